@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function Inicio() {
+  return (
+    <View>
+      <Text>Brovena</Text>
+    </View>
+  );
+}

@@ -1,0 +1,106 @@
+// Records of the configuration, the catalog and the session, as the server sends them.
+
+export type Tone = 'success' | 'warn' | 'error' | 'info' | 'neutral';
+
+/** A state descriptor made by the server; the app shows `label` as sent. */
+export interface StatusInfo {
+  key: string;
+  label: string;
+  tone: Tone | string;
+  text?: string;
+}
+
+export interface PharmacyInfo {
+  name: string;
+  address: string;
+  municipality: string;
+  open: Pick<StatusInfo, 'label' | 'tone'>;
+  phone?: string | null;
+}
+
+export type ZoneId = number | string;
+
+export interface Zone {
+  id: ZoneId;
+  name: string;
+  fee: number;
+}
+
+export interface DeliverySettings {
+  enabled: boolean;
+  fee_mode: 'free' | 'zones' | 'flat' | string;
+  fee: number;
+  zones: Zone[];
+  free_from: number | null;
+  min_order: number | null;
+  fee_label: string;
+  info?: string;
+}
+
+export interface Config {
+  max_qty?: number | null;
+  brand?: string | null;
+  pharmacy?: PharmacyInfo | null;
+  delivery: DeliverySettings;
+  donations: { enabled: boolean };
+}
+
+export interface Category {
+  slug: string;
+  name: string;
+  icon: string;
+}
+
+export interface Product {
+  id: number;
+  name: string;
+  presentation: string;
+  brand?: string | null;
+  search: string;
+  category: { slug: string; name: string };
+  icon: string;
+  stock: number;
+  stock_state: Pick<StatusInfo, 'key' | 'label'>;
+  popularity: number;
+  price: number | null;
+  rx: boolean;
+  active_ingredient?: string | null;
+  form?: string | null;
+  strength?: string | null;
+  description?: string;
+  warnings?: string | null;
+}
+
+export interface Catalog {
+  categories: Category[];
+  products: Product[];
+}
+
+export type Role = 'customer' | 'courier' | 'pharmacist' | 'admin' | string;
+
+export interface User {
+  name: string;
+  email: string;
+  is_guest: boolean;
+  role: Role;
+  phone?: string | null;
+}
+
+export interface Session {
+  token: string;
+  user: User;
+}
+
+/** Product id (as decimal text) to quantity. */
+export type Cart = Record<string, number>;
+
+/** The reply of sign-in, order lookup and a new guest's order. */
+export interface SessionReply {
+  token: string;
+  user: User;
+}
+
+/** The member `error` of every error reply. */
+export interface ErrorEnvelope {
+  error: { message?: string; fields?: Record<string, string>; code?: string };
+}

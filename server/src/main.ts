@@ -1,0 +1,1 @@
+console.log('Brovena: el servidor aún no está listo.');

@@ -1,0 +1,2 @@
+import { test } from 'node:test';
+test('the server arrives with its first routes', () => {});
