@@ -1,0 +1,34 @@
+// The app's frame: the four tabs, and a link straight into a screen of the stack that still
+// has the tabs beneath it.
+import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
+import { inspectScreen } from '../phone.js';
+import type { Run } from '../run.js';
+
+const tabs = ['Inicio', 'Buscar', 'Mi pedido', 'Más'];
+
+export async function appShell(t: TestContext, run: Run) {
+  const { context, page, blocked } = await run.phone();
+  t.after(() => context.close());
+
+  await page.goto('/');
+  for (const title of tabs) await page.getByRole('tab', { name: title }).waitFor();
+  await inspectScreen(page, 'app-shell-inicio');
+
+  await page.getByRole('tab', { name: 'Más' }).tap();
+  await page.getByRole('tab', { name: 'Más', selected: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/mas');
+  await inspectScreen(page, 'app-shell-mas');
+
+  const deepLink = await page.goto('/producto/5');
+  assert.equal(deepLink?.status(), 200);
+  assert.match(deepLink?.headers()['content-type'] ?? '', /^text\/html/);
+  await page.getByRole('button', { name: 'Atrás' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/producto/5');
+  await inspectScreen(page, 'app-shell-producto');
+  await page.getByRole('button', { name: 'Atrás' }).tap();
+  await page.getByRole('tab', { name: 'Inicio', selected: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+
+  assert.deepEqual(blocked, []);
+}

@@ -1,0 +1,60 @@
+// A phone with nothing stored opens the app and sees the shop; the next start costs little,
+// because the app only asks whether the catalog changed.
+import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
+import type { Page, Response } from 'playwright-core';
+import type { Category, Config, Product } from '@brovena/wire';
+import { countWireBytes, inspectScreen } from '../phone.js';
+import type { Run } from '../run.js';
+
+// Remove once the home screen is in the app.
+const homeScreenMissing = 'the home screen is not built yet';
+
+const isCatalog = (reply: Response) => new URL(reply.url()).pathname === '/api/v1/catalog';
+
+async function seesTheShop(page: Page, config: Config, categories: Category[], products: Product[]) {
+  await page.getByText(config.brand ?? 'Brovena', { exact: true }).waitFor();
+  for (const category of categories) await page.getByRole('button', { name: category.name, exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Lo más pedido' }).waitFor();
+  const mostRequested = products.filter((p) => p.stock > 0).sort((a, b) => b.popularity - a.popularity).slice(0, 4);
+  for (const product of mostRequested) await page.getByRole('link', { name: `Ver ${product.name}`, exact: true }).waitFor();
+}
+
+export async function firstStart(t: TestContext, run: Run) {
+  const { context, page, blocked } = await run.phone();
+  t.after(() => context.close());
+  const config: Config = await (await fetch(`${run.pharmacy.url}/api/v1/config`)).json();
+
+  const firstBytes = await countWireBytes(page);
+  const firstCatalog = page.waitForResponse(isCatalog);
+  await page.goto('/');
+  const fresh = await firstCatalog;
+  assert.equal(fresh.status(), 200);
+  const etag = fresh.headers().etag;
+  assert.ok(etag, 'the catalog reply carries an entity tag');
+  const { categories, products } = await fresh.json();
+  await t.test('the brand, the categories and «Lo más pedido» appear', { todo: homeScreenMissing }, async () => {
+    await seesTheShop(page, config, categories, products);
+    await inspectScreen(page, 'first-start-home');
+  });
+  await page.waitForLoadState('networkidle');
+  await page.close();
+
+  const second = await context.newPage();
+  const secondBytes = await countWireBytes(second);
+  const secondCatalog = second.waitForResponse(isCatalog);
+  await second.goto('/');
+  const unchanged = await secondCatalog;
+  assert.equal((await unchanged.request().allHeaders())['if-none-match'], etag);
+  assert.equal(unchanged.status(), 304);
+  await t.test('the stored catalog shows at the second start', { todo: homeScreenMissing }, async () => {
+    await seesTheShop(second, config, categories, products);
+    await inspectScreen(second, 'second-start-home');
+  });
+  await second.waitForLoadState('networkidle');
+
+  t.diagnostic(`first start: ${firstBytes.total} bytes on the wire, ${firstBytes.api} of them for the API`);
+  t.diagnostic(`second start: ${secondBytes.total} bytes on the wire, ${secondBytes.api} of them for the API`);
+  assert.ok(secondBytes.api < firstBytes.api, 'the second start costs the API fewer bytes');
+  assert.deepEqual(blocked, []);
+}

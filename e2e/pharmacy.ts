@@ -1,0 +1,88 @@
+// The pharmacy as `npm start` runs it, on a free port of 127.0.0.1 with a fresh demo database
+// and the web app built into a temporary folder for that port.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const startTimeoutMs = 240_000;
+
+export type Pharmacy = {
+  /** Where the app and the API answer: http://127.0.0.1:PORT, no trailing slash. */
+  url: string;
+  /** The password of every demo account in this run. */
+  demoPassword: string;
+  /** Stops the server and removes the run's database and web build. */
+  stop(): Promise<void>;
+};
+
+function freePort(): Promise<number> {
+  return new Promise((found, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => found(port));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const reply = await fetch(url);
+    await reply.arrayBuffer();
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
+export async function startPharmacy(): Promise<Pharmacy> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dir = mkdtempSync(join(tmpdir(), 'brovena-e2e-'));
+  const demoPassword = randomBytes(12).toString('base64url');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    BROVENA_DB: join(dir, 'brovena.db'),
+    BROVENA_SEED: 'demo',
+    BROVENA_DEMO_PASSWORD: demoPassword,
+    BROVENA_TZ: 'America/Havana',
+    BROVENA_WEB_ROOT: join(dir, 'web'),
+  };
+  // The app must be built for this run's own address, whatever the shell says.
+  delete env.BROVENA_API_URL;
+  const child = spawn(process.execPath, [join(root, 'scripts/start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Kept to explain a server that never came up.
+  let output = '';
+  child.stdout.on('data', (d) => { output += d; });
+  child.stderr.on('data', (d) => { output += d; });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  let running = true;
+  exited.then(() => { running = false; });
+
+  const stop = async () => {
+    if (running) {
+      process.kill(child.pid!, 'SIGTERM');
+      const forced = setTimeout(() => process.kill(child.pid!, 'SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(forced);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + startTimeoutMs;
+  while (!(await answers(`${url}/api/v1/config`)) || !(await answers(`${url}/`))) {
+    if (!running || Date.now() > deadline) {
+      await stop();
+      throw new Error(`The pharmacy did not start on ${url}:\n${output.slice(-4000)}`);
+    }
+    await new Promise((wake) => setTimeout(wake, 250));
+  }
+  return { url, demoPassword, stop };
+}

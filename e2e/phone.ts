@@ -1,0 +1,100 @@
+// The system's Chromium playing a small touch phone in Spanish, kept off every network but
+// this machine's, with the checks every journey makes of the screens it visits.
+import { AxeBuilder } from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const screenshots = join(import.meta.dirname, 'screenshots');
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findChromium(): string {
+  const configured = process.env.BROVENA_CHROMIUM;
+  const found = configured
+    ? [configured].filter(executable)
+    : (process.env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'chromium')).filter(executable);
+  if (found.length) return found[0];
+  throw new Error(configured
+    ? `BROVENA_CHROMIUM is ${configured}, which is not an executable file: point it at Chromium, or unset it to use the chromium on PATH.`
+    : 'The browser tests need Chromium and there is no `chromium` on PATH: install it with `apt-get install -y chromium` (Debian), or set BROVENA_CHROMIUM to its path.');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export type Phone = {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the phone tried to send off this machine; it was aborted. */
+  blocked: string[];
+};
+
+const loopback = new Set(['127.0.0.1', 'localhost']);
+
+/** A new phone with nothing stored, whose page opens paths of `baseURL`. */
+export async function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    timezoneId: 'America/Havana',
+  });
+  const blocked: string[] = [];
+  // Routing also turns off the browser's HTTP cache, so every start fetches the whole web app.
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (loopback.has(new URL(url).hostname)) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  return { context, page: await context.newPage(), blocked };
+}
+
+export type WireBytes = {
+  /** Bytes received for every request of the page so far, headers included. */
+  total: number;
+  /** The part of `total` that the API's replies took. */
+  api: number;
+};
+
+/** Counts what the page receives over the network from now on, as Chromium measures it. */
+export async function countWireBytes(page: Page): Promise<WireBytes> {
+  const cdp = await page.context().newCDPSession(page);
+  const apiRequests = new Set<string>();
+  const bytes: WireBytes = { total: 0, api: 0 };
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (new URL(event.request.url).pathname.startsWith('/api/')) apiRequests.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes.total += event.encodedDataLength;
+    if (apiRequests.has(event.requestId)) bytes.api += event.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  return bytes;
+}
+
+/** Screenshots the screen into e2e/screenshots/{name}.png, then fails on serious or critical axe findings. */
+export async function inspectScreen(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}, at ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
+  assert.deepEqual(grave, [], `Accessibility findings on the screen "${name}"`);
+}
