@@ -80,6 +80,9 @@ async function announceWhenListening() {
       await fetch(probe);
       console.log(`\nBrovena está en marcha: abre ${openUrl}/ en el navegador.`);
       console.log(`Cuentas de demostración: ${demoAccounts.join(', ')}.`);
+      console.log(env.BROVENA_DEMO_PASSWORD
+        ? 'Su contraseña es la de BROVENA_DEMO_PASSWORD.'
+        : 'Su contraseña se muestra una sola vez, cuando se crea la farmacia de demostración.');
       return;
     } catch {
       await new Promise((wake) => setTimeout(wake, 200));
