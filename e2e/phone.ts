@@ -55,6 +55,8 @@ export async function openPhone(browser: Browser, baseURL: string): Promise<Phon
     locale: 'es-ES',
     timezoneId: 'America/Havana',
   });
+  // A local server answers in well under a second; waiting longer only delays a failure.
+  context.setDefaultTimeout(10_000);
   const blocked: string[] = [];
   // Routing also turns off the browser's HTTP cache, so every start fetches the whole web app.
   await context.route('**/*', (route) => {

@@ -23,10 +23,12 @@ export async function appShell(t: TestContext, run: Run) {
   const deepLink = await page.goto('/producto/5');
   assert.equal(deepLink?.status(), 200);
   assert.match(deepLink?.headers()['content-type'] ?? '', /^text\/html/);
-  await page.getByRole('button', { name: 'Atrás' }).waitFor();
+  // The stack's back control is a link.
+  const back = page.getByRole('link', { name: 'Atrás' });
+  await back.waitFor();
   assert.equal(new URL(page.url()).pathname, '/producto/5');
   await inspectScreen(page, 'app-shell-producto');
-  await page.getByRole('button', { name: 'Atrás' }).tap();
+  await back.tap();
   await page.getByRole('tab', { name: 'Inicio', selected: true }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
 
