@@ -1,20 +1,24 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startApp, type TestApp } from '../helpers.js';
 
 describe('serving the web build', () => {
   let t: TestApp;
+  let root: string;
   before(async () => {
-    const root = mkdtempSync(join(tmpdir(), 'brovena-web-'));
+    root = mkdtempSync(join(tmpdir(), 'brovena-web-'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Brovena</title>');
     mkdirSync(join(root, '_expo'));
     writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
     t = await startApp({ webRoot: root });
   });
-  after(() => t.close());
+  after(async () => {
+    await t.close();
+    rmSync(root, { recursive: true, force: true });
+  });
 
   const get = (url: string, method: 'GET' | 'POST' = 'GET') => t.app.inject({ method, url });
 
