@@ -28,7 +28,7 @@ test('screens under the router, with its fake timers, see the real store loaded 
   });
   function Lista() {
     const { products } = useStore();
-    return products.map((product) => <Text key={product.id}>{product.name}</Text>);
+    return <Text>{products.map((product) => product.name).join(', ')}</Text>;
   }
   renderRouter(
     {
