@@ -1,14 +1,17 @@
-import type { DeliverySettings, Product, Session, User } from '@brovena/wire';
+import type { DeliverySettings, Session, User } from '@brovena/wire';
+import { makeProduct, makeUser } from '../test/fixtures';
 import {
   belowMinimum,
   cartLines,
   customerKind,
   deliveryFee,
+  earliestSlot,
   emptyForm,
   orderBody,
   prefillFromAccount,
   prefillFromRemembered,
   rememberedContact,
+  slotSummary,
   subtotal,
   type CheckoutForm,
   type RememberedContact,
@@ -28,21 +31,8 @@ const settings = (over: Partial<DeliverySettings>): DeliverySettings => ({
   ...over,
 });
 
-const product = (id: number, price: number | null): Product => ({
-  id,
-  name: `Producto ${id}`,
-  presentation: 'Caja',
-  search: '',
-  category: { slug: 'dolor', name: 'Dolor' },
-  icon: 'pill',
-  stock: 10,
-  stock_state: { key: 'ok', label: 'Disponible' },
-  popularity: 0,
-  price,
-  rx: false,
-});
-
-const user = (over: Partial<User>): User => ({ name: 'Ana Pérez', email: '', is_guest: false, role: 'customer', ...over });
+const product = (id: number, price: number | null) => makeProduct(id, { price });
+const user = makeUser;
 const session = (over: Partial<User>): Session => ({ token: 't', user: user(over) });
 
 describe('the delivery fee', () => {
@@ -166,7 +156,7 @@ describe('the order body', () => {
     { product: product(3, 10), qty: 2 },
     { product: product(12, null), qty: 1 },
   ];
-  const form: CheckoutForm = {
+  const form: CheckoutForm & { pickup: string } = {
     ...emptyForm,
     name: ' Ana ',
     phone: '555 1234 ',
@@ -221,5 +211,25 @@ describe('the order body', () => {
       payment: 'transfer',
       change_for: '1000',
     });
+  });
+});
+
+describe('the slot', () => {
+  const day = (date: string, times: string[]) => ({ date, label: date, times });
+
+  test('the earliest is the first time of the first day', () => {
+    expect(earliestSlot([day('2025-03-05', ['09:00', '10:00']), day('2025-03-06', ['08:00'])])).toBe('2025-03-05 09:00');
+    expect(earliestSlot([])).toBeNull();
+    expect(earliestSlot([day('2025-03-05', [])])).toBeNull();
+  });
+
+  test('reads as a day and a time', () => {
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const ymd = [tomorrow.getFullYear(), tomorrow.getMonth() + 1, tomorrow.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+    expect(slotSummary(`${ymd} 09:30`)).toBe('mañana a las 09:30');
+    expect(slotSummary(null)).toBe('—');
   });
 });

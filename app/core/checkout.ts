@@ -1,5 +1,17 @@
 // The rules of the cart and of checkout, as plain functions of their inputs.
-import type { Cart, DeliverySettings, Product, Session, User, ZoneId } from '@brovena/wire';
+import type {
+  Cart,
+  DeliverySettings,
+  Fulfillment,
+  OrderBody,
+  PaymentKey,
+  Product,
+  Session,
+  SlotDay,
+  User,
+  ZoneId,
+} from '@brovena/wire';
+import { dayLong } from './format';
 
 export interface CartLine {
   product: Product;
@@ -27,9 +39,6 @@ export function subtotal(lines: CartLine[]): number | null {
   return sum;
 }
 
-export type Fulfillment = 'pickup' | 'delivery';
-export type Payment = 'cash' | 'transfer';
-
 /** What the checkout form holds, with the names the order body uses. */
 export interface CheckoutForm {
   fulfillment: Fulfillment;
@@ -40,7 +49,7 @@ export interface CheckoutForm {
   municipality: string;
   ref: string;
   zone_id: ZoneId | null;
-  payment: Payment;
+  payment: PaymentKey;
   change_for: string;
   pickup: string | null;
   notes: string;
@@ -161,8 +170,19 @@ export function rememberedContact(form: CheckoutForm, user: User | null): Rememb
   };
 }
 
+/** The earliest slot offered, as "{date} {time}"; null when there is none. */
+export function earliestSlot(days: SlotDay[]): string | null {
+  const first = days[0];
+  return first && first.times.length > 0 ? `${first.date} ${first.times[0]}` : null;
+}
+
+/** "mañana a las 09:30" for the slot "{date} {time}"; "—" while none is chosen. */
+export function slotSummary(pickup: string | null): string {
+  return pickup == null ? '—' : `${dayLong(pickup.slice(0, 10))} a las ${pickup.slice(11)}`;
+}
+
 /** The body of a new order, sent as typed: nothing is trimmed or checked here. */
-export function orderBody(form: CheckoutForm, lines: CartLine[], kind: CustomerKind) {
+export function orderBody(form: CheckoutForm & { pickup: string }, lines: CartLine[], kind: CustomerKind): OrderBody {
   return {
     items: lines.map((l) => ({ product_id: l.product.id, qty: l.qty })),
     fulfillment: form.fulfillment,
