@@ -26,7 +26,12 @@ export function OrderCard({ o }: { o: Order }) {
       </Row>
       <T muted small>{`${kind} · ${count} productos · ${date(o.pickup_at)}${total}`}</T>
       {!o.closed && (
-        <View style={styles.bar}>
+        <View
+          style={styles.bar}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: o.flow.length, now: current + 1 }}
+        >
           {o.flow.map((step, i) => (
             <View
               key={step.key}
