@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { FlowStep } from '@brovena/wire';
+import type { FlowStep, Order } from '@brovena/wire';
 import { order } from '../../test/orders';
 import { OrderCard, Timeline } from '../orders';
 import { C } from '../theme';
@@ -14,7 +14,7 @@ const step = (key: string, done: boolean, current: boolean, at: string | null = 
 });
 
 describe('the order card', () => {
-  test.each([
+  test.each<[string, Partial<Order>, string]>([
     ['a pickup with its total', {}, 'Recogida · 2 productos · 5 mar, 14:30 · 200,00 CUP'],
     [
       'a delivery counts units, not lines',
@@ -33,7 +33,7 @@ describe('the order card', () => {
       'Recogida · 1 productos · 5 mar, 14:30',
     ],
     ['no slot leaves the date piece empty', { pickup_at: null, grand_total: null }, 'Recogida · 2 productos · '],
-  ] as const)('%s', (_, over, line) => {
+  ])('%s', (_, over, line) => {
     render(<OrderCard o={order(over)} />);
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getByText('BV-7K2M9Q')).toBeOnTheScreen();
