@@ -68,17 +68,23 @@ export function openPharmacy({ products, settings = pharmacyConfig() }: { produc
   });
 }
 
-/** What the device holds when the app starts: a cart, a session, stored orders. */
+/**
+ * What the device holds when the app starts: a cart with the catalog it was
+ * filled from, a session, other stored values.
+ */
 export async function onDevice({
   cart,
+  catalog,
   session,
   stored = {},
 }: {
   cart?: Record<string, number>;
+  catalog?: Product[];
   session?: Session;
   stored?: Record<string, unknown>;
 }) {
   if (cart) await save('cart', cart);
+  if (catalog) await save('catalog', { categories: [], products: catalog, etag: null });
   if (session) await Promise.all([saveSecret('token', session.token), save('user', session.user)]);
   await Promise.all(Object.entries(stored).map(([key, value]) => save(key, value)));
 }
