@@ -1,0 +1,550 @@
+import { Children, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import type { Tone } from '@brovena/wire';
+
+import { Icon } from './icons';
+import { C, F, R, S, tileColors, toneColors, type ColorPair } from './theme';
+
+// A tone name as it may arrive from the server: one of ours, or anything else.
+type ToneName = Tone | (string & {});
+
+/** The scrolling column every screen is laid out in; pull-to-refresh only with `onRefresh`. */
+export function Screen({
+  children,
+  onRefresh,
+  refreshing = false,
+}: {
+  children?: ReactNode;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+}) {
+  return (
+    <ScrollView
+      style={st.screen}
+      contentContainerStyle={st.screenContent}
+      // Taps on controls act at once with the keyboard open; taps elsewhere close it.
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[C.primary]}
+            tintColor={C.primary}
+          />
+        ) : undefined
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+interface HeadingProps {
+  children?: ReactNode;
+  style?: StyleProp<TextStyle>;
+}
+
+export function H1({ children, style }: HeadingProps) {
+  return (
+    <Text accessibilityRole="header" style={[st.h1, style]}>
+      {children}
+    </Text>
+  );
+}
+
+export function H2({ children, style }: HeadingProps) {
+  return (
+    <Text accessibilityRole="header" style={[st.h2, style]}>
+      {children}
+    </Text>
+  );
+}
+
+/** Body text. Other text props (`selectable`, `numberOfLines`, …) pass through. */
+export function T({
+  muted,
+  small,
+  bold,
+  style,
+  ...text
+}: TextProps & { muted?: boolean; small?: boolean; bold?: boolean }) {
+  return (
+    <Text
+      {...text}
+      style={[st.text, muted && st.muted, small && st.small, bold && st.bold, style]}
+    />
+  );
+}
+
+export type ButtonKind = 'primary' | 'ghost' | 'danger' | 'call' | 'light';
+
+const BUTTON_KINDS: Record<ButtonKind, { bg: string; fg: string; border: string }> = {
+  primary: { bg: C.primary, fg: '#fff', border: C.primary },
+  ghost: { bg: C.surface, fg: C.primaryInk, border: C.line },
+  danger: { bg: C.surface, fg: C.error, border: '#efb8b1' },
+  call: { bg: C.surface, fg: C.primaryInk, border: C.primary },
+  light: { bg: '#fff', fg: C.primaryInk, border: '#fff' },
+};
+
+const INACTIVE_BUTTON = { bg: C.neutralBg, fg: C.muted, border: C.neutralBg };
+
+/**
+ * A pill button. While `disabled` or `loading` it ignores presses and looks
+ * inactive; while `loading` it shows only a spinner and reports itself busy.
+ */
+export function Button({
+  title,
+  onPress,
+  kind = 'primary',
+  icon,
+  disabled = false,
+  loading = false,
+  big = false,
+  style,
+}: {
+  title: string;
+  onPress: () => void;
+  kind?: ButtonKind;
+  icon?: string;
+  disabled?: boolean;
+  loading?: boolean;
+  big?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const inactive = disabled || loading;
+  const look = inactive ? INACTIVE_BUTTON : BUTTON_KINDS[kind];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        st.button,
+        big && st.buttonBig,
+        { backgroundColor: look.bg, borderColor: look.border },
+        pressed && !inactive && st.pressed,
+        style,
+      ]}
+    >
+      {loading ? (
+        // The inactive grey would hide a white spinner: it takes the inactive text colour.
+        <ActivityIndicator size="small" color={look.fg} />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={22} color={look.fg} /> : null}
+          <Text style={[st.buttonTitle, big && st.buttonTitleBig, { color: look.fg }]}>{title}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export function Card({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[st.card, style]}>{children}</View>;
+}
+
+const RX_COLORS: ColorPair = { bg: C.accentSoft, fg: C.accentStrong };
+
+/** A status label; `rx` marks prescription products, other tones take their pair. */
+export function Badge({ label, tone = 'neutral' }: { label: string; tone?: ToneName | 'rx' }) {
+  const rx = tone === 'rx';
+  const colors = rx ? RX_COLORS : toneColors(tone);
+  return (
+    <View style={[st.badge, { backgroundColor: colors.bg }]}>
+      <Text style={[st.badgeText, { color: colors.fg }]}>{`${rx ? 'Rx ' : '● '}${label}`}</Text>
+    </View>
+  );
+}
+
+/** A message box coloured by tone; tone `error` is announced at once as an alert. */
+export function Notice({
+  title,
+  children,
+  tone = 'warn',
+}: {
+  title?: string;
+  children?: ReactNode;
+  tone?: ToneName;
+}) {
+  const colors = toneColors(tone);
+  const alert = tone === 'error';
+  const body = Children.toArray(children);
+  const textOnly = body.length > 0 && body.every((c) => typeof c === 'string' || typeof c === 'number');
+  return (
+    <View
+      accessible={alert}
+      accessibilityRole={alert ? 'alert' : undefined}
+      style={[st.notice, { backgroundColor: colors.bg }]}
+    >
+      {title ? <Text style={[st.noticeTitle, { color: colors.fg }]}>{title}</Text> : null}
+      {textOnly ? <T style={{ color: colors.fg }}>{children}</T> : children}
+    </View>
+  );
+}
+
+/** The dashed empty-state block: icon disc, title, one sentence, then the caller's buttons. */
+export function Empty({
+  icon = 'bag',
+  title,
+  text,
+  children,
+}: {
+  icon?: string;
+  title: string;
+  text?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={st.empty}>
+      <View style={st.emptyDisc}>
+        <Icon name={icon} size={32} color={C.primary} />
+      </View>
+      <Text style={[st.h2, st.center]}>{title}</Text>
+      {text ? (
+        <T muted style={st.center}>
+          {text}
+        </T>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+export function Loading({ text = 'Cargando…' }: { text?: string }) {
+  return (
+    <View style={st.loading}>
+      <ActivityIndicator size="large" color={C.primary} />
+      <T muted style={st.center}>
+        {text}
+      </T>
+    </View>
+  );
+}
+
+/**
+ * A labelled text input. An error replaces the hint, is announced as an alert
+ * and colours the border. Every other prop goes to the `TextInput`.
+ */
+export function Field({
+  label,
+  error,
+  hint,
+  style,
+  ...input
+}: TextInputProps & { label: string; error?: string | null; hint?: string | null }) {
+  return (
+    <View style={st.field}>
+      <Text style={st.label}>{label}</Text>
+      <TextInput
+        {...input}
+        accessibilityLabel={label}
+        placeholderTextColor="#6a7e77"
+        style={[st.input, input.multiline && st.multiline, error ? st.inputError : null, style]}
+      />
+      {error ? (
+        <Text accessibilityRole="alert" style={st.fieldError}>
+          {error}
+        </Text>
+      ) : hint ? (
+        <T muted small>
+          {hint}
+        </T>
+      ) : null}
+    </View>
+  );
+}
+
+/** A radio-like option row; the caller decides what becomes selected. */
+export function Choice({
+  selected,
+  onPress,
+  title,
+  subtitle,
+  icon,
+  right,
+}: {
+  selected: boolean;
+  onPress: () => void;
+  title: string;
+  subtitle?: string;
+  icon?: string;
+  right?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      onPress={onPress}
+      style={[st.option, selected && st.optionSelected]}
+    >
+      {icon ? (
+        <View style={[st.choiceIcon, selected && st.choiceIconSelected]}>
+          <Icon name={icon} size={22} color={selected ? '#fff' : C.primaryInk} />
+        </View>
+      ) : (
+        <View style={[st.radio, selected && st.radioSelected]}>
+          {selected ? <View style={st.radioDot} /> : null}
+        </View>
+      )}
+      <View style={st.grow}>
+        <T bold>{title}</T>
+        {subtitle ? (
+          <T muted small>
+            {subtitle}
+          </T>
+        ) : null}
+      </View>
+      {right ? <Text style={st.choiceRight}>{right}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** A check row; the caller flips `checked`. */
+export function Check({
+  checked,
+  onPress,
+  label,
+}: {
+  checked: boolean;
+  onPress: () => void;
+  label: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={[st.option, checked && st.optionSelected]}
+    >
+      <View style={[st.checkBox, checked && st.checkBoxChecked]}>
+        {checked ? <Icon name="check" size={18} color="#fff" strokeWidth={3} /> : null}
+      </View>
+      {typeof label === 'string' ? <T style={st.grow}>{label}</T> : <View style={st.grow}>{label}</View>}
+    </Pressable>
+  );
+}
+
+/**
+ * Minus, value, plus. Minus always proposes `value − 1` (each owner keeps its
+ * own floor); plus proposes `value + 1` only below `max`.
+ */
+export function Stepper({
+  value,
+  onChange,
+  max = 10,
+  label,
+}: {
+  value: number;
+  onChange: (next: number) => void;
+  max?: number;
+  label: string;
+}) {
+  const full = value >= max;
+  return (
+    <View accessible accessibilityLabel={`Cantidad de ${label}: ${value}`} style={st.stepper}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Uno menos de ${label}`}
+        onPress={() => onChange(value - 1)}
+        style={st.stepKey}
+      >
+        <Text style={st.stepSign}>−</Text>
+      </Pressable>
+      <Text style={st.stepValue}>{value}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Uno más de ${label}`}
+        accessibilityState={{ disabled: full }}
+        disabled={full}
+        onPress={() => onChange(value + 1)}
+        style={[st.stepKey, full && st.stepKeyFull]}
+      >
+        <Text style={st.stepSign}>+</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A category's coloured tile with the icon in a white square. */
+export function Tile({ icon, slug, size = 64 }: { icon: string; slug: string; size?: number }) {
+  const colors = tileColors(slug);
+  return (
+    <View
+      style={[
+        st.tile,
+        { width: size, height: size, borderRadius: 0.28 * size, backgroundColor: colors.bg },
+      ]}
+    >
+      <View
+        style={[st.tileInner, { width: 0.62 * size, height: 0.62 * size, borderRadius: 0.2 * size }]}
+      >
+        <Icon name={icon} size={0.36 * size} color={colors.fg} strokeWidth={1.9} />
+      </View>
+    </View>
+  );
+}
+
+export function Row({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[st.row, style]}>{children}</View>;
+}
+
+export function Divider() {
+  return <View style={st.divider} />;
+}
+
+export const st = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  screenContent: { padding: S[4], paddingBottom: 130, gap: S[4] },
+  h1: { fontSize: F.xxl, fontWeight: '800', color: C.ink, letterSpacing: -0.5 },
+  h2: { fontSize: F.xl, fontWeight: '800', color: C.ink, letterSpacing: -0.3 },
+  text: { fontSize: F.base, color: C.ink, lineHeight: 1.45 * F.base },
+  muted: { color: C.muted },
+  small: { fontSize: F.sm, lineHeight: 1.45 * F.sm },
+  bold: { fontWeight: '700' },
+  center: { textAlign: 'center' },
+  grow: { flex: 1 },
+  button: {
+    minHeight: 52,
+    borderRadius: R.pill,
+    borderWidth: 1.5,
+    paddingHorizontal: S[5],
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: S[2],
+  },
+  buttonBig: { minHeight: 60 },
+  buttonTitle: { fontSize: F.base, fontWeight: '700' },
+  buttonTitleBig: { fontSize: F.lg },
+  pressed: { opacity: 0.85, transform: [{ scale: 0.99 }] },
+  card: {
+    backgroundColor: C.surface,
+    borderRadius: R.md,
+    borderWidth: 1,
+    borderColor: C.line,
+    padding: S[4],
+    gap: S[3],
+  },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: R.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  badgeText: { fontSize: 14, fontWeight: '700' },
+  notice: { borderRadius: R.sm, padding: S[4], gap: S[1] },
+  noticeTitle: { fontSize: F.base, fontWeight: '800' },
+  empty: {
+    alignItems: 'center',
+    backgroundColor: C.surface,
+    borderRadius: R.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: C.line,
+    padding: S[5],
+    gap: S[3],
+  },
+  emptyDisc: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: C.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loading: { alignItems: 'center', padding: S[6], gap: S[3] },
+  field: { gap: S[2] },
+  label: { fontSize: F.sm, fontWeight: '700', color: C.ink },
+  input: {
+    minHeight: 54,
+    borderWidth: 1.5,
+    borderColor: C.lineStrong,
+    borderRadius: R.sm,
+    paddingHorizontal: 14,
+    fontSize: F.base,
+    color: C.ink,
+    backgroundColor: C.surface,
+  },
+  multiline: { minHeight: 100, textAlignVertical: 'top', paddingTop: S[3] },
+  inputError: { borderColor: C.error },
+  fieldError: { fontSize: F.sm, fontWeight: '700', color: C.error },
+  option: {
+    minHeight: 60,
+    padding: S[4],
+    borderRadius: R.md,
+    borderWidth: 1.5,
+    borderColor: C.lineStrong,
+    backgroundColor: C.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: S[3],
+  },
+  optionSelected: { borderColor: C.primary, backgroundColor: C.primarySoft },
+  choiceIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: C.surface2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceIconSelected: { backgroundColor: C.primary },
+  radio: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: C.lineStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioSelected: { borderColor: C.primary },
+  radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: C.primary },
+  choiceRight: { fontSize: F.base, fontWeight: '700', color: C.primaryInk },
+  checkBox: {
+    width: 26,
+    height: 26,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: C.lineStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxChecked: { borderColor: C.primary, backgroundColor: C.primary },
+  stepper: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: C.lineStrong,
+    borderRadius: R.pill,
+    backgroundColor: C.surface,
+    overflow: 'hidden',
+  },
+  stepKey: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
+  stepKeyFull: { opacity: 0.35 },
+  stepSign: { fontSize: 26, fontWeight: '600', color: C.primaryInk },
+  stepValue: { minWidth: 36, textAlign: 'center', fontSize: F.lg, fontWeight: '800', color: C.ink },
+  tile: { alignItems: 'center', justifyContent: 'center' },
+  tileInner: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: S[3] },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: C.line },
+});
