@@ -12,3 +12,16 @@ jest.mock('expo-secure-store', () => {
     __reset: () => items.clear(),
   };
 });
+
+// Requests go out through Node's fetch to the test file's local server
+// (test/environment.js), never to the app's default address. The server starts
+// after this file runs and before the test's modules load, so its address is
+// read only when the server client loads.
+globalThis.fetch = globalThis.__nodeFetch;
+const Constants = require('expo-constants').default;
+const manifest = { ...Constants.__rawManifest_TEST };
+Object.defineProperty(manifest, 'extra', {
+  enumerable: true,
+  get: () => ({ apiUrl: globalThis.__localServer.url }),
+});
+Constants.__rawManifest_TEST = manifest;

@@ -6,7 +6,7 @@ export type Tone = 'success' | 'warn' | 'error' | 'info' | 'neutral';
 export interface StatusInfo {
   key: string;
   label: string;
-  tone: Tone | string;
+  tone: Tone;
   text?: string;
 }
 
@@ -55,7 +55,7 @@ export interface Product {
   id: number;
   name: string;
   presentation: string;
-  brand?: string | null;
+  brand: string | null;
   search: string;
   category: { slug: string; name: string };
   icon: string;
@@ -64,11 +64,11 @@ export interface Product {
   popularity: number;
   price: number | null;
   rx: boolean;
-  active_ingredient?: string | null;
-  form?: string | null;
-  strength?: string | null;
-  description?: string;
-  warnings?: string | null;
+  active_ingredient: string | null;
+  form: string | null;
+  strength: string | null;
+  description: string;
+  warnings: string | null;
 }
 
 export interface Catalog {

@@ -1,0 +1,130 @@
+// The app's one road to the pharmacy server. Every outcome is an ApiResult or
+// an ApiError whose message can be shown as it is.
+import Constants from 'expo-constants';
+
+/** The server's base URL from the build, without a trailing slash. */
+export const API_URL: string = String(Constants.expoConfig?.extra?.apiUrl ?? 'http://10.0.2.2:8080');
+
+const OFFLINE = 'No hay conexión con la farmacia. Revisa tus datos móviles o el wifi e inténtalo de nuevo.';
+const FAILED = 'Algo salió mal. Inténtalo de nuevo.';
+
+export interface ApiResult<T = unknown> {
+  /** The parsed body; null for a 304 and for an empty or non-JSON body. */
+  data: T | null;
+  status: number;
+  /** The reply's ETag; for a 304, the tag the request carried. */
+  etag: string | null;
+}
+
+export interface ApiOptions {
+  method?: string;
+  body?: unknown;
+  etag?: string | null;
+  timeoutMs?: number;
+}
+
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    /** The reply's status; 0 when no reply arrived. */
+    readonly status: number,
+    readonly fields: Record<string, string> = {},
+    readonly code: string = '',
+    readonly body: unknown = null,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  get offline(): boolean {
+    return this.status === 0;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+let authToken: string | null = null;
+let onUnauthorized: (() => void) | null = null;
+
+export function setAuthToken(token: string | null): void {
+  authToken = token;
+}
+
+/** The one handler run when the server rejects the token held; replaces any earlier one. */
+export function setUnauthorizedHandler(handler: () => void): void {
+  onUnauthorized = handler;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<ApiResult<T>> {
+  const { method = 'GET', body, etag, timeoutMs = 20000 } = options;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (authToken) headers.Authorization = `Bearer ${authToken}`;
+  if (etag) headers['If-None-Match'] = etag;
+
+  // The limit covers only the wait for the reply's headers; fetch resolves then.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let reply: Response;
+  try {
+    reply = await fetch(`${API_URL}/api/v1${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: abort.signal,
+    });
+  } catch {
+    throw new ApiError(OFFLINE, 0);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (reply.status === 304) return { data: null, status: 304, etag: etag || null };
+
+  let text: string;
+  try {
+    text = await reply.text();
+  } catch {
+    // The connection broke while the body was arriving: no usable reply.
+    throw new ApiError(OFFLINE, 0);
+  }
+  const data = text ? parseJson(text) : null;
+
+  if (reply.status >= 200 && reply.status < 300) {
+    return { data: data as T | null, status: reply.status, etag: reply.headers.get('ETag') };
+  }
+
+  const envelope = isObject(data) && isObject(data.error) ? data.error : {};
+  if (reply.status === 401 && authToken && path !== '/auth/login') onUnauthorized?.();
+  throw new ApiError(
+    typeof envelope.message === 'string' && envelope.message ? envelope.message : FAILED,
+    reply.status,
+    isObject(envelope.fields) ? (envelope.fields as Record<string, string>) : {},
+    typeof envelope.code === 'string' ? envelope.code : '',
+    data,
+  );
+}
+
+/** The body of a GET; T is what the endpoint sends (null when the body is empty). */
+export async function get<T = unknown>(path: string): Promise<T> {
+  return (await api<T>(path)).data as T;
+}
+
+/** The body of a POST; an empty JSON object is sent when no body is given. */
+export async function post<T = unknown>(path: string, body: unknown = {}): Promise<T> {
+  return (await api<T>(path, { method: 'POST', body })).data as T;
+}

@@ -1,0 +1,8 @@
+import * as SecureStore from 'expo-secure-store';
+import { deviceStorage } from './deviceStorage';
+
+export const { load, save, loadSecret, saveSecret } = deviceStorage({
+  get: (key) => SecureStore.getItemAsync(key),
+  set: (key, value) => SecureStore.setItemAsync(key, value),
+  remove: (key) => SecureStore.deleteItemAsync(key),
+});

@@ -1,0 +1,9 @@
+// expo-secure-store has no web implementation: in the browser the secrets live
+// in localStorage.
+import { deviceStorage } from './deviceStorage';
+
+export const { load, save, loadSecret, saveSecret } = deviceStorage({
+  get: async (key) => localStorage.getItem(key),
+  set: async (key, value) => localStorage.setItem(key, value),
+  remove: async (key) => localStorage.removeItem(key),
+});

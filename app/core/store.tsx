@@ -1,0 +1,229 @@
+// The one state the screens share: configuration, catalog, cart and session.
+import type { Cart, Catalog, Category, Config, Product, Session, User } from '@brovena/wire';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { api, ApiError, post, setAuthToken, setUnauthorizedHandler } from './api';
+import { load, loadSecret, save, saveSecret } from './storage';
+
+export interface Store {
+  ready: boolean;
+  config: Config | null;
+  categories: Category[];
+  products: Product[];
+  catalogError: string | null;
+  refreshing: boolean;
+  cart: Cart;
+  session: Session | null;
+  /** Units in the cart, also of products no longer in the catalog. */
+  cartCount: number;
+  productById(id: number): Product | undefined;
+  /** Fetches configuration and catalog; never fails. */
+  refresh(): Promise<void>;
+  /** Adds units within the limits; returns why nothing was added, or null. */
+  addToCart(id: number, qty?: number): string | null;
+  setQty(id: number, qty: number): void;
+  clearCart(): void;
+  setSession(token: string, user: User): Promise<void>;
+  /** Fails with the server client's ApiError. */
+  login(email: string, password: string): Promise<void>;
+  /** Signs out on the server if it can, and always on the device. */
+  logout(): Promise<void>;
+}
+
+/** The stored catalog: the catalog reply with its entity tag. */
+type StoredCatalog = Catalog & { etag: string | null };
+
+type State = Pick<Store, 'ready' | 'config' | 'categories' | 'products' | 'catalogError' | 'refreshing' | 'cart' | 'session'>;
+
+/** The most units of one product the cart may hold. */
+export function quantityCap(config: Config | null | undefined): number {
+  return config?.max_qty ?? 10;
+}
+
+/** A map lookup over the products, made anew whenever the list changes. */
+function lookup(products: Product[]): Store['productById'] {
+  const index = new Map(products.map((product) => [product.id, product]));
+  return (id) => index.get(id);
+}
+
+/** The cart with `qty` units of `id`; none removes the entry. */
+function withQty(cart: Cart, id: number, qty: number): Cart {
+  const next = { ...cart };
+  if (qty > 0) next[String(id)] = qty;
+  else delete next[String(id)];
+  return next;
+}
+
+function createStore() {
+  let state: State = {
+    ready: false,
+    config: null,
+    categories: [],
+    products: [],
+    catalogError: null,
+    refreshing: false,
+    cart: {},
+    session: null,
+  };
+  // The tag of the catalog held, sent with the next catalog request.
+  let etag: string | null = null;
+  let started = false;
+  const listeners = new Set<() => void>();
+
+  function set(patch: Partial<State>) {
+    const changed = (Object.keys(patch) as (keyof State)[]).some((key) => !Object.is(state[key], patch[key]));
+    if (!changed) return;
+    state = { ...state, ...patch };
+    const cartCount = Object.values(state.cart).reduce((sum, qty) => sum + qty, 0);
+    const productById = patch.products ? lookup(patch.products) : value.productById;
+    value = { ...value, ...state, cartCount, productById };
+    listeners.forEach((listener) => listener());
+  }
+
+  function setCart(cart: Cart) {
+    set({ cart });
+    void save('cart', cart);
+  }
+
+  function dropSession() {
+    setAuthToken(null);
+    set({ session: null });
+  }
+
+  async function refresh() {
+    set({ refreshing: true });
+    try {
+      const [config, catalog] = await Promise.all([
+        api<Config>('/config'),
+        api<Catalog>('/catalog', { etag }),
+      ]);
+      const patch: Partial<State> = { catalogError: null, refreshing: false };
+      if (config.data) {
+        patch.config = config.data;
+        void save('config', config.data);
+      }
+      if (catalog.status !== 304 && catalog.data) {
+        patch.categories = catalog.data.categories;
+        patch.products = catalog.data.products;
+        etag = catalog.etag;
+        void save('catalog', { ...catalog.data, etag: catalog.etag } satisfies StoredCatalog);
+      }
+      set(patch);
+    } catch (error) {
+      set({
+        catalogError: error instanceof ApiError ? error.message : 'No se pudo actualizar el catálogo.',
+        refreshing: false,
+      });
+    }
+  }
+
+  function addToCart(id: number, qty = 1): string | null {
+    const product = value.productById(id);
+    if (!product) return 'Este producto ya no está disponible.';
+    if (product.stock <= 0) return 'Este producto está agotado por ahora.';
+    const inCart = state.cart[String(id)] ?? 0;
+    setCart(withQty(state.cart, id, Math.min(quantityCap(state.config), product.stock, inCart + qty)));
+    return null;
+  }
+
+  function setQty(id: number, qty: number) {
+    const stock = value.productById(id)?.stock ?? Infinity;
+    setCart(withQty(state.cart, id, qty > 0 ? Math.min(qty, quantityCap(state.config), stock) : 0));
+  }
+
+  function clearCart() {
+    setCart({});
+  }
+
+  async function setSession(token: string, user: User) {
+    setAuthToken(token);
+    set({ session: { token, user } });
+    await Promise.all([saveSecret('token', token), save('user', user)]);
+  }
+
+  async function login(email: string, password: string) {
+    const reply = await post<{ token: string; user: User }>('/auth/login', { email, password, device: 'App Android' });
+    await setSession(reply.token, reply.user);
+  }
+
+  async function logout() {
+    try {
+      await post('/auth/logout', {});
+    } catch {
+      // Signing out on the device does not depend on the server.
+    }
+    dropSession();
+    await Promise.all([saveSecret('token', null), save('user', null), save('orders', [])]);
+  }
+
+  function onUnauthorized() {
+    dropSession();
+    void saveSecret('token', null);
+    void save('user', null);
+  }
+
+  async function start() {
+    if (started) return;
+    started = true;
+    setUnauthorizedHandler(onUnauthorized);
+    const [config, catalog, cart, user, token] = await Promise.all([
+      load<Config | null>('config', null),
+      load<StoredCatalog | null>('catalog', null),
+      load<Cart>('cart', {}),
+      load<User | null>('user', null),
+      loadSecret('token'),
+    ]);
+    const restored: Partial<State> = { ready: true, cart };
+    if (config) restored.config = config;
+    if (catalog) {
+      restored.categories = catalog.categories;
+      restored.products = catalog.products;
+      etag = catalog.etag ?? null;
+    }
+    if (token && user) {
+      setAuthToken(token);
+      restored.session = { token, user };
+    }
+    set(restored);
+    void refresh();
+  }
+
+  let value: Store = {
+    ...state,
+    cartCount: 0,
+    productById: lookup([]),
+    refresh,
+    addToCart,
+    setQty,
+    clearCart,
+    setSession,
+    login,
+    logout,
+  };
+
+  return {
+    start,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    current: () => value,
+  };
+}
+
+const StoreContext = createContext<Store | null>(null);
+
+/** Holds the store for everything inside it; shows its children at once, before `ready`. */
+export function AppProvider({ children }: { children: ReactNode }) {
+  const [store] = useState(createStore);
+  const value = useSyncExternalStore(store.subscribe, store.current);
+  useEffect(() => {
+    void store.start();
+  }, [store]);
+  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+}
+
+export function useStore(): Store {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useStore fuera de AppProvider');
+  return store;
+}
