@@ -1,4 +1,5 @@
-import { norm, type Product } from '@brovena/wire';
+import type { Product } from '@brovena/wire';
+import { norm } from './format';
 
 interface Entry {
   product: Product;

@@ -1,6 +1,7 @@
 // Times the search screen's filtering per keystroke over a generated catalog.
 // Prints figures; it is not a test. Run with `npm run bench:search -w app`.
-import { norm, type Product } from '@brovena/wire';
+import type { Product } from '@brovena/wire';
+import { norm } from '../core/format';
 import { searchProducts } from '../core/search';
 
 const SIZE = 5000;
@@ -27,6 +28,12 @@ function catalog(size: number): Product[] {
       popularity: (i * 7919) % 1000,
       price: i % 11 === 0 ? null : 10 + (i % 300),
       rx: i % 4 === 0,
+      brand: null,
+      active_ingredient: null,
+      form: null,
+      strength: null,
+      description: '',
+      warnings: null,
     };
   });
 }

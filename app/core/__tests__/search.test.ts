@@ -1,4 +1,5 @@
-import { norm, type Product } from '@brovena/wire';
+import type { Product } from '@brovena/wire';
+import { norm } from '../format';
 import { mostRequested, searchProducts, searchWords } from '../search';
 
 function product(id: number, name: string, extra: Partial<Product> = {}): Product {
@@ -14,6 +15,12 @@ function product(id: number, name: string, extra: Partial<Product> = {}): Produc
     popularity: 0,
     price: 10,
     rx: false,
+    brand: null,
+    active_ingredient: null,
+    form: null,
+    strength: null,
+    description: '',
+    warnings: null,
     ...extra,
   };
 }
