@@ -21,7 +21,7 @@ function Cards({ justAdded = false }: { justAdded?: boolean }) {
 
 function show(products: Product[], { justAdded = false } = {}) {
   serveCatalog({ products });
-  renderRouter(
+  return renderRouter(
     {
       _layout: () => <AppProvider><Slot /></AppProvider>,
       index: () => <Cards justAdded={justAdded} />,
@@ -105,11 +105,11 @@ test.each([
   ['the tile', 'Ver Paracetamol 500 mg'],
   ['the name', /Paracetamol 500 mg/],
 ])('%s opens the product screen', async (_, name) => {
-  show([product(7, 'Paracetamol 500 mg')]);
+  const app = show([product(7, 'Paracetamol 500 mg')]);
   const links = await screen.findAllByRole('link', { name });
   fireEvent.press(links[links.length - 1]);
   expect(await screen.findByText('Ficha')).toBeOnTheScreen();
-  expect(screen).toHavePathname('/producto/7');
+  expect(app.getPathname()).toBe('/producto/7');
 });
 
 test('the cart bar is absent for an empty cart, even just after an add', async () => {
@@ -124,10 +124,10 @@ test.each([
   [{ '1': 1, '99': 4 }, true, '¡Añadido! ', '5 productos', 'Tienes 5 productos. Terminar pedido'],
 ])('the cart bar for %j (just added: %s) reads "%s%s"', async (cart, justAdded, lead, count, label) => {
   await AsyncStorage.setItem('cart', JSON.stringify(cart));
-  show([product(1, 'Paracetamol 500 mg'), product(2, 'Ibuprofeno 400 mg')], { justAdded });
+  const app = show([product(1, 'Paracetamol 500 mg'), product(2, 'Ibuprofeno 400 mg')], { justAdded });
   const bar = await button(label);
   expect(bar).toHaveTextContent(`${lead}${count}Terminar pedido`);
   fireEvent.press(bar);
   expect(await screen.findByText('Pedido')).toBeOnTheScreen();
-  expect(screen).toHavePathname('/pedido');
+  expect(app.getPathname()).toBe('/pedido');
 });
