@@ -54,7 +54,7 @@ function withQty(cart: Cart, id: number, qty: number): Cart {
 }
 
 function createStore() {
-  let state: State = {
+  let value: Store = {
     ready: false,
     config: null,
     categories: [],
@@ -63,19 +63,27 @@ function createStore() {
     refreshing: false,
     cart: {},
     session: null,
+    cartCount: 0,
+    productById: lookup([]),
+    refresh,
+    addToCart,
+    setQty,
+    clearCart,
+    setSession,
+    login,
+    logout,
   };
   // The tag of the catalog held, sent with the next catalog request.
   let etag: string | null = null;
   let started = false;
   const listeners = new Set<() => void>();
 
+  // A new value only when something changed, so that screens re-render only then.
   function set(patch: Partial<State>) {
-    const changed = (Object.keys(patch) as (keyof State)[]).some((key) => !Object.is(state[key], patch[key]));
-    if (!changed) return;
-    state = { ...state, ...patch };
-    const cartCount = Object.values(state.cart).reduce((sum, qty) => sum + qty, 0);
-    const productById = patch.products ? lookup(patch.products) : value.productById;
-    value = { ...value, ...state, cartCount, productById };
+    if (!(Object.keys(patch) as (keyof State)[]).some((key) => !Object.is(value[key], patch[key]))) return;
+    value = { ...value, ...patch };
+    if (patch.cart) value.cartCount = Object.values(patch.cart).reduce((sum, qty) => sum + qty, 0);
+    if (patch.products) value.productById = lookup(patch.products);
     listeners.forEach((listener) => listener());
   }
 
@@ -120,14 +128,14 @@ function createStore() {
     const product = value.productById(id);
     if (!product) return 'Este producto ya no está disponible.';
     if (product.stock <= 0) return 'Este producto está agotado por ahora.';
-    const inCart = state.cart[String(id)] ?? 0;
-    setCart(withQty(state.cart, id, Math.min(quantityCap(state.config), product.stock, inCart + qty)));
+    const inCart = value.cart[String(id)] ?? 0;
+    setCart(withQty(value.cart, id, Math.min(quantityCap(value.config), product.stock, inCart + qty)));
     return null;
   }
 
   function setQty(id: number, qty: number) {
     const stock = value.productById(id)?.stock ?? Infinity;
-    setCart(withQty(state.cart, id, qty > 0 ? Math.min(qty, quantityCap(state.config), stock) : 0));
+    setCart(withQty(value.cart, id, qty > 0 ? Math.min(qty, quantityCap(value.config), stock) : 0));
   }
 
   function clearCart() {
@@ -186,19 +194,6 @@ function createStore() {
     set(restored);
     void refresh();
   }
-
-  let value: Store = {
-    ...state,
-    cartCount: 0,
-    productById: lookup([]),
-    refresh,
-    addToCart,
-    setQty,
-    clearCart,
-    setSession,
-    login,
-    logout,
-  };
 
   return {
     start,

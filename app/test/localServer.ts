@@ -20,7 +20,8 @@
  * A route is "METHOD /path" with the path after "/api/v1" and without the query.
  * Its handler is a fixed reply, or a function that returns one (possibly later),
  * or writes to the Node response itself and returns nothing. Requests without a
- * route get a 404 error reply.
+ * route get a 404 error reply. Under renderRouter's fake timers a handler's own
+ * setTimeout is fake too: hold a reply back with a promise the test resolves.
  */
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 

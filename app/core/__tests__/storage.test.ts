@@ -1,0 +1,97 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import * as native from '../storage';
+import * as web from '../storage.web';
+
+describe('plain keys', () => {
+  const { load, save } = native;
+
+  test('a key never written gives the fallback', async () => {
+    expect(await load('cart', { '5': 1 })).toEqual({ '5': 1 });
+  });
+
+  test('a value comes back as it was saved', async () => {
+    await save('remember', { name: 'Ana', zoneId: 3 });
+    expect(await load('remember', null)).toEqual({ name: 'Ana', zoneId: 3 });
+  });
+
+  test('a stored null reads as null, not as the fallback', async () => {
+    await save('user', null);
+    expect(await load('user', { name: 'x' })).toBeNull();
+  });
+
+  test('stored text that is not JSON reads as missing', async () => {
+    await AsyncStorage.setItem('orders', '[{"id":');
+    expect(await load('orders', [])).toEqual([]);
+  });
+
+  test('a failing store gives the fallback and swallows writes', async () => {
+    await save('config', { brand: 'antes' });
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('denied'));
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('full'));
+    expect(await load('config', 'fallback')).toBe('fallback');
+    await expect(save('config', { brand: 'después' })).resolves.toBeUndefined();
+    expect(await load('config', null)).toEqual({ brand: 'antes' });
+  });
+});
+
+describe('secure keys on the phone', () => {
+  const { loadSecret, saveSecret } = native;
+
+  test('a text is kept in the secure store; null removes it', async () => {
+    expect(await loadSecret('token')).toBeNull();
+    await saveSecret('token', 'abc');
+    expect(await SecureStore.getItemAsync('token')).toBe('abc');
+    expect(await loadSecret('token')).toBe('abc');
+    await saveSecret('token', null);
+    expect(await loadSecret('token')).toBeNull();
+  });
+
+  test('a failing secure store reads as nothing and swallows writes', async () => {
+    await saveSecret('don_ci', '85010112345');
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('locked'));
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('locked'));
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('locked'));
+    expect(await loadSecret('don_ci')).toBeNull();
+    await expect(saveSecret('don_ci', '1')).resolves.toBeUndefined();
+    await expect(saveSecret('don_ci', null)).resolves.toBeUndefined();
+    expect(await loadSecret('don_ci')).toBe('85010112345');
+  });
+});
+
+describe('secure keys in the browser', () => {
+  const { loadSecret, saveSecret } = web;
+  const items = new Map<string, string>();
+  const localStorage = {
+    getItem: jest.fn((key: string) => items.get(key) ?? null),
+    setItem: jest.fn((key: string, value: string) => void items.set(key, value)),
+    removeItem: jest.fn((key: string) => void items.delete(key)),
+  };
+
+  beforeEach(() => {
+    items.clear();
+    Object.assign(globalThis, { localStorage });
+  });
+  afterEach(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  test('live in localStorage; null removes them', async () => {
+    await saveSecret('don_phone', '5 123 4567');
+    expect(items.get('don_phone')).toBe('5 123 4567');
+    expect(await loadSecret('don_phone')).toBe('5 123 4567');
+    await saveSecret('don_phone', null);
+    expect(await loadSecret('don_phone')).toBeNull();
+  });
+
+  test('a browser that refuses storage reads as nothing and swallows writes', async () => {
+    localStorage.getItem.mockImplementationOnce(() => {
+      throw new Error('SecurityError');
+    });
+    localStorage.setItem.mockImplementationOnce(() => {
+      throw new Error('QuotaExceededError');
+    });
+    expect(await loadSecret('token')).toBeNull();
+    await expect(saveSecret('token', 'abc')).resolves.toBeUndefined();
+  });
+});
