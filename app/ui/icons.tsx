@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { ColorValue } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
 import { C } from './theme';
@@ -115,7 +116,7 @@ const DRAWINGS: Record<string, ReactElement> = {
     <>
       <Circle cx={12} cy={9} r={2.5} />
       <Path d="M12 6.5A3 3 0 1 1 14.5 9A3 3 0 1 1 12 11.5A3 3 0 1 1 9.5 9A3 3 0 1 1 12 6.5" />
-      <Path d="M12 11.5V21M12 18Q8 18 8 14M12 19Q16 19 16 15" />
+      <Path d="M12 11.5V21M12 19.5Q8 19.5 8 14M12 20.5Q16 20.5 16 15" />
     </>
   ),
   razor: (
@@ -150,7 +151,7 @@ const DRAWINGS: Record<string, ReactElement> = {
 interface IconProps {
   /** A name of the set; any other name, or none, draws `cross`. */
   name?: string | null;
-  color?: string;
+  color?: ColorValue;
   size?: number;
   /** In grid units, so the line scales with `size`. */
   strokeWidth?: number;

@@ -547,4 +547,7 @@ export const st = StyleSheet.create({
   tileInner: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: S[3] },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: C.line },
+  // Stack and tab headers.
+  header: { backgroundColor: C.surface },
+  headerTitle: { fontSize: F.lg, fontWeight: '800', color: C.ink },
 });
