@@ -1,0 +1,90 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+const NOT_READY = 'Esta pantalla estará lista pronto.';
+const TABS = ['Inicio', 'Buscar', 'Mi pedido', 'Más'];
+
+const tab = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}\\b`) });
+
+test('the app opens on the four tabs, in order, on the home tab', async () => {
+  const app = renderRouter('./routes', { initialUrl: '/' });
+  await screen.findAllByText(NOT_READY);
+  expect(app.getPathname()).toBe('/');
+  const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
+  expect(TABS.map((t) => titles.findIndex((l: string) => l.startsWith(t)))).toEqual([0, 1, 2, 3]);
+  expect(tab('Inicio')).toBeSelected();
+});
+
+test('the cart tab shows no badge while the cart is empty', async () => {
+  renderRouter('./routes', { initialUrl: '/' });
+  await screen.findAllByText(NOT_READY);
+  expect(screen.queryByText(/^\d+$/)).toBeNull();
+});
+
+test('the cart tab counts every unit in the cart, including products the catalog no longer has', async () => {
+  await AsyncStorage.setItem('cart', JSON.stringify({ '4': 2, '999': 1 }));
+  renderRouter('./routes', { initialUrl: '/' });
+  expect(await screen.findByText('3')).toBeOnTheScreen();
+});
+
+test('a tab press selects that tab', async () => {
+  const app = renderRouter('./routes', { initialUrl: '/' });
+  await screen.findAllByText(NOT_READY);
+  fireEvent.press(tab('Más'));
+  expect(app.getPathname()).toBe('/mas');
+  expect(tab('Más')).toBeSelected();
+});
+
+test.each([
+  ['/buscar', ['(tabs)', 'buscar']],
+  ['/pedido', ['(tabs)', 'pedido']],
+  ['/mas', ['(tabs)', 'mas']],
+  ['/confirmar', ['confirmar']],
+  ['/entrar', ['entrar']],
+  ['/producto/5', ['producto', '[id]']],
+  ['/pedidos', ['pedidos']],
+  ['/pedidos/17', ['pedidos', '[id]']],
+  ['/ayuda', ['ayuda']],
+  ['/ayuda/solicitar', ['ayuda', 'solicitar']],
+  ['/ayuda/tarjeta', ['ayuda', 'tarjeta']],
+  ['/mostrador', ['mostrador']],
+  ['/mostrador/DN-0042', ['mostrador', '[code]']],
+  ['/reparto', ['reparto']],
+  ['/reparto/17', ['reparto', '[id]']],
+])('%s opens its own route', async (url, segments) => {
+  const app = renderRouter('./routes', { initialUrl: url });
+  await screen.findAllByText(NOT_READY);
+  expect(app.getSegments()).toEqual(segments);
+});
+
+test('the order lookup is its own route, never an order with the id "consultar"', async () => {
+  const app = renderRouter('./routes', { initialUrl: '/pedidos/consultar' });
+  await screen.findAllByText(NOT_READY);
+  expect(app.getSegments()).toEqual(['pedidos', 'consultar']);
+  expect(app.getSearchParams()).toEqual({});
+});
+
+test('an order opened by its id gets the id as its parameter', async () => {
+  const app = renderRouter('./routes', { initialUrl: '/pedidos/17' });
+  await screen.findAllByText(NOT_READY);
+  expect(app.getSearchParams()).toEqual({ id: '17' });
+});
+
+test('a deep link opens with the tabs beneath it', async () => {
+  const app = renderRouter('./routes', { initialUrl: '/pedidos/consultar' });
+  await screen.findAllByText(NOT_READY);
+  act(() => router.back());
+  expect(app.getPathname()).toBe('/');
+});
+
+test('back from a stack screen returns to the tab that was showing', async () => {
+  const app = renderRouter('./routes', { initialUrl: '/' });
+  await screen.findAllByText(NOT_READY);
+  fireEvent.press(tab('Buscar'));
+  act(() => router.push('/pedidos'));
+  expect(app.getPathname()).toBe('/pedidos');
+  act(() => router.back());
+  expect(app.getPathname()).toBe('/buscar');
+  expect(tab('Buscar')).toBeSelected();
+});

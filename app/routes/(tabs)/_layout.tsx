@@ -1,0 +1,49 @@
+import { Tabs } from 'expo-router';
+import { StyleSheet, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useStore } from '../../core/store';
+import { Icon } from '../../ui/icons';
+import { st } from '../../ui/kit';
+import { C } from '../../ui/theme';
+
+const tabIcon =
+  (name: string) =>
+  ({ color }: { color: ColorValue }) => <Icon name={name} color={color} size={26} />;
+
+export default function TabsLayout() {
+  const { cartCount } = useStore();
+  // The bar keeps its own height above the system's navigation area.
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerStyle: st.header,
+        headerTitleStyle: st.headerTitle,
+        tabBarActiveTintColor: C.primaryInk,
+        tabBarInactiveTintColor: C.muted,
+        tabBarLabelStyle: styles.label,
+        tabBarStyle: [styles.bar, { height: 76 + bottom, paddingBottom: 12 + bottom }],
+        tabBarBadgeStyle: styles.badge,
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Inicio', headerShown: false, tabBarIcon: tabIcon('home') }} />
+      <Tabs.Screen name="buscar" options={{ title: 'Buscar', tabBarIcon: tabIcon('search') }} />
+      <Tabs.Screen
+        name="pedido"
+        options={{
+          title: 'Mi pedido',
+          tabBarIcon: tabIcon('bag'),
+          tabBarBadge: cartCount === 0 ? undefined : cartCount,
+        }}
+      />
+      <Tabs.Screen name="mas" options={{ title: 'Más', tabBarIcon: tabIcon('menu') }} />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingTop: 6, borderTopColor: C.line },
+  label: { fontSize: 14, fontWeight: '700' },
+  badge: { backgroundColor: C.accentStrong, fontWeight: '800' },
+});

@@ -1,0 +1,5 @@
+import { Pending } from '../../ui/pending';
+
+export default function MiTarjeta() {
+  return <Pending title="Mi tarjeta de ayuda" />;
+}

@@ -1,0 +1,5 @@
+import { Pending } from '../ui/pending';
+
+export default function Confirmar() {
+  return <Pending title="Confirmar pedido" />;
+}

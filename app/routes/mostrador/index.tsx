@@ -1,0 +1,5 @@
+import { Pending } from '../../ui/pending';
+
+export default function Mostrador() {
+  return <Pending title="Mostrador de donaciones" />;
+}
