@@ -18,6 +18,15 @@ export function useConfirmation(duration: number): [boolean, () => void] {
   return [on, confirm];
 }
 
+/** The cart bar's look after an add accepted from a product card: 2500 ms from that add. */
+export function useCartBarConfirmation(): [boolean, (answer: string | null) => void] {
+  const [justAdded, confirm] = useConfirmation(2500);
+  const onAdded = useCallback((answer: string | null) => {
+    if (answer === null) confirm();
+  }, [confirm]);
+  return [justAdded, onAdded];
+}
+
 /** The stock badge: its tone follows the state's key, not the server's tone. */
 export function StockBadge({ state }: { state: Product['stock_state'] }) {
   const tone = state.key === 'out' ? 'error' : state.key === 'low' ? 'warn' : 'success';

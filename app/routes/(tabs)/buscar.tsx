@@ -5,7 +5,7 @@ import { searchProducts } from '../../core/search';
 import { useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';
 import { Empty, Loading, Notice, T, st } from '../../ui/kit';
-import { CartBar, ProductCard, useConfirmation } from '../../ui/ProductCard';
+import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
 import { C, F, R, S } from '../../ui/theme';
 
 export default function Buscar() {
@@ -14,7 +14,7 @@ export default function Buscar() {
   const [query, setQuery] = useState(q ?? '');
   const [category, setCategory] = useState(cat ?? '');
   const [seen, setSeen] = useState({ q, cat });
-  const [justAdded, confirmAdded] = useConfirmation(2500);
+  const [justAdded, onAdded] = useCartBarConfirmation();
 
   // New route parameters take over the parts they give; an absent one leaves its part.
   if (seen.q !== q || seen.cat !== cat) {
@@ -25,10 +25,6 @@ export default function Buscar() {
 
   const results = useMemo(() => searchProducts(products, query, category), [products, query, category]);
   const failed = catalogError !== null && products.length === 0;
-
-  function added(answer: string | null) {
-    if (answer === null) confirmAdded();
-  }
 
   if (!failed && products.length === 0) {
     return (
@@ -41,7 +37,6 @@ export default function Buscar() {
 
   const head = (
     <View style={styles.head}>
-      {failed && <Notice tone="error" title="Sin conexión">{catalogError}</Notice>}
       <View style={[st.input, styles.searchBox]}>
         <Icon name="search" size={22} color={C.muted} />
         <TextInput
@@ -82,10 +77,15 @@ export default function Buscar() {
 
   return (
     <View style={styles.screen}>
+      {failed && (
+        <View style={styles.notice}>
+          <Notice tone="error" title="Sin conexión">{catalogError}</Notice>
+        </View>
+      )}
       <FlatList
         data={results}
         keyExtractor={(p) => String(p.id)}
-        renderItem={({ item }) => <ProductCard p={item} onAdded={added} />}
+        renderItem={({ item }) => <ProductCard p={item} onAdded={onAdded} />}
         ListHeaderComponent={head}
         ListEmptyComponent={
           <Empty icon="search" title="No encontramos nada" text="Prueba con otro nombre o pregunta en la farmacia." />
@@ -101,6 +101,7 @@ export default function Buscar() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
+  notice: { padding: S[4], paddingBottom: 0 },
   list: { padding: S[4], paddingBottom: 120, gap: S[3] },
   head: { gap: S[3] },
   searchBox: { flexDirection: 'row', alignItems: 'center', gap: S[2], borderRadius: R.pill },

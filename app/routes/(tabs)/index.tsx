@@ -7,14 +7,14 @@ import { mostRequested } from '../../core/search';
 import { useStore } from '../../core/store';
 import { Icon, Logo } from '../../ui/icons';
 import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T, st } from '../../ui/kit';
-import { CartBar, ProductCard, useConfirmation } from '../../ui/ProductCard';
+import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
 import { C, F, R, S } from '../../ui/theme';
 
 export default function Inicio() {
   const { ready, config, categories, products, catalogError, refresh, refreshing } = useStore();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
-  const [justAdded, confirmAdded] = useConfirmation(2500);
+  const [justAdded, onAdded] = useCartBarConfirmation();
 
   const popular = useMemo(() => mostRequested(products, 4), [products]);
   const failed = catalogError !== null && products.length === 0;
@@ -28,10 +28,6 @@ export default function Inicio() {
 
   function call() {
     if (pharmacy?.phone) void Linking.openURL(telHref(pharmacy.phone));
-  }
-
-  function added(answer: string | null) {
-    if (answer === null) confirmAdded();
   }
 
   return (
@@ -99,7 +95,7 @@ export default function Inicio() {
               <H2>Lo más pedido</H2>
               <Link href="/buscar" accessibilityRole="link" style={styles.link}>Ver todos →</Link>
             </View>
-            {popular.map((p) => <ProductCard key={p.id} p={p} onAdded={added} />)}
+            {popular.map((p) => <ProductCard key={p.id} p={p} onAdded={onAdded} />)}
           </>
         )}
 
