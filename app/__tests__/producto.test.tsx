@@ -138,3 +138,9 @@ test('the product shows as soon as the catalog arrives', async () => {
   answer({ json: { categories: [], products: [product(5, NAME)] } });
   expect(await screen.findByRole('header', { name: NAME })).toBeOnTheScreen();
 });
+
+test('the cart bar leads to the order tab', async () => {
+  await open({}, { cart: { '5': 2 } });
+  fireEvent.press(bar());
+  await waitFor(() => expect(screen.getByRole('button', { name: /^Mi pedido, tab,/ })).toBeSelected());
+});
