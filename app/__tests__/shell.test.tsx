@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { makeProduct } from '../test/fixtures';
 
 const TABS = ['Inicio', 'Buscar', 'Mi pedido', 'Más'];
 
@@ -55,6 +56,11 @@ test.each([
   ['/reparto', ['reparto']],
   ['/reparto/17', ['reparto', '[id]']],
 ])('%s opens its own route', async (url, segments) => {
+  // Checkout sends an empty cart back to the cart tab: the device holds one product.
+  await AsyncStorage.multiSet([
+    ['cart', JSON.stringify({ '5': 1 })],
+    ['catalog', JSON.stringify({ categories: [], products: [makeProduct(5)], etag: null })],
+  ]);
   const app = renderRouter('./routes', { initialUrl: url });
   await settled();
   expect(app.getSegments()).toEqual(segments);

@@ -1,5 +1,5 @@
 import type { MeReply, PlaceOrderReply, SavedAddress, SlotDay, SlotsReply } from '@brovena/wire';
-import { useRouter } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError, get, post } from '../core/api';
@@ -97,22 +97,26 @@ export default function Confirmar() {
     if (pickup == null) return;
     setBusy(true);
     setSubmitError(null);
+    // The customer who placed the order, before a new guest session replaces them.
     const user = session?.user ?? null;
+    let reply: PlaceOrderReply;
     try {
-      const reply = await post<PlaceOrderReply>('/orders', orderBody({ ...form, pickup }, lines, kind));
-      placed.current = true;
-      if (reply.token && reply.user) await setSession(reply.token, reply.user);
-      await save('remember', rememberedContact(form, user));
-      clearCart();
-      router.replace({ pathname: '/pedidos/[id]', params: { id: String(reply.order.id), nuevo: '1' } });
+      reply = await post<PlaceOrderReply>('/orders', orderBody({ ...form, pickup }, lines, kind));
     } catch (e) {
       setSubmitError(
         e instanceof ApiError
           ? { message: e.message, fields: e.fields }
           : { message: 'Algo salió mal. Inténtalo de nuevo.', fields: {} },
       );
+      setBusy(false);
+      return;
     }
+    placed.current = true;
+    if (reply.token && reply.user) await setSession(reply.token, reply.user);
+    await save('remember', rememberedContact(form, user));
+    clearCart();
     setBusy(false);
+    router.replace({ pathname: '/pedidos/[id]', params: { id: String(reply.order.id), nuevo: '1' } });
   }
 
   if (lines.length === 0) return null;
@@ -121,6 +125,7 @@ export default function Confirmar() {
 
   return (
     <Screen>
+      <Stack.Screen options={{ title: 'Confirmar pedido' }} />
       {loadError && (
         <Notice tone="error" title="Sin conexión">
           {loadError}

@@ -78,6 +78,7 @@ export default function PedidoDetalle() {
   if (!order) {
     return (
       <Screen>
+        <Stack.Screen options={{ title: 'Pedido' }} />
         {error ? (
           <Empty icon="x" title="No se pudo abrir el pedido" text={error}>
             <Button kind="ghost" title="Volver" onPress={() => router.back()} />
