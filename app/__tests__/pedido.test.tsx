@@ -1,7 +1,8 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { load } from '../core/storage';
 import { makeProduct } from '../test/fixtures';
-import { server } from '../test/localServer';
+import { get } from '../core/api';
+import { server, type Reply } from '../test/localServer';
 import { onDevice, openPharmacy, order, registered, unreachable } from '../test/orders';
 
 const open = () => renderRouter('./routes', { initialUrl: '/pedido' });
@@ -113,5 +114,25 @@ describe('the orders in progress', () => {
     expect(await screen.findByText('BV-AAA111')).toBeOnTheScreen();
     expect(screen.queryByText('BV-BBB222')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('follow the session: a reply for a session that has ended is not shown', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    openPharmacy({ products: [] });
+    server.routes({
+      'GET /orders': () => new Promise<Reply>((resolve) => (answer = resolve)),
+      'GET /me': { status: 401, json: { error: { message: 'Entra de nuevo.' } } },
+    });
+    await onDevice({ session: registered });
+    open();
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/orders')).toBe(true));
+
+    // Any request the server rejects for its token ends the session.
+    await expect(get('/me')).rejects.toMatchObject({ status: 401 });
+    expect(await screen.findByRole('button', { name: 'Consultar un pedido que ya hice' })).toBeOnTheScreen();
+    answer({ json: { orders: [open41] } });
+    await waitFor(async () => expect(await load('user', 'kept')).toBeNull());
+    expect(screen.queryByText('BV-AAA111')).toBeNull();
+    expect(await load('orders', [])).toEqual([]);
   });
 });

@@ -23,7 +23,26 @@ export default function MiPedido() {
 
   useFocusEffect(
     useCallback(() => {
-      void loadInProgress(session !== null).then(setInProgress);
+      if (!session) {
+        setInProgress([]);
+        return;
+      }
+      // A reply that arrives after the session changed belongs to the session before.
+      let current = true;
+      void (async () => {
+        let orders: Order[];
+        try {
+          orders = (await get<OrdersReply>('/orders')).orders;
+          if (!current) return;
+          void save('orders', orders);
+        } catch {
+          orders = await load<Order[]>('orders', []);
+        }
+        if (current) setInProgress(orders.filter((o) => !o.closed));
+      })();
+      return () => {
+        current = false;
+      };
     }, [session]),
   );
 
@@ -96,19 +115,6 @@ export default function MiPedido() {
       {orders}
     </Screen>
   );
-}
-
-/** The open orders of the session, or of the last stored list when the server cannot say. */
-async function loadInProgress(signedIn: boolean): Promise<Order[]> {
-  if (!signedIn) return [];
-  let orders: Order[];
-  try {
-    orders = (await get<OrdersReply>('/orders')).orders;
-    void save('orders', orders);
-  } catch {
-    orders = await load<Order[]>('orders', []);
-  }
-  return orders.filter((o) => !o.closed);
 }
 
 const styles = StyleSheet.create({
