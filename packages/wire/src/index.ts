@@ -1,2 +1,3 @@
 export * from './catalog';
 export * from './norm';
+export * from './aid';
