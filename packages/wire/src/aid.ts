@@ -28,7 +28,7 @@ export interface AidApplication {
   consent: boolean;
 }
 
-export interface AidLookup {
+export interface AidLookupBody {
   ci: string;
   phone: string;
 }
@@ -65,7 +65,7 @@ export interface Beneficiary {
   items?: AidItem[];
 }
 
-export interface LookupReply {
+export interface AidLookupReply {
   beneficiary: Beneficiary;
 }
 

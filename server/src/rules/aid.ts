@@ -2,6 +2,7 @@
 // states, what is left of the monthly allowance and how a hand-out is checked.
 import { randomInt } from 'node:crypto';
 import type { StatusInfo } from '@brovena/wire';
+import { localTime, zonedInstant } from './time.js';
 
 /** Letters and digits that cannot be mistaken for one another when read aloud or typed. */
 export const CARD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -42,43 +43,15 @@ export function maskCi(ci: string): string {
 
 // ---- Time in the pharmacy's time zone ----
 
-function zonedParts(instant: Date, timeZone: string) {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone, hourCycle: 'h23',
-    year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-  }).formatToParts(instant);
-  const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
-  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute'), second: get('second') };
-}
-
-/** The calendar day (YYYY-MM-DD) of an instant in the time zone. */
-export function localDay(instant: Date, timeZone: string): string {
-  const { year, month, day } = zonedParts(instant, timeZone);
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
-function zoneOffset(instant: Date, timeZone: string): number {
-  const p = zonedParts(instant, timeZone);
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return wall - Math.floor(instant.getTime() / 1000) * 1000;
-}
-
-/** The instant at which the zone's wall clock reads midnight of the given day. */
-function zonedMidnight(year: number, month: number, day: number, timeZone: string): Date {
-  const wall = Date.UTC(year, month - 1, day);
-  // The offset at the guess can differ from the offset at the answer across a
-  // daylight-saving change, so it is taken a second time.
-  const guess = wall - zoneOffset(new Date(wall), timeZone);
-  return new Date(wall - zoneOffset(new Date(guess), timeZone));
-}
+const firstOfMonth = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`;
 
 /** The month holding an instant in the zone: [start, end) as instants. */
-export function monthRange(instant: Date, timeZone: string): { start: Date; end: Date } {
-  const { year, month } = zonedParts(instant, timeZone);
+export function monthRange(now: Date, timeZone: string): { start: Date; end: Date } {
+  const [year, month] = localTime(now, timeZone).date.split('-').map(Number);
+  const next = month === 12 ? firstOfMonth(year + 1, 1) : firstOfMonth(year, month + 1);
   return {
-    start: zonedMidnight(year, month, 1, timeZone),
-    end: month === 12 ? zonedMidnight(year + 1, 1, 1, timeZone) : zonedMidnight(year, month + 1, 1, timeZone),
+    start: zonedInstant(firstOfMonth(year, month), '00:00', timeZone),
+    end: zonedInstant(next, '00:00', timeZone),
   };
 }
 
