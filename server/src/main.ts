@@ -1,1 +1,36 @@
-console.log('Brovena: el servidor aún no está listo.');
+// Starts the pharmacy server with its settings from the environment.
+import { buildApp } from './app.js';
+
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '0.0.0.0';
+
+const app = await buildApp({
+  dbPath: env.BROVENA_DB || new URL('../data/brovena.db', import.meta.url).pathname,
+  seed: env.BROVENA_SEED ?? null,
+  demoPassword: env.BROVENA_DEMO_PASSWORD || null,
+  timeZone: env.BROVENA_TZ || 'America/Havana',
+  corsOrigins: (env.BROVENA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+  webRoot: env.BROVENA_WEB_ROOT || null,
+  onDemoSeeded(password, generated) {
+    if (generated) {
+      console.log(`Farmacia de demostración creada. Contraseña de las cuentas de demostración: ${password}`);
+      console.log('Se muestra solo esta vez; guárdala o define BROVENA_DEMO_PASSWORD.');
+    } else {
+      console.log('Farmacia de demostración creada con la contraseña de BROVENA_DEMO_PASSWORD.');
+    }
+  },
+  logger: {
+    level: env.LOG_LEVEL ?? 'info',
+    // Requests are logged by method and URL only; these paths guard anything logged by hand.
+    redact: ['req.headers.authorization', '*.password', '*.token', '*.phone', '*.headers.authorization'],
+  },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}
+
+await app.listen({ port, host });

@@ -1,3 +1,5 @@
 export * from './catalog';
 export * from './norm';
+export * from './orders';
 export * from './aid';
+export * from './courier';

@@ -1,0 +1,150 @@
+// Records of orders, slots and saved addresses, as the server sends them, and
+// the bodies the app sends to place and find orders.
+import type { StatusInfo, User, ZoneId } from './catalog';
+
+export type OrderStatusKey =
+  | 'received'
+  | 'preparing'
+  | 'ready'
+  | 'on_the_way'
+  | 'delivered'
+  | 'picked_up'
+  | 'cancelled'
+  | 'expired';
+
+export type Fulfillment = 'pickup' | 'delivery';
+export type PaymentKey = 'cash' | 'transfer';
+
+export interface OrderItem {
+  product_id: number;
+  qty: number;
+  name: string;
+  presentation: string;
+  /** Pesos; null when the price is confirmed at the pharmacy. */
+  unit_price: number | null;
+}
+
+export interface FlowStep {
+  key: string;
+  label: string;
+  done: boolean;
+  current: boolean;
+  /** ISO instant, or null when the step has not happened. */
+  at: string | null;
+}
+
+export interface OrderDelivery {
+  address: string;
+  municipality: string;
+  ref: string | null;
+  phone: string;
+  zone: string | null;
+  payment: { key: PaymentKey | string; label: string };
+  cash_change_for: number | null;
+  courier: { name: string } | null;
+}
+
+export interface Order {
+  id: number;
+  code: string;
+  status: StatusInfo & { key: OrderStatusKey | string; text: string };
+  fulfillment: Fulfillment | string;
+  items: OrderItem[];
+  pickup_at: string | null;
+  grand_total: number | null;
+  delivery_fee: number | null;
+  closed: boolean;
+  can_cancel: boolean;
+  failed_delivery: string | null;
+  expires_at: string | null;
+  flow: FlowStep[];
+  cancelled: { at: string; note: string | null } | null;
+  pharmacy: { name: string; address: string; phone: string | null };
+  delivery: OrderDelivery | null;
+  notes: string | null;
+  assigned_to_me?: boolean;
+  /** The customer; `phone` only in the staff's and couriers' views. */
+  customer: { name: string; phone?: string | null } | null;
+}
+
+/** One day of GET /slots. */
+export interface SlotDay {
+  /** YYYY-MM-DD */
+  date: string;
+  label: string;
+  /** HH:MM, earliest first. */
+  times: string[];
+}
+
+export interface SlotsReply {
+  days: SlotDay[];
+}
+
+export interface SavedAddress {
+  /** Never 0: 0 stands for the address typed at checkout. */
+  id: number;
+  label: string;
+  line: string;
+  municipality: string;
+  ref?: string | null;
+  zone_id?: ZoneId | null;
+}
+
+/** GET /me */
+export interface MeReply {
+  user: User;
+  addresses: SavedAddress[];
+}
+
+/** POST /orders */
+export interface OrderBody {
+  items: { product_id: number; qty: number }[];
+  fulfillment: Fulfillment;
+  /** A slot: "{date} {time}" of a SlotDay. */
+  pickup: string;
+  notes: string;
+  device?: string;
+  /** Only without a session. */
+  guest?: { name: string; phone: string };
+  /** Only for delivery. */
+  delivery?: {
+    /** 0 for the address typed at checkout. */
+    address_id: number;
+    line: string;
+    municipality: string;
+    ref: string;
+    phone: string;
+    zone_id: ZoneId | null;
+    payment: PaymentKey;
+    /** The banknote as typed, "" when none. */
+    change_for: string;
+  };
+}
+
+/** POST /orders: `token` and `user` only for a new guest. */
+export interface PlaceOrderReply {
+  order: Order;
+  token?: string;
+  user?: User;
+}
+
+/** POST /orders/lookup */
+export interface LookupBody {
+  code: string;
+  phone: string;
+  device?: string;
+}
+
+export interface LookupReply {
+  token: string;
+  user: User;
+  order: Order;
+}
+
+export interface OrderReply {
+  order: Order;
+}
+
+export interface OrdersReply {
+  orders: Order[];
+}

@@ -1,0 +1,81 @@
+// Builds the pharmacy server: plugins first, then the API under /api/v1, then the
+// web build when one is given. Tests build it without a port; main.ts listens.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import database from './plugins/database.js';
+import errors from './plugins/errors.js';
+import settingsPlugin, { DEFAULT_SETTINGS, type LimitSettings, type Settings } from './plugins/settings.js';
+import limits from './plugins/limits.js';
+import auth from './plugins/auth.js';
+import web from './plugins/web.js';
+import { zodValidator } from './validation.js';
+import { seedDemoIfEmpty } from './seed/demo.js';
+import catalogRoutes from './routes/catalog.js';
+import authRoutes from './routes/auth.js';
+
+export interface AppOptions {
+  /** The SQLite file; created and migrated when missing. */
+  dbPath: string;
+  timeZone?: string;
+  /** The clock; tests move it. */
+  now?: () => Date;
+  /** "demo" fills an empty database with the demo pharmacy. */
+  seed?: string | null;
+  /** Password of the demo accounts; random when not given. */
+  demoPassword?: string | null;
+  /** Told once, when the demo pharmacy is created, which password its accounts have. */
+  onDemoSeeded?: (password: string, generated: boolean) => void;
+  /** Browser origins allowed to call the API (the Expo dev server). */
+  corsOrigins?: string[];
+  limits?: Partial<LimitSettings>;
+  sessionIdleMs?: number;
+  /** A folder with the web build of the app, served at /. */
+  webRoot?: string | null;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Every area of the API, each one file under routes/. */
+const API_ROUTES = [catalogRoutes, authRoutes];
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+  });
+  app.setValidatorCompiler(zodValidator);
+
+  const settings: Settings = {
+    timeZone: options.timeZone ?? DEFAULT_SETTINGS.timeZone,
+    sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
+    limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
+  };
+  await app.register(settingsPlugin, { settings, now: options.now ?? (() => new Date()) });
+  await app.register(errors);
+  await app.register(database, { file: options.dbPath });
+  if (options.seed === 'demo') {
+    await seedDemoIfEmpty(app.db, {
+      password: options.demoPassword ?? null,
+      now: app.clock.now(),
+      timeZone: settings.timeZone,
+      onSeeded: options.onDemoSeeded,
+    });
+  }
+  await app.register(cors, {
+    origin: options.corsOrigins?.length ? options.corsOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
+  });
+  await app.register(limits);
+
+  await app.register(
+    async (api) => {
+      await api.register(auth);
+      for (const routes of API_ROUTES) await api.register(routes);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  if (options.webRoot) await app.register(web, { root: options.webRoot });
+  return app;
+}

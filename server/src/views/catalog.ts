@@ -1,0 +1,61 @@
+// The configuration and catalog records as the app reads them.
+import type { Catalog, Config, Product } from '@brovena/wire';
+import type { CategoryRow, ProductRow } from '../data/catalog.js';
+import type { PharmacyRow, ZoneRow } from '../data/pharmacy.js';
+import { searchKey, stockState } from '../rules/catalog.js';
+import { openStatus, type Shift } from '../rules/hours.js';
+import { toPesos } from '../rules/money.js';
+
+export function configView(p: PharmacyRow, hours: Shift[], zones: ZoneRow[], now: Date, timeZone: string): Config {
+  return {
+    max_qty: p.max_qty,
+    brand: p.brand,
+    pharmacy: {
+      name: p.name,
+      address: p.address,
+      municipality: p.municipality,
+      phone: p.phone,
+      open: openStatus(hours, now, timeZone),
+    },
+    delivery: {
+      enabled: p.delivery_enabled === 1,
+      fee_mode: p.fee_mode,
+      fee: toPesos(p.fee_cents),
+      zones: zones.map((z) => ({ id: z.id, name: z.name, fee: toPesos(z.fee_cents) })),
+      free_from: toPesos(p.free_from_cents),
+      min_order: toPesos(p.min_order_cents),
+      fee_label: p.fee_label,
+      info: p.delivery_info,
+    },
+    donations: { enabled: p.donations_enabled === 1 },
+  };
+}
+
+export function productView(p: ProductRow, lowThreshold: number): Product {
+  return {
+    id: p.id,
+    name: p.name,
+    presentation: p.presentation,
+    brand: p.brand,
+    search: searchKey({ ...p, category: p.category_name }),
+    category: { slug: p.category_slug, name: p.category_name },
+    icon: p.icon,
+    stock: p.stock,
+    stock_state: stockState(p.stock, lowThreshold),
+    popularity: p.popularity,
+    price: toPesos(p.price_cents),
+    rx: p.rx === 1,
+    active_ingredient: p.active_ingredient,
+    form: p.form,
+    strength: p.strength,
+    description: p.description,
+    warnings: p.warnings,
+  };
+}
+
+export function catalogView(categories: CategoryRow[], products: ProductRow[], lowThreshold: number): Catalog {
+  return {
+    categories: categories.map(({ slug, name, icon }) => ({ slug, name, icon })),
+    products: products.map((p) => productView(p, lowThreshold)),
+  };
+}

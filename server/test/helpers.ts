@@ -1,0 +1,85 @@
+// Builds the real app over a real SQLite file in a temporary folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.js';
+
+export const DEMO_PASSWORD = 'prueba-demo-123';
+
+/** A clock that tests move by hand. */
+export class TestClock {
+  constructor(public current: Date) {}
+  now = () => new Date(this.current);
+  set(iso: string) {
+    this.current = new Date(iso);
+  }
+  advance(ms: number) {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: TestClock;
+  dir: string;
+  close(): Promise<void>;
+  /** inject with a JSON body and an optional bearer token. */
+  call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  login(email: string, password?: string): Promise<string>;
+}
+
+export interface Reply {
+  status: number;
+  json: any;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: string;
+}
+
+/**
+ * The demo pharmacy at a given moment. 2025-03-05 is a Wednesday; 15:00 UTC is
+ * 10:00 in Valmoral, within opening hours.
+ */
+export async function startApp(options: Partial<AppOptions> & { at?: string } = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'brovena-test-'));
+  const clock = new TestClock(new Date(options.at ?? '2025-03-05T15:00:00Z'));
+  const app = await buildApp({
+    dbPath: join(dir, 'brovena.db'),
+    seed: 'demo',
+    demoPassword: DEMO_PASSWORD,
+    now: clock.now,
+    ...options,
+  });
+  await app.ready();
+  const call: TestApp['call'] = async (method, url, body, token, headers = {}) => {
+    const req: InjectOptions = { method, url: `/api/v1${url}`, headers: { ...headers } };
+    if (token) req.headers!.authorization = `Bearer ${token}`;
+    if (body !== undefined) {
+      req.headers!['content-type'] = 'application/json';
+      req.payload = typeof body === 'string' ? body : JSON.stringify(body);
+    }
+    const res = await app.inject(req);
+    let json: unknown = null;
+    try {
+      json = JSON.parse(res.body);
+    } catch {
+      json = null;
+    }
+    return { status: res.statusCode, json, headers: res.headers, body: res.body };
+  };
+  return {
+    app,
+    clock,
+    dir,
+    call,
+    async login(email, password = DEMO_PASSWORD) {
+      const res = await call('POST', '/auth/login', { email, password, device: 'App Android' });
+      if (res.status !== 200) throw new Error(`login ${email}: ${res.status} ${res.body}`);
+      return res.json.token as string;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
