@@ -12,6 +12,7 @@ import { zodValidator } from './validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import catalogRoutes from './routes/catalog.js';
 import authRoutes from './routes/auth.js';
+import donationsRoutes from './routes/donations.js';
 
 export interface AppOptions {
   /** The SQLite file; created and migrated when missing. */
@@ -35,7 +36,7 @@ export interface AppOptions {
 }
 
 /** Every area of the API, each one file under routes/. */
-const API_ROUTES = [catalogRoutes, authRoutes];
+const API_ROUTES = [catalogRoutes, authRoutes, donationsRoutes];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({

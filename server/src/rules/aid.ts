@@ -1,21 +1,22 @@
 // Rules of the medicine-aid program: card codes, identity card numbers, card
-// states, what is left of the monthly allowance and how a hand-out is checked.
+// states, what is left of the monthly allowance, the application and the hand-out.
 import { randomInt } from 'node:crypto';
 import type { StatusInfo } from '@brovena/wire';
+import { invalid } from '../errors.js';
+import { CODE_ALPHABET } from './codes.js';
+import { cubanPhone } from './phone.js';
 import { localTime, zonedInstant } from './time.js';
 
-/** Letters and digits that cannot be mistaken for one another when read aloud or typed. */
-export const CARD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 /**
- * A new card code: "DN-" and six characters. Codes whose characters begin with
+ * A new card code: "DN-" and six characters of the order codes' alphabet. Codes whose characters begin with
  * "DN" are skipped, because a bare "DNxxxx" typed at the counter reads as the
  * prefix and would find another card.
  */
 export function newCardCode(pick: (n: number) => number = randomInt): string {
   for (;;) {
     let chars = '';
-    for (let i = 0; i < 6; i++) chars += CARD_ALPHABET[pick(CARD_ALPHABET.length)];
+    for (let i = 0; i < 6; i++) chars += CODE_ALPHABET[pick(CODE_ALPHABET.length)];
     if (!chars.startsWith('DN')) return 'DN-' + chars;
   }
 }
@@ -95,6 +96,22 @@ export function aidState(b: CardFacts, today: string): StatusInfo {
   }
 }
 
+// ---- Review by the pharmacy ----
+
+export type Review = 'approve' | 'reject' | 'pause' | 'renew';
+
+/** The statuses each review may start from. */
+const REVIEW_FROM: Record<Review, ApplicationStatus[]> = {
+  approve: ['pending', 'rejected', 'paused'],
+  reject: ['pending', 'approved', 'paused'],
+  pause: ['approved'],
+  renew: ['approved', 'paused'],
+};
+
+export function canReview(status: ApplicationStatus, review: Review): boolean {
+  return REVIEW_FROM[review].includes(status);
+}
+
 // ---- Hand-out ----
 
 export interface AllowanceLine {
@@ -134,4 +151,80 @@ export function planHandOut(
     else plan.lines.push({ product_id: line.product_id, qty });
   }
   return plan;
+}
+
+// ---- Application ----
+
+export interface ApplicationBody {
+  full_name: string;
+  ci: string;
+  phone: string;
+  address: string;
+  municipality: string;
+  need_text: string;
+  requirements: Array<number | string>;
+  consent: boolean;
+}
+
+export interface CheckedApplication {
+  full_name: string;
+  /** The 11 digits alone. */
+  ci: string;
+  phone: string;
+  phone8: string;
+  address: string;
+  municipality: string;
+  need_text: string;
+  /** The ticked ids that name a requirement, in ticking order. */
+  requirements: number[];
+}
+
+/** Whether the app takes applications: the program is on and not limited to the counter. */
+export function takesApplications(s: { donations_enabled: number; aid_apply_in_app: number }): boolean {
+  return s.donations_enabled === 1 && s.aid_apply_in_app === 1;
+}
+
+export const DUPLICATE_APPLICATION =
+  'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».';
+
+/**
+ * The whole application checked at once: a message per field that is wrong,
+ * under the keys the form shows, `dup` included when the identity card number
+ * already applied.
+ */
+export function checkApplication(
+  body: ApplicationBody,
+  requirements: Array<{ id: number; required: boolean }>,
+  alreadyApplied: boolean,
+): CheckedApplication {
+  const fields: Record<string, string> = {};
+  const full_name = body.full_name.trim().replace(/\s+/g, ' ');
+  if (!full_name) fields.full_name = 'Escribe tu nombre y tus apellidos.';
+  const ci = ciDigits(body.ci);
+  if (!isCi(body.ci)) fields.ci = 'El carnet de identidad tiene 11 números.';
+  else if (alreadyApplied) fields.dup = DUPLICATE_APPLICATION;
+  const phone8 = cubanPhone(body.phone);
+  if (!phone8) fields.phone = 'Escribe un teléfono de 8 números.';
+  const address = body.address.trim();
+  if (!address) fields.address = 'Escribe tu dirección.';
+  const need_text = body.need_text.trim();
+  if (!need_text) fields.need_text = 'Cuéntanos qué medicamentos necesitas y por qué.';
+  const ticked = new Set(body.requirements.map(String));
+  if (requirements.some((r) => r.required && !ticked.has(String(r.id)))) {
+    fields.req = 'Para pedir la ayuda tienes que cumplir los requisitos obligatorios.';
+  }
+  if (body.consent !== true) fields.consent = 'Necesitamos tu autorización para guardar tus datos y llamarte.';
+  if (Object.keys(fields).length) throw invalid(fields, fields.dup ? 'duplicate' : undefined);
+
+  const known = new Map(requirements.map((r) => [String(r.id), r.id]));
+  return {
+    full_name,
+    ci,
+    phone: body.phone.trim(),
+    phone8: phone8!,
+    address,
+    municipality: body.municipality.trim(),
+    need_text,
+    requirements: [...ticked].filter((id) => known.has(id)).map((id) => known.get(id)!),
+  };
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { boardList, moveRefusal, takeRefusal, type CourierStatus } from '../src/rules/courier.js';
+import { boardList, moveRefusal, takeRefusal, type CourierStatus } from '../../src/rules/courier.js';
 
 const ME = 7;
 const OTHER = 8;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { normalizeCardCode } from '@brovena/wire';
 import {
   aidState, cardQr, isCi, leftThisMonth, maskCi, monthRange, newCardCode, planHandOut, validUntil,
-} from '../src/rules/aid.js';
+} from '../../src/rules/aid.js';
 
 test('the counter reads card codes from every text it may scan or get typed', () => {
   const cases: Array<[string, string | null]> = [
@@ -27,12 +27,12 @@ test('the counter reads card codes from every text it may scan or get typed', ()
 });
 
 test('new card codes survive the counter, bare or through the QR text', () => {
-  const picks = [[0, 0, 0, 0, 0, 0], [2, 11, 0, 0, 0, 0], [30, 30, 30, 30, 30, 30]];
+  const picks = [[0, 0, 0, 0, 0, 0], [2, 10, 0, 0, 0, 0], [24, 24, 24, 24, 24, 24]];
   for (const seq of picks) {
     let i = 0;
     // A sequence that starts with "DN" is skipped; the next draws come from a counter.
     const code = newCardCode((n) => (i < seq.length ? seq[i++] : i++ % n));
-    assert.match(code, /^DN-[A-HJKMNP-Z2-9]{6}$/);
+    assert.match(code, /^DN-[ACDEFGHJKMNPQRTUVWXY34679]{6}$/);
     assert.ok(!code.slice(3).startsWith('DN'), code);
     assert.equal(normalizeCardCode(code), code);
     assert.equal(normalizeCardCode(code.slice(3).toLowerCase()), code);
