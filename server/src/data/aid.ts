@@ -196,6 +196,26 @@ export class AidData {
       .run(beneficiaryId, productId, monthlyQty);
   }
 
+  async configure(s: { intro: string; applyInApp: boolean; cardMonths: number }): Promise<void> {
+    this.db
+      .prepare('UPDATE pharmacy SET aid_intro = ?, aid_apply_in_app = ?, aid_card_months = ? WHERE id = 1')
+      .run(s.intro, s.applyInApp ? 1 : 0, s.cardMonths);
+  }
+
+  async addRequirement(text: string, required: boolean, position: number): Promise<number> {
+    return this.db
+      .prepare('INSERT INTO aid_requirements (text, required, position) VALUES (?, ?, ?) RETURNING id')
+      .pluck()
+      .get(text, required ? 1 : 0, position) as number;
+  }
+
+  /** Records a hand-out made earlier, whose units already left the stock. */
+  async recordHandOut(beneficiaryId: number, productId: number, qty: number, staffId: number | null, at: Date): Promise<void> {
+    this.db
+      .prepare('INSERT INTO aid_handouts (beneficiary_id, product_id, qty, staff_id, at) VALUES (?, ?, ?, ?, ?)')
+      .run(beneficiaryId, productId, qty, staffId, at.toISOString());
+  }
+
   private rowById(id: number): BeneficiaryRow | undefined {
     return this.db.prepare('SELECT * FROM beneficiaries WHERE id = ?').get(id) as BeneficiaryRow | undefined;
   }

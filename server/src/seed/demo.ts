@@ -7,6 +7,7 @@ import { UsersData, type Role } from '../data/users.js';
 import { hashPassword, randomPassword } from '../credentials.js';
 import { toCents } from '../rules/money.js';
 import { CATEGORIES, PRODUCTS } from './products.js';
+import { seedAid } from './aid.js';
 
 export interface SeedOptions {
   /** The demo accounts' password; a random one when null. */
@@ -116,7 +117,7 @@ async function seedAccounts(ctx: SeedContext) {
 }
 
 /** The parts of the demo, in order; each may use what the earlier ones made. */
-const PARTS: ((ctx: SeedContext) => Promise<void>)[] = [seedPharmacy, seedCatalog, seedAccounts];
+const PARTS: ((ctx: SeedContext) => Promise<void>)[] = [seedPharmacy, seedCatalog, seedAccounts, seedAid];
 
 export async function seedDemoIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   if (!(await new PharmacyData(db).isEmpty())) return false;
