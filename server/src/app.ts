@@ -8,10 +8,14 @@ import settingsPlugin, { DEFAULT_SETTINGS, type LimitSettings, type Settings } f
 import limits from './plugins/limits.js';
 import auth from './plugins/auth.js';
 import web from './plugins/web.js';
+import expiry from './plugins/expiry.js';
 import { zodValidator } from './validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import catalogRoutes from './routes/catalog.js';
 import authRoutes from './routes/auth.js';
+import ordersRoutes from './routes/orders.js';
+import slotsRoutes from './routes/slots.js';
+import staffRoutes from './routes/staff.js';
 import donationsRoutes from './routes/donations.js';
 
 export interface AppOptions {
@@ -36,7 +40,7 @@ export interface AppOptions {
 }
 
 /** Every area of the API, each one file under routes/. */
-const API_ROUTES = [catalogRoutes, authRoutes, donationsRoutes];
+const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes, donationsRoutes];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -71,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      await api.register(expiry);
       await api.register(auth);
       for (const routes of API_ROUTES) await api.register(routes);
     },

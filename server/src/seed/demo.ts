@@ -7,6 +7,7 @@ import { UsersData, type Role } from '../data/users.js';
 import { hashPassword, randomPassword } from '../credentials.js';
 import { toCents } from '../rules/money.js';
 import { CATEGORIES, PRODUCTS } from './products.js';
+import { seedOrders } from './orders.js';
 import { seedAid } from './aid.js';
 
 export interface SeedOptions {
@@ -117,7 +118,7 @@ async function seedAccounts(ctx: SeedContext) {
 }
 
 /** The parts of the demo, in order; each may use what the earlier ones made. */
-const PARTS: ((ctx: SeedContext) => Promise<void>)[] = [seedPharmacy, seedCatalog, seedAccounts, seedAid];
+const PARTS: ((ctx: SeedContext) => Promise<void>)[] = [seedPharmacy, seedCatalog, seedAccounts, seedOrders, seedAid];
 
 export async function seedDemoIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   if (!(await new PharmacyData(db).isEmpty())) return false;

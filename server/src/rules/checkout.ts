@@ -1,0 +1,194 @@
+// Turns a checkout into an order draft, or says what is wrong with it. The
+// stock is checked here against the catalog read and taken again, atomically,
+// when the order is written.
+import type { Fulfillment, OrderBody, PaymentKey } from '@brovena/wire';
+import type { ProductRow } from '../data/catalog.js';
+import type { PharmacyRow, ZoneRow } from '../data/pharmacy.js';
+import type { AddressRow, AuthUser } from '../data/users.js';
+import { AppError, conflict, invalid } from '../errors.js';
+import { deliveryFee, subtotal } from './fees.js';
+import { cup } from './money.js';
+import { cubanPhone } from './phone.js';
+import { findSlot, type OfferedDay } from './slots.js';
+
+export interface DraftItem {
+  product_id: number;
+  qty: number;
+  name: string;
+  presentation: string;
+  unit_price_cents: number | null;
+}
+
+export interface DraftDelivery {
+  address: string;
+  municipality: string;
+  ref: string | null;
+  phone: string;
+  zone_id: number | null;
+  zone_name: string | null;
+  payment: PaymentKey;
+  change_for_cents: number | null;
+}
+
+export interface OrderDraft {
+  fulfillment: Fulfillment;
+  pickup_at: string;
+  notes: string;
+  device: string | null;
+  items: DraftItem[];
+  subtotal_cents: number | null;
+  delivery_fee_cents: number;
+  grand_total_cents: number | null;
+  /** The phone the order can be looked up by. */
+  contact_phone: string;
+  delivery: DraftDelivery | null;
+  /** A customer without a session: becomes a guest user. */
+  guest: { name: string; phone: string } | null;
+}
+
+export interface CheckoutContext {
+  user: AuthUser | null;
+  /** The products on sale named by the order, by id. */
+  products: ReadonlyMap<number, ProductRow>;
+  pharmacy: PharmacyRow;
+  zones: ZoneRow[];
+  /** The slots offered now. */
+  days: OfferedDay[];
+  /** The user's saved addresses. */
+  addresses: AddressRow[];
+}
+
+/** The banknote typed for change, in cents; "" is none, anything else but a positive amount is an error. */
+export function parseChangeFor(text: string | number): number | null | 'invalid' {
+  const compact = String(text).replace(/\s/g, '');
+  if (!compact) return null;
+  if (!/^\d+([.,]\d{1,2})?$/.test(compact)) return 'invalid';
+  const cents = Math.round(Number(compact.replace(',', '.')) * 100);
+  return cents > 0 ? cents : 'invalid';
+}
+
+function mergeItems(items: OrderBody['items']): Map<number, number> {
+  const merged = new Map<number, number>();
+  for (const { product_id, qty } of items) merged.set(product_id, (merged.get(product_id) ?? 0) + qty);
+  return merged;
+}
+
+export function checkOrder(body: OrderBody, ctx: CheckoutContext): OrderDraft {
+  const { user, pharmacy } = ctx;
+  const fields: Record<string, string> = {};
+
+  // Lines, with the prices of now.
+  const items: DraftItem[] = [];
+  for (const [productId, qty] of mergeItems(body.items)) {
+    const p = ctx.products.get(productId);
+    if (!p) {
+      throw invalid({ items: 'Uno de los productos ya no está disponible. Quítalo de tu pedido.' }, 'unknown_product');
+    }
+    if (qty > pharmacy.max_qty) {
+      throw invalid({ items: `Puedes pedir hasta ${pharmacy.max_qty} unidades de ${p.name}.` }, 'max_qty');
+    }
+    items.push({ product_id: p.id, qty, name: p.name, presentation: p.presentation, unit_price_cents: p.price_cents });
+  }
+
+  // Who the customer is.
+  let guest: OrderDraft['guest'] = null;
+  if (!user) {
+    const name = body.guest?.name.trim() ?? '';
+    const phone = body.guest?.phone.trim() ?? '';
+    if (!name) fields['guest.name'] = 'Escribe tu nombre.';
+    if (!phone) fields['guest.phone'] = 'Escribe tu teléfono.';
+    else if (!cubanPhone(phone)) fields['guest.phone'] = 'Escribe un teléfono cubano de 8 cifras.';
+    guest = { name, phone };
+  }
+  const customerPhone = guest?.phone ?? user?.phone ?? '';
+
+  // Where it goes.
+  let delivery: DraftDelivery | null = null;
+  let zoneId: number | null = null;
+  if (body.fulfillment === 'delivery') {
+    if (!pharmacy.delivery_enabled) {
+      throw conflict('Ahora la farmacia no lleva pedidos a domicilio. Elige recogerlo en la farmacia.', 'no_delivery');
+    }
+    const d = body.delivery;
+    if (!d) throw invalid({ 'delivery.line': 'Escribe la dirección de entrega.' });
+    const saved = d.address_id ? ctx.addresses.find((a) => a.id === d.address_id) : undefined;
+    if (d.address_id && !saved) fields['delivery.address_id'] = 'Esa dirección ya no está guardada. Elige otra.';
+    const line = saved?.line ?? d.line.trim();
+    const municipality = saved?.municipality ?? d.municipality.trim();
+    if (!d.address_id && !line) fields['delivery.line'] = 'Escribe la calle, el número y entre qué calles.';
+    if (!d.address_id && !municipality) fields['delivery.municipality'] = 'Escribe el municipio.';
+
+    let zone: ZoneRow | undefined;
+    if (pharmacy.fee_mode === 'zones') {
+      const wanted = d.zone_id ?? saved?.zone_id ?? null;
+      zone = ctx.zones.find((z) => wanted != null && String(z.id) === String(wanted));
+      if (!zone) fields['delivery.zone_id'] = 'Elige la zona de entrega.';
+      zoneId = zone?.id ?? null;
+    }
+
+    // Registered customers may give another phone for the courier; guests give theirs,
+    // already checked above.
+    const phone = (user && !user.is_guest && d.phone.trim()) || customerPhone;
+    if (user && !phone) fields['delivery.phone'] = 'Escribe un teléfono para el repartidor.';
+    else if (user && !cubanPhone(phone)) {
+      fields['delivery.phone'] = 'Escribe un teléfono cubano de 8 cifras para el repartidor.';
+    }
+
+    const change = d.payment === 'cash' ? parseChangeFor(d.change_for) : null;
+    if (change === 'invalid') fields['delivery.change_for'] = 'Escribe el billete solo con números, por ejemplo 1000.';
+
+    delivery = {
+      address: line,
+      municipality,
+      ref: d.ref.trim() || saved?.ref || null,
+      phone,
+      zone_id: zone?.id ?? null,
+      zone_name: zone?.name ?? null,
+      payment: d.payment,
+      change_for_cents: change === 'invalid' ? null : change,
+    };
+  }
+
+  if (!body.pickup?.trim()) fields.pickup = 'Elige el día y la hora.';
+  if (Object.keys(fields).length) throw invalid(fields);
+
+  const slot = findSlot(ctx.days, body.pickup!);
+  if (!slot) {
+    throw new AppError(409, 'Ese horario ya no está disponible. Elige otro.', { pickup: 'Elige otro horario.' }, 'slot_taken');
+  }
+
+  for (const item of items) {
+    const { stock } = ctx.products.get(item.product_id)!;
+    if (stock < item.qty) throw outOfStock(item.name, stock);
+  }
+
+  const sub = subtotal(items);
+  if (delivery && pharmacy.min_order_cents != null && sub != null && sub < pharmacy.min_order_cents) {
+    throw new AppError(422, `El pedido mínimo para domicilio es ${cup(pharmacy.min_order_cents)}.`, undefined, 'min_order');
+  }
+  const fee = deliveryFee({ ...pharmacy, zones: ctx.zones }, body.fulfillment, zoneId, sub) ?? 0;
+
+  return {
+    fulfillment: body.fulfillment,
+    pickup_at: slot.at,
+    notes: body.notes ?? '',
+    device: body.device ?? null,
+    items,
+    subtotal_cents: sub,
+    delivery_fee_cents: fee,
+    grand_total_cents: sub == null ? null : sub + fee,
+    contact_phone: delivery?.phone || customerPhone,
+    delivery,
+    guest,
+  };
+}
+
+/** 409 for a product without enough units left. */
+export function outOfStock(name: string, left: number): AppError {
+  return conflict(
+    left > 0
+      ? `Solo quedan ${left} ${left === 1 ? 'unidad' : 'unidades'} de ${name}. Cambia la cantidad en tu pedido.`
+      : `${name} se agotó. Quítalo de tu pedido.`,
+    'out_of_stock',
+  );
+}

@@ -1,0 +1,59 @@
+// The Order record as the customer, the staff and the couriers read it.
+import type { Order } from '@brovena/wire';
+import type { OrderRecord } from '../data/orders.js';
+import type { PharmacyRow } from '../data/pharmacy.js';
+import { toPesos } from '../rules/money.js';
+import { canCancel, failedDelivery, flow, isClosed, statusInfo } from '../rules/status.js';
+
+export const PAYMENT_LABELS: Record<string, string> = { cash: 'En efectivo', transfer: 'Por transferencia' };
+
+export interface Viewer {
+  userId: number;
+  /** Staff and couriers also see the customer's phone. */
+  seesContact: boolean;
+}
+
+export function orderView({ order: o, items, events }: OrderRecord, pharmacy: PharmacyRow, viewer?: Viewer): Order {
+  const cancel = o.status === 'cancelled' ? events.findLast((e) => e.status === 'cancelled') : undefined;
+  return {
+    id: o.id,
+    code: o.code,
+    status: statusInfo(o.status, o.fulfillment),
+    fulfillment: o.fulfillment,
+    items: items.map((i) => ({
+      product_id: i.product_id,
+      qty: i.qty,
+      name: i.name,
+      presentation: i.presentation,
+      unit_price: toPesos(i.unit_price_cents),
+    })),
+    pickup_at: o.pickup_at,
+    grand_total: toPesos(o.grand_total_cents),
+    delivery_fee: o.fulfillment === 'delivery' ? toPesos(o.delivery_fee_cents) : null,
+    closed: isClosed(o.status),
+    can_cancel: canCancel(o.status),
+    failed_delivery: failedDelivery(events),
+    expires_at: o.status === 'ready' && o.fulfillment === 'pickup' ? o.expires_at : null,
+    flow: flow(o.fulfillment, o.status, events),
+    cancelled: cancel ? { at: cancel.at, note: cancel.note } : null,
+    pharmacy: { name: pharmacy.name, address: pharmacy.address, phone: pharmacy.phone },
+    delivery:
+      o.fulfillment === 'delivery'
+        ? {
+            address: o.delivery_address ?? '',
+            municipality: o.delivery_municipality ?? '',
+            ref: o.delivery_ref,
+            phone: o.delivery_phone ?? '',
+            zone: o.zone_name,
+            payment: { key: o.payment ?? 'cash', label: PAYMENT_LABELS[o.payment ?? 'cash'] },
+            cash_change_for: toPesos(o.change_for_cents),
+            courier: o.courier_name ? { name: o.courier_name } : null,
+          }
+        : null,
+    notes: o.notes,
+    assigned_to_me: viewer != null && o.courier_id === viewer.userId,
+    customer: viewer?.seesContact
+      ? { name: o.customer_name, phone: o.delivery_phone ?? o.customer_phone }
+      : { name: o.customer_name },
+  };
+}
