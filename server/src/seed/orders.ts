@@ -12,7 +12,7 @@ import type { SeedContext } from './demo.js';
 
 const HOUR = 3600_000;
 
-interface DemoOrder {
+export interface DemoOrder {
   /** Hours before the seeding at which the order was placed. */
   hoursAgo: number;
   customer: string | { name: string; phone: string };
@@ -80,6 +80,11 @@ const ORDERS: DemoOrder[] = [
 ];
 
 export async function seedOrders(ctx: SeedContext) {
+  await placeDemoOrders(ctx, ORDERS);
+}
+
+/** Places each order as the app would have, then makes its moves at their times. */
+export async function placeDemoOrders(ctx: SeedContext, list: DemoOrder[]) {
   const pharmacyData = new PharmacyData(ctx.db);
   const catalog = new CatalogData(ctx.db);
   const users = new UsersData(ctx.db);
@@ -88,7 +93,7 @@ export async function seedOrders(ctx: SeedContext) {
   const hours = await pharmacyData.hours();
   const zones = await pharmacyData.zones();
 
-  for (const demo of ORDERS) {
+  for (const demo of list) {
     const placedAt = new Date(ctx.now.getTime() - demo.hoursAgo * HOUR);
     const user: AuthUser | null = typeof demo.customer === 'string' ? (await users.byId(ctx.users[demo.customer]))! : null;
     const productIds = demo.items.map(([name]) => ctx.products[name]);

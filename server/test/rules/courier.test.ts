@@ -1,12 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { boardList, moveRefusal, takeRefusal, type CourierStatus } from '../../src/rules/courier.js';
+import type { Status } from '../../src/rules/status.js';
 
 const ME = 7;
 const OTHER = 8;
 
 test('the board shows open orders without a courier and the courier\'s own by stage', () => {
-  const cases: Array<[string, number | null, string | null]> = [
+  const cases: Array<[Status, number | null, string | null]> = [
     ['received', null, 'unassigned'],
     ['ready', null, 'unassigned'],
     ['preparing', ME, 'upcoming'],
@@ -28,7 +29,7 @@ test('only an open order without a courier can be taken', () => {
 
 test('the assigned courier moves ready to on the way, and on the way to delivered or back to ready', () => {
   const allowed: Array<[string, CourierStatus]> = [['ready', 'on_the_way'], ['on_the_way', 'delivered'], ['on_the_way', 'ready']];
-  const statuses = ['received', 'preparing', 'ready', 'on_the_way', 'delivered', 'cancelled'];
+  const statuses: Status[] = ['received', 'preparing', 'ready', 'on_the_way', 'delivered', 'cancelled'];
   for (const from of statuses) {
     for (const to of ['on_the_way', 'delivered', 'ready'] as CourierStatus[]) {
       const ok = allowed.some(([f, t]) => f === from && t === to);
