@@ -83,3 +83,23 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
     },
   };
 }
+
+/** The earliest slot offered now, as checkout sends it. */
+export async function firstSlot(t: TestApp): Promise<string> {
+  const { json } = await t.call('GET', '/slots');
+  return `${json.days[0].date} ${json.days[0].times[0]}`;
+}
+
+/** Stock of a product, straight from the database. */
+export function stockOf(t: TestApp, productId: number): number {
+  return t.app.db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productId) as number;
+}
+
+export const guestPickup = (pickup: string, items: { product_id: number; qty: number }[], guest = { name: 'Ana Pérez', phone: '5 234 9999' }) => ({
+  items,
+  fulfillment: 'pickup',
+  pickup,
+  notes: '',
+  device: 'App Android',
+  guest,
+});

@@ -1,0 +1,116 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { DEMO_PASSWORD, startApp, type TestApp } from '../helpers.js';
+
+const DAY = 86_400_000;
+const GENERIC = 'El correo o la contraseña no son correctos.';
+
+describe('sign-in and sign-out', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  test('signs in with the e-mail in any case and gives a token and the user', async () => {
+    const res = await t.call('POST', '/auth/login', { email: ' Cliente@Brovena.TEST ', password: DEMO_PASSWORD, device: 'App Android' });
+    assert.equal(res.status, 200);
+    assert.match(res.json.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(res.json.user, {
+      name: 'María Elena Rodríguez',
+      email: 'cliente@brovena.test',
+      is_guest: false,
+      role: 'customer',
+      phone: '+53 5234 5678',
+    });
+  });
+
+  test('an unknown e-mail and a wrong password get the same answer', async () => {
+    const unknown = await t.call('POST', '/auth/login', { email: 'nadie@brovena.test', password: DEMO_PASSWORD });
+    const wrong = await t.call('POST', '/auth/login', { email: 'farmacia@brovena.test', password: 'otra' });
+    assert.equal(unknown.status, 401);
+    assert.deepEqual(unknown.json, wrong.json);
+    assert.equal(wrong.json.error.message, GENERIC);
+  });
+
+  test('the token is stored only as its hash', async () => {
+    const token = await t.login('admin@brovena.test');
+    const stored = t.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    assert.ok(stored.every((h) => h !== token && /^[0-9a-f]{64}$/.test(h)));
+  });
+
+  test('sign-out ends the session of the token; another session goes on', async () => {
+    const a = await t.login('cliente@brovena.test');
+    const b = await t.login('cliente@brovena.test');
+    assert.equal((await t.call('POST', '/auth/logout', {}, a)).status, 200);
+    assert.equal((await t.call('GET', '/me', undefined, a)).status, 401);
+    assert.equal((await t.call('GET', '/me', undefined, b)).status, 200);
+    // Signing out again, or with no token, never fails.
+    assert.equal((await t.call('POST', '/auth/logout', {}, a)).status, 200);
+    assert.equal((await t.call('POST', '/auth/logout', {})).status, 200);
+  });
+
+  test('a session ends after a long idle time, and use keeps it alive', async () => {
+    const kept = await t.login('repartidor@brovena.test');
+    const idle = await t.login('repartidor@brovena.test');
+    t.clock.advance(80 * DAY);
+    assert.equal((await t.call('GET', '/me', undefined, kept)).status, 200);
+    t.clock.advance(20 * DAY);
+    assert.equal((await t.call('GET', '/me', undefined, kept)).status, 200);
+    const res = await t.call('GET', '/me', undefined, idle);
+    assert.equal(res.status, 401);
+    assert.equal(res.json.error.message, 'Tu sesión terminó. Vuelve a entrar.');
+  });
+});
+
+describe('GET /me', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  test('gives the user with phone and the saved addresses', async () => {
+    const res = await t.call('GET', '/me', undefined, await t.login('cliente@brovena.test'));
+    assert.equal(res.json.user.phone, '+53 5234 5678');
+    assert.deepEqual(res.json.addresses.map((a: any) => [a.label, a.municipality]), [
+      ['Casa', 'Valmoral'],
+      ['Casa de mi mamá', 'Valmoral'],
+    ]);
+    assert.ok(res.json.addresses.every((a: any) => a.id > 0));
+  });
+});
+
+describe('failed sign-ins are limited', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ limits: { loginPerEmail: 3, loginPerAddress: 5 } });
+  });
+  after(() => t.close());
+
+  const attempt = (email: string, password: string, remoteAddress = '10.0.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      remoteAddress,
+      payload: { email, password },
+    });
+
+  test('per e-mail: once used up, even the right password waits', async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('cliente@brovena.test', 'mal')).statusCode, 401);
+    const blocked = await attempt('CLIENTE@brovena.test', DEMO_PASSWORD, '10.0.0.9');
+    assert.equal(blocked.statusCode, 429);
+    assert.equal(blocked.json().error.message, 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
+    assert.ok(Number(blocked.headers['retry-after']) > 0);
+  });
+
+  test('successful sign-ins do not count', async () => {
+    for (let i = 0; i < 6; i++) assert.equal((await attempt('admin@brovena.test', DEMO_PASSWORD, '10.0.0.2')).statusCode, 200);
+  });
+
+  test('per address: many e-mails from one address', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await attempt(`x${i}@brovena.test`, 'mal', '10.0.0.3')).statusCode, 401);
+    assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.0.3')).statusCode, 429);
+    assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.0.4')).statusCode, 200);
+  });
+});

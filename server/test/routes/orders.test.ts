@@ -1,0 +1,309 @@
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { CatalogData } from '../../src/data/catalog.js';
+import { firstSlot, guestPickup, startApp, stockOf, type TestApp } from '../helpers.js';
+
+// Demo products used here, by id: 1 Paracetamol 500 mg (45 CUP), 3 Ibuprofeno 400 mg (120 CUP),
+// 17 Doxiciclina 100 mg (price at the pharmacy), 7 Naproxeno 250 mg (sold out).
+const PARACETAMOL = 1;
+const IBUPROFENO = 3;
+const DOXICICLINA = 17;
+const NAPROXENO = 7;
+
+describe('placing an order', () => {
+  let t: TestApp;
+  let pickup: string;
+  let customer: string;
+  before(async () => {
+    t = await startApp();
+    pickup = await firstSlot(t);
+    customer = await t.login('cliente@brovena.test');
+  });
+  after(() => t.close());
+
+  test('a guest order copies the prices, takes the stock and opens a guest session', async () => {
+    const before = stockOf(t, PARACETAMOL);
+    const res = await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: PARACETAMOL, qty: 3 }]));
+    assert.equal(res.status, 200);
+    const { order, token, user } = res.json;
+    assert.match(order.code, /^BV-[ACDEFGHJKMNPQRTUVWXY34679]{6}$/);
+    assert.deepEqual(order.items, [{ product_id: 1, qty: 3, name: 'Paracetamol 500 mg', presentation: 'Caja de 20 tabletas', unit_price: 45 }]);
+    assert.equal(order.grand_total, 135);
+    assert.equal(order.status.key, 'received');
+    assert.equal(order.can_cancel, true);
+    assert.equal(order.closed, false);
+    assert.equal(order.pickup_at, '2025-03-05T16:00:00.000Z'); // 11:00 in Valmoral
+    assert.deepEqual(user, { name: 'Ana Pérez', email: '', is_guest: true, role: 'customer', phone: '5 234 9999' });
+    assert.equal(stockOf(t, PARACETAMOL), before - 3);
+
+    // A later price change leaves the order as it was.
+    t.app.db.prepare('UPDATE products SET price_cents = 9900 WHERE id = ?').run(PARACETAMOL);
+    const again = await t.call('GET', `/orders/${order.id}`, undefined, token);
+    assert.equal(again.json.order.items[0].unit_price, 45);
+    assert.equal(again.json.order.grand_total, 135);
+    t.app.db.prepare('UPDATE products SET price_cents = 4500 WHERE id = ?').run(PARACETAMOL);
+  });
+
+  test('a registered delivery to a saved address uses it, with the zone fee', async () => {
+    const res = await t.call('POST', '/orders', {
+      items: [{ product_id: IBUPROFENO, qty: 3 }],
+      fulfillment: 'delivery',
+      pickup,
+      notes: 'Tocar fuerte',
+      device: 'App Android',
+      delivery: { address_id: 2, line: '', municipality: 'Valmoral', ref: '', phone: '', zone_id: 2, payment: 'cash', change_for: '500' },
+    }, customer);
+    assert.equal(res.status, 200);
+    assert.equal(res.json.token, undefined);
+    const { order } = res.json;
+    assert.equal(order.delivery_fee, 80);
+    assert.equal(order.grand_total, 440);
+    assert.deepEqual(order.delivery, {
+      address: 'Avenida 3ra 58, entre 10 y 12',
+      municipality: 'Valmoral',
+      ref: null,
+      phone: '+53 5234 5678',
+      zone: 'Reparto Norte',
+      payment: { key: 'cash', label: 'En efectivo' },
+      cash_change_for: 500,
+      courier: null,
+    });
+    assert.equal(order.notes, 'Tocar fuerte');
+    assert.deepEqual(order.flow.map((s: any) => s.key), ['received', 'preparing', 'ready', 'on_the_way', 'delivered']);
+  });
+
+  test('delivery is free from the threshold; a price to confirm leaves the total null', async () => {
+    const diapers = t.app.db.prepare("SELECT id FROM products WHERE name = 'Pañales talla M'").pluck().get() as number;
+    const free = await t.call('POST', '/orders', {
+      ...guestPickup(pickup, [{ product_id: IBUPROFENO, qty: 10 }, { product_id: diapers, qty: 1 }]),
+      fulfillment: 'delivery',
+      delivery: { address_id: 0, line: 'Calle 4 #10', municipality: 'Valmoral', ref: '', phone: '', zone_id: 4, payment: 'transfer', change_for: '1000' },
+    });
+    assert.equal(free.status, 200);
+    assert.equal(free.json.order.delivery_fee, 0);
+    assert.equal(free.json.order.grand_total, 2090);
+    assert.equal(free.json.order.delivery.cash_change_for, null, 'no change when paying by transfer');
+
+    const unknown = await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: DOXICICLINA, qty: 1 }]));
+    assert.equal(unknown.status, 200);
+    assert.equal(unknown.json.order.grand_total, null);
+    assert.equal(unknown.json.order.items[0].unit_price, null);
+  });
+
+  const delivery = (d: object) => ({ address_id: 0, line: 'Calle 4 #10', municipality: 'Valmoral', ref: '', phone: '', zone_id: 1, payment: 'cash', change_for: '', ...d });
+  const refusals: { name: string; body: () => object; status: number; fields?: string[]; code?: string }[] = [
+    { name: 'a guest without name or phone', body: () => guestPickup(pickup, [{ product_id: 1, qty: 1 }], { name: ' ', phone: '' }), status: 422, fields: ['guest.name', 'guest.phone'] },
+    { name: 'a phone that is not Cuban', body: () => guestPickup(pickup, [{ product_id: 1, qty: 1 }], { name: 'Ana', phone: '123' }), status: 422, fields: ['guest.phone'] },
+    { name: 'a delivery without a street', body: () => ({ ...guestPickup(pickup, [{ product_id: 3, qty: 3 }]), fulfillment: 'delivery', delivery: delivery({ line: '  ' }) }), status: 422, fields: ['delivery.line'] },
+    { name: 'a delivery without a zone', body: () => ({ ...guestPickup(pickup, [{ product_id: 3, qty: 3 }]), fulfillment: 'delivery', delivery: delivery({ zone_id: null }) }), status: 422, fields: ['delivery.zone_id'] },
+    { name: 'a delivery to an unknown zone', body: () => ({ ...guestPickup(pickup, [{ product_id: 3, qty: 3 }]), fulfillment: 'delivery', delivery: delivery({ zone_id: 99 }) }), status: 422, fields: ['delivery.zone_id'] },
+    { name: 'a delivery below the minimum order', body: () => ({ ...guestPickup(pickup, [{ product_id: 1, qty: 2 }]), fulfillment: 'delivery', delivery: delivery({}) }), status: 422, code: 'min_order' },
+    { name: 'more units than allowed', body: () => guestPickup(pickup, [{ product_id: 1, qty: 11 }]), status: 422, fields: ['items'] },
+    { name: 'an unknown product', body: () => guestPickup(pickup, [{ product_id: 9999, qty: 1 }]), status: 422, fields: ['items'] },
+    { name: 'an empty order', body: () => guestPickup(pickup, []), status: 422, fields: ['items'] },
+    { name: 'a sold-out product', body: () => guestPickup(pickup, [{ product_id: NAPROXENO, qty: 1 }]), status: 409, code: 'out_of_stock' },
+    { name: 'a slot that is not offered', body: () => guestPickup('2025-03-05 09:00', [{ product_id: 1, qty: 1 }]), status: 409, code: 'slot_taken' },
+    { name: 'quantities of the wrong type', body: () => guestPickup(pickup, [{ product_id: 1, qty: '2' } as never]), status: 400 },
+  ];
+  for (const r of refusals) {
+    test(`refuses ${r.name}`, async () => {
+      const res = await t.call('POST', '/orders', r.body());
+      assert.equal(res.status, r.status, JSON.stringify(res.json));
+      if (r.fields) assert.deepEqual(Object.keys(res.json.error.fields).sort(), [...r.fields].sort());
+      if (r.code) assert.equal(res.json.error.code, r.code);
+      assert.ok(res.json.error.message);
+    });
+  }
+
+  test('the minimum order names its amount', async () => {
+    const res = await t.call('POST', '/orders', refusals.find((r) => r.code === 'min_order')!.body());
+    assert.equal(res.json.error.message, 'El pedido mínimo para domicilio es 300,00 CUP.');
+  });
+
+  test('no delivery while the pharmacy does not deliver', async () => {
+    t.app.db.prepare('UPDATE pharmacy SET delivery_enabled = 0').run();
+    try {
+      const res = await t.call('POST', '/orders', { ...guestPickup(pickup, [{ product_id: 3, qty: 3 }]), fulfillment: 'delivery', delivery: delivery({}) });
+      assert.equal(res.status, 409);
+    } finally {
+      t.app.db.prepare('UPDATE pharmacy SET delivery_enabled = 1').run();
+    }
+  });
+
+  test('a stale token is refused rather than taken for a guest', async () => {
+    const res = await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: 1, qty: 1 }]), 'stale');
+    assert.equal(res.status, 401);
+  });
+});
+
+describe("seeing and cancelling one's orders", () => {
+  let t: TestApp;
+  let pickup: string;
+  before(async () => {
+    t = await startApp();
+    pickup = await firstSlot(t);
+  });
+  after(() => t.close());
+
+  test('only the owner sees or cancels an order; others get 404', async () => {
+    const mine = await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: 1, qty: 1 }]));
+    const other = await t.login('cliente@brovena.test');
+    const id = mine.json.order.id;
+    assert.equal((await t.call('GET', `/orders/${id}`, undefined, other)).status, 404);
+    assert.equal((await t.call('POST', `/orders/${id}/cancel`, {}, other)).status, 404);
+    assert.equal((await t.call('GET', `/orders/${id}`)).status, 401);
+    assert.equal((await t.call('GET', '/orders/999999', undefined, other)).status, 404);
+    assert.equal((await t.call('GET', '/orders/abc', undefined, other)).status, 404);
+    assert.equal((await t.call('GET', `/orders/${id}`, undefined, mine.json.token)).status, 200);
+  });
+
+  test('the list holds only the session owner’s orders, newest first', async () => {
+    const token = await t.login('cliente@brovena.test');
+    await t.call('POST', '/orders', { ...guestPickup(pickup, [{ product_id: 1, qty: 1 }]), guest: undefined }, token);
+    const { json } = await t.call('GET', '/orders', undefined, token);
+    const ids = json.orders.map((o: any) => o.id);
+    assert.deepEqual(ids, [...ids].sort((a: number, b: number) => b - a));
+    assert.equal(json.orders.length, 5, 'four demo orders and the new one');
+    assert.ok(json.orders.every((o: any) => o.customer.name === 'María Elena Rodríguez'));
+  });
+
+  test('cancelling gives the stock back; a ready order can no longer be cancelled', async () => {
+    const before = stockOf(t, IBUPROFENO);
+    const placed = await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: IBUPROFENO, qty: 4 }]));
+    assert.equal(stockOf(t, IBUPROFENO), before - 4);
+    const { token, order } = placed.json;
+    const cancelled = await t.call('POST', `/orders/${order.id}/cancel`, {}, token);
+    assert.equal(cancelled.status, 200);
+    assert.equal(cancelled.json.order.status.key, 'cancelled');
+    assert.equal(cancelled.json.order.closed, true);
+    assert.equal(cancelled.json.order.can_cancel, false);
+    assert.ok(cancelled.json.order.cancelled.at);
+    assert.equal(stockOf(t, IBUPROFENO), before);
+    // A second press changes nothing and gives nothing back twice.
+    assert.equal((await t.call('POST', `/orders/${order.id}/cancel`, {}, token)).status, 200);
+    assert.equal(stockOf(t, IBUPROFENO), before);
+
+    const ready = (await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: 1, qty: 1 }]))).json;
+    const staff = await t.login('farmacia@brovena.test');
+    await t.call('POST', `/staff/orders/${ready.order.id}/status`, { status: 'ready' }, staff);
+    const refused = await t.call('POST', `/orders/${ready.order.id}/cancel`, {}, ready.token);
+    assert.equal(refused.status, 409);
+    assert.equal(refused.json.error.message, 'Este pedido ya no se puede cancelar desde la app. Llama a la farmacia.');
+  });
+});
+
+describe('a pickup order not collected in time', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  test('expires at its deadline and gives its stock back', async () => {
+    const placed = (await t.call('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: IBUPROFENO, qty: 2 }]))).json;
+    const staff = await t.login('farmacia@brovena.test');
+    const ready = await t.call('POST', `/staff/orders/${placed.order.id}/status`, { status: 'ready' }, staff);
+    assert.equal(ready.json.order.expires_at, '2025-03-07T15:00:00.000Z');
+    const stock = stockOf(t, IBUPROFENO);
+
+    t.clock.advance(48 * 3600_000 - 1000);
+    const still = await t.call('GET', `/orders/${placed.order.id}`, undefined, placed.token);
+    assert.equal(still.json.order.status.key, 'ready');
+    assert.equal(still.json.order.expires_at, '2025-03-07T15:00:00.000Z');
+
+    t.clock.advance(1000);
+    const expired = await t.call('GET', `/orders/${placed.order.id}`, undefined, placed.token);
+    assert.equal(expired.json.order.status.key, 'expired');
+    assert.equal(expired.json.order.closed, true);
+    assert.equal(expired.json.order.expires_at, null);
+    assert.equal(stockOf(t, IBUPROFENO), stock + 2);
+  });
+});
+
+describe('looking an order up by code and phone', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ limits: { lookupPerCode: 3, lookupPerAddress: 20 } });
+  });
+  after(() => t.close());
+
+  test("a guest's order answers with a new session for that guest", async () => {
+    const placed = (await t.call('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: 1, qty: 1 }], { name: 'Ana Pérez', phone: '52349999' }))).json;
+    const res = await t.call('POST', '/orders/lookup', { code: `  ${placed.order.code.toLowerCase()} `, phone: '+53 5 234-9999', device: 'App Android' });
+    assert.equal(res.status, 200);
+    assert.equal(res.json.order.id, placed.order.id);
+    assert.equal(res.json.user.is_guest, true);
+    assert.notEqual(res.json.token, placed.token);
+    const list = await t.call('GET', '/orders', undefined, res.json.token);
+    assert.deepEqual(list.json.orders.map((o: any) => o.id), [placed.order.id]);
+  });
+
+  test("an account's order asks to sign in", async () => {
+    const code = t.app.db.prepare("SELECT code FROM orders o JOIN users u ON u.id = o.user_id WHERE u.email = 'cliente@brovena.test'").pluck().get();
+    const res = await t.call('POST', '/orders/lookup', { code, phone: '52345678', device: 'App Android' });
+    assert.equal(res.status, 403);
+    assert.equal(res.json.error.code, 'needs_login');
+    assert.match(res.json.error.message, /Entra/);
+  });
+
+  test('a wrong phone is as unknown as a wrong code, and guessing one code is limited', async () => {
+    const code = t.app.db.prepare("SELECT code FROM orders WHERE contact_phone8 = '54567890'").pluck().get() as string;
+    const wrong = await t.call('POST', '/orders/lookup', { code, phone: '5 000 0000' });
+    assert.equal(wrong.status, 404);
+    const unknown = await t.call('POST', '/orders/lookup', { code: 'BV-XXXXXX', phone: '5 000 0000' });
+    assert.deepEqual(unknown.json, wrong.json);
+    await t.call('POST', '/orders/lookup', { code, phone: '5 000 0001' });
+    await t.call('POST', '/orders/lookup', { code: code.toLowerCase(), phone: '5 000 0002' });
+    const blocked = await t.call('POST', '/orders/lookup', { code, phone: '+53 5456 7890' });
+    assert.equal(blocked.status, 429);
+    assert.equal((await t.call('POST', '/orders/lookup', { code: 'BV-AAAAAA', phone: '5 000 0000' })).status, 404);
+  });
+
+  test('empty fields are named', async () => {
+    const res = await t.call('POST', '/orders/lookup', { code: ' ', phone: '' });
+    assert.equal(res.status, 422);
+    assert.deepEqual(Object.keys(res.json.error.fields).sort(), ['code', 'phone']);
+  });
+});
+
+describe('orders racing for the same units', () => {
+  let t: TestApp;
+  let base: string;
+  before(async () => {
+    t = await startApp();
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(() => t.close());
+
+  test('many concurrent orders for the last units sell exactly the stock', async () => {
+    await new CatalogData(t.app.db).setStock(PARACETAMOL, 7);
+    const { json } = await t.call('GET', '/slots');
+    const slots = json.days.flatMap((d: any) => d.times.map((time: string) => `${d.date} ${time}`));
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        fetch(`${base}/api/v1/orders`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(guestPickup(slots[i % slots.length], [{ product_id: PARACETAMOL, qty: 1 }], { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` })),
+        }).then(async (r) => ({ status: r.status, json: (await r.json()) as any })),
+      ),
+    );
+    assert.equal(replies.filter((r) => r.status === 200).length, 7);
+    assert.ok(replies.filter((r) => r.status !== 200).every((r) => r.status === 409 && r.json.error.code === 'out_of_stock'));
+    assert.equal(stockOf(t, PARACETAMOL), 0);
+    const sold = t.app.db.prepare('SELECT SUM(qty) FROM order_items WHERE product_id = ?').pluck().get(PARACETAMOL);
+    assert.equal(sold, 7);
+  });
+
+  test('concurrent orders for one slot do not overfill it', async () => {
+    const { json } = await t.call('GET', '/slots');
+    const last = json.days.at(-1);
+    const slot = `${last.date} ${last.times.at(-1)}`;
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => t.call('POST', '/orders', guestPickup(slot, [{ product_id: IBUPROFENO, qty: 1 }]))),
+    );
+    const booked = replies.filter((r) => r.status === 200).length;
+    assert.equal(booked, 6);
+    assert.equal(replies.filter((r) => r.status === 409 && r.json.error.code === 'slot_taken').length, 4);
+  });
+});
