@@ -97,7 +97,9 @@ export async function placeDemoOrders(ctx: SeedContext, list: DemoOrder[]) {
     const placedAt = new Date(ctx.now.getTime() - demo.hoursAgo * HOUR);
     const user: AuthUser | null = typeof demo.customer === 'string' ? (await users.byId(ctx.users[demo.customer]))! : null;
     const productIds = demo.items.map(([name]) => ctx.products[name]);
-    const days = offeredDays(hours, placedAt, ctx.timeZone, { leadMinutes: pharmacy.lead_minutes, capacity: pharmacy.slot_capacity }, new Map());
+    // The slots already booked count, so that orders placed close together never overfill one.
+    const taken = await orders.slotLoad(placedAt, new Date(placedAt.getTime() + 8 * 24 * HOUR));
+    const days = offeredDays(hours, placedAt, ctx.timeZone, { leadMinutes: pharmacy.lead_minutes, capacity: pharmacy.slot_capacity }, taken);
     const body: OrderBody = {
       items: demo.items.map(([name, qty]) => ({ product_id: ctx.products[name], qty })),
       fulfillment: demo.delivery ? 'delivery' : 'pickup',
