@@ -26,11 +26,10 @@ export default async function courierRoutes(app: FastifyInstance) {
   const service = new OrderService(app);
   const courier = new CourierData(app.db);
 
-  /** A home delivery that is free or this courier's; anything else is as unknown as a missing order. */
-  async function delivery(id: number, user: AuthUser): Promise<OrderRecord> {
+  /** A home-delivery order; any other is as unknown to couriers as a missing one. */
+  async function homeDelivery(id: number): Promise<OrderRecord> {
     const record = await service.find(id);
-    const { fulfillment, courier_id } = record.order;
-    if (fulfillment !== 'delivery' || (courier_id !== null && courier_id !== user.id)) throw notFound(ORDER_NOT_FOUND);
+    if (record.order.fulfillment !== 'delivery') throw notFound(ORDER_NOT_FOUND);
     return record;
   }
 
@@ -66,7 +65,10 @@ export default async function courierRoutes(app: FastifyInstance) {
     { schema: { params: IdParams }, config: COURIER },
     async (request): Promise<OrderReply> => {
       const user = userOf(request);
-      return { order: await service.view(await delivery(request.params.id, user), user) };
+      const record = await homeDelivery(request.params.id);
+      // Another courier's delivery, with its customer's contact, stays theirs.
+      if (record.order.courier_id !== null && record.order.courier_id !== user.id) throw notFound(ORDER_NOT_FOUND);
+      return { order: await service.view(record, user) };
     },
   );
 
@@ -75,7 +77,7 @@ export default async function courierRoutes(app: FastifyInstance) {
     { schema: { params: IdParams }, config: COURIER },
     async (request): Promise<OrderReply> => {
       const user = userOf(request);
-      const record = await delivery(request.params.id, user);
+      const record = await homeDelivery(request.params.id);
       const refusal = takeRefusal(record.order, user.id);
       if (refusal) throw conflict(refusal, 'not_free');
       // Only one of two couriers taking at once gets the row.
@@ -90,7 +92,7 @@ export default async function courierRoutes(app: FastifyInstance) {
     async (request): Promise<OrderReply> => {
       const user = userOf(request);
       const { status, note } = request.body;
-      const record = await delivery(request.params.id, user);
+      const record = await homeDelivery(request.params.id);
       const refusal = moveRefusal(record.order, user.id, status);
       if (refusal) throw conflict(refusal, 'bad_status');
       if (status === 'ready' && !note?.trim()) throw invalid({ note: 'Escribe qué pasó con la entrega.' });
