@@ -1,12 +1,13 @@
 // Starts the pharmacy server with its settings from the environment.
 import { buildApp } from './app.js';
+import { DEFAULT_DB_FILE } from './data/db.js';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '0.0.0.0';
 
 const app = await buildApp({
-  dbPath: env.BROVENA_DB || new URL('../data/brovena.db', import.meta.url).pathname,
+  dbPath: env.BROVENA_DB || DEFAULT_DB_FILE,
   seed: env.BROVENA_SEED ?? null,
   demoPassword: env.BROVENA_DEMO_PASSWORD || null,
   timeZone: env.BROVENA_TZ || 'America/Havana',

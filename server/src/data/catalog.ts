@@ -87,9 +87,14 @@ export class CatalogData {
     return this.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, productId).changes > 0;
   }
 
-  /** Adds (or with a negative amount removes) units; false when there is no such product. */
+  /** Adds units; false when there is no such product. */
   async addStock(productId: number, units: number): Promise<boolean> {
     return this.db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(units, productId).changes > 0;
+  }
+
+  /** Removes units when that many are left; false otherwise. */
+  async removeStock(productId: number, units: number): Promise<boolean> {
+    return takeStock(this.db, productId, units);
   }
 }
 
