@@ -36,7 +36,12 @@ export async function runAidAdmin(
   const service = new AidService(app.db, app.clock, app.settings.timeZone);
   const { aid } = service;
   const today = service.today();
-  const months = (text: string | undefined) => (text === undefined ? undefined : whole(text, 'un número de meses'));
+  const months = (text: string | undefined) => {
+    if (text === undefined) return undefined;
+    const n = whole(text, 'un número de meses');
+    if (n < 1) throw new AppError(400, 'La tarjeta tiene que valer al menos un mes.');
+    return n;
+  };
   const card = (b: { card_code: string | null; valid_until: string | null }) =>
     b.card_code ? `Tarjeta ${b.card_code} válida hasta el ${dmy(b.valid_until!)}` : 'Sin tarjeta';
   const reviewed = async (review: Review, options: { months?: number; reason?: string }) => {
