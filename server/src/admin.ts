@@ -3,36 +3,47 @@ import { buildApp } from './app.js';
 import { DEFAULT_DB_FILE } from './data/db.js';
 import { runAdmin } from './admin/commands.js';
 
-/** Reads a line from the terminal without echoing it; from a pipe, reads one line. */
-function askPassword(prompt: string): Promise<string> {
+let piped: Promise<string[]> | null = null;
+
+/** All lines of a piped stdin, read once: each question takes the next line. */
+function pipedLines(): Promise<string[]> {
+  piped ??= new Promise((resolve) => {
+    let text = '';
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (chunk) => (text += chunk));
+    process.stdin.on('end', () => resolve(text.split(/\r?\n/)));
+  });
+  return piped;
+}
+
+/** Reads a line from the terminal without echoing it; from a pipe, the next line. */
+async function askPassword(prompt: string): Promise<string> {
   const stdin = process.stdin;
+  if (!stdin.isTTY) return (await pipedLines()).shift() ?? '';
+  process.stdout.write(prompt);
   return new Promise((resolve, reject) => {
     let typed = '';
-    if (!stdin.isTTY) {
-      stdin.setEncoding('utf8');
-      stdin.on('data', (chunk) => (typed += chunk));
-      stdin.on('end', () => resolve(typed.split(/\r?\n/)[0]));
-      return;
-    }
-    process.stdout.write(prompt);
-    stdin.setRawMode(true);
-    stdin.setEncoding('utf8');
+    const done = () => {
+      stdin.setRawMode(false);
+      stdin.pause();
+      stdin.off('data', onData);
+      process.stdout.write('\n');
+    };
     const onData = (chunk: string) => {
       for (const ch of chunk) {
         if (ch === '\r' || ch === '\n') {
-          stdin.setRawMode(false);
-          stdin.pause();
-          stdin.off('data', onData);
-          process.stdout.write('\n');
+          done();
           return resolve(typed);
         }
         if (ch === '\u0003') {
-          stdin.setRawMode(false);
+          done();
           return reject(new Error('cancelled'));
         }
         typed = ch === '\u007f' || ch === '\b' ? typed.slice(0, -1) : typed + ch;
       }
     };
+    stdin.setRawMode(true);
+    stdin.setEncoding('utf8');
     stdin.on('data', onData);
     stdin.resume();
   });

@@ -114,7 +114,7 @@ export async function runAdmin(app: FastifyInstance, argv: string[], io: AdminIO
       case 'user password': {
         need(1);
         const user = await account(rest[0]);
-        await users.setPassword(user.id, await newPassword());
+        await users.setPassword(user.id, await newPassword(), now);
         io.out(`Contraseña cambiada para ${user.email}. Sus sesiones abiertas se cerraron.`);
         return 0;
       }

@@ -74,13 +74,13 @@ export class UsersData {
       ) as AuthUser;
   }
 
-  async setPassword(id: number, passwordHash: string): Promise<void> {
+  async setPassword(id: number, passwordHash: string, now: Date): Promise<void> {
     this.db.transaction(() => {
       this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
       // A new password ends every session opened with the old one.
       this.db
         .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-        .run(new Date().toISOString(), id);
+        .run(now.toISOString(), id);
     })();
   }
 

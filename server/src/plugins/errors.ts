@@ -60,4 +60,3 @@ export default fp(
   { name: 'errors' },
 );
 
-export { send as sendError };

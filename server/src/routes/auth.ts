@@ -16,7 +16,7 @@ const LoginBody = z.object({
 const badCredentials = () => new AppError(401, 'El correo o la contraseña no son correctos.');
 
 /** Opens a session for a user: the token goes to the client, only its hash stays here. */
-export async function openSession(users: UsersData, user: AuthUser, device: string | undefined, now: Date) {
+export async function openSession(users: UsersData, user: AuthUser, device: string | null | undefined, now: Date) {
   const token = newToken();
   await users.createSession(user.id, tokenHash(token), device ?? null, now);
   return { token, user: userView(user) };

@@ -7,7 +7,7 @@ import { PharmacyData } from '../data/pharmacy.js';
 import { UsersData } from '../data/users.js';
 import { AppError, notFound } from '../errors.js';
 import { userOf } from '../plugins/auth.js';
-import { checkOrder, outOfStock } from '../rules/checkout.js';
+import { checkOrder, outOfStock, slotTaken } from '../rules/checkout.js';
 import { normalizeOrderCode } from '../rules/codes.js';
 import { lastEight } from '../rules/phone.js';
 import { OrderService } from '../services/orders.js';
@@ -99,14 +99,12 @@ export default async function ordersRoutes(app: FastifyInstance) {
       const owner = user ? { userId: user.id } : { guest: draft.guest! };
       const placed = await service.orders.place(draft, owner, shop.slot_capacity, now);
       if (!placed.ok && placed.reason === 'stock') throw outOfStock(products.get(placed.productId)!.name, placed.left);
-      if (!placed.ok) {
-        throw new AppError(409, 'Ese horario se acaba de llenar. Elige otro.', { pickup: 'Elige otro horario.' }, 'slot_taken');
-      }
+      if (!placed.ok) throw slotTaken();
 
       const record = await service.find(placed.orderId);
       if (user) return { order: await service.view(record, user) };
       const guest = (await users.byId(placed.userId))!;
-      return { order: await service.view(record, guest), ...(await openSession(users, guest, draft.device ?? undefined, now)) };
+      return { order: await service.view(record, guest), ...(await openSession(users, guest, draft.device, now)) };
     },
   );
 
@@ -124,7 +122,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
         throw new AppError(403, 'Este pedido es de una cuenta. Entra con tu correo y tu contraseña para verlo.', undefined, 'needs_login');
       }
       const guest = (await users.byId(record.order.user_id))!;
-      const session = await openSession(users, guest, device ?? undefined, app.clock.now());
+      const session = await openSession(users, guest, device ?? null, app.clock.now());
       return { ...session, order: await service.view(record, guest) };
     },
   );

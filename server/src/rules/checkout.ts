@@ -153,9 +153,7 @@ export function checkOrder(body: OrderBody, ctx: CheckoutContext): OrderDraft {
   if (Object.keys(fields).length) throw invalid(fields);
 
   const slot = findSlot(ctx.days, body.pickup!);
-  if (!slot) {
-    throw new AppError(409, 'Ese horario ya no está disponible. Elige otro.', { pickup: 'Elige otro horario.' }, 'slot_taken');
-  }
+  if (!slot) throw slotTaken();
 
   for (const item of items) {
     const { stock } = ctx.products.get(item.product_id)!;
@@ -181,6 +179,11 @@ export function checkOrder(body: OrderBody, ctx: CheckoutContext): OrderDraft {
     delivery,
     guest,
   };
+}
+
+/** 409 for a slot no longer offered, or filled meanwhile. */
+export function slotTaken(): AppError {
+  return new AppError(409, 'Ese horario ya no está disponible. Elige otro.', { pickup: 'Elige otro horario.' }, 'slot_taken');
 }
 
 /** 409 for a product without enough units left. */

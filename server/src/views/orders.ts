@@ -5,7 +5,7 @@ import type { PharmacyRow } from '../data/pharmacy.js';
 import { toPesos } from '../rules/money.js';
 import { canCancel, failedDelivery, flow, isClosed, statusInfo } from '../rules/status.js';
 
-export const PAYMENT_LABELS: Record<string, string> = { cash: 'En efectivo', transfer: 'Por transferencia' };
+const PAYMENT_LABELS: Record<string, string> = { cash: 'En efectivo', transfer: 'Por transferencia' };
 
 export interface Viewer {
   userId: number;

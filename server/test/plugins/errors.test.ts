@@ -38,4 +38,15 @@ describe('every failure answers the error envelope', () => {
     assert.deepEqual(res.json.error.fields, { email: 'Escribe tu correo.', password: 'Escribe tu contraseña.' });
     assert.equal(res.json.error.message, 'Escribe tu correo.');
   });
+
+  test('an internal failure answers 500 with no details', async () => {
+    t.app.db.exec('ALTER TABLE zones RENAME TO zones_gone');
+    try {
+      const res = await t.call('GET', '/config');
+      assert.equal(res.status, 500);
+      assert.deepEqual(res.json, { error: { message: 'Algo salió mal en la farmacia. Inténtalo de nuevo.' } });
+    } finally {
+      t.app.db.exec('ALTER TABLE zones_gone RENAME TO zones');
+    }
+  });
 });
