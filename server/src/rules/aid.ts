@@ -1,17 +1,16 @@
 // Rules of the medicine-aid program: card codes, identity card numbers, card
 // states, what is left of the monthly allowance, the application and the hand-out.
 import { randomInt } from 'node:crypto';
-import type { StatusInfo } from '@brovena/wire';
+import type { AidApplication, StatusInfo } from '@brovena/wire';
 import { invalid } from '../errors.js';
 import { CODE_ALPHABET } from './codes.js';
 import { cubanPhone } from './phone.js';
 import { localTime, zonedInstant } from './time.js';
 
-
 /**
- * A new card code: "DN-" and six characters of the order codes' alphabet. Codes whose characters begin with
- * "DN" are skipped, because a bare "DNxxxx" typed at the counter reads as the
- * prefix and would find another card.
+ * A new card code: "DN-" and six characters of the order codes' alphabet.
+ * Characters beginning with "DN" are skipped: typed bare at the counter, they
+ * would read as the prefix and find another card.
  */
 export function newCardCode(pick: (n: number) => number = randomInt): string {
   for (;;) {
@@ -155,17 +154,6 @@ export function planHandOut(
 
 // ---- Application ----
 
-export interface ApplicationBody {
-  full_name: string;
-  ci: string;
-  phone: string;
-  address: string;
-  municipality: string;
-  need_text: string;
-  requirements: Array<number | string>;
-  consent: boolean;
-}
-
 export interface CheckedApplication {
   full_name: string;
   /** The 11 digits alone. */
@@ -193,7 +181,7 @@ export const DUPLICATE_APPLICATION =
  * already applied.
  */
 export function checkApplication(
-  body: ApplicationBody,
+  body: AidApplication,
   requirements: Array<{ id: number; required: boolean }>,
   alreadyApplied: boolean,
 ): CheckedApplication {
