@@ -2,7 +2,7 @@
 // allowances and hand-outs.
 import type { Db } from './db.js';
 import { takeStock } from './catalog.js';
-import { leftThisMonth, type AllowanceLine, type ApplicationStatus, type HandOutPlan } from '../rules/aid.js';
+import { leftThisMonth, type AllowanceLine, type ApplicationStatus, type CheckedApplication, type HandOutPlan } from '../rules/aid.js';
 
 export interface AidSettingsRow {
   donations_enabled: number;
@@ -33,17 +33,6 @@ export interface BeneficiaryRow {
   valid_until: string | null;
   created_at: string;
   updated_at: string;
-}
-
-export interface NewApplication {
-  full_name: string;
-  ci: string;
-  phone: string;
-  phone8: string;
-  address: string;
-  municipality: string;
-  need_text: string;
-  requirements: Array<number | string>;
 }
 
 /** One allowance line with what was taken of it in a month and the product's stock. */
@@ -82,7 +71,7 @@ export class AidData {
   }
 
   /** Records an application; false when one for the same identity card number exists. */
-  async apply(a: NewApplication, now: Date): Promise<boolean> {
+  async apply(a: CheckedApplication, now: Date): Promise<boolean> {
     const at = now.toISOString();
     return (
       this.db
