@@ -1,5 +1,5 @@
 import type { DeliverySettings, Session, User } from '@brovena/wire';
-import { makeProduct, makeUser } from '../test/fixtures';
+import { makeProduct, makeUser } from '../../test/fixtures';
 import {
   belowMinimum,
   cartLines,
@@ -15,7 +15,7 @@ import {
   subtotal,
   type CheckoutForm,
   type RememberedContact,
-} from './checkout';
+} from '../checkout';
 
 const settings = (over: Partial<DeliverySettings>): DeliverySettings => ({
   enabled: true,
