@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
     borderRadius: R.pill,
     backgroundColor: '#fff',
   },
-  input: { flex: 1, minHeight: 56, fontSize: F.lg, color: C.ink },
+  // minWidth 0 lets the input shrink below its intrinsic width, so the button stays inside.
+  input: { flex: 1, minWidth: 0, minHeight: 56, fontSize: F.lg, color: C.ink },
   searchButton: {
     minHeight: 48,
     justifyContent: 'center',
