@@ -1,24 +1,27 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { makeProduct } from '../test/fixtures';
 
-const NOT_READY = 'Esta pantalla estará lista pronto.';
 const TABS = ['Inicio', 'Buscar', 'Mi pedido', 'Más'];
 
-const tab = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}\\b`) });
+// Tab buttons read "{title}, tab, {n} of 4"; screens may hold buttons of the same title.
+const tab = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}, tab,`) });
+// Some screen has drawn its first texts.
+const settled = () => screen.findAllByText(/./, { includeHiddenElements: true });
 
 test('the app opens on the four tabs, in order, on the home tab', async () => {
   const app = renderRouter('./routes', { initialUrl: '/' });
-  await screen.findAllByText(NOT_READY);
+  await settled();
   expect(app.getPathname()).toBe('/');
-  const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
+  const titles = screen.getAllByRole('button', { name: /, tab, / }).map((b) => b.props.accessibilityLabel ?? '');
   expect(TABS.map((t) => titles.findIndex((l: string) => l.startsWith(t)))).toEqual([0, 1, 2, 3]);
   expect(tab('Inicio')).toBeSelected();
 });
 
 test('the cart tab shows no badge while the cart is empty', async () => {
   renderRouter('./routes', { initialUrl: '/' });
-  await screen.findAllByText(NOT_READY);
+  await settled();
   expect(screen.queryByText(/^\d+$/)).toBeNull();
 });
 
@@ -30,7 +33,7 @@ test('the cart tab counts every unit in the cart, including products the catalog
 
 test('a tab press selects that tab', async () => {
   const app = renderRouter('./routes', { initialUrl: '/' });
-  await screen.findAllByText(NOT_READY);
+  await settled();
   fireEvent.press(tab('Más'));
   expect(app.getPathname()).toBe('/mas');
   expect(tab('Más')).toBeSelected();
@@ -53,34 +56,39 @@ test.each([
   ['/reparto', ['reparto']],
   ['/reparto/17', ['reparto', '[id]']],
 ])('%s opens its own route', async (url, segments) => {
+  // Checkout sends an empty cart back to the cart tab: the device holds one product.
+  await AsyncStorage.multiSet([
+    ['cart', JSON.stringify({ '5': 1 })],
+    ['catalog', JSON.stringify({ categories: [], products: [makeProduct(5)], etag: null })],
+  ]);
   const app = renderRouter('./routes', { initialUrl: url });
-  await screen.findAllByText(NOT_READY);
+  await settled();
   expect(app.getSegments()).toEqual(segments);
 });
 
 test('the order lookup is its own route, never an order with the id "consultar"', async () => {
   const app = renderRouter('./routes', { initialUrl: '/pedidos/consultar' });
-  await screen.findAllByText(NOT_READY);
+  await settled();
   expect(app.getSegments()).toEqual(['pedidos', 'consultar']);
   expect(app.getSearchParams()).toEqual({});
 });
 
 test('an order opened by its id gets the id as its parameter', async () => {
   const app = renderRouter('./routes', { initialUrl: '/pedidos/17' });
-  await screen.findAllByText(NOT_READY);
+  await settled();
   expect(app.getSearchParams()).toEqual({ id: '17' });
 });
 
 test('a deep link opens with the tabs beneath it', async () => {
   const app = renderRouter('./routes', { initialUrl: '/pedidos/consultar' });
-  await screen.findAllByText(NOT_READY);
+  await settled();
   act(() => router.back());
   expect(app.getPathname()).toBe('/');
 });
 
 test('back from a stack screen returns to the tab that was showing', async () => {
   const app = renderRouter('./routes', { initialUrl: '/' });
-  await screen.findAllByText(NOT_READY);
+  await settled();
   fireEvent.press(tab('Buscar'));
   act(() => router.push('/pedidos'));
   expect(app.getPathname()).toBe('/pedidos');

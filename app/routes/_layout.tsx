@@ -16,6 +16,8 @@ export default function RootLayout() {
         <StatusBar style="dark" />
         <Stack
           screenOptions={{
+            // Every screen sets its own title; none ever shows its route's file name.
+            title: '',
             headerStyle: st.header,
             headerTitleStyle: st.headerTitle,
             headerTintColor: C.primaryInk,

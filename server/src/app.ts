@@ -16,6 +16,8 @@ import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
 import slotsRoutes from './routes/slots.js';
 import staffRoutes from './routes/staff.js';
+import donationsRoutes from './routes/donations.js';
+import courierRoutes from './routes/courier.js';
 
 export interface AppOptions {
   /** The SQLite file; created and migrated when missing. */
@@ -39,7 +41,7 @@ export interface AppOptions {
 }
 
 /** Every area of the API, each one file under routes/. */
-const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes];
+const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes, donationsRoutes, courierRoutes];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({

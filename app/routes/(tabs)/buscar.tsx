@@ -1,5 +1,122 @@
-import { Pending } from '../../ui/pending';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { searchProducts } from '../../core/search';
+import { useStore } from '../../core/store';
+import { Icon } from '../../ui/icons';
+import { Empty, Loading, Notice, T, st } from '../../ui/kit';
+import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
+import { C, F, R, S } from '../../ui/theme';
 
 export default function Buscar() {
-  return <Pending />;
+  const { q, cat } = useLocalSearchParams<{ q?: string; cat?: string }>();
+  const { products, categories, catalogError, refresh, refreshing } = useStore();
+  const [query, setQuery] = useState(q ?? '');
+  const [category, setCategory] = useState(cat ?? '');
+  const [seen, setSeen] = useState({ q, cat });
+  const [justAdded, onAdded] = useCartBarConfirmation();
+
+  // New route parameters take over the parts they give; an absent one leaves its part.
+  if (seen.q !== q || seen.cat !== cat) {
+    setSeen({ q, cat });
+    if (q !== undefined) setQuery(q);
+    if (cat !== undefined) setCategory(cat);
+  }
+
+  const results = useMemo(() => searchProducts(products, query, category), [products, query, category]);
+  const failed = catalogError !== null && products.length === 0;
+
+  if (!failed && products.length === 0) {
+    return (
+      <View style={styles.screen}>
+        <Loading />
+        <CartBar justAdded={justAdded} />
+      </View>
+    );
+  }
+
+  const head = (
+    <View style={styles.head}>
+      <View style={[st.input, styles.searchBox]}>
+        <Icon name="search" size={22} color={C.muted} />
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Escribe el nombre del medicamento"
+          placeholderTextColor="#5c706a"
+          accessibilityLabel="Buscar medicamento"
+          returnKeyType="search"
+          autoFocus={!cat}
+          style={styles.input}
+        />
+        {query !== '' && (
+          <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => setQuery('')} hitSlop={12}>
+            <Icon name="x" size={20} color={C.muted} />
+          </Pressable>
+        )}
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chips}>
+        {[{ slug: '', name: 'Todo' }, ...categories].map((c) => {
+          const selected = c.slug === category;
+          return (
+            <Pressable
+              key={c.slug}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => setCategory(c.slug)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c.name}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <T small muted>{results.length === 1 ? '1 producto' : `${results.length} productos`}</T>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {failed && (
+        <View style={styles.notice}>
+          <Notice tone="error" title="Sin conexión">{catalogError}</Notice>
+        </View>
+      )}
+      <FlatList
+        data={results}
+        keyExtractor={(p) => String(p.id)}
+        renderItem={({ item }) => <ProductCard p={item} onAdded={onAdded} />}
+        ListHeaderComponent={head}
+        ListEmptyComponent={
+          <Empty icon="search" title="No encontramos nada" text="Prueba con otro nombre o pregunta en la farmacia." />
+        }
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[C.primary]} tintColor={C.primary} />}
+      />
+      <CartBar justAdded={justAdded} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  notice: { padding: S[4], paddingBottom: 0 },
+  list: { padding: S[4], paddingBottom: 120, gap: S[3] },
+  head: { gap: S[3] },
+  searchBox: { flexDirection: 'row', alignItems: 'center', gap: S[2], borderRadius: R.pill },
+  input: { flex: 1, minHeight: 52, fontSize: F.lg, color: C.ink },
+  chips: { gap: S[2] },
+  chip: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: S[4],
+    borderRadius: R.pill,
+    borderWidth: 1.5,
+    borderColor: C.line,
+    backgroundColor: C.surface,
+  },
+  chipSelected: { backgroundColor: C.primary, borderColor: C.primary },
+  chipText: { fontSize: F.sm, fontWeight: '700', color: C.ink },
+  chipTextSelected: { color: '#fff' },
+});

@@ -1,5 +1,158 @@
-import { Pending } from '../../ui/pending';
+import { useMemo, useState } from 'react';
+import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Link, router } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { telHref } from '../../core/format';
+import { mostRequested } from '../../core/search';
+import { useStore } from '../../core/store';
+import { Icon, Logo } from '../../ui/icons';
+import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T, st } from '../../ui/kit';
+import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
+import { C, F, R, S } from '../../ui/theme';
 
 export default function Inicio() {
-  return <Pending />;
+  const { ready, config, categories, products, catalogError, refresh, refreshing } = useStore();
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [justAdded, onAdded] = useCartBarConfirmation();
+
+  const popular = useMemo(() => mostRequested(products, 4), [products]);
+  const failed = catalogError !== null && products.length === 0;
+  const loading = !ready || (products.length === 0 && catalogError === null);
+  const pharmacy = config?.pharmacy;
+  const delivery = config?.delivery.enabled === true;
+
+  function search() {
+    router.push({ pathname: '/buscar', params: { q: query } });
+  }
+
+  function call() {
+    if (pharmacy?.phone) void Linking.openURL(telHref(pharmacy.phone));
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <Screen onRefresh={refresh} refreshing={refreshing}>
+        <Row>
+          <Logo size={40} />
+          <View>
+            <Text style={styles.brand}>{config?.brand || 'Brovena'}</Text>
+            <Text style={styles.town}>VALMORAL</Text>
+          </View>
+        </Row>
+
+        <View style={styles.hero}>
+          <Text style={styles.question}>¿Qué medicamento necesitas?</Text>
+          <Text style={styles.lead}>
+            Escribe su nombre y pulsa «Buscar». Lo recoges en la farmacia
+            {delivery ? ' o te lo llevamos a casa' : ''}. Pagas al recibirlo.
+          </Text>
+          <View style={styles.searchBox}>
+            <Icon name="search" size={22} color={C.muted} />
+            <TextInput
+              value={query}
+              onChangeText={setQuery}
+              onSubmitEditing={search}
+              placeholder="Ej.: paracetamol"
+              placeholderTextColor="#5c706a"
+              accessibilityLabel="Nombre del medicamento"
+              returnKeyType="search"
+              style={styles.input}
+            />
+            <Pressable accessibilityRole="button" onPress={search} style={styles.searchButton}>
+              <Text style={styles.searchButtonText}>Buscar</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        {failed && <Notice tone="error" title="Sin conexión">{catalogError}</Notice>}
+        {loading && <Loading text="Cargando el catálogo…" />}
+
+        {categories.length > 0 && (
+          <>
+            <H2>¿No sabes el nombre? Busca por tipo</H2>
+            <View style={styles.categories}>
+              {categories.map((c) => (
+                <Pressable
+                  key={c.slug}
+                  accessibilityRole="button"
+                  onPress={() => router.push({ pathname: '/buscar', params: { cat: c.slug } })}
+                  style={({ pressed }) => [st.card, styles.category, pressed && styles.categoryPressed]}
+                >
+                  <View style={styles.disc}>
+                    <Icon name={c.icon} size={22} color={C.primary} />
+                  </View>
+                  <Text style={styles.categoryName}>{c.name}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </>
+        )}
+
+        {popular.length > 0 && (
+          <>
+            <View style={styles.popularHead}>
+              <H2>Lo más pedido</H2>
+              <Link href="/buscar" accessibilityRole="link" style={styles.link}>Ver todos →</Link>
+            </View>
+            {popular.map((p) => <ProductCard key={p.id} p={p} onAdded={onAdded} />)}
+          </>
+        )}
+
+        {pharmacy && (
+          <Card>
+            <H2>¿Necesitas ayuda?</H2>
+            <T>
+              <T bold>{pharmacy.name}</T> · {pharmacy.address}, {pharmacy.municipality}
+            </T>
+            <Badge label={pharmacy.open.label} tone={pharmacy.open.tone} />
+            {!!pharmacy.phone && (
+              <Button kind="call" icon="phone" title="Llamar a la farmacia" onPress={call} />
+            )}
+            <Button kind="ghost" title="Consultar un pedido" onPress={() => router.push('/pedidos/consultar')} />
+            {config?.donations.enabled && (
+              <Button kind="ghost" title="¿No puedes pagarlos? Pide ayuda" onPress={() => router.push('/ayuda')} />
+            )}
+          </Card>
+        )}
+      </Screen>
+      <CartBar justAdded={justAdded} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  brand: { fontSize: F.xl, fontWeight: '800', color: C.ink },
+  town: { fontSize: 13, fontWeight: '700', color: C.primaryInk, letterSpacing: 2 },
+  hero: { backgroundColor: C.primaryDeep, borderRadius: R.lg, padding: S[5], gap: S[3] },
+  question: { color: '#fff', fontSize: 28, fontWeight: '800', letterSpacing: -0.5 },
+  lead: { color: '#cfe8df', fontSize: F.base, lineHeight: F.base * 1.45 },
+  searchBox: {
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: S[2],
+    paddingLeft: S[4],
+    paddingRight: S[1],
+    borderRadius: R.pill,
+    backgroundColor: '#fff',
+  },
+  // minWidth 0 lets the input shrink below its intrinsic width, so the button stays inside.
+  input: { flex: 1, minWidth: 0, minHeight: 56, fontSize: F.lg, color: C.ink },
+  searchButton: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: S[5],
+    borderRadius: R.pill,
+    backgroundColor: C.primary,
+  },
+  searchButtonText: { color: '#fff', fontWeight: '800', fontSize: F.base },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: S[3] },
+  category: { width: '47.5%' },
+  categoryPressed: { borderColor: C.primary },
+  disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: C.primarySoft },
+  categoryName: { fontSize: F.base, fontWeight: '700', color: C.ink },
+  popularHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  link: { fontWeight: '700', fontSize: F.base, color: C.primaryInk },
+});

@@ -1,5 +1,128 @@
-import { Pending } from '../../ui/pending';
+import type { Order, OrdersReply } from '@brovena/wire';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { get } from '../../core/api';
+import { cartLines, subtotal } from '../../core/checkout';
+import { money } from '../../core/format';
+import { load, save } from '../../core/storage';
+import { quantityCap, useStore } from '../../core/store';
+import { Button, Card, Divider, Empty, H2, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
+import { OrderLink, SumRow } from '../../ui/orders';
+import { C, F } from '../../ui/theme';
 
 export default function MiPedido() {
-  return <Pending />;
+  const router = useRouter();
+  const { cart, productById, config, session, setQty } = useStore();
+  const [inProgress, setInProgress] = useState<Order[]>([]);
+
+  const lines = cartLines(cart, productById);
+  const total = subtotal(lines);
+  const cap = quantityCap(config);
+  const overStock = lines.some((line) => line.qty > line.product.stock);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!session) {
+        setInProgress([]);
+        return;
+      }
+      // A reply that arrives after the session changed belongs to the session before.
+      let current = true;
+      void (async () => {
+        let orders: Order[];
+        try {
+          orders = (await get<OrdersReply>('/orders')).orders;
+          if (!current) return;
+          void save('orders', orders);
+        } catch {
+          orders = await load<Order[]>('orders', []);
+        }
+        if (current) setInProgress(orders.filter((o) => !o.closed));
+      })();
+      return () => {
+        current = false;
+      };
+    }, [session]),
+  );
+
+  const orders = inProgress.length > 0 && (
+    <>
+      <H2>Tus pedidos en curso</H2>
+      {inProgress.map((o) => (
+        <OrderLink key={o.id} o={o} />
+      ))}
+    </>
+  );
+
+  if (lines.length === 0) {
+    return (
+      <Screen>
+        {orders}
+        <Empty
+          title="Tu pedido está vacío"
+          text="Busca un medicamento y pulsa «Añadir al pedido». Después eliges si lo recoges en la farmacia o te lo llevamos a casa."
+        >
+          <Button title="Buscar medicamentos" icon="search" onPress={() => router.push('/buscar')} />
+        </Empty>
+        {session ? (
+          <Button kind="ghost" title="Ver todos mis pedidos" onPress={() => router.push('/pedidos')} />
+        ) : (
+          <Button kind="ghost" title="Consultar un pedido que ya hice" onPress={() => router.push('/pedidos/consultar')} />
+        )}
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen>
+      <Card>
+        <H2>Qué pides</H2>
+        {lines.map(({ product, qty }, i) => (
+          <View key={product.id} style={styles.line}>
+            {i > 0 && <Divider />}
+            <Row style={styles.top}>
+              <Tile icon={product.icon} slug={product.category.slug} size={52} />
+              <View style={styles.grow}>
+                <T bold>{product.name}</T>
+                <T muted small>
+                  {product.price == null ? product.presentation : `${product.presentation} · ${money(product.price * qty)}`}
+                </T>
+                {qty > product.stock && <T small style={styles.over}>{`Solo quedan ${product.stock}. Pulsa «−».`}</T>}
+              </View>
+            </Row>
+            <Row style={styles.controls}>
+              <Stepper
+                value={qty}
+                max={Math.min(cap, product.stock)}
+                label={product.name}
+                onChange={(next) => setQty(product.id, next)}
+              />
+              <Pressable accessibilityRole="button" onPress={() => setQty(product.id, 0)} style={styles.remove}>
+                <Text style={styles.removeText}>Quitar</Text>
+              </Pressable>
+            </Row>
+          </View>
+        ))}
+        <Button kind="ghost" title="+ Añadir otro medicamento" onPress={() => router.push('/buscar')} />
+      </Card>
+      <Card>
+        <SumRow strong label="Total" amount={total == null ? 'Se confirma en farmacia' : money(total)} />
+        <T muted small>No pagas ahora. Pagas al recogerlo o al recibirlo en casa.</T>
+        {overStock && <Notice tone="error">Baja la cantidad de los productos marcados para continuar.</Notice>}
+        <Button big title="Continuar" icon="arrow" disabled={overStock} onPress={() => router.push('/confirmar')} />
+      </Card>
+      {orders}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  line: { gap: 12 },
+  top: { alignItems: 'flex-start' },
+  grow: { flex: 1 },
+  over: { color: C.error, fontWeight: '700' },
+  controls: { justifyContent: 'space-between' },
+  remove: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  removeText: { color: C.primaryInk, fontWeight: '700', textDecorationLine: 'underline', fontSize: F.base },
+});

@@ -3,3 +3,6 @@ export * from './catalog';
 // only when they are listed (the server imports `norm` at run time).
 export { norm } from './norm';
 export * from './orders';
+export type * from './aid';
+export { normalizeCardCode } from './aid';
+export * from './courier';

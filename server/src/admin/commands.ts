@@ -10,6 +10,7 @@ import { normalizeOrderCode } from '../rules/codes.js';
 import { cup } from '../rules/money.js';
 import { statusInfo, type Status } from '../rules/status.js';
 import { OrderService } from '../services/orders.js';
+import { AID_USAGE, runAidAdmin } from './aid.js';
 
 export interface AdminIO {
   out(line: string): void;
@@ -38,7 +39,9 @@ Existencias
 Pedidos
   order list [estado,...]                    pedidos abiertos, o los de esos estados
   order status <código|número> <estado> [--note "motivo"]
-                                             estados: preparing, ready, picked_up, cancelled`;
+                                             estados: preparing, ready, picked_up, cancelled
+
+${AID_USAGE}`;
 
 const STAFF_MOVES: Status[] = ['preparing', 'ready', 'picked_up', 'cancelled'];
 const MIN_PASSWORD = 8;
@@ -164,6 +167,7 @@ export async function runAdmin(app: FastifyInstance, argv: string[], io: AdminIO
         return 0;
       }
       default:
+        if (area === 'aid' && (await runAidAdmin(app, command, rest, io.out))) return 0;
         throw new UsageError();
     }
   } catch (err) {

@@ -8,6 +8,8 @@ export interface LimitSettings {
   loginPerAddress: number;
   lookupPerAddress: number;
   lookupPerCode: number;
+  /** Aid applications from one address, accepted or not. */
+  aidApplyPerAddress: number;
 }
 
 export interface Settings {
@@ -29,6 +31,7 @@ export const DEFAULT_SETTINGS: Settings = {
     loginPerAddress: 30,
     lookupPerAddress: 30,
     lookupPerCode: 5,
+    aidApplyPerAddress: 20,
   },
 };
 

@@ -1,4 +1,5 @@
 // Opening hours: whether the pharmacy is open now, and its slots.
+import type { Tone } from '@brovena/wire';
 import { localTime, spokenTime, toMinutes, WEEKDAYS } from './time.js';
 
 export interface Shift {
@@ -15,7 +16,7 @@ export function shiftsOn(hours: Shift[], weekday: number): Shift[] {
 }
 
 /** The `open` badge of the pharmacy at an instant. */
-export function openStatus(hours: Shift[], now: Date, timeZone: string): { label: string; tone: string } {
+export function openStatus(hours: Shift[], now: Date, timeZone: string): { label: string; tone: Tone } {
   const local = localTime(now, timeZone);
   const current = shiftsOn(hours, local.weekday).find(
     (s) => toMinutes(s.opens) <= local.minutes && local.minutes < toMinutes(s.closes),

@@ -1,13 +1,13 @@
 // Order statuses: what each means to the customer, the steps of each kind of
 // order, and who may move an order from one status to another.
-import type { FlowStep, Fulfillment, OrderStatusKey } from '@brovena/wire';
+import type { FlowStep, Fulfillment, OrderStatusKey, Tone } from '@brovena/wire';
 
 export type Status = OrderStatusKey;
 export type Actor = 'customer' | 'staff' | 'courier' | 'system';
 
 interface StatusText {
   label: string;
-  tone: string;
+  tone: Tone;
   text: string;
 }
 

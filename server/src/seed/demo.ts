@@ -8,6 +8,8 @@ import { hashPassword, randomPassword } from '../credentials.js';
 import { toCents } from '../rules/money.js';
 import { CATEGORIES, PRODUCTS } from './products.js';
 import { seedOrders } from './orders.js';
+import { seedAid } from './aid.js';
+import { seedDeliveries } from './deliveries.js';
 
 export interface SeedOptions {
   /** The demo accounts' password; a random one when null. */
@@ -117,7 +119,7 @@ async function seedAccounts(ctx: SeedContext) {
 }
 
 /** The parts of the demo, in order; each may use what the earlier ones made. */
-const PARTS: ((ctx: SeedContext) => Promise<void>)[] = [seedPharmacy, seedCatalog, seedAccounts, seedOrders];
+const PARTS: ((ctx: SeedContext) => Promise<void>)[] = [seedPharmacy, seedCatalog, seedAccounts, seedOrders, seedDeliveries, seedAid];
 
 export async function seedDemoIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   if (!(await new PharmacyData(db).isEmpty())) return false;

@@ -12,7 +12,7 @@ import type { SeedContext } from './demo.js';
 
 const HOUR = 3600_000;
 
-interface DemoOrder {
+export interface DemoOrder {
   /** Hours before the seeding at which the order was placed. */
   hoursAgo: number;
   customer: string | { name: string; phone: string };
@@ -80,6 +80,11 @@ const ORDERS: DemoOrder[] = [
 ];
 
 export async function seedOrders(ctx: SeedContext) {
+  await placeDemoOrders(ctx, ORDERS);
+}
+
+/** Places each order as the app would have, then makes its moves at their times. */
+export async function placeDemoOrders(ctx: SeedContext, list: DemoOrder[]) {
   const pharmacyData = new PharmacyData(ctx.db);
   const catalog = new CatalogData(ctx.db);
   const users = new UsersData(ctx.db);
@@ -88,11 +93,13 @@ export async function seedOrders(ctx: SeedContext) {
   const hours = await pharmacyData.hours();
   const zones = await pharmacyData.zones();
 
-  for (const demo of ORDERS) {
+  for (const demo of list) {
     const placedAt = new Date(ctx.now.getTime() - demo.hoursAgo * HOUR);
     const user: AuthUser | null = typeof demo.customer === 'string' ? (await users.byId(ctx.users[demo.customer]))! : null;
     const productIds = demo.items.map(([name]) => ctx.products[name]);
-    const days = offeredDays(hours, placedAt, ctx.timeZone, { leadMinutes: pharmacy.lead_minutes, capacity: pharmacy.slot_capacity }, new Map());
+    // The slots already booked count, so that orders placed close together never overfill one.
+    const taken = await orders.slotLoad(placedAt, new Date(placedAt.getTime() + 8 * 24 * HOUR));
+    const days = offeredDays(hours, placedAt, ctx.timeZone, { leadMinutes: pharmacy.lead_minutes, capacity: pharmacy.slot_capacity }, taken);
     const body: OrderBody = {
       items: demo.items.map(([name, qty]) => ({ product_id: ctx.products[name], qty })),
       fulfillment: demo.delivery ? 'delivery' : 'pickup',

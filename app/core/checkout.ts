@@ -1,0 +1,208 @@
+// The rules of the cart and of checkout, as plain functions of their inputs.
+import type {
+  Cart,
+  DeliverySettings,
+  Fulfillment,
+  OrderBody,
+  PaymentKey,
+  Product,
+  Session,
+  SlotDay,
+  User,
+  ZoneId,
+} from '@brovena/wire';
+import { dayLong } from './format';
+
+export interface CartLine {
+  product: Product;
+  qty: number;
+}
+
+/** The cart's entries that are in the catalog, in ascending product id. */
+export function cartLines(cart: Cart, productById: (id: number) => Product | undefined): CartLine[] {
+  return Object.keys(cart)
+    .map(Number)
+    .sort((a, b) => a - b)
+    .flatMap((id) => {
+      const product = productById(id);
+      return product ? [{ product, qty: cart[String(id)] }] : [];
+    });
+}
+
+/** The products' total, or null while some price is confirmed at the pharmacy. */
+export function subtotal(lines: CartLine[]): number | null {
+  let sum = 0;
+  for (const { product, qty } of lines) {
+    if (product.price == null) return null;
+    sum += product.price * qty;
+  }
+  return sum;
+}
+
+/** What the checkout form holds, with the names the order body uses. */
+export interface CheckoutForm {
+  fulfillment: Fulfillment;
+  name: string;
+  phone: string;
+  address_id: number;
+  line: string;
+  municipality: string;
+  ref: string;
+  zone_id: ZoneId | null;
+  payment: PaymentKey;
+  change_for: string;
+  pickup: string | null;
+  notes: string;
+}
+
+export const DEFAULT_MUNICIPALITY = 'Valmoral';
+
+export const emptyForm: CheckoutForm = {
+  fulfillment: 'pickup',
+  name: '',
+  phone: '',
+  address_id: 0,
+  line: '',
+  municipality: DEFAULT_MUNICIPALITY,
+  ref: '',
+  zone_id: null,
+  payment: 'cash',
+  change_for: '',
+  pickup: null,
+  notes: '',
+};
+
+/** The contact of the last order, kept on the device to prefill the next one. */
+export interface RememberedContact {
+  name: string;
+  phone: string;
+  line: string;
+  municipality: string;
+  ref: string;
+  zoneId: ZoneId | null;
+}
+
+export type CustomerKind = 'anonymous' | 'guest' | 'registered';
+
+export function customerKind(session: Session | null): CustomerKind {
+  if (!session) return 'anonymous';
+  return session.user.is_guest === true ? 'guest' : 'registered';
+}
+
+/**
+ * The delivery fee for the order as it stands; null while a zone must still be
+ * chosen. The free threshold compares the products alone, without the fee.
+ */
+export function deliveryFee(
+  delivery: DeliverySettings | null | undefined,
+  fulfillment: Fulfillment,
+  zoneId: ZoneId | null,
+  productsTotal: number | null,
+): number | null {
+  if (!delivery || fulfillment !== 'delivery') return 0;
+  let fee: number | null | undefined = delivery.fee_mode === 'free' ? 0 : delivery.fee;
+  if (delivery.fee_mode === 'zones') {
+    fee = zoneId == null ? null : delivery.zones.find((z) => z.id === zoneId)?.fee;
+  }
+  if (fee == null) return null;
+  if (delivery.free_from == null || productsTotal == null) return fee;
+  return productsTotal >= delivery.free_from ? 0 : fee;
+}
+
+/** A delivery whose known total is under the pharmacy's minimum cannot be sent. */
+export function belowMinimum(
+  delivery: DeliverySettings | null | undefined,
+  fulfillment: Fulfillment,
+  productsTotal: number | null,
+): boolean {
+  return (
+    fulfillment === 'delivery' &&
+    delivery?.min_order != null &&
+    productsTotal != null &&
+    productsTotal < delivery.min_order
+  );
+}
+
+/** What the account data of a registered user fills in. */
+export function prefillFromAccount<A extends { id: number }>(me: {
+  user?: { phone?: string | null } | null;
+  addresses?: A[];
+}): { addresses: A[]; form: Partial<CheckoutForm> } {
+  const addresses = me.addresses ?? [];
+  const form: Partial<CheckoutForm> = {};
+  if (addresses.length > 0) form.address_id = addresses[0].id;
+  if (me.user?.phone) form.phone = me.user.phone;
+  return { addresses, form };
+}
+
+/**
+ * What the remembered contact fills in. A registered user's phone comes from the
+ * account instead; a guest with nothing remembered starts from the session's user.
+ */
+export function prefillFromRemembered(
+  remembered: RememberedContact | null,
+  kind: CustomerKind,
+  user: User | null,
+): Partial<CheckoutForm> {
+  if (remembered) {
+    return {
+      name: remembered.name,
+      ...(kind === 'registered' ? {} : { phone: remembered.phone }),
+      line: remembered.line,
+      ref: remembered.ref,
+      zone_id: remembered.zoneId,
+      municipality: remembered.municipality || DEFAULT_MUNICIPALITY,
+    };
+  }
+  if (kind === 'guest' && user) return { name: user.name, phone: user.phone ?? '' };
+  return {};
+}
+
+/** The contact to remember after an order, from the form and the user who placed it. */
+export function rememberedContact(form: CheckoutForm, user: User | null): RememberedContact {
+  return {
+    name: form.name || user?.name || '',
+    phone: form.phone || user?.phone || '',
+    line: form.line,
+    municipality: form.municipality,
+    ref: form.ref,
+    zoneId: form.zone_id,
+  };
+}
+
+/** The earliest slot offered, as "{date} {time}"; null when there is none. */
+export function earliestSlot(days: SlotDay[]): string | null {
+  const first = days[0];
+  return first && first.times.length > 0 ? `${first.date} ${first.times[0]}` : null;
+}
+
+/** "mañana a las 09:30" for the slot "{date} {time}"; "—" while none is chosen. */
+export function slotSummary(pickup: string | null): string {
+  return pickup == null ? '—' : `${dayLong(pickup.slice(0, 10))} a las ${pickup.slice(11)}`;
+}
+
+/** The body of a new order, sent as typed: nothing is trimmed or checked here. */
+export function orderBody(form: CheckoutForm & { pickup: string }, lines: CartLine[], kind: CustomerKind): OrderBody {
+  return {
+    items: lines.map((l) => ({ product_id: l.product.id, qty: l.qty })),
+    fulfillment: form.fulfillment,
+    pickup: form.pickup,
+    notes: form.notes,
+    device: 'App Android',
+    ...(kind === 'anonymous' ? { guest: { name: form.name, phone: form.phone } } : {}),
+    ...(form.fulfillment === 'delivery'
+      ? {
+          delivery: {
+            address_id: form.address_id,
+            line: form.line,
+            municipality: form.municipality,
+            ref: form.ref,
+            phone: kind === 'registered' ? form.phone : '',
+            zone_id: form.zone_id,
+            payment: form.payment,
+            change_for: form.change_for,
+          },
+        }
+      : {}),
+  };
+}

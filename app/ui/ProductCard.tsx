@@ -1,0 +1,135 @@
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Link, router } from 'expo-router';
+import type { Product } from '@brovena/wire';
+import { money } from '../core/format';
+import { useStore } from '../core/store';
+import { Icon } from './icons';
+import { Badge, Button, T, Tile, st } from './kit';
+import { C, F, R, S } from './theme';
+
+/** A flag that each call of `confirm` raises for `duration` ms; no timer is ever cancelled. */
+export function useConfirmation(duration: number): [boolean, () => void] {
+  const [on, setOn] = useState(false);
+  const confirm = useCallback(() => {
+    setOn(true);
+    setTimeout(() => setOn(false), duration);
+  }, [duration]);
+  return [on, confirm];
+}
+
+/** The cart bar's look after an add accepted from a product card: 2500 ms from that add. */
+export function useCartBarConfirmation(): [boolean, (answer: string | null) => void] {
+  const [justAdded, confirm] = useConfirmation(2500);
+  const onAdded = useCallback((answer: string | null) => {
+    if (answer === null) confirm();
+  }, [confirm]);
+  return [justAdded, onAdded];
+}
+
+/** The stock badge: its tone follows the state's key, not the server's tone. */
+export function StockBadge({ state }: { state: Product['stock_state'] }) {
+  const tone = state.key === 'out' ? 'error' : state.key === 'low' ? 'warn' : 'success';
+  return <Badge label={state.label} tone={tone} />;
+}
+
+export function ProductCard({ p, onAdded }: { p: Product; onAdded?: (answer: string | null) => void }) {
+  const { cart, addToCart } = useStore();
+  const [added, confirm] = useConfirmation(2000);
+  const soldOut = p.stock_state.key === 'out';
+  const inCart = cart[String(p.id)] ?? 0;
+  const href = `/producto/${p.id}`;
+
+  function add() {
+    const answer = addToCart(p.id, 1);
+    onAdded?.(answer);
+    if (answer === null) confirm();
+  }
+
+  const title = soldOut ? 'Agotado'
+    : added ? '✓ Añadido'
+    : inCart > 0 ? `Añadir otro (llevas ${inCart})`
+    : 'Añadir al pedido';
+
+  return (
+    <View style={[st.card, styles.card, soldOut && styles.soldOut]}>
+      <Link href={href} asChild>
+        <Pressable accessibilityRole="link" accessibilityLabel={`Ver ${p.name}`}>
+          <Tile icon={p.icon} slug={p.category.slug} size={72} />
+        </Pressable>
+      </Link>
+      <View style={styles.body}>
+        <Link href={href} asChild>
+          <Pressable accessibilityRole="link">
+            <Text style={styles.name}>{p.name}</Text>
+            <T small muted>{p.presentation}</T>
+          </Pressable>
+        </Link>
+        <View style={styles.badges}>
+          <StockBadge state={p.stock_state} />
+          {p.rx && <Badge label="Con receta" tone="rx" />}
+        </View>
+        <Text style={styles.price}>{money(p.price)}</Text>
+        <Button title={title} onPress={add} disabled={soldOut} style={added && !soldOut ? styles.added : undefined} />
+      </View>
+    </View>
+  );
+}
+
+export function CartBar({ justAdded }: { justAdded: boolean }) {
+  const { cartCount } = useStore();
+  if (cartCount === 0) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Tienes ${cartCount} productos. Terminar pedido`}
+      onPress={() => router.push('/pedido')}
+      style={[styles.bar, justAdded && styles.barAdded]}
+    >
+      <Icon name="bag" size={26} color={C.mint} />
+      <Text style={styles.barText}>
+        {justAdded ? '¡Añadido! ' : 'Tienes '}
+        <Text style={styles.barCount}>{cartCount === 1 ? '1 producto' : `${cartCount} productos`}</Text>
+      </Text>
+      <View style={styles.barPill}>
+        <Text style={styles.barPillText}>Terminar pedido</Text>
+        <Icon name="arrow" size={18} color={C.primaryInk} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'flex-start' },
+  soldOut: { opacity: 0.7 },
+  body: { flex: 1, gap: S[2] },
+  name: { fontSize: F.lg, fontWeight: '800', color: C.ink },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: S[2] },
+  price: { fontSize: F.lg, fontWeight: '800', color: C.ink },
+  added: { backgroundColor: C.success, borderColor: C.success },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: S[3],
+    paddingHorizontal: S[4],
+    paddingVertical: S[3],
+    backgroundColor: C.ink,
+  },
+  barAdded: { backgroundColor: C.primary },
+  barText: { flex: 1, color: '#fff', fontSize: F.base },
+  barCount: { fontWeight: '800' },
+  barPill: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: S[2],
+    paddingHorizontal: S[4],
+    borderRadius: R.pill,
+    backgroundColor: '#fff',
+  },
+  barPillText: { fontWeight: '800', color: C.primaryInk, fontSize: F.base },
+});

@@ -1,0 +1,218 @@
+// Rules of the medicine-aid program: card codes, identity card numbers, card
+// states, what is left of the monthly allowance, the application and the hand-out.
+import { randomInt } from 'node:crypto';
+import type { AidApplication, StatusInfo } from '@brovena/wire';
+import { invalid } from '../errors.js';
+import { CODE_ALPHABET } from './codes.js';
+import { cubanPhone } from './phone.js';
+import { localTime, zonedInstant } from './time.js';
+
+/**
+ * A new card code: "DN-" and six characters of the order codes' alphabet.
+ * Characters beginning with "DN" are skipped: typed bare at the counter, they
+ * would read as the prefix and find another card.
+ */
+export function newCardCode(pick: (n: number) => number = randomInt): string {
+  for (;;) {
+    let chars = '';
+    for (let i = 0; i < 6; i++) chars += CODE_ALPHABET[pick(CODE_ALPHABET.length)];
+    if (!chars.startsWith('DN')) return 'DN-' + chars;
+  }
+}
+
+/** The text of the card's QR code: the counter reads the code from its `c` parameter. */
+export function cardQr(code: string): string {
+  return `brovena://tarjeta?c=${encodeURIComponent(code)}`;
+}
+
+/** The digits of an identity card number. */
+export function ciDigits(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** A Cuban identity card number: 11 digits, optionally split by spaces, dots or hyphens. */
+export function isCi(text: string): boolean {
+  return /^[\d\s.-]*$/.test(text) && ciDigits(text).length === 11;
+}
+
+/** The identity card number with all but its last four digits hidden. */
+export function maskCi(ci: string): string {
+  const digits = ciDigits(ci);
+  return '•'.repeat(Math.max(0, digits.length - 4)) + digits.slice(-4);
+}
+
+// ---- Time in the pharmacy's time zone ----
+
+const firstOfMonth = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`;
+
+/** The month holding an instant in the zone: [start, end) as instants. */
+export function monthRange(now: Date, timeZone: string): { start: Date; end: Date } {
+  const [year, month] = localTime(now, timeZone).date.split('-').map(Number);
+  const next = month === 12 ? firstOfMonth(year + 1, 1) : firstOfMonth(year, month + 1);
+  return {
+    start: zonedInstant(firstOfMonth(year, month), '00:00', timeZone),
+    end: zonedInstant(next, '00:00', timeZone),
+  };
+}
+
+/** What is left of a monthly allowance after this month's hand-outs. */
+export function leftThisMonth(monthlyQty: number, takenThisMonth: number): number {
+  return Math.max(0, monthlyQty - takenThisMonth);
+}
+
+/** The day a card renewed or issued on `today` is valid until, `months` later. */
+export function validUntil(today: string, months: number): string {
+  const [y, m, d] = today.split('-').map(Number);
+  const target = new Date(Date.UTC(y, m - 1 + months, 1));
+  const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
+  target.setUTCDate(Math.min(d, lastDay));
+  return target.toISOString().slice(0, 10);
+}
+
+// ---- States ----
+
+export type ApplicationStatus = 'pending' | 'approved' | 'rejected' | 'paused';
+
+export interface CardFacts {
+  status: ApplicationStatus;
+  /** Set from the approval on; an approved application always has it. */
+  valid_until: string | null;
+}
+
+/** The card's state for both views; only "valid" allows a hand-out. */
+export function aidState(b: CardFacts, today: string): StatusInfo {
+  switch (b.status) {
+    case 'pending':
+      return { key: 'pending', label: 'En revisión', tone: 'info' };
+    case 'rejected':
+      return { key: 'rejected', label: 'No aprobada', tone: 'error' };
+    case 'paused':
+      return { key: 'paused', label: 'En pausa', tone: 'warn' };
+    case 'approved':
+      return b.valid_until !== null && b.valid_until >= today
+        ? { key: 'valid', label: 'Vigente', tone: 'success' }
+        : { key: 'expired', label: 'Vencida', tone: 'error' };
+  }
+}
+
+// ---- Review by the pharmacy ----
+
+export type Review = 'approve' | 'reject' | 'pause' | 'renew';
+
+/** The statuses each review may start from. */
+const REVIEW_FROM: Record<Review, ApplicationStatus[]> = {
+  approve: ['pending', 'rejected', 'paused'],
+  reject: ['pending', 'approved', 'paused'],
+  pause: ['approved'],
+  renew: ['approved', 'paused'],
+};
+
+export function canReview(status: ApplicationStatus, review: Review): boolean {
+  return REVIEW_FROM[review].includes(status);
+}
+
+// ---- Hand-out ----
+
+export interface AllowanceLine {
+  product_id: number;
+  name: string;
+  left: number;
+  stock: number;
+}
+
+export interface HandOutPlan {
+  lines: Array<{ product_id: number; qty: number }>;
+  errors: string[];
+}
+
+/**
+ * Splits the requested units into the lines that can be handed out and one
+ * sentence for each line that cannot. A card that is not valid hands out nothing.
+ */
+export function planHandOut(
+  requested: Record<string, number>,
+  allowance: AllowanceLine[],
+  cardValid: boolean,
+): HandOutPlan {
+  const wanted = Object.entries(requested).filter(([, qty]) => qty > 0);
+  if (!cardValid) return { lines: [], errors: ['La tarjeta no está vigente: no se puede entregar.'] };
+  if (wanted.length === 0) return { lines: [], errors: ['Indica al menos una unidad para entregar.'] };
+  const plan: HandOutPlan = { lines: [], errors: [] };
+  for (const [id, qty] of wanted) {
+    const line = allowance.find((l) => String(l.product_id) === id);
+    if (!line) plan.errors.push(`El producto ${id} no está en la ayuda de esta persona.`);
+    else if (qty > line.left) plan.errors.push(line.left === 0
+      ? `${line.name}: ya recogió lo de este mes.`
+      : `${line.name}: solo le quedan ${line.left} este mes.`);
+    else if (qty > line.stock) plan.errors.push(line.stock === 0
+      ? `${line.name}: no hay existencias.`
+      : `${line.name}: solo hay ${line.stock} en inventario.`);
+    else plan.lines.push({ product_id: line.product_id, qty });
+  }
+  return plan;
+}
+
+// ---- Application ----
+
+export interface CheckedApplication {
+  full_name: string;
+  /** The 11 digits alone. */
+  ci: string;
+  phone: string;
+  phone8: string;
+  address: string;
+  municipality: string;
+  need_text: string;
+  /** The ticked ids that name a requirement, in ticking order. */
+  requirements: number[];
+}
+
+/** Whether the app takes applications: the program is on and not limited to the counter. */
+export function takesApplications(s: { donations_enabled: number; aid_apply_in_app: number }): boolean {
+  return s.donations_enabled === 1 && s.aid_apply_in_app === 1;
+}
+
+export const DUPLICATE_APPLICATION =
+  'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».';
+
+/**
+ * The whole application checked at once: a message per field that is wrong,
+ * under the keys the form shows, `dup` included when the identity card number
+ * already applied.
+ */
+export function checkApplication(
+  body: AidApplication,
+  requirements: Array<{ id: number; required: boolean }>,
+  alreadyApplied: boolean,
+): CheckedApplication {
+  const fields: Record<string, string> = {};
+  const full_name = body.full_name.trim().replace(/\s+/g, ' ');
+  if (!full_name) fields.full_name = 'Escribe tu nombre y tus apellidos.';
+  const ci = ciDigits(body.ci);
+  if (!isCi(body.ci)) fields.ci = 'El carnet de identidad tiene 11 números.';
+  else if (alreadyApplied) fields.dup = DUPLICATE_APPLICATION;
+  const phone8 = cubanPhone(body.phone);
+  if (!phone8) fields.phone = 'Escribe un teléfono de 8 números.';
+  const address = body.address.trim();
+  if (!address) fields.address = 'Escribe tu dirección.';
+  const need_text = body.need_text.trim();
+  if (!need_text) fields.need_text = 'Cuéntanos qué medicamentos necesitas y por qué.';
+  const ticked = new Set(body.requirements.map(String));
+  if (requirements.some((r) => r.required && !ticked.has(String(r.id)))) {
+    fields.req = 'Para pedir la ayuda tienes que cumplir los requisitos obligatorios.';
+  }
+  if (body.consent !== true) fields.consent = 'Necesitamos tu autorización para guardar tus datos y llamarte.';
+  if (Object.keys(fields).length) throw invalid(fields, fields.dup ? 'duplicate' : undefined);
+
+  const known = new Map(requirements.map((r) => [String(r.id), r.id]));
+  return {
+    full_name,
+    ci,
+    phone: body.phone.trim(),
+    phone8: phone8!,
+    address,
+    municipality: body.municipality.trim(),
+    need_text,
+    requirements: [...ticked].filter((id) => known.has(id)).map((id) => known.get(id)!),
+  };
+}

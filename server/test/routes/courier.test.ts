@@ -1,0 +1,175 @@
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startApp, type TestApp } from '../helpers.js';
+
+const COURIER = 'repartidor@brovena.test';
+const COURIER2 = 'repartidor2@brovena.test';
+
+type Board = Record<'on_the_way' | 'to_go' | 'upcoming' | 'unassigned', any[]> & { delivered_today: number };
+
+describe('the couriers\' deliveries', () => {
+  let t: TestApp;
+  let me: string;
+  let other: string;
+  let staff: string;
+  before(async () => {
+    t = await startApp();
+    [me, other, staff] = await Promise.all([t.login(COURIER), t.login(COURIER2), t.login('farmacia@brovena.test')]);
+  });
+  after(() => t.close());
+
+  const board = async (token = me): Promise<Board> => (await t.call('GET', '/courier/deliveries', undefined, token)).json;
+  const take = (id: number, token = me) => t.call('POST', `/courier/deliveries/${id}/take`, {}, token);
+  const move = (id: number, status: string, note?: string, token = me) =>
+    t.call('POST', `/courier/deliveries/${id}/status`, note === undefined ? { status } : { status, note }, token);
+  /** A new home delivery of the demo customer, moved by the staff to `status`. */
+  const newDelivery = async (status: 'received' | 'preparing' | 'ready' = 'ready') => {
+    const customer = await t.login('cliente@brovena.test');
+    const { json: slots } = await t.call('GET', '/slots');
+    const placed = await t.call('POST', '/orders', {
+      items: [{ product_id: 1, qty: 8 }],
+      fulfillment: 'delivery',
+      pickup: `${slots.days[0].date} ${slots.days[0].times[0]}`,
+      notes: '',
+      device: 'App Android',
+      delivery: { address_id: 0, line: 'Calle Luz 3', municipality: 'Valmoral', ref: '', phone: '5 234 5678', zone_id: 1, payment: 'cash', change_for: '' },
+    }, customer);
+    assert.equal(placed.status, 200, placed.body);
+    const id = placed.json.order.id as number;
+    for (const s of ['preparing', 'ready'].slice(0, ['received', 'preparing', 'ready'].indexOf(status))) {
+      assert.equal((await t.call('POST', `/staff/orders/${id}/status`, { status: s }, staff)).status, 200);
+    }
+    return { id, customer };
+  };
+
+  // First, while the board holds only the demo's deliveries.
+  test('the board holds the courier\'s own deliveries by stage and those without a courier', async () => {
+    const mine = await board();
+    const counts = Object.fromEntries(Object.entries(mine).map(([k, v]) => [k, Array.isArray(v) ? v.length : v]));
+    assert.deepEqual(counts, { on_the_way: 1, to_go: 1, upcoming: 1, unassigned: 2, delivered_today: 1 });
+    assert.equal(mine.to_go[0].failed_delivery, 'No había nadie en la casa');
+    const all = [...mine.on_the_way, ...mine.to_go, ...mine.upcoming, ...mine.unassigned];
+    for (const o of all) {
+      assert.equal(o.fulfillment, 'delivery');
+      assert.ok(o.delivery.address && o.delivery.phone && o.delivery.payment.label);
+      assert.ok(o.customer.name);
+      assert.equal(o.assigned_to_me, !mine.unassigned.includes(o));
+      assert.equal(o.closed, false);
+    }
+    for (const list of [mine.unassigned, mine.upcoming]) {
+      const slots = list.map((o: any) => o.pickup_at);
+      assert.deepEqual(slots, [...slots].sort());
+    }
+
+    // The other courier sees the same free orders and none of these.
+    const theirs = await board(other);
+    assert.deepEqual(theirs.unassigned.map((o: any) => o.id), mine.unassigned.map((o: any) => o.id));
+    assert.deepEqual([theirs.on_the_way, theirs.to_go, theirs.upcoming].flat(), []);
+    assert.equal(theirs.delivered_today, 1);
+    assert.equal((await t.call('GET', `/courier/deliveries/${mine.on_the_way[0].id}`, undefined, other)).status, 404);
+  });
+
+  test('are for couriers only', async () => {
+    const { id } = await newDelivery();
+    const paths: Array<['GET' | 'POST', string, unknown?]> = [
+      ['GET', '/courier/deliveries'],
+      ['GET', `/courier/deliveries/${id}`],
+      ['POST', `/courier/deliveries/${id}/take`, {}],
+      ['POST', `/courier/deliveries/${id}/status`, { status: 'on_the_way' }],
+    ];
+    const others = await Promise.all(['cliente@brovena.test', 'farmacia@brovena.test', 'admin@brovena.test'].map((e) => t.login(e)));
+    for (const [method, path, body] of paths) {
+      assert.equal((await t.call(method, path, body)).status, 401, path);
+      for (const token of others) assert.equal((await t.call(method, path, body, token)).status, 403, path);
+    }
+    assert.equal((await t.call('GET', `/courier/deliveries/${id}`, undefined, me)).status, 200);
+  });
+
+  test('of two couriers taking at once only one gets the order', async () => {
+    const { id } = await newDelivery('preparing');
+    const replies = await Promise.all([take(id, me), take(id, other)]);
+    const won = replies.find((r) => r.status === 200)!;
+    const lost = replies.find((r) => r.status === 409)!;
+    assert.ok(won && lost, replies.map((r) => r.status).join());
+    assert.equal(lost.json.error.message, 'Otro repartidor ya tomó este pedido.');
+    assert.equal(won.json.order.assigned_to_me, true);
+    assert.ok(won.json.order.delivery.courier.name);
+    const winner = won === replies[0] ? me : other;
+    assert.ok((await board(winner)).upcoming.some((o: any) => o.id === id));
+  });
+
+  test('taking is refused for an order already taken, closed, or not a home delivery', async () => {
+    const { id } = await newDelivery();
+    assert.equal((await take(id)).status, 200);
+    const again = await take(id);
+    assert.equal(again.status, 409);
+    assert.equal(again.json.error.message, 'Este pedido ya es tuyo.');
+
+    const cancelled = await newDelivery('received');
+    await t.call('POST', `/orders/${cancelled.id}/cancel`, {}, cancelled.customer);
+    assert.equal((await take(cancelled.id)).json.error.message, 'Este pedido ya está cerrado.');
+
+    const pickup = t.app.db.prepare("SELECT id FROM orders WHERE fulfillment = 'pickup' LIMIT 1").pluck().get() as number;
+    assert.equal((await take(pickup)).status, 404);
+    assert.equal((await take(999999)).status, 404);
+  });
+
+  test('the assigned courier leaves with it and closes it delivered and paid', async () => {
+    const { id, customer } = await newDelivery();
+    await take(id);
+    const before = (await board()).delivered_today;
+    const leaving = await move(id, 'on_the_way');
+    assert.equal(leaving.json.order.status.key, 'on_the_way');
+    const done = await move(id, 'delivered');
+    assert.equal(done.status, 200);
+    assert.equal(done.json.order.status.key, 'delivered');
+    assert.equal(done.json.order.closed, true);
+    assert.ok(t.app.db.prepare('SELECT paid_at FROM orders WHERE id = ?').pluck().get(id));
+    const seen = (await t.call('GET', `/orders/${id}`, undefined, customer)).json.order;
+    const steps = Object.fromEntries(seen.flow.map((s: any) => [s.key, s.done && !!s.at]));
+    assert.deepEqual(steps, { received: true, preparing: true, ready: true, on_the_way: true, delivered: true });
+    assert.equal((await board()).delivered_today, before + 1);
+    assert.equal((await move(id, 'delivered')).json.error.message, 'Este pedido ya está cerrado.');
+  });
+
+  test('a failed delivery goes back to the pharmacy with the note the customer sees', async () => {
+    const { id, customer } = await newDelivery();
+    await take(id);
+    await move(id, 'on_the_way');
+    const noNote = await move(id, 'ready', '   ');
+    assert.equal(noNote.status, 422);
+    assert.ok(noNote.json.error.fields.note);
+
+    const back = await move(id, 'ready', ' Nadie abrió la puerta ');
+    assert.equal(back.status, 200);
+    assert.equal(back.json.order.status.key, 'ready');
+    assert.equal(back.json.order.assigned_to_me, true);
+    const seen = (await t.call('GET', `/orders/${id}`, undefined, customer)).json.order;
+    assert.equal(seen.failed_delivery, 'Nadie abrió la puerta');
+
+    // The next attempt leaves the failed one behind.
+    assert.equal((await move(id, 'on_the_way')).json.order.failed_delivery, null);
+  });
+
+  test('moves out of order, or by someone else, are refused with a sentence', async () => {
+    const preparing = await newDelivery('preparing');
+    const ready = await newDelivery('ready');
+    const free = await newDelivery('ready');
+    await take(preparing.id);
+    await take(ready.id);
+    const cases: Array<[number, string, string, string?]> = [
+      [preparing.id, 'on_the_way', 'La farmacia aún lo está preparando.'],
+      [ready.id, 'delivered', 'Primero marca «Salgo a entregar».'],
+      [ready.id, 'ready', 'Solo puedes devolver a la farmacia un pedido que va en camino.', 'nota'],
+      [free.id, 'on_the_way', 'Primero toma este pedido.'],
+    ];
+    for (const [id, status, message, note] of cases) {
+      const res = await move(id, status, note);
+      assert.equal(res.status, 409, `${id} → ${status}`);
+      assert.equal(res.json.error.message, message);
+    }
+    const byOther = await move(ready.id, 'on_the_way', undefined, other);
+    assert.equal(byOther.json.error.message, 'Este pedido lo lleva otro repartidor.');
+    assert.equal((await move(ready.id, 'cancelled')).status, 422);
+  });
+});
