@@ -3,7 +3,7 @@
 // serving the app at / and the API at /api/v1. The e2e tests start the whole thing the same way.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -54,19 +54,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => { if (child) child.kill(signal); else process.exit(1); });
 }
 
-// The web build inlines the app's config, API address included, into a module whose cached
-// transform Metro keeps when only the config changed; so each config gets a Metro cache of its
-// own, beside the export, and the caches of earlier configs go.
-function metroCacheFor() {
-  const caches = `${webRoot}.metro-cache`;
-  const key = createHash('sha256').update(`${apiUrl}\0`).update(readFileSync(join(root, 'app/app.config.ts'))).digest('hex').slice(0, 16);
-  if (existsSync(caches)) {
-    for (const name of readdirSync(caches)) if (name !== key) rmSync(join(caches, name), { recursive: true, force: true });
-  }
-  mkdirSync(join(caches, key), { recursive: true });
-  return join(caches, key);
-}
-
 async function buildWeb() {
   const hash = sourceHash();
   const built = existsSync(join(webRoot, 'index.html')) && existsSync(hashFile) && readFileSync(hashFile, 'utf8') === hash;
@@ -77,8 +64,7 @@ async function buildWeb() {
   console.log(`Construyendo la app web para ${apiUrl}…`);
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
     cwd: join(root, 'app'),
-    // Metro keeps its cache under the temporary folder.
-    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROVENA_API_URL: apiUrl, TMPDIR: metroCacheFor() },
+    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROVENA_API_URL: apiUrl },
   });
   if (code !== 0) {
     console.error('No se pudo construir la app web; el servidor no arranca.');
