@@ -7,8 +7,6 @@ import type { Category, Config, Product } from '@brovena/wire';
 import { countWireBytes, inspectScreen } from '../phone.js';
 import type { Run } from '../run.js';
 
-// Remove once the home screen is in the app.
-const homeScreenMissing = 'the home screen is not built yet';
 
 const isCatalog = (reply: Response) => new URL(reply.url()).pathname === '/api/v1/catalog';
 
@@ -33,7 +31,7 @@ export async function firstStart(t: TestContext, run: Run) {
   const etag = fresh.headers().etag;
   assert.ok(etag, 'the catalog reply carries an entity tag');
   const { categories, products } = await fresh.json();
-  await t.test('the brand, the categories and «Lo más pedido» appear', { todo: homeScreenMissing }, async () => {
+  await t.test('the brand, the categories and «Lo más pedido» appear', async () => {
     await seesTheShop(page, config, categories, products);
     await inspectScreen(page, 'first-start-home');
   });
@@ -47,7 +45,7 @@ export async function firstStart(t: TestContext, run: Run) {
   const unchanged = await secondCatalog;
   assert.equal((await unchanged.request().allHeaders())['if-none-match'], etag);
   assert.equal(unchanged.status(), 304);
-  await t.test('the stored catalog shows at the second start', { todo: homeScreenMissing }, async () => {
+  await t.test('the stored catalog shows at the second start', async () => {
     await seesTheShop(second, config, categories, products);
     await inspectScreen(second, 'second-start-home');
   });
