@@ -4,7 +4,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { TestContext } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const screenshots = join(import.meta.dirname, 'screenshots');
 
@@ -99,4 +100,34 @@ export async function inspectScreen(page: Page, name: string): Promise<void> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}, at ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
   assert.deepEqual(grave, [], `Accessibility findings on the screen "${name}"`);
+}
+
+/**
+ * `inspectScreen` for a screen with a finding that the app has yet to mend (see known-findings.ts):
+ * the check runs as a todo subtest, which reports it without failing the run.
+ */
+export function inspectScreenAwaitingFix(t: TestContext, page: Page, name: string, finding: string) {
+  return t.test(`the screen "${name}" passes the accessibility check`, { todo: finding }, () => inspectScreen(page, name));
+}
+
+/** A finger dragging the screen down from near its top, as to refresh a list. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] });
+  for (let y = 170; y <= 550; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * The innermost shown element that holds both the text `label` and `other`: a row with its
+ * label and value, a cart line with its product's name and its buttons. Waiting for it checks
+ * that the two stand together; rows join their texts without spaces, so they cannot be read whole.
+ */
+export function together(page: Page, label: string, other: Locator): Locator {
+  return page.locator('div')
+    .filter({ visible: true, has: page.getByText(label, { exact: true }).filter({ visible: true }) })
+    .filter({ has: other.filter({ visible: true }) })
+    .last();
 }

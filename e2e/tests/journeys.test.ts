@@ -1,7 +1,15 @@
 // The journeys through the web app, one after another on one pharmacy and one web build.
+// Each starts from a new phone with nothing stored.
 import { after, before, test } from 'node:test';
 import { appShell } from '../journeys/app-shell.js';
+import { cancelOrder } from '../journeys/cancel-order.js';
+import { cart } from '../journeys/cart.js';
+import { deliveryOrder } from '../journeys/delivery-order.js';
 import { firstStart } from '../journeys/first-start.js';
+import { orderOffline } from '../journeys/order-offline.js';
+import { orderReady } from '../journeys/order-ready.js';
+import { pickupOrder } from '../journeys/pickup-order.js';
+import { search } from '../journeys/search.js';
 import { startRun, type Run } from '../run.js';
 
 let run: Run;
@@ -11,3 +19,10 @@ after(() => run?.stop());
 
 test('the app shell shows the four tabs, and a deep link keeps them beneath it', (t) => appShell(t, run));
 test('the first start shows the shop, and the next only asks whether the catalog changed', (t) => firstStart(t, run));
+test('searching by name with and without accents and by category, adding from a card and from the product screen', (t) => search(t, run));
+test('in the cart a quantity changes, a line goes, the total follows, and «Continuar» leads to checkout', (t) => cart(t, run));
+test('a guest orders for pickup at the earliest slot, sees the code, and the cart is empty', (t) => pickupOrder(t, run));
+test('a delivery order to a zone shows the fee and total, and pays cash with change', (t) => deliveryOrder(t, run));
+test('an order seen once shows its stored copy without a connection', (t) => orderOffline(t, run));
+test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
+test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));

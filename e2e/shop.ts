@@ -1,0 +1,44 @@
+// What a customer does on the way to the steps a journey is about, done with taps and
+// typing like everything else, so that each journey can start from a phone with nothing stored.
+import type { Page } from 'playwright-core';
+
+export const guest = { name: 'Marta Pérez Soto', phone: '52345678' };
+
+/** Finds the product by its name in the search tab and adds `qty` of it from its screen. */
+export async function addToCart(page: Page, name: string, qty = 1): Promise<void> {
+  await page.goto(`/buscar?q=${encodeURIComponent(name)}`);
+  await page.getByRole('link', { name: `Ver ${name}`, exact: true }).tap();
+  for (let n = 1; n < qty; n++) await page.getByRole('button', { name: `Uno más de ${name}` }).tap();
+  await page.getByRole('button', { name: 'Añadir al pedido' }).tap();
+  await page.getByText(`Añadido: ${qty} × ${name}`).waitFor();
+}
+
+/** From a screen with the cart bar to checkout. */
+export async function openCheckout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Terminar pedido$/ }).tap();
+  await page.getByRole('button', { name: 'Continuar' }).tap();
+  await page.getByRole('heading', { name: 'Confirmar pedido' }).waitFor();
+}
+
+export async function fillGuestDetails(page: Page): Promise<void> {
+  await page.getByLabel('Tu nombre').pressSequentially(guest.name);
+  await page.getByLabel('Tu teléfono').pressSequentially(guest.phone);
+}
+
+export type PlacedOrder = { id: string; code: string };
+
+/** Waits for the order screen that checkout opens, and reads which order it shows. */
+export async function placedOrder(page: Page): Promise<PlacedOrder> {
+  await page.waitForURL(/\/pedidos\/\d+\?nuevo=1$/);
+  const title = await page.getByRole('heading', { name: /^Pedido BV-/ }).textContent();
+  return { id: new URL(page.url()).pathname.split('/').pop()!, code: title!.replace('Pedido ', '') };
+}
+
+/** A guest's pickup order of one product at the earliest slot, ending on its order screen. */
+export async function placeGuestPickupOrder(page: Page, product: string): Promise<PlacedOrder> {
+  await addToCart(page, product);
+  await openCheckout(page);
+  await fillGuestDetails(page);
+  await page.getByRole('button', { name: 'Confirmar pedido' }).tap();
+  return placedOrder(page);
+}
