@@ -1,12 +1,17 @@
 // One run of the browser tests: the system's Chromium and one pharmacy, shared by every journey.
+import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startPharmacy, type Pharmacy } from './pharmacy.js';
 import { launchChromium, openPhone, type Phone } from './phone.js';
 
 export type Run = {
   pharmacy: Pharmacy;
-  /** A new phone with nothing stored, pointed at the pharmacy. */
-  phone(): Promise<Phone>;
+  /**
+   * A new phone with nothing stored, pointed at the pharmacy, put away when the test ends;
+   * the test fails if the app tried to reach anything but this machine.
+   */
+  phone(t: TestContext): Promise<Phone>;
   stop(): Promise<void>;
 };
 
@@ -22,7 +27,14 @@ export async function startRun(): Promise<Run> {
   }
   return {
     pharmacy,
-    phone: () => openPhone(browser, pharmacy.url),
+    phone: async (t) => {
+      const phone = await openPhone(browser, pharmacy.url);
+      t.after(async () => {
+        await phone.context.close();
+        assert.deepEqual(phone.blocked, [], 'requests the app tried to send off this machine');
+      });
+      return phone;
+    },
     stop: async () => {
       await browser.close();
       await pharmacy.stop();

@@ -20,6 +20,7 @@ export async function openCheckout(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Confirmar pedido' }).waitFor();
 }
 
+/** Checkout's "Tus datos", as a customer without an account fills them. */
 export async function fillGuestDetails(page: Page): Promise<void> {
   await page.getByLabel('Tu nombre').pressSequentially(guest.name);
   await page.getByLabel('Tu teléfono').pressSequentially(guest.phone);

@@ -8,8 +8,7 @@ import type { Run } from '../run.js';
 const tabs = ['Inicio', 'Buscar', 'Mi pedido', 'Más'];
 
 export async function appShell(t: TestContext, run: Run) {
-  const { context, page, blocked } = await run.phone();
-  t.after(() => context.close());
+  const { page } = await run.phone(t);
 
   await page.goto('/');
   for (const title of tabs) await page.getByRole('tab', { name: title }).waitFor();
@@ -32,5 +31,4 @@ export async function appShell(t: TestContext, run: Run) {
   await page.getByRole('tab', { name: 'Inicio', selected: true }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
 
-  assert.deepEqual(blocked, []);
 }

@@ -6,8 +6,7 @@ import type { Run } from '../run.js';
 import { placeGuestPickupOrder } from '../shop.js';
 
 export async function cancelOrder(t: TestContext, run: Run) {
-  const { context, page } = await run.phone();
-  t.after(() => context.close());
+  const { page } = await run.phone(t);
   await placeGuestPickupOrder(page, 'Amlodipino 10 mg');
   const cancel = page.getByRole('button', { name: 'Cancelar pedido' });
 

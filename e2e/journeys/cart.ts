@@ -1,5 +1,4 @@
 // The cart tab: a quantity changed, a line removed, the total, and on to checkout.
-import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 import { radiosWithoutState } from '../known-findings.js';
@@ -11,8 +10,7 @@ const exactly = (page: Page, text: string) => page.getByText(text, { exact: true
 const total = (page: Page, amount: string) => together(page, 'Total', exactly(page, amount)).waitFor();
 
 export async function cart(t: TestContext, run: Run) {
-  const { context, page, blocked } = await run.phone();
-  t.after(() => context.close());
+  const { page } = await run.phone(t);
   await addToCart(page, 'Paracetamol 500 mg');
   await addToCart(page, 'Ibuprofeno 400 mg', 2);
   await addToCart(page, 'Vitamina C 500 mg');
@@ -38,5 +36,4 @@ export async function cart(t: TestContext, run: Run) {
   await together(page, '2 × Ibuprofeno 400 mg', exactly(page, '240,00')).waitFor();
   await total(page, '330,00 CUP');
   await inspectScreenAwaitingFix(t, page, 'cart-checkout', radiosWithoutState);
-  assert.deepEqual(blocked, []);
 }

@@ -10,8 +10,7 @@ import { addToCart, fillGuestDetails, openCheckout, placedOrder } from '../shop.
 const exactly = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 export async function deliveryOrder(t: TestContext, run: Run) {
-  const { context, page } = await run.phone();
-  t.after(() => context.close());
+  const { page } = await run.phone(t);
 
   // 3 × 120 CUP: above the minimum for delivery, below free delivery.
   await addToCart(page, 'Ibuprofeno 400 mg', 3);

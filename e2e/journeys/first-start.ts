@@ -7,7 +7,6 @@ import type { Category, Config, Product } from '@brovena/wire';
 import { countWireBytes, inspectScreen } from '../phone.js';
 import type { Run } from '../run.js';
 
-
 const isCatalog = (reply: Response) => new URL(reply.url()).pathname === '/api/v1/catalog';
 
 async function seesTheShop(page: Page, config: Config, categories: Category[], products: Product[]) {
@@ -19,8 +18,7 @@ async function seesTheShop(page: Page, config: Config, categories: Category[], p
 }
 
 export async function firstStart(t: TestContext, run: Run) {
-  const { context, page, blocked } = await run.phone();
-  t.after(() => context.close());
+  const { context, page } = await run.phone(t);
   const config: Config = await (await fetch(`${run.pharmacy.url}/api/v1/config`)).json();
 
   const firstBytes = await countWireBytes(page);
@@ -31,10 +29,8 @@ export async function firstStart(t: TestContext, run: Run) {
   const etag = fresh.headers().etag;
   assert.ok(etag, 'the catalog reply carries an entity tag');
   const { categories, products } = await fresh.json();
-  await t.test('the brand, the categories and «Lo más pedido» appear', async () => {
-    await seesTheShop(page, config, categories, products);
-    await inspectScreen(page, 'first-start-home');
-  });
+  await seesTheShop(page, config, categories, products);
+  await inspectScreen(page, 'first-start-home');
   await page.waitForLoadState('networkidle');
   await page.close();
 
@@ -45,14 +41,11 @@ export async function firstStart(t: TestContext, run: Run) {
   const unchanged = await secondCatalog;
   assert.equal((await unchanged.request().allHeaders())['if-none-match'], etag);
   assert.equal(unchanged.status(), 304);
-  await t.test('the stored catalog shows at the second start', async () => {
-    await seesTheShop(second, config, categories, products);
-    await inspectScreen(second, 'second-start-home');
-  });
+  await seesTheShop(second, config, categories, products);
+  await inspectScreen(second, 'second-start-home');
   await second.waitForLoadState('networkidle');
 
   t.diagnostic(`first start: ${firstBytes.total} bytes on the wire, ${firstBytes.api} of them for the API`);
   t.diagnostic(`second start: ${secondBytes.total} bytes on the wire, ${secondBytes.api} of them for the API`);
   assert.ok(secondBytes.api < firstBytes.api, 'the second start costs the API fewer bytes');
-  assert.deepEqual(blocked, []);
 }

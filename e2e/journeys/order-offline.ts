@@ -5,8 +5,7 @@ import type { Run } from '../run.js';
 import { placeGuestPickupOrder } from '../shop.js';
 
 export async function orderOffline(t: TestContext, run: Run) {
-  const { context, page } = await run.phone();
-  t.after(() => context.close());
+  const { page } = await run.phone(t);
   const { id, code } = await placeGuestPickupOrder(page, 'Captopril 25 mg');
 
   // Every request to the pharmacy now fails as without mobile data.

@@ -21,8 +21,7 @@ async function seesItReady(page: Page, expiresAt: string) {
 }
 
 export async function orderReady(t: TestContext, run: Run) {
-  const { context, page } = await run.phone();
-  t.after(() => context.close());
+  const { page } = await run.phone(t);
   const { id } = await placeGuestPickupOrder(page, 'Enalapril 20 mg');
 
   const counter = await pharmacist(run.pharmacy);

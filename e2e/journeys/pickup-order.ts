@@ -9,8 +9,7 @@ import { addToCart, fillGuestDetails, guest, openCheckout, placedOrder } from '.
 import { pharmacist } from '../staff.js';
 
 export async function pickupOrder(t: TestContext, run: Run) {
-  const { context, page, blocked } = await run.phone();
-  t.after(() => context.close());
+  const { page } = await run.phone(t);
   const { days }: SlotsReply = await (await fetch(`${run.pharmacy.url}/api/v1/slots`)).json();
 
   await addToCart(page, 'Paracetamol 500 mg', 2);
@@ -34,5 +33,4 @@ export async function pickupOrder(t: TestContext, run: Run) {
   // The cart is empty: no badge on its tab, no cart bar.
   await page.getByRole('tab', { name: 'Mi pedido', exact: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: /Terminar pedido$/ }).count(), 0);
-  assert.deepEqual(blocked, []);
 }

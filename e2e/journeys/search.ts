@@ -10,8 +10,7 @@ import type { Run } from '../run.js';
 const countLine = /^\d+ productos?$/;
 
 export async function search(t: TestContext, run: Run) {
-  const { context, page, blocked } = await run.phone();
-  t.after(() => context.close());
+  const { page } = await run.phone(t);
   const { products }: Catalog = await (await fetch(`${run.pharmacy.url}/api/v1/catalog`)).json();
 
   await page.goto('/');
@@ -63,5 +62,4 @@ export async function search(t: TestContext, run: Run) {
 
   await page.getByRole('button', { name: 'Tienes 4 productos. Terminar pedido' }).tap();
   await page.waitForURL(/\/pedido$/);
-  assert.deepEqual(blocked, []);
 }
