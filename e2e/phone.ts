@@ -121,13 +121,15 @@ export async function pullDown(page: Page): Promise<void> {
 }
 
 /**
- * The innermost shown element that holds both the text `label` and `other`: a row with its
- * label and value, a cart line with its product's name and its buttons. Waiting for it checks
- * that the two stand together; rows join their texts without spaces, so they cannot be read whole.
+ * The innermost shown element that holds both the text `label` and `other` (a locator, or a
+ * text to match exactly): a row with its label and value, a cart line with its product's name
+ * and its buttons. Waiting for it checks that the two stand together; rows join their texts
+ * without spaces, so they cannot be read whole.
  */
-export function together(page: Page, label: string, other: Locator): Locator {
+export function together(page: Page, label: string, other: Locator | string): Locator {
+  const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
   return page.locator('div')
-    .filter({ visible: true, has: page.getByText(label, { exact: true }).filter({ visible: true }) })
-    .filter({ has: other.filter({ visible: true }) })
+    .filter({ visible: true, has: shown(label) })
+    .filter({ has: typeof other === 'string' ? shown(other) : other.filter({ visible: true }) })
     .last();
 }

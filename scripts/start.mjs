@@ -21,7 +21,7 @@ const hashFile = `${webRoot}.source-hash`;
 const demoAccounts = ['cliente', 'repartidor', 'repartidor2', 'farmacia', 'admin'].map((name) => `${name}@brovena.test`);
 
 // Generated and installed folders say nothing about what the app's sources are.
-const notSources = new Set(['node_modules', 'dist', '.expo', 'web-build']);
+const notSources = new Set(['node_modules', 'dist', '.expo']);
 
 function addTree(hash, dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {

@@ -6,8 +6,7 @@ import { inspectScreen, inspectScreenAwaitingFix, together } from '../phone.js';
 import type { Run } from '../run.js';
 import { addToCart } from '../shop.js';
 
-const exactly = (page: Page, text: string) => page.getByText(text, { exact: true });
-const total = (page: Page, amount: string) => together(page, 'Total', exactly(page, amount)).waitFor();
+const total = (page: Page, amount: string) => together(page, 'Total', amount).waitFor();
 
 export async function cart(t: TestContext, run: Run) {
   const { page } = await run.phone(t);
@@ -21,19 +20,20 @@ export async function cart(t: TestContext, run: Run) {
   await inspectScreen(page, 'cart');
 
   await page.getByRole('button', { name: 'Uno más de Paracetamol 500 mg' }).tap();
-  await together(page, 'Paracetamol 500 mg', exactly(page, 'Caja de 20 tabletas · 90,00 CUP')).waitFor();
+  await together(page, 'Paracetamol 500 mg', 'Caja de 20 tabletas · 90,00 CUP').waitFor();
   await page.getByRole('tab', { name: '5 Mi pedido' }).waitFor();
 
-  await together(page, 'Vitamina C 500 mg', page.getByRole('button', { name: 'Quitar' })).getByRole('button', { name: 'Quitar' }).tap();
-  await together(page, 'Vitamina C 500 mg', page.getByRole('button', { name: 'Quitar' })).waitFor({ state: 'hidden' });
+  const vitaminLine = together(page, 'Vitamina C 500 mg', page.getByRole('button', { name: 'Quitar' }));
+  await vitaminLine.getByRole('button', { name: 'Quitar' }).tap();
+  await vitaminLine.waitFor({ state: 'hidden' });
   // 2 × 45 + 2 × 120
   await total(page, '330,00 CUP');
   await page.getByRole('tab', { name: '4 Mi pedido' }).waitFor();
 
   await page.getByRole('button', { name: 'Continuar' }).tap();
   await page.getByRole('heading', { name: 'Confirmar pedido' }).waitFor();
-  await together(page, '2 × Paracetamol 500 mg', exactly(page, '90,00')).waitFor();
-  await together(page, '2 × Ibuprofeno 400 mg', exactly(page, '240,00')).waitFor();
+  await together(page, '2 × Paracetamol 500 mg', '90,00').waitFor();
+  await together(page, '2 × Ibuprofeno 400 mg', '240,00').waitFor();
   await total(page, '330,00 CUP');
   await inspectScreenAwaitingFix(t, page, 'cart-checkout', radiosWithoutState);
 }

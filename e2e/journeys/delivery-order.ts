@@ -1,13 +1,11 @@
 // A guest's order brought home: the address, a zone with its fee, the total, and cash with
 // a banknote that needs change.
 import type { TestContext } from 'node:test';
-import type { Page } from 'playwright-core';
 import { radiosWithoutState } from '../known-findings.js';
 import { inspectScreen, inspectScreenAwaitingFix, together } from '../phone.js';
 import type { Run } from '../run.js';
 import { addToCart, fillGuestDetails, openCheckout, placedOrder } from '../shop.js';
 
-const exactly = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 export async function deliveryOrder(t: TestContext, run: Run) {
   const { page } = await run.phone(t);
@@ -19,10 +17,10 @@ export async function deliveryOrder(t: TestContext, run: Run) {
   await page.getByRole('radio', { name: /^Que me lo lleven a casa/ }).tap();
   await page.getByLabel('Calle, número y entre qué calles').pressSequentially('Calle Maceo 14, entre Martí y Agramonte');
   await page.getByLabel('Cómo encontrar la casa (opcional)').pressSequentially('Portal verde');
-  await together(page, 'Envío', exactly(page, 'Elige la zona')).waitFor();
+  await together(page, 'Envío', 'Elige la zona').waitFor();
   await page.getByRole('radio', { name: 'La Loma 120,00 CUP' }).tap();
-  await together(page, 'Envío', exactly(page, '120,00')).waitFor();
-  await together(page, 'Total', exactly(page, '480,00 CUP')).waitFor();
+  await together(page, 'Envío', '120,00').waitFor();
+  await together(page, 'Total', '480,00 CUP').waitFor();
   await page.getByRole('radio', { name: 'En efectivo' }).tap();
   await page.getByLabel('Si necesitas cambio, ¿con qué billete pagas? (opcional)').pressSequentially('1000');
   await inspectScreenAwaitingFix(t, page, 'delivery-checkout', radiosWithoutState);
@@ -30,8 +28,8 @@ export async function deliveryOrder(t: TestContext, run: Run) {
 
   await placedOrder(page);
   await page.getByRole('heading', { name: 'Pedido a domicilio enviado' }).waitFor();
-  await together(page, 'Envío · La Loma', exactly(page, '120,00')).waitFor();
-  await together(page, 'Total', exactly(page, '480,00 CUP')).waitFor();
+  await together(page, 'Envío · La Loma', '120,00').waitFor();
+  await together(page, 'Total', '480,00 CUP').waitFor();
   await page.getByText('Pagas al recibirlo: en efectivo (con 1 000,00 CUP).', { exact: true }).waitFor();
   await page.getByText('Calle Maceo 14, entre Martí y Agramonte, Valmoral (Portal verde)').waitFor();
   await inspectScreen(page, 'delivery-order');
