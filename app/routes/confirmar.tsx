@@ -363,7 +363,8 @@ function Pill({ label, on, dark = false, onPress }: { label: string; on: boolean
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected: on }}
+      // Browsers read a radio's state from `checked`; `selected` is what native readers announce.
+      accessibilityState={{ selected: on, checked: on }}
       onPress={onPress}
       style={[styles.pill, on && { backgroundColor: fill, borderColor: fill }]}
     >

@@ -52,9 +52,9 @@ export function ProductCard({ p, onAdded }: { p: Product; onAdded?: (answer: str
     : 'Añadir al pedido';
 
   return (
-    <View style={[st.card, styles.card, soldOut && styles.soldOut]}>
+    <View style={[st.card, styles.card]}>
       <Link href={href} asChild>
-        <Pressable accessibilityRole="link" accessibilityLabel={`Ver ${p.name}`}>
+        <Pressable accessibilityRole="link" accessibilityLabel={`Ver ${p.name}`} style={soldOut && styles.soldOut}>
           <Tile icon={p.icon} slug={p.category.slug} size={72} />
         </Pressable>
       </Link>
@@ -70,7 +70,7 @@ export function ProductCard({ p, onAdded }: { p: Product; onAdded?: (answer: str
           {p.rx && <Badge label="Con receta" tone="rx" />}
         </View>
         <Text style={styles.price}>{money(p.price)}</Text>
-        <Button title={title} onPress={add} disabled={soldOut} style={added && !soldOut ? styles.added : undefined} />
+        <Button title={title} onPress={add} disabled={soldOut} style={soldOut ? styles.soldOut : added ? styles.added : undefined} />
       </View>
     </View>
   );
@@ -101,6 +101,8 @@ export function CartBar({ justAdded }: { justAdded: boolean }) {
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'flex-start' },
+  // A sold-out card dims its picture and its inactive button; its texts keep their full
+  // contrast so that people with poor sight can still read what is sold out.
   soldOut: { opacity: 0.7 },
   body: { flex: 1, gap: S[2] },
   name: { fontSize: F.lg, fontWeight: '800', color: C.ink },
