@@ -3,4 +3,3 @@
 // reports "ok # TODO": then drop the finding here and check those screens with inspectScreen.
 
 export const radiosWithoutState = "checkout's choices (role radio) carry no aria-checked on the web";
-export const dimmedSoldOutCard = "a sold-out product card's dimmed texts fall below 4.5:1 contrast";

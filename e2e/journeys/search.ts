@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Catalog } from '@brovena/wire';
-import { dimmedSoldOutCard } from '../known-findings.js';
-import { inspectScreen, inspectScreenAwaitingFix } from '../phone.js';
+import { inspectScreen } from '../phone.js';
 import type { Run } from '../run.js';
 
 const countLine = /^\d+ productos?$/;
@@ -19,8 +18,8 @@ export async function search(t: TestContext, run: Run) {
   await page.waitForURL(/\/buscar\?q=/);
   await page.getByRole('link', { name: 'Ver Ácido fólico 5 mg', exact: true }).waitFor();
   const withAccents = await page.getByText(countLine).textContent();
-  // The results hold a sold-out product.
-  await inspectScreenAwaitingFix(t, page, 'search-results', dimmedSoldOutCard);
+  // The results hold a sold-out product, whose card is dimmed.
+  await inspectScreen(page, 'search-results');
 
   await page.getByRole('button', { name: 'Borrar búsqueda' }).tap();
   await page.getByLabel('Buscar medicamento').pressSequentially('acido folico');
