@@ -42,10 +42,11 @@ function sourceHash() {
 
 let child = null;
 
-// Runs one command in the foreground; Ctrl-C or a stop signal reaches it through `child`.
+// Runs one command in the foreground. It has a process group of its own, so that Ctrl-C or a
+// stop signal reaches it once, passed on by this script, and not also from the terminal.
 function run(command, args, options) {
   return new Promise((done) => {
-    child = spawn(command, args, { stdio: 'inherit', ...options });
+    child = spawn(command, args, { stdio: 'inherit', detached: true, ...options });
     child.on('exit', (code, signal) => { child = null; done(signal ? 1 : code ?? 1); });
   });
 }
