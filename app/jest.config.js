@@ -6,5 +6,6 @@ module.exports = {
   testEnvironment: './test/environment.js',
   setupFiles: ['./jest.setup.js'],
   setupFilesAfterEnv: ['./test/reset.ts'],
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

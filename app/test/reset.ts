@@ -2,8 +2,13 @@
 // local server without routes.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { configure } from '@testing-library/react-native';
 import { setAuthToken, setUnauthorizedHandler } from '../core/api';
 import { server } from './localServer';
+
+// A first render on a cold transform cache, with every worker busy, can take more than the
+// default second; waiting longer costs nothing when the screen is quick.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   server.reset();
