@@ -133,7 +133,8 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -291,7 +292,7 @@ export function Choice({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[st.option, selected && st.optionSelected]}
     >
@@ -330,7 +331,7 @@ export function Check({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={[st.option, checked && st.optionSelected]}
     >
@@ -372,7 +373,7 @@ export function Stepper({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Uno más de ${label}`}
-        accessibilityState={{ disabled: full }}
+        aria-disabled={full}
         disabled={full}
         onPress={() => onChange(value + 1)}
         style={[st.stepKey, full && st.stepKeyFull]}

@@ -61,8 +61,9 @@ export default function Buscar() {
           return (
             <Pressable
               key={c.slug}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              // One category at a time: radios, since browsers allow no selected state on a button.
+              accessibilityRole="radio"
+              aria-checked={selected}
               onPress={() => setCategory(c.slug)}
               style={[styles.chip, selected && styles.chipSelected]}
             >
