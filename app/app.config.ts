@@ -16,7 +16,7 @@ const config: ExpoConfig = {
     package: 'cu.valmoral.brovena',
     permissions: ['CAMERA'],
   },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', lang: 'es' },
   plugins: [
     ['expo-router', { root: './routes' }],
     ['expo-camera', { cameraPermission: 'Brovena usa la cámara para leer el código QR de las tarjetas de ayuda.' }],

@@ -4,7 +4,6 @@ import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import type { TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const screenshots = join(import.meta.dirname, 'screenshots');
@@ -100,14 +99,6 @@ export async function inspectScreen(page: Page, name: string): Promise<void> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}, at ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
   assert.deepEqual(grave, [], `Accessibility findings on the screen "${name}"`);
-}
-
-/**
- * `inspectScreen` for a screen with a finding that the app has yet to mend (see known-findings.ts):
- * the check runs as a todo subtest, which reports it without failing the run.
- */
-export function inspectScreenAwaitingFix(t: TestContext, page: Page, name: string, finding: string) {
-  return t.test(`the screen "${name}" passes the accessibility check`, { todo: finding }, () => inspectScreen(page, name));
 }
 
 /** A finger dragging the screen down from near its top, as to refresh a list. */

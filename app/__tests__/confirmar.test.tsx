@@ -200,8 +200,8 @@ test('a pickup sends the note and no delivery; another day without a time keeps 
   press('Elegir otro día u hora');
   expect(screen.getByText('Has elegido: mañana a las 09:00')).toBeOnTheScreen();
   choose('Pasado');
-  expect(screen.getByRole('radio', { name: 'Pasado' })).toBeSelected();
-  expect(screen.getByRole('radio', { name: '12:00' })).not.toBeSelected();
+  expect(screen.getByRole('radio', { name: 'Pasado' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '12:00' })).not.toBeChecked();
   expect(screen.getByText('Has elegido: mañana a las 09:00')).toBeOnTheScreen();
   press('+ Añadir una nota para la farmacia (opcional)');
   fireEvent.changeText(field('Nota para la farmacia'), ' Llamar antes ');
@@ -224,7 +224,7 @@ test('a chosen time is the slot sent', async () => {
   press('Elegir otro día u hora');
   choose('Pasado');
   choose('12:00');
-  expect(screen.getByRole('radio', { name: '12:00' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: '12:00' })).toBeChecked();
   expect(screen.getByText(`Has elegido: ${dayLong(day(2))} a las 12:00`)).toBeOnTheScreen();
   await confirm(app, 'Confirmar pedido');
   expect(sentOrder().pickup).toBe(`${day(2)} 12:00`);

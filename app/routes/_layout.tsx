@@ -1,5 +1,8 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
+import { HeaderBackButton } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from '../core/store';
@@ -8,6 +11,11 @@ import { C } from '../ui/theme';
 
 // A deep link opens with the tabs beneath it, so back always has somewhere to go.
 export const unstable_settings = { initialRouteName: '(tabs)' };
+
+// The web header reads its back control as "{label}, back"; this one reads just "Atrás".
+function WebBack(props: ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean }) {
+  return props.canGoBack ? <HeaderBackButton {...props} onPress={router.back} accessibilityLabel="Atrás" /> : null;
+}
 
 export default function RootLayout() {
   return (
@@ -22,6 +30,7 @@ export default function RootLayout() {
             headerTitleStyle: st.headerTitle,
             headerTintColor: C.primaryInk,
             headerBackTitle: 'Atrás',
+            headerLeft: Platform.OS === 'web' ? WebBack : undefined,
             contentStyle: { backgroundColor: C.bg },
           }}
         >

@@ -363,8 +363,7 @@ function Pill({ label, on, dark = false, onPress }: { label: string; on: boolean
   return (
     <Pressable
       accessibilityRole="radio"
-      // Browsers read a radio's state from `checked`; `selected` is what native readers announce.
-      accessibilityState={{ selected: on, checked: on }}
+      aria-checked={on}
       onPress={onPress}
       style={[styles.pill, on && { backgroundColor: fill, borderColor: fill }]}
     >

@@ -2,7 +2,6 @@ import { Children, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,6 +17,7 @@ import {
 import type { Tone } from '@brovena/wire';
 
 import { Icon } from './icons';
+import { usePullToRefresh } from './pullToRefresh';
 import { C, F, R, S, tileColors, toneColors, type ColorPair } from './theme';
 
 // A tone name as it may arrive from the server: one of ours, or anything else.
@@ -33,23 +33,16 @@ export function Screen({
   onRefresh?: () => void;
   refreshing?: boolean;
 }) {
+  const pull = usePullToRefresh(onRefresh, refreshing);
   return (
     <ScrollView
+      {...pull.scrollProps}
       style={st.screen}
       contentContainerStyle={st.screenContent}
       // Taps on controls act at once with the keyboard open; taps elsewhere close it.
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[C.primary]}
-            tintColor={C.primary}
-          />
-        ) : undefined
-      }
     >
+      {pull.indicator}
       {children}
     </ScrollView>
   );
@@ -133,7 +126,8 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -291,7 +285,7 @@ export function Choice({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[st.option, selected && st.optionSelected]}
     >
@@ -330,7 +324,7 @@ export function Check({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={[st.option, checked && st.optionSelected]}
     >
@@ -372,7 +366,7 @@ export function Stepper({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Uno más de ${label}`}
-        accessibilityState={{ disabled: full }}
+        aria-disabled={full}
         disabled={full}
         onPress={() => onChange(value + 1)}
         style={[st.stepKey, full && st.stepKeyFull]}

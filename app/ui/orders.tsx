@@ -30,7 +30,9 @@ export function OrderCard({ o }: { o: Order }) {
           style={styles.bar}
           accessible
           accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: o.flow.length, now: current + 1 }}
+          aria-valuemin={0}
+          aria-valuemax={o.flow.length}
+          aria-valuenow={current + 1}
         >
           {o.flow.map((step, i) => (
             <View

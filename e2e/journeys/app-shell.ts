@@ -11,6 +11,8 @@ export async function appShell(t: TestContext, run: Run) {
   const { page } = await run.phone(t);
 
   await page.goto('/');
+  // Screen readers pick their voice from the page's language.
+  assert.equal(await page.locator('html').getAttribute('lang'), 'es');
   for (const title of tabs) await page.getByRole('tab', { name: title }).waitFor();
   await inspectScreen(page, 'app-shell-inicio');
 
@@ -22,13 +24,12 @@ export async function appShell(t: TestContext, run: Run) {
   const deepLink = await page.goto('/producto/5');
   assert.equal(deepLink?.status(), 200);
   assert.match(deepLink?.headers()['content-type'] ?? '', /^text\/html/);
-  // The stack's back control is a link.
-  const back = page.getByRole('link', { name: 'Atrás' });
+  // The stack's back control is a link, read as just "Atrás".
+  const back = page.getByRole('link', { name: 'Atrás', exact: true });
   await back.waitFor();
   assert.equal(new URL(page.url()).pathname, '/producto/5');
   await inspectScreen(page, 'app-shell-producto');
   await back.tap();
   await page.getByRole('tab', { name: 'Inicio', selected: true }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
-
 }

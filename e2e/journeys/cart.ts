@@ -1,8 +1,7 @@
 // The cart tab: a quantity changed, a line removed, the total, and on to checkout.
 import type { TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
-import { radiosWithoutState } from '../known-findings.js';
-import { inspectScreen, inspectScreenAwaitingFix, together } from '../phone.js';
+import { inspectScreen, together } from '../phone.js';
 import type { Run } from '../run.js';
 import { addToCart } from '../shop.js';
 
@@ -35,5 +34,5 @@ export async function cart(t: TestContext, run: Run) {
   await together(page, '2 × Paracetamol 500 mg', '90,00').waitFor();
   await together(page, '2 × Ibuprofeno 400 mg', '240,00').waitFor();
   await total(page, '330,00 CUP');
-  await inspectScreenAwaitingFix(t, page, 'cart-checkout', radiosWithoutState);
+  await inspectScreen(page, 'cart-checkout');
 }

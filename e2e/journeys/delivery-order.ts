@@ -1,11 +1,9 @@
 // A guest's order brought home: the address, a zone with its fee, the total, and cash with
 // a banknote that needs change.
 import type { TestContext } from 'node:test';
-import { radiosWithoutState } from '../known-findings.js';
-import { inspectScreen, inspectScreenAwaitingFix, together } from '../phone.js';
+import { inspectScreen, together } from '../phone.js';
 import type { Run } from '../run.js';
 import { addToCart, fillGuestDetails, openCheckout, placedOrder } from '../shop.js';
-
 
 export async function deliveryOrder(t: TestContext, run: Run) {
   const { page } = await run.phone(t);
@@ -19,11 +17,12 @@ export async function deliveryOrder(t: TestContext, run: Run) {
   await page.getByLabel('Cómo encontrar la casa (opcional)').pressSequentially('Portal verde');
   await together(page, 'Envío', 'Elige la zona').waitFor();
   await page.getByRole('radio', { name: 'La Loma 120,00 CUP' }).tap();
+  await page.getByRole('radio', { name: 'La Loma 120,00 CUP', checked: true }).waitFor();
   await together(page, 'Envío', '120,00').waitFor();
   await together(page, 'Total', '480,00 CUP').waitFor();
   await page.getByRole('radio', { name: 'En efectivo' }).tap();
   await page.getByLabel('Si necesitas cambio, ¿con qué billete pagas? (opcional)').pressSequentially('1000');
-  await inspectScreenAwaitingFix(t, page, 'delivery-checkout', radiosWithoutState);
+  await inspectScreen(page, 'delivery-checkout');
   await page.getByRole('button', { name: 'Confirmar pedido a domicilio' }).tap();
 
   await placedOrder(page);

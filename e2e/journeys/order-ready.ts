@@ -24,17 +24,26 @@ export async function orderReady(t: TestContext, run: Run) {
   const { page } = await run.phone(t);
   const { id } = await placeGuestPickupOrder(page, 'Enalapril 20 mg');
 
+  // The screen still shows the order as it was placed.
+  await page.getByText('● Recibido').waitFor();
+
   const counter = await pharmacist(run.pharmacy);
   await counter.move(id, 'preparing');
   const ready = await counter.move(id, 'ready');
   assert.ok(ready.expires_at, 'a ready pickup order has a deadline');
 
-  await t.test('pulling the order screen down shows it ready', { todo: 'react-native-web draws no pull-to-refresh' }, async () => {
-    await pullDown(page);
-    await seesItReady(page, ready.expires_at!);
+  // The order's reply waits until the refresh spinner has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route(`**/api/v1/orders/${id}`, async (route) => {
+    await held;
+    await route.continue();
   });
-  // Opening the order again fetches it too.
-  await page.goto(`/pedidos/${id}`);
+  await pullDown(page);
+  const spinner = page.getByRole('progressbar', { name: 'Cargando…' });
+  await spinner.waitFor();
+  release();
   await seesItReady(page, ready.expires_at!);
+  await spinner.waitFor({ state: 'hidden' });
   await inspectScreen(page, 'order-ready');
 }

@@ -2,8 +2,7 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { SlotsReply } from '@brovena/wire';
-import { radiosWithoutState } from '../known-findings.js';
-import { inspectScreen, inspectScreenAwaitingFix } from '../phone.js';
+import { inspectScreen } from '../phone.js';
 import type { Run } from '../run.js';
 import { addToCart, fillGuestDetails, guest, openCheckout, placedOrder } from '../shop.js';
 import { pharmacist } from '../staff.js';
@@ -16,7 +15,7 @@ export async function pickupOrder(t: TestContext, run: Run) {
   await openCheckout(page);
   await fillGuestDetails(page);
   await page.getByText(new RegExp(`^Lo antes posible: .+ a las ${days[0].times[0]}$`)).waitFor();
-  await inspectScreenAwaitingFix(t, page, 'pickup-checkout', radiosWithoutState);
+  await inspectScreen(page, 'pickup-checkout');
   await page.getByRole('button', { name: 'Confirmar pedido' }).tap();
 
   const { code } = await placedOrder(page);

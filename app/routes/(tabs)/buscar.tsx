@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { searchProducts } from '../../core/search';
 import { useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';
 import { Empty, Loading, Notice, T, st } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
+import { usePullToRefresh } from '../../ui/pullToRefresh';
 import { C, F, R, S } from '../../ui/theme';
 
 export default function Buscar() {
@@ -15,6 +16,7 @@ export default function Buscar() {
   const [category, setCategory] = useState(cat ?? '');
   const [seen, setSeen] = useState({ q, cat });
   const [justAdded, onAdded] = useCartBarConfirmation();
+  const pull = usePullToRefresh(refresh, refreshing);
 
   // New route parameters take over the parts they give; an absent one leaves its part.
   if (seen.q !== q || seen.cat !== cat) {
@@ -37,6 +39,7 @@ export default function Buscar() {
 
   const head = (
     <View style={styles.head}>
+      {pull.indicator}
       <View style={[st.input, styles.searchBox]}>
         <Icon name="search" size={22} color={C.muted} />
         <TextInput
@@ -61,8 +64,9 @@ export default function Buscar() {
           return (
             <Pressable
               key={c.slug}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              // One category at a time: radios, since browsers allow no selected state on a button.
+              accessibilityRole="radio"
+              aria-checked={selected}
               onPress={() => setCategory(c.slug)}
               style={[styles.chip, selected && styles.chipSelected]}
             >
@@ -92,7 +96,7 @@ export default function Buscar() {
         }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[C.primary]} tintColor={C.primary} />}
+        {...pull.scrollProps}
       />
       <CartBar justAdded={justAdded} />
     </View>
