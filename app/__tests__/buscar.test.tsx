@@ -20,7 +20,7 @@ function open(initialUrl = '/buscar', catalog = { products, categories }) {
 
 const box = () => screen.getByLabelText('Buscar medicamento');
 const names = () => screen.queryAllByRole('link', { name: /^Ver / }).map((l) => l.props.accessibilityLabel.slice(4));
-const chip = (name: string) => screen.getByRole('radio', { name });
+const chip = (name: string) => screen.getByRole('button', { name });
 // The hero's "Buscar", not the tab of the same name.
 const searchButton = () => screen.getAllByRole('button', { name: 'Buscar' }).find((b) => !/, tab,/.test(b.props.accessibilityLabel ?? ''))!;
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -62,10 +62,10 @@ test('no results show the empty block, and clearing the box brings every product
 test('a chip narrows the results to its category and "Todo" lifts the filter', async () => {
   open();
   await screen.findByText('5 productos');
-  expect(chip('Todo')).toBeChecked();
+  expect(chip('Todo')).toBeSelected();
   fireEvent.press(chip('Vitaminas'));
-  expect(chip('Vitaminas')).toBeChecked();
-  expect(chip('Todo')).not.toBeChecked();
+  expect(chip('Vitaminas')).toBeSelected();
+  expect(chip('Todo')).not.toBeSelected();
   expect(names()).toEqual(['Vitamina C 500 mg', 'Ácido fólico 5 mg']);
   fireEvent.changeText(box(), 'acido');
   expect(names()).toEqual(['Ácido fólico 5 mg']);
@@ -84,7 +84,7 @@ test.each([
   open(url);
   await screen.findByText(/productos?$/);
   expect(box()).toHaveDisplayValue(query);
-  expect(chip(selected)).toBeChecked();
+  expect(chip(selected)).toBeSelected();
   expect(box().props.autoFocus).toBe(focus);
 });
 
@@ -94,13 +94,13 @@ test('parameters arriving while the tab is open take over only the parts they gi
   fireEvent.changeText(await screen.findByLabelText('Nombre del medicamento'), 'vita');
   fireEvent.press(searchButton());
   expect(await screen.findByLabelText('Buscar medicamento')).toHaveDisplayValue('vita');
-  expect(chip('Todo')).toBeChecked();
+  expect(chip('Todo')).toBeSelected();
 
   fireEvent.press(screen.getByRole('button', { name: /^Inicio/ }));
   fireEvent.press(await screen.findByRole('button', { name: 'Vitaminas' }));
   await screen.findByLabelText('Buscar medicamento');
   expect(box()).toHaveDisplayValue('vita');
-  expect(chip('Vitaminas')).toBeChecked();
+  expect(chip('Vitaminas')).toBeSelected();
   expect(names()).toEqual(['Vitamina C 500 mg']);
 
   // What the customer does on the tab stays until the parameters change again.
@@ -109,7 +109,7 @@ test('parameters arriving while the tab is open take over only the parts they gi
   fireEvent.press(await screen.findByText('Ver todos →'));
   await screen.findByLabelText('Buscar medicamento');
   expect(box()).toHaveDisplayValue('acido');
-  expect(chip('Vitaminas')).toBeChecked();
+  expect(chip('Vitaminas')).toBeSelected();
 
   // An empty query given from home still takes over the box.
   fireEvent.press(screen.getByRole('button', { name: /^Inicio/ }));
@@ -117,7 +117,7 @@ test('parameters arriving while the tab is open take over only the parts they gi
   fireEvent.press(searchButton());
   await screen.findByLabelText('Buscar medicamento');
   expect(box()).toHaveDisplayValue('');
-  expect(chip('Vitaminas')).toBeChecked();
+  expect(chip('Vitaminas')).toBeSelected();
 });
 
 test('an accepted add lights the cart bar for 2500 ms after the first of several adds', async () => {
@@ -154,7 +154,7 @@ test('without a connection and without products the error stands above an empty 
   expect(within(notice).getByText('Sin conexión')).toBeOnTheScreen();
   expect(within(notice).getByText(/No hay conexión con la farmacia/)).toBeOnTheScreen();
   expect(box()).toBeOnTheScreen();
-  expect(chip('Todo')).toBeChecked();
+  expect(chip('Todo')).toBeSelected();
   expect(screen.getByText('0 productos')).toBeOnTheScreen();
   expect(screen.getByText('No encontramos nada')).toBeOnTheScreen();
 

@@ -87,7 +87,7 @@ test('a category opens the search tab filtered by it', async () => {
   fireEvent.press(await screen.findByRole('button', { name: 'Vitaminas' }));
   expect(await screen.findByText('1 producto')).toBeOnTheScreen();
   expect(app.getSearchParams()).toEqual({ cat: 'vitaminas' });
-  expect(screen.getByRole('radio', { name: 'Vitaminas' })).toBeChecked();
+  expect(screen.getByRole('button', { name: 'Vitaminas' })).toBeSelected();
 });
 
 test('the help card calls the pharmacy, looks orders up and offers aid when the program is on', async () => {

@@ -363,6 +363,8 @@ function Pill({ label, on, dark = false, onPress }: { label: string; on: boolean
   return (
     <Pressable
       accessibilityRole="radio"
+      // Android announces it selected; browsers read a radio's state from aria-checked alone.
+      accessibilityState={{ selected: on }}
       aria-checked={on}
       onPress={onPress}
       style={[styles.pill, on && { backgroundColor: fill, borderColor: fill }]}

@@ -27,13 +27,13 @@ export async function search(t: TestContext, run: Run) {
   assert.equal(await page.getByText(countLine).textContent(), withAccents);
 
   await page.getByRole('button', { name: 'Borrar búsqueda' }).tap();
-  await page.getByRole('radio', { name: 'Vitaminas', exact: true }).tap();
-  await page.getByRole('radio', { name: 'Vitaminas', exact: true, checked: true }).waitFor();
+  await page.getByRole('button', { name: 'Vitaminas', exact: true }).tap();
+  await page.getByRole('button', { name: 'Vitaminas', exact: true, pressed: true }).waitFor();
   const vitamins = products.filter((p) => p.category.slug === 'vitaminas').length;
   await page.getByText(`${vitamins} productos`, { exact: true }).waitFor();
   await page.getByRole('link', { name: 'Ver Vitamina C 500 mg', exact: true }).waitFor();
 
-  await page.getByRole('radio', { name: 'Todo', exact: true }).tap();
+  await page.getByRole('button', { name: 'Todo', exact: true }).tap();
   await page.getByLabel('Buscar medicamento').pressSequentially('ibuprofeno 400');
   await page.getByText('1 producto', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Añadir al pedido' }).tap();

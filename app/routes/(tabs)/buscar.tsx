@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { searchProducts } from '../../core/search';
 import { useStore } from '../../core/store';
@@ -64,9 +64,11 @@ export default function Buscar() {
           return (
             <Pressable
               key={c.slug}
-              // One category at a time: radios, since browsers allow no selected state on a button.
-              accessibilityRole="radio"
-              aria-checked={selected}
+              accessibilityRole="button"
+              // Android announces a selected button; browsers know the same state as pressed
+              // (react-native-web passes no accessibilityState on).
+              accessibilityState={{ selected }}
+              {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : {})}
               onPress={() => setCategory(c.slug)}
               style={[styles.chip, selected && styles.chipSelected]}
             >
