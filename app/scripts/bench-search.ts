@@ -3,6 +3,7 @@
 import type { Product } from '@brovena/wire';
 import { norm } from '../core/format';
 import { searchProducts } from '../core/search';
+import { makeProduct } from '../test/fixtures';
 
 const SIZE = 5000;
 const ROUNDS = 200;
@@ -16,25 +17,17 @@ function catalog(size: number): Product[] {
   return Array.from({ length: size }, (_, i) => {
     const name = `${stems[i % stems.length]} ${(i % 9 + 1) * 50} mg ${forms[i % forms.length]} n.º ${i}`;
     const slug = slugs[i % slugs.length];
-    return {
-      id: i + 1,
+    return makeProduct(i + 1, {
       name,
       presentation: `Caja de ${(i % 5 + 1) * 10} unidades`,
       search: norm(`${name} laboratorio ${i % 37}`),
       category: { slug, name: slug },
-      icon: 'pill',
       stock: i % 7 === 0 ? 0 : i % 50,
       stock_state: { key: i % 7 === 0 ? 'out' : 'ok', label: '' },
       popularity: (i * 7919) % 1000,
       price: i % 11 === 0 ? null : 10 + (i % 300),
       rx: i % 4 === 0,
-      brand: null,
-      active_ingredient: null,
-      form: null,
-      strength: null,
-      description: '',
-      warnings: null,
-    };
+    });
   });
 }
 

@@ -1,28 +1,10 @@
 import type { Product } from '@brovena/wire';
+import { makeProduct } from '../../test/fixtures';
 import { norm } from '../format';
 import { mostRequested, searchProducts, searchWords } from '../search';
 
 function product(id: number, name: string, extra: Partial<Product> = {}): Product {
-  return {
-    id,
-    name,
-    presentation: '',
-    search: norm(name),
-    category: { slug: 'dolor', name: 'Dolor' },
-    icon: 'pill',
-    stock: 5,
-    stock_state: { key: 'ok', label: 'Disponible' },
-    popularity: 0,
-    price: 10,
-    rx: false,
-    brand: null,
-    active_ingredient: null,
-    form: null,
-    strength: null,
-    description: '',
-    warnings: null,
-    ...extra,
-  };
+  return makeProduct(id, { name, presentation: '', search: norm(name), category: { slug: 'dolor', name: 'Dolor' }, stock: 5, price: 10, ...extra });
 }
 
 const catalog = [
