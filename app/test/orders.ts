@@ -9,7 +9,7 @@
 import type { Config, Order, Product, Session } from '@brovena/wire';
 import { save, saveSecret } from '../core/storage';
 import { makeConfig, makeUser } from './fixtures';
-import { server } from './localServer';
+import { serveCatalog } from './catalog';
 
 /** A pharmacy with its details, offering flat-fee delivery unless told otherwise. */
 export function pharmacyConfig(delivery: Partial<Config['delivery']> = {}): Config {
@@ -60,12 +60,9 @@ export function order(over: Partial<Order> = {}): Order {
   };
 }
 
-/** The configuration and catalog the store fetches at start. */
+/** The configuration and catalog the store fetches at start, for a pharmacy that delivers. */
 export function openPharmacy({ products, settings = pharmacyConfig() }: { products: Product[]; settings?: Config }) {
-  server.routes({
-    'GET /config': { json: settings },
-    'GET /catalog': { json: { categories: [], products } },
-  });
+  serveCatalog({ products, config: settings });
 }
 
 /**
