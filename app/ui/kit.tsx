@@ -225,7 +225,8 @@ export function Empty({
 export function Loading({ text = 'Cargando…' }: { text?: string }) {
   return (
     <View style={st.loading}>
-      <ActivityIndicator size="large" color={C.primary} />
+      {/* The text beside it says what is happening; the spinner itself stays silent. */}
+      <ActivityIndicator size="large" color={C.primary} aria-hidden />
       <T muted style={st.center}>
         {text}
       </T>
