@@ -1,35 +1,9 @@
 // How the app writes amounts, dates and phone links, the same on every screen.
-export { norm } from '@brovena/wire';
+export { money, norm } from '@brovena/wire';
 
 const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 const DAY_MS = 86400000;
-
-/**
- * Hundredths of `amount`, rounded from the exact value of the double (1.005 is
- * really 1.00499…), halfway going away from zero.
- */
-function hundredths(amount: number): bigint {
-  // |amount| = whole / 2^shift exactly: doubling a double never rounds.
-  let whole = Math.abs(amount);
-  let shift = 0n;
-  while (!Number.isInteger(whole)) {
-    whole *= 2;
-    shift += 1n;
-  }
-  const scaled = BigInt(whole) * 100n;
-  const rounded = shift ? (scaled * 2n + (1n << shift)) >> (shift + 1n) : scaled;
-  return amount < 0 ? -rounded : rounded;
-}
-
-/** "1 234,50 CUP"; a missing amount is a price given at the pharmacy. */
-export function money(amount?: number | null, currency = true): string {
-  if (amount == null || !Number.isFinite(amount)) return 'Precio en farmacia';
-  const cents = hundredths(amount);
-  const digits = (cents < 0n ? -cents : cents).toString().padStart(3, '0');
-  const whole = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ' ');
-  return `${cents < 0n ? '-' : ''}${whole},${digits.slice(-2)}${currency ? ' CUP' : ''}`;
-}
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
