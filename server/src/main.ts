@@ -23,14 +23,19 @@ const app = await buildApp({
   },
   logger: {
     level: env.LOG_LEVEL ?? 'info',
-    // Requests are logged by method and URL only; these paths guard anything logged by hand.
+    // Requests are logged by method and route only; these paths guard anything logged by hand.
     redact: ['req.headers.authorization', '*.password', '*.token', '*.phone', '*.headers.authorization'],
+    // A terminal gets readable lines; a service manager's journal, one JSON object a line.
+    ...(process.stdout.isTTY && { stream: (await import('pino-pretty')).default({ ignore: 'pid,hostname,reqId', translateTime: 'SYS:HH:MM:ss' }) }),
   },
 });
 
+// A terminal's Ctrl-C reaches the server twice under npm, from the terminal and passed on by npm:
+// the second changes nothing.
+let closing: Promise<void> | null = null;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+  process.on(signal, () => {
+    closing ??= app.close().then(() => process.exit(0), () => process.exit(1));
   });
 }
 
