@@ -8,6 +8,7 @@ import { countWireBytes, inspectScreen } from '../phone.js';
 import type { Run } from '../run.js';
 
 const isCatalog = (reply: Response) => new URL(reply.url()).pathname === '/api/v1/catalog';
+const isBundle = (reply: Response) => /^\/_expo\/static\/js\/.+\.js$/.test(new URL(reply.url()).pathname);
 
 async function seesTheShop(page: Page, config: Config, categories: Category[], products: Product[]) {
   await page.getByText(config.brand ?? 'Brovena', { exact: true }).waitFor();
@@ -23,7 +24,12 @@ export async function firstStart(t: TestContext, run: Run) {
 
   const firstBytes = await countWireBytes(page);
   const firstCatalog = page.waitForResponse(isCatalog);
+  const bundle = page.waitForResponse(isBundle);
   await page.goto('/');
+  // The app's code arrives as the build compressed it, and is kept for a year: its name changes with it.
+  const code = await (await bundle).allHeaders();
+  assert.equal(code['content-encoding'], 'br');
+  assert.equal(code['cache-control'], 'public, max-age=31536000, immutable');
   const fresh = await firstCatalog;
   assert.equal(fresh.status(), 200);
   const etag = fresh.headers().etag;
