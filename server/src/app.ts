@@ -1,6 +1,7 @@
 // Builds the pharmacy server: plugins first, then the API under /api/v1, then the
 // web build when one is given. Tests build it without a port; main.ts listens.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
@@ -9,6 +10,7 @@ import limits from './plugins/limits.js';
 import auth from './plugins/auth.js';
 import web from './plugins/web.js';
 import expiry from './plugins/expiry.js';
+import { RequestLog } from './requestLog.js';
 import { zodValidator } from './validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import catalogRoutes from './routes/catalog.js';
@@ -46,6 +48,7 @@ const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffR
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
   });
   app.setValidatorCompiler(zodValidator);
@@ -76,6 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // Replies big enough to gain from it leave compressed; request bodies are taken only as sent.
+      await api.register(compress, { threshold: 512, encodings: ['br', 'gzip'], globalDecompression: false });
       await api.register(expiry);
       await api.register(auth);
       for (const routes of API_ROUTES) await api.register(routes);

@@ -29,10 +29,21 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
   return null;
 }
 
-/** Whether an If-None-Match header names this strong tag. */
-function matches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+/** A tag from the content itself stays the same across restarts and machines. */
+function entityTag(body: Buffer | string): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+}
+
+/**
+ * Tags a reply that clients must check again before each use, and answers 304 when the
+ * client's copy is current: true when the reply has been sent so.
+ */
+function sentUnchanged(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
+  reply.header('etag', etag).header('cache-control', 'no-cache');
+  const held = request.headers['if-none-match'];
+  if (!held?.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) return false;
+  reply.status(304).send();
+  return true;
 }
 
 export default async function catalogRoutes(app: FastifyInstance) {
@@ -45,21 +56,23 @@ export default async function catalogRoutes(app: FastifyInstance) {
     if (current?.rev === rev) return current;
     const { low_stock } = await pharmacy.get();
     const body = Buffer.from(JSON.stringify(catalogView(await catalog.categories(), await catalog.products(), low_stock)));
-    // A tag from the content itself stays the same across restarts and machines.
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+    const etag = entityTag(body);
     current = current?.etag === etag ? { ...current, rev } : { rev, etag, body };
     return current;
   }
 
-  app.get('/config', { config: { auth: 'public' } }, async () => {
+  app.get('/config', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
     const now = app.clock.now();
-    return configView(await pharmacy.get(), await pharmacy.hours(), await pharmacy.zones(), now, app.settings.timeZone);
+    const config = configView(await pharmacy.get(), await pharmacy.hours(), await pharmacy.zones(), now, app.settings.timeZone);
+    const body = JSON.stringify(config);
+    if (sentUnchanged(request, reply, entityTag(body))) return reply;
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/catalog', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
     const version = await currentVersion();
-    reply.header('etag', version.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
-    if (matches(request.headers['if-none-match'], version.etag)) return reply.status(304).send();
+    reply.header('vary', 'Accept-Encoding');
+    if (sentUnchanged(request, reply, version.etag)) return reply;
 
     reply.type('application/json; charset=utf-8');
     const encoding = pickEncoding(request.headers['accept-encoding']);

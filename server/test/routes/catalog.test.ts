@@ -24,6 +24,32 @@ describe('GET /config', () => {
     assert.equal(json.donations.enabled, true);
   });
 
+  test('leaves compressed, tagged by its content: a second start gets a 304 until the pharmacy opens or closes', async () => {
+    const first = await t.app.inject({ url: '/api/v1/config', headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(first.headers['content-encoding'], 'br');
+    const sent = brotliDecompressSync(first.rawPayload);
+    assert.ok(first.rawPayload.length < sent.length * 0.8);
+    assert.equal(JSON.parse(sent.toString()).max_qty, 10);
+    const etag = String(first.headers.etag);
+    assert.equal(first.headers['cache-control'], 'no-cache');
+
+    const again = await t.call('GET', '/config', undefined, undefined, { 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body, '');
+    t.clock.set('2025-03-05T23:30:00Z'); // closed now
+    const changed = await t.call('GET', '/config', undefined, undefined, { 'if-none-match': etag });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.etag, etag);
+    t.clock.set('2025-03-05T15:00:00Z');
+  });
+
+  test('a reply of a few bytes is not worth compressing', async () => {
+    const res = await t.call('GET', '/nada', undefined, undefined, { 'accept-encoding': 'br, gzip' });
+    assert.equal(res.status, 404);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.json.error.message, 'No encontramos lo que buscas.');
+  });
+
   test('follows the clock in the pharmacy time zone', async () => {
     t.clock.set('2025-03-05T23:30:00Z'); // 18:30 in Valmoral
     const { json } = await t.call('GET', '/config');
