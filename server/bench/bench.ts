@@ -240,11 +240,14 @@ function growCatalog(): void {
 function stockAccount(ids: number[], afterId: number): { units: number; stock: number; lastOrder: number } {
   const db = new Database(dbFile, { readonly: true });
   const list = ids.join(', ');
-  const units = db.prepare(`SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id > ? AND product_id IN (${list})`).pluck().get(afterId) as number;
-  const stock = db.prepare(`SELECT SUM(stock) FROM products WHERE id IN (${list})`).pluck().get() as number;
-  const lastOrder = db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number;
+  // One snapshot, while orders may still be landing.
+  const account = db.transaction(() => ({
+    units: db.prepare(`SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id > ? AND product_id IN (${list})`).pluck().get(afterId) as number,
+    stock: db.prepare(`SELECT SUM(stock) FROM products WHERE id IN (${list})`).pluck().get() as number,
+    lastOrder: db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number,
+  }))();
   db.close();
-  return { units, stock, lastOrder };
+  return account;
 }
 
 // ---- the figures ----------------------------------------------------------------------------
@@ -327,7 +330,7 @@ async function ordersLoad(server: Running, connections: number, products: number
       },
     }],
   });
-  await sleep(200); // replies cut off at the end of a run still land
+  await sleep(500); // requests cut off at the end of a run still land
   const after = stockAccount(products, before.lastOrder);
   const taken = before.stock - after.stock;
   if (taken !== after.units || after.units < result.ok * UNITS_PER_ORDER) {
