@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
+import type { Clock } from '../src/settings.js';
 
 export const DEMO_PASSWORD = 'prueba-demo-123';
 
 /** A clock that tests move by hand. */
-export class TestClock {
+export class TestClock implements Clock {
   constructor(public current: Date) {}
   now = () => new Date(this.current);
   set(iso: string) {
@@ -47,7 +48,7 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
     dbPath: join(dir, 'brovena.db'),
     seed: 'demo',
     demoPassword: DEMO_PASSWORD,
-    now: clock.now,
+    clock,
     ...options,
   });
   await app.ready();

@@ -1,9 +1,18 @@
-export * from './catalog';
-// Named, not `export *`: Node sees the names of this CommonJS-compiled package
-// only when they are listed (the server imports `norm` and `money` at run time).
-export { norm } from './norm';
-export { money } from './money';
-export * from './orders';
+// What app and server exchange. Values are named one by one, not `export *`:
+// Node sees the names of this CommonJS-compiled package only when they are
+// listed (the server imports them at run time).
+export type * from './catalog';
+export { ROLES, STAFF_ROLES } from './catalog';
+export type * from './orders';
+export { OPEN_STATUSES } from './orders';
 export type * from './aid';
 export { normalizeCardCode } from './aid';
-export * from './courier';
+export type * from './courier';
+export { norm } from './norm';
+export { money } from './money';
+export { belowMinimum, deliveryFee, subtotal, type FeeRules } from './checkout';
+export { dmy, WEEKDAYS } from './dates';
+// Types alone: the schemas are imported from '@brovena/wire/bodies' by the server only.
+export type {
+  AidApplication, AidLookupBody, CourierStatusBody, HandOutRequest, LoginBody, LookupBody, OrderBody, StaffStatusBody,
+} from './bodies';

@@ -22,7 +22,7 @@ describe('the admin command for the aid program', () => {
     const out: string[] = [];
     const err: string[] = [];
     const io: AdminIO = { out: (l) => out.push(l), err: (l) => err.push(l), askPassword: async () => '', env: {} };
-    const code = await runAdmin(t.app, ['aid', ...args], io);
+    const code = await runAdmin(t.app.services, ['aid', ...args], io);
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
   const lookup = async (who: { ci: string; phone: string }) =>

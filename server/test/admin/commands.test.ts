@@ -19,7 +19,7 @@ describe('the admin command', () => {
       askPassword: async () => passwords.shift() ?? '',
       env,
     };
-    const code = await runAdmin(t.app, args, io);
+    const code = await runAdmin(t.app.services, args, io);
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 
