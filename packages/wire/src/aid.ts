@@ -16,7 +16,8 @@ export interface DonationInfo {
   enabled: boolean;
 }
 
-export type BeneficiaryStatus = 'pending' | 'approved' | 'rejected' | 'paused';
+export const BENEFICIARY_STATUSES = ['pending', 'approved', 'rejected', 'paused'] as const;
+export type BeneficiaryStatus = (typeof BENEFICIARY_STATUSES)[number];
 
 /** A card's state: its application's status, with "approved" split into "valid" and "expired". */
 export type AidStateKey = 'pending' | 'rejected' | 'paused' | 'valid' | 'expired';

@@ -3,6 +3,7 @@
 // schemas; the app and the index import this file's types alone, so that no
 // validator code reaches the app's bundle.
 import { z } from 'zod';
+import { FULFILLMENTS, PAYMENT_KEYS } from './orders';
 
 const text = (max: number, tooLong: string) => z.string().max(max, tooLong);
 
@@ -25,7 +26,7 @@ export const OrderBody = z.object({
     )
     .min(1, 'Tu pedido está vacío.')
     .max(100, 'Son demasiados productos para un solo pedido.'),
-  fulfillment: z.enum(['pickup', 'delivery'], { error: 'Elige si lo recoges o te lo llevamos.' }),
+  fulfillment: z.enum(FULFILLMENTS, { error: 'Elige si lo recoges o te lo llevamos.' }),
   /** A slot: "{date} {time}" of a SlotDay. */
   pickup: z.string().max(40).nullish().transform((p) => p ?? ''),
   notes: text(500, 'La nota es demasiado larga.').nullish().transform((n) => n ?? ''),
@@ -48,7 +49,7 @@ export const OrderBody = z.object({
       ref: text(200, 'Las indicaciones son demasiado largas.').nullish().transform((r) => r ?? ''),
       phone: text(40, 'Ese teléfono es demasiado largo.').nullish().transform((p) => p ?? ''),
       zone_id: z.union([z.number(), z.string()]).nullish().transform((z) => z ?? null),
-      payment: z.enum(['cash', 'transfer'], { error: 'Elige cómo pagas al recibirlo.' }),
+      payment: z.enum(PAYMENT_KEYS, { error: 'Elige cómo pagas al recibirlo.' }),
       /** The banknote as typed, "" when none. */
       change_for: z.union([z.string().max(20), z.number()]).nullish().transform((c) => String(c ?? '')),
     })

@@ -82,8 +82,8 @@ export interface Catalog {
   products: Product[];
 }
 
-export type Role = 'customer' | 'courier' | 'pharmacist' | 'admin';
-export const ROLES: readonly Role[] = ['customer', 'courier', 'pharmacist', 'admin'];
+export const ROLES = ['customer', 'courier', 'pharmacist', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
 /** The roles that work at the pharmacy's counter. */
 export const STAFF_ROLES: readonly Role[] = ['pharmacist', 'admin'];
 

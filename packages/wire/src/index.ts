@@ -4,9 +4,9 @@
 export type * from './catalog';
 export { ROLES, STAFF_ROLES } from './catalog';
 export type * from './orders';
-export { OPEN_STATUSES } from './orders';
+export { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, PAYMENT_KEYS } from './orders';
 export type * from './aid';
-export { normalizeCardCode } from './aid';
+export { BENEFICIARY_STATUSES, normalizeCardCode } from './aid';
 export type * from './courier';
 export { norm } from './norm';
 export { money } from './money';

@@ -1,21 +1,27 @@
 // Records of orders, slots and saved addresses, as the server sends them.
 import type { StatusInfo, User, ZoneId } from './catalog';
 
-export type OrderStatusKey =
-  | 'received'
-  | 'preparing'
-  | 'ready'
-  | 'on_the_way'
-  | 'delivered'
-  | 'picked_up'
-  | 'cancelled'
-  | 'expired';
+export const ORDER_STATUSES = [
+  'received',
+  'preparing',
+  'ready',
+  'on_the_way',
+  'delivered',
+  'picked_up',
+  'cancelled',
+  'expired',
+] as const;
+export type OrderStatusKey = (typeof ORDER_STATUSES)[number];
 
 /** The statuses of an order still on its way to the customer. */
 export const OPEN_STATUSES: readonly OrderStatusKey[] = ['received', 'preparing', 'ready', 'on_the_way'];
 
-export type Fulfillment = 'pickup' | 'delivery';
-export type PaymentKey = 'cash' | 'transfer';
+export const FULFILLMENTS = ['pickup', 'delivery'] as const;
+export type Fulfillment = (typeof FULFILLMENTS)[number];
+
+/** How a home delivery is paid on receipt. */
+export const PAYMENT_KEYS = ['cash', 'transfer'] as const;
+export type PaymentKey = (typeof PAYMENT_KEYS)[number];
 
 export interface OrderItem {
   product_id: number;

@@ -1,7 +1,6 @@
 // The admin command's aid program: review applications, issue and renew cards,
 // set each beneficiary's monthly allowance.
-import type { BeneficiaryStatus } from '@brovena/wire';
-import { dmy } from '@brovena/wire';
+import { BENEFICIARY_STATUSES, dmy } from '@brovena/wire';
 import type { Review } from '../rules/aid.js';
 import type { Services } from '../services/index.js';
 import { AdminError, whole } from './input.js';
@@ -15,8 +14,6 @@ export const AID_USAGE = `Ayuda con medicamentos
   aid renew <número> [meses]                 renueva la validez de la tarjeta desde hoy
   aid allowance <número> <producto> <unidades>
                                              unidades al mes de un producto (0 lo quita)`;
-
-const STATUSES: BeneficiaryStatus[] = ['pending', 'approved', 'rejected', 'paused'];
 
 /** Runs `aid <command> …`; false when the command or its data are missing, so that the usage is shown. */
 export async function runAidAdmin(
@@ -40,8 +37,8 @@ export async function runAidAdmin(
 
   switch (command) {
     case 'list': {
-      const status = STATUSES.find((s) => s === args[0]);
-      if (args[0] && !status) throw new AdminError(`Estado no válido: ${args[0]}. Usa ${STATUSES.join(', ')}.`);
+      const status = BENEFICIARY_STATUSES.find((s) => s === args[0]);
+      if (args[0] && !status) throw new AdminError(`Estado no válido: ${args[0]}. Usa ${BENEFICIARY_STATUSES.join(', ')}.`);
       for (const b of aid.list(status)) {
         out([b.id, aid.state(b).label, b.ci, b.phone, b.full_name, b.card_code ?? ''].join('\t'));
       }

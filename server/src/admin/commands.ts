@@ -2,6 +2,7 @@
 // Every command calls the same services as the server's routes.
 import { parseArgs } from 'node:util';
 import { OPEN_STATUSES, ROLES } from '@brovena/wire';
+import { StaffStatusBody } from '@brovena/wire/bodies';
 import { Refused } from '../refusal.js';
 import { cup } from '../rules/money.js';
 import type { Status } from '../rules/status.js';
@@ -41,7 +42,8 @@ Pedidos
 
 ${AID_USAGE}`;
 
-const STAFF_MOVES: Status[] = ['preparing', 'ready', 'picked_up', 'cancelled'];
+/** The moves the staff make, as the staff's API takes them. */
+const STAFF_MOVES: readonly Status[] = StaffStatusBody.shape.status.options;
 const STOCK_CHANGES: StockChange[] = ['set', 'add', 'remove'];
 
 class UsageError extends Error {}

@@ -1,13 +1,11 @@
 // The pharmacy's own work on orders: list them by status and move them along.
 import type { FastifyInstance } from 'fastify';
 import type { OrderReply, OrdersReply } from '@brovena/wire';
-import { OPEN_STATUSES, STAFF_ROLES } from '@brovena/wire';
+import { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, STAFF_ROLES } from '@brovena/wire';
 import { StaffStatusBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../plugins/auth.js';
 import { IdParams } from './params.js';
-
-const STATUSES = ['received', 'preparing', 'ready', 'on_the_way', 'delivered', 'picked_up', 'cancelled', 'expired'] as const;
 
 const ListQuery = z.object({
   /** One status or several separated by commas; the open ones when absent. */
@@ -15,9 +13,9 @@ const ListQuery = z.object({
     .string()
     .optional()
     .transform((s) => (s ? s.split(',').map((x) => x.trim()) : OPEN_STATUSES))
-    .pipe(z.array(z.enum(STATUSES, { error: 'Ese estado no existe.' }))),
+    .pipe(z.array(z.enum(ORDER_STATUSES, { error: 'Ese estado no existe.' }))),
   code: z.string().max(40).optional(),
-  fulfillment: z.enum(['pickup', 'delivery']).optional(),
+  fulfillment: z.enum(FULFILLMENTS).optional(),
 });
 type ListQuery = z.infer<typeof ListQuery>;
 
