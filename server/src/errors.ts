@@ -18,7 +18,6 @@ export const MESSAGES = {
   tooLarge: 'Lo que enviaste es demasiado grande.',
   tooMany: 'Demasiados intentos. Espera unos minutos y vuelve a probar.',
   internal: 'Algo salió mal en la farmacia. Inténtalo de nuevo.',
-  checkFields: 'Revisa los datos marcados.',
 } as const;
 
 export const unauthorized = () => new HttpError(401, MESSAGES.unauthorized);

@@ -6,7 +6,7 @@ import type { FastifyError, FastifyReply } from 'fastify';
 import type { ErrorEnvelope } from '@brovena/wire';
 import { z, ZodError } from 'zod';
 import { HttpError, MESSAGES } from '../errors.js';
-import { Refused, type Refusal, type RefusalCode } from '../refusal.js';
+import { fieldsRefusal, Refused, type Refusal, type RefusalCode } from '../refusal.js';
 
 // Zod's own texts are English; a rule without its own message gets this one.
 z.config({ customError: () => 'Revisa este dato.' });
@@ -80,7 +80,7 @@ export default fp(
         if (error.issues.some((issue) => SHAPE_ISSUES.has(issue.code))) {
           return send(reply, 400, MESSAGES.malformed, fields);
         }
-        return send(reply, 422, Object.values(fields)[0] ?? MESSAGES.checkFields, fields);
+        return send(reply, 422, fieldsRefusal(fields).message, fields);
       }
       const status = (error as FastifyError).statusCode ?? 500;
       if (status === 413) return send(reply, 413, MESSAGES.tooLarge);
