@@ -1,8 +1,8 @@
-import type { MeReply, PlaceOrderReply, SavedAddress, SlotDay, SlotsReply } from '@brovena/wire';
+import type { PlaceOrderReply, SavedAddress, User } from '@brovena/wire';
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiError, get, post } from '../core/api';
+import { ApiError } from '../core/api';
 import {
   belowMinimum,
   cartLines,
@@ -17,11 +17,14 @@ import {
   slotSummary,
   subtotal,
   type CheckoutForm,
-  type RememberedContact,
+  type CustomerKind,
 } from '../core/checkout';
+import { getMe } from '../core/endpoints/account';
+import { getSlots, placeOrder } from '../core/endpoints/orders';
 import { money } from '../core/format';
 import { load, save } from '../core/storage';
 import { useStore } from '../core/store';
+import { useLoad } from '../core/useLoad';
 import { Icon } from '../ui/icons';
 import { Button, Card, Choice, Divider, Field, H2, Loading, Notice, Row, Screen, T } from '../ui/kit';
 import { SumRow } from '../ui/orders';
@@ -35,9 +38,7 @@ interface SubmitError {
 export default function Confirmar() {
   const router = useRouter();
   const { ready, cart, productById, config, session, setSession, clearCart } = useStore();
-  const [days, setDays] = useState<SlotDay[] | null>(null);
   const [addresses, setAddresses] = useState<SavedAddress[]>([]);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [form, setForm] = useState<CheckoutForm>(emptyForm);
   const [day, setDay] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -59,34 +60,31 @@ export default function Confirmar() {
   const set = (patch: Partial<CheckoutForm>) => setForm((f) => ({ ...f, ...patch }));
 
   // Once per opening, as soon as the stored session is known: who the customer is
-  // then decides what is loaded and prefilled.
-  useEffect(() => {
-    if (!ready) return;
-    const openedAs = customerKind(session);
-    const user = session?.user ?? null;
-    void (async () => {
+  // then decides what is loaded and prefilled, after the slots.
+  const slots = useLoad(getSlots, {
+    waitForSession: true,
+    failText: 'No se pudieron cargar los horarios.',
+    onLoaded: ({ days }) => {
+      if (days.length === 0) return;
+      setDay(days[0].date);
+      set({ pickup: earliestSlot(days) });
+    },
+    onSettled: () => void prefill(customerKind(session), session?.user ?? null),
+  });
+  const days = slots.data?.days ?? null;
+
+  async function prefill(openedAs: CustomerKind, user: User | null) {
+    if (openedAs === 'registered') {
       try {
-        const { days } = await get<SlotsReply>('/slots');
-        setDays(days);
-        if (days.length > 0) {
-          setDay(days[0].date);
-          set({ pickup: earliestSlot(days) });
-        }
-      } catch (e) {
-        setLoadError(e instanceof ApiError ? e.message : 'No se pudieron cargar los horarios.');
+        const account = prefillFromAccount(await getMe());
+        setAddresses(account.addresses);
+        set(account.form);
+      } catch {
+        // Without the account data the customer types the address and phone.
       }
-      if (openedAs === 'registered') {
-        try {
-          const account = prefillFromAccount(await get<MeReply>('/me'));
-          setAddresses(account.addresses);
-          set(account.form);
-        } catch {
-          // Without the account data the customer types the address and phone.
-        }
-      }
-      set(prefillFromRemembered(await load<RememberedContact | null>('remember', null), openedAs, user));
-    })();
-  }, [ready]);
+    }
+    set(prefillFromRemembered(await load('remember', null), openedAs, user));
+  }
 
   useEffect(() => {
     if (ready && lines.length === 0 && !placed.current) router.replace('/pedido');
@@ -101,7 +99,7 @@ export default function Confirmar() {
     const user = session?.user ?? null;
     let reply: PlaceOrderReply;
     try {
-      reply = await post<PlaceOrderReply>('/orders', orderBody({ ...form, pickup }, lines, kind));
+      reply = await placeOrder(orderBody({ ...form, pickup }, lines, kind));
     } catch (e) {
       setSubmitError(
         e instanceof ApiError
@@ -126,9 +124,9 @@ export default function Confirmar() {
   return (
     <Screen>
       <Stack.Screen options={{ title: 'Confirmar pedido' }} />
-      {loadError && (
+      {slots.error && (
         <Notice tone="error" title="Sin conexión">
-          {loadError}
+          {slots.error}
         </Notice>
       )}
 
