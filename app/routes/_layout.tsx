@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from '../core/store';
-import { st } from '../ui/kit';
+import { headerOptions } from '../ui/kit';
 import { C } from '../ui/theme';
 
 // A deep link opens with the tabs beneath it, so back always has somewhere to go.
@@ -26,8 +26,7 @@ export default function RootLayout() {
           screenOptions={{
             // Every screen sets its own title; none ever shows its route's file name.
             title: '',
-            headerStyle: st.header,
-            headerTitleStyle: st.headerTitle,
+            ...headerOptions,
             headerTintColor: C.primaryInk,
             headerBackTitle: 'Atrás',
             headerLeft: Platform.OS === 'web' ? WebBack : undefined,
