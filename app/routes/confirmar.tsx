@@ -124,7 +124,7 @@ export default function Confirmar() {
   const times = days?.find((d) => d.date === day)?.times ?? [];
 
   return (
-    <Screen>
+    <Screen avoidKeyboard>
       <Stack.Screen options={{ title: 'Confirmar pedido' }} />
       {loadError && (
         <Notice tone="error" title="Sin conexión">
