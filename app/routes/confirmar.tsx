@@ -122,7 +122,7 @@ export default function Confirmar() {
   const times = days?.find((d) => d.date === day)?.times ?? [];
 
   return (
-    <Screen>
+    <Screen avoidKeyboard>
       <Stack.Screen options={{ title: 'Confirmar pedido' }} />
       {slots.error && (
         <Notice tone="error" title="Sin conexión">
