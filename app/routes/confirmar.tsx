@@ -31,7 +31,7 @@ export default function Confirmar() {
   if (lines.length === 0) return null;
 
   return (
-    <Screen>
+    <Screen avoidKeyboard>
       <Stack.Screen options={{ title: 'Confirmar pedido' }} />
       {slotsError && (
         <Notice tone="error" title="Sin conexión">

@@ -7,6 +7,7 @@ import {
   Text,
   TextInput,
   View,
+  type ScrollViewProps,
   type StyleProp,
   type TextInputProps,
   type TextProps,
@@ -17,35 +18,45 @@ import {
 import type { Tone } from '@brovena/wire';
 
 import { Icon } from './icons';
+import { KeyboardAwareScrollView } from './keyboard';
 import { usePullToRefresh } from './pullToRefresh';
 import { C, F, INPUT_FRAME, R, S, tileColors, toneColors, type ColorPair } from './theme';
 
 // A tone name as it may arrive from the server: one of ours, or anything else.
 type ToneName = Tone | (string & {});
 
-/** The scrolling column every screen is laid out in; pull-to-refresh only with `onRefresh`. */
+/**
+ * The scrolling column every screen is laid out in; pull-to-refresh only with `onRefresh`.
+ * Forms pass `avoidKeyboard`: the focused field and the space below it, where its button
+ * sits, scroll up above the keyboard.
+ */
 export function Screen({
   children,
   onRefresh,
   refreshing = false,
+  avoidKeyboard = false,
 }: {
   children?: ReactNode;
   onRefresh?: () => void;
   refreshing?: boolean;
+  avoidKeyboard?: boolean;
 }) {
   const pull = usePullToRefresh(onRefresh, refreshing);
-  return (
-    <ScrollView
-      {...pull.scrollProps}
-      style={st.screen}
-      contentContainerStyle={st.screenContent}
-      // Taps on controls act at once with the keyboard open; taps elsewhere close it.
-      keyboardShouldPersistTaps="handled"
-    >
-      {pull.indicator}
-      {children}
-    </ScrollView>
-  );
+  const scroll: ScrollViewProps = {
+    ...pull.scrollProps,
+    style: st.screen,
+    contentContainerStyle: st.screenContent,
+    // Taps on controls act at once with the keyboard open; taps elsewhere close it.
+    keyboardShouldPersistTaps: 'handled',
+    children: (
+      <>
+        {pull.indicator}
+        {children}
+      </>
+    ),
+  };
+  // Above the keyboard stay the rest of the focused field and a big button below it.
+  return avoidKeyboard ? <KeyboardAwareScrollView {...scroll} bottomOffset={112} /> : <ScrollView {...scroll} />;
 }
 
 interface HeadingProps {
