@@ -1,6 +1,7 @@
 // The rules of the cart and of checkout, as plain functions of their inputs.
 import type { Cart, Fulfillment, OrderBody, PaymentKey, Product, Session, SlotDay, User, ZoneId } from '@brovena/wire';
 import { subtotal as pricedSubtotal } from '@brovena/wire';
+import { DEVICE } from './api';
 import { dayLong } from './format';
 
 // The fee and the minimum are the server's own rules, shared through the wire package.
@@ -142,7 +143,7 @@ export function orderBody(form: CheckoutForm & { pickup: string }, lines: CartLi
     fulfillment: form.fulfillment,
     pickup: form.pickup,
     notes: form.notes,
-    device: 'App Android',
+    device: DEVICE,
     ...(kind === 'anonymous' ? { guest: { name: form.name, phone: form.phone } } : {}),
     ...(form.fulfillment === 'delivery'
       ? {
