@@ -1,12 +1,13 @@
 /**
  * Records shaped like the pharmacy server's, and a device prepared before the
- * app starts, for the tests of the cart, checkout and order screens.
+ * app starts, for the tests of the cart, checkout, order and courier screens.
  *
  *   openPharmacy({ products: [makeProduct(3)] });   // GET /config and /catalog answer
  *   await onDevice({ cart: { '3': 2 }, session: registered });
  *   renderRouter('./routes', { initialUrl: '/pedido' });
  */
 import type { Config, Order, Product, Session } from '@brovena/wire';
+import type { StoredKey, StoredValues } from '../core/deviceStorage';
 import { save, saveSecret } from '../core/storage';
 import { makeConfig, makeUser } from './fixtures';
 import { serveCatalog } from './catalog';
@@ -27,6 +28,10 @@ export function pharmacyConfig(delivery: Partial<Config['delivery']> = {}): Conf
 }
 
 export const registered: Session = { token: 'tok-ana', user: makeUser({ phone: '5550001' }) };
+export const courier: Session = {
+  token: 'tok-yasmany',
+  user: makeUser({ name: 'Yasmany Pérez', email: 'repartidor@brovena.test', role: 'courier' }),
+};
 export const guest: Session = {
   token: 'tok-guest',
   user: makeUser({ name: 'Luis Guest', email: '', is_guest: true, phone: '5550002' }),
@@ -60,6 +65,30 @@ export function order(over: Partial<Order> = {}): Order {
   };
 }
 
+/** A home delivery as a courier sees it: ready to leave, paid in cash, nobody's yet. */
+export function homeDelivery(over: Partial<Order> = {}, delivery: Partial<NonNullable<Order['delivery']>> = {}): Order {
+  return order({
+    fulfillment: 'delivery',
+    status: { key: 'ready', label: 'Listo para salir', tone: 'success', text: 'Tu pedido está listo.' },
+    grand_total: 845.5,
+    can_cancel: false,
+    assigned_to_me: false,
+    customer: { name: 'Marta Beatriz Soler', phone: '5 244 6180' },
+    delivery: {
+      address: 'Calle Luz 88',
+      municipality: 'Valmoral',
+      ref: 'Portal verde',
+      phone: '5 244 6180',
+      zone: 'Centro',
+      payment: { key: 'cash', label: 'En efectivo' },
+      cash_change_for: 1000,
+      courier: null,
+      ...delivery,
+    },
+    ...over,
+  });
+}
+
 /** The configuration and catalog the store fetches at start, for a pharmacy that delivers. */
 export function openPharmacy({ products, settings = pharmacyConfig() }: { products: Product[]; settings?: Config }) {
   serveCatalog({ products, config: settings });
@@ -78,12 +107,12 @@ export async function onDevice({
   cart?: Record<string, number>;
   catalog?: Product[];
   session?: Session;
-  stored?: Record<string, unknown>;
+  stored?: Partial<StoredValues>;
 }) {
   if (cart) await save('cart', cart);
   if (catalog) await save('catalog', { categories: [], products: catalog, etag: null });
   if (session) await Promise.all([saveSecret('token', session.token), save('user', session.user)]);
-  await Promise.all(Object.entries(stored).map(([key, value]) => save(key, value)));
+  await Promise.all((Object.keys(stored) as StoredKey[]).map((key) => save(key, stored[key]!)));
 }
 
 /** A reply that never comes: the socket closes, as when the pharmacy is out of reach. */

@@ -2,9 +2,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { CatalogData } from '../data/catalog.js';
-import { PharmacyData } from '../data/pharmacy.js';
-import { catalogView, configView } from '../views/catalog.js';
 
 /** One version of the catalog reply, compressed at most once per encoding. */
 interface CatalogVersion {
@@ -47,30 +44,26 @@ function sentUnchanged(request: FastifyRequest, reply: FastifyReply, etag: strin
 }
 
 export default async function catalogRoutes(app: FastifyInstance) {
-  const pharmacy = new PharmacyData(app.db);
-  const catalog = new CatalogData(app.db);
+  const { catalog } = app.services;
   let current: CatalogVersion | null = null;
 
-  async function currentVersion(): Promise<CatalogVersion> {
-    const rev = await catalog.revision();
+  function currentVersion(): CatalogVersion {
+    const rev = catalog.revision();
     if (current?.rev === rev) return current;
-    const { low_stock } = await pharmacy.get();
-    const body = Buffer.from(JSON.stringify(catalogView(await catalog.categories(), await catalog.products(), low_stock)));
+    const body = Buffer.from(JSON.stringify(catalog.catalog()));
     const etag = entityTag(body);
     current = current?.etag === etag ? { ...current, rev } : { rev, etag, body };
     return current;
   }
 
   app.get('/config', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const now = app.clock.now();
-    const config = configView(await pharmacy.get(), await pharmacy.hours(), await pharmacy.zones(), now, app.settings.timeZone);
-    const body = JSON.stringify(config);
+    const body = JSON.stringify(catalog.config());
     if (sentUnchanged(request, reply, entityTag(body))) return reply;
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/catalog', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const version = await currentVersion();
+    const version = currentVersion();
     reply.header('vary', 'Accept-Encoding');
     if (sentUnchanged(request, reply, version.etag)) return reply;
 
