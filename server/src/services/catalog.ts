@@ -1,30 +1,30 @@
 // The configuration and the catalog the app refreshes at start, and the
 // pharmacy's stock counts.
-import type { Catalog, Config } from '@brovena/wire';
+import type { Config } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
 import type { ProductRow } from '../data/catalog.js';
 import { notFound, Refusal, Refused } from '../refusal.js';
-import { catalogView, configView } from '../views/catalog.js';
+import { configView } from '../views/catalog.js';
+import { CatalogBodies, type CatalogBody } from './catalogBody.js';
 import type { ServiceContext } from './context.js';
 
 export type StockChange = 'set' | 'add' | 'remove';
 
 export class CatalogService {
-  constructor(private readonly ctx: ServiceContext) {}
+  private readonly bodies: CatalogBodies;
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.bodies = new CatalogBodies(ctx.data);
+  }
 
   config(): Config {
     const { pharmacy } = this.ctx.data;
     return configView(pharmacy.get(), pharmacy.hours(), pharmacy.zones(), this.ctx.clock.now(), this.ctx.settings.timeZone);
   }
 
-  /** Changes with every change to a category or product, stock included. */
-  revision(): number {
-    return this.ctx.data.catalog.revision();
-  }
-
-  catalog(): Catalog {
-    const { catalog, pharmacy } = this.ctx.data;
-    return catalogView(catalog.categories(), catalog.products(), pharmacy.get().low_stock);
+  /** The catalog's reply as it stands now, with its entity tag. */
+  body(): Promise<CatalogBody> {
+    return this.bodies.latest();
   }
 
   /** Products on sale whose name holds the text or whose number it is; all of them without a text. */
