@@ -15,7 +15,9 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from '../build.mjs';
+import { buildApp } from '../src/app.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -354,6 +356,56 @@ async function appStart(server: Running, held?: { config: string; catalog: strin
   return { bytes: config.bytes + catalog.bytes, tags: { config: config.headers.etag, catalog: catalog.headers.etag }, statuses: [config.status, catalog.status] };
 }
 
+/** A guest's pickup order of a few units, placed as the app places it. */
+async function placeOrder(server: Running, productId: number): Promise<void> {
+  const [pickup] = await slotsOffered(server);
+  const reply = await fetch(`${server.url}/api/v1/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      items: [{ product_id: productId, qty: UNITS_PER_ORDER }],
+      fulfillment: 'pickup',
+      pickup,
+      notes: '',
+      device: 'App Android',
+      guest: { name: 'Otra clienta', phone: '52000000' },
+    }),
+  });
+  if (!reply.ok) throw new Error(`the order was refused: ${await reply.text()}`);
+}
+
+/**
+ * After a change a phone can see, the first catalog request remakes the body. Run in this process,
+ * where the event loop can be watched: how long that request takes, and the longest the loop was
+ * held up meanwhile (timers checked every millisecond), for the first body after a start and for
+ * a body remade after one product's stock changed.
+ */
+async function rebuildStall(productId: number) {
+  const app = await buildApp({ dbPath: dbFile });
+  const setStock = app.db.prepare('UPDATE products SET stock = ? WHERE id = ?');
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  const watch = async () => {
+    loop.reset();
+    loop.enable();
+    const began = performance.now();
+    await app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br' } });
+    const ms = performance.now() - began;
+    loop.disable();
+    return { ms, blockedMs: loop.max / 1e6 };
+  };
+  try {
+    const first = await watch();
+    const rounds = [];
+    for (let round = 0; round < 9; round++) {
+      setStock.run(1 + round, productId);
+      rounds.push(await watch());
+    }
+    return { first, again: { ms: median(rounds.map((r) => r.ms)), blockedMs: median(rounds.map((r) => r.blockedMs)) } };
+  } finally {
+    await app.close();
+  }
+}
+
 function printTable() {
   const header = ['figure', 'Brovena', 'nginx (1 worker)', 'ratio', 'goal'];
   const all = [header, ...rows];
@@ -380,6 +432,8 @@ try {
 
   const first = await appStart(server);
   const second = await appStart(server, first.tags);
+  await placeOrder(server, ordered[0]);
+  const afterOrder = await appStart(server, first.tags);
   const demo = await catalogFigures(server);
   let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
   const ordersRss = Math.max(await ordersLoad(server, 16, ordered), await ordersLoad(server, 64, ordered));
@@ -391,12 +445,17 @@ try {
   const largeFirst = await appStart(server);
   catalogRss = Math.max(catalogRss, await catalogLoad(`${n(CATALOG_SIZE)} products`, server, large, nginx));
   await server.stop();
+  const stall = await rebuildStall(ordered[1]);
 
   const bytes = (c: CatalogFigures) => `${n(c.raw)} raw, ${n(c.gzip)} gzip, ${n(c.br)} brotli`;
   row('catalog bytes (demo catalog)', bytes(demo), '', '', '');
   row(`catalog bytes (${n(CATALOG_SIZE)} products)`, bytes(large), '', '', '');
   row('first app start on the wire (config + catalog)', `${n(first.bytes)} B (demo), ${n(largeFirst.bytes)} B (${n(CATALOG_SIZE)} products)`, '', '', '');
   row('second app start on the wire, nothing changed', `${n(second.bytes)} B (${second.statuses.join(' and ')})`, '', '', '≤ 1 KB');
+  row('app start after another phone ordered a well-stocked product', `${n(afterOrder.bytes)} B (${afterOrder.statuses.join(' and ')})`, '', '', 'a 304');
+  const remade = (r: { ms: number; blockedMs: number }) => `${n(r.ms, 1)} ms, brotli included; the event loop held up ${n(r.blockedMs, 1)} ms at most`;
+  row(`first catalog after a start (${n(CATALOG_SIZE)} products)`, remade(stall.first), '', '', '');
+  row(`catalog remade after a change a phone sees (${n(CATALOG_SIZE)} products)`, remade(stall.again), '', '', 'a few ms held up');
   row('server RSS: idle; most under catalog, order load', `${n(idle, 1)} MiB; ${n(catalogRss, 1)} MiB, ${n(ordersRss, 1)} MiB`, '', '', '≤ 100 MiB');
   row('start to first answer (bundle, existing database)', `${n(startMs)} ms`, '', '', '≤ 500 ms');
   printTable();

@@ -13,7 +13,7 @@ import type { StockRules } from '../rules/catalog.js';
 import { categoryView, productView } from '../views/catalog.js';
 
 /** Products made into JSON between two turns of the event loop. */
-const SLICE = 250;
+const SLICE = 100;
 
 /** One version of the catalog's reply. */
 export interface CatalogBody {
