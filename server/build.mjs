@@ -1,7 +1,6 @@
 // Bundles the server into dist/main.js, plain JavaScript that `node` runs without a TypeScript
 // loader: it starts in a fraction of the time and memory. Rebuilt only when the server's sources,
 // the shared package or the installed packages changed. `node build.mjs` builds by hand.
-import * as esbuild from 'esbuild';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -27,6 +26,8 @@ const sourceLocations = {
 export async function buildServer() {
   const hash = sourceHash(['server/src', 'server/build.mjs', 'packages/wire', 'package-lock.json'], [process.version]);
   if (existsSync(SERVER_ENTRY) && existsSync(hashFile) && readFileSync(hashFile, 'utf8') === hash) return SERVER_ENTRY;
+  // Loaded only to build: a server started from a current bundle does without it.
+  const esbuild = await import('esbuild');
   // Written aside and moved in whole, so that a server starting meanwhile never loads half a file.
   const partial = join(dist, `main.${process.pid}.js`);
   await esbuild.build({
