@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startPharmacy, type Pharmacy } from './pharmacy.js';
-import { launchChromium, openPhone, type Phone } from './phone.js';
+import { launchChromium, openDesktop, openPhone, type Desktop, type Phone } from './phone.js';
 
 export type Run = {
   pharmacy: Pharmacy;
@@ -12,6 +12,8 @@ export type Run = {
    * the test fails if the app tried to reach anything but this machine.
    */
   phone(t: TestContext): Promise<Phone>;
+  /** The same for the pharmacy's computer, a desktop browser at 1280×800. */
+  desktop(t: TestContext): Promise<Desktop>;
   stop(): Promise<void>;
 };
 
@@ -25,16 +27,17 @@ export async function startRun(): Promise<Run> {
     await browser.close();
     throw error;
   }
+  const putAwayAfter = (t: TestContext, device: Phone) => {
+    t.after(async () => {
+      await device.context.close();
+      assert.deepEqual(device.blocked, [], 'requests the page tried to send off this machine');
+    });
+    return device;
+  };
   return {
     pharmacy,
-    phone: async (t) => {
-      const phone = await openPhone(browser, pharmacy.url);
-      t.after(async () => {
-        await phone.context.close();
-        assert.deepEqual(phone.blocked, [], 'requests the app tried to send off this machine');
-      });
-      return phone;
-    },
+    phone: async (t) => putAwayAfter(t, await openPhone(browser, pharmacy.url)),
+    desktop: async (t) => putAwayAfter(t, await openDesktop(browser, pharmacy.url)),
     stop: async () => {
       await browser.close();
       await pharmacy.stop();

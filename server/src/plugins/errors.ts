@@ -18,7 +18,7 @@ function send(reply: FastifyReply, status: number, message: string, fields?: Rec
   return reply.status(status).send({ error });
 }
 
-function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
+export function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const issue of issues) {
     const key = issue.path.map(String).join('.') || '_';

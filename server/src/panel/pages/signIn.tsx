@@ -1,0 +1,119 @@
+// Signing in to the panel and out of it. Only pharmacists and admins get in;
+// failed attempts are limited as the app's sign-in is.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { AppError, MESSAGES } from '../../errors.js';
+import { readForm } from '../form.js';
+import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
+import { sendPage } from '../page.js';
+import { forgetSession, leaveNotice, PanelSessions } from '../session.js';
+
+const SIGN_IN = '/panel/entrar';
+
+const SignInForm = z.object({
+  email: z.string().trim().min(1, 'Escribe tu correo.').max(200, 'Ese correo es demasiado largo.'),
+  password: z.string().min(1, 'Escribe tu contraseña.').max(200, 'Esa contraseña es demasiado larga.'),
+});
+
+/** A panel page to go back to after signing in; anything else (another site, the sign-in itself) is dropped. */
+export function returnPath(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const base = 'http://panel.invalid';
+  let url: URL;
+  try {
+    url = new URL(value, base);
+  } catch {
+    return null;
+  }
+  const inPanel = url.pathname === '/panel' || url.pathname.startsWith('/panel/');
+  if (url.origin !== base || !inPanel || url.pathname === SIGN_IN) return null;
+  return url.pathname + url.search;
+}
+
+/**
+ * Sends a request without a session to the sign-in, which brings a page back
+ * to it afterwards. `ended` says that the request carried a session that is over.
+ */
+export function toSignIn(request: FastifyRequest, reply: FastifyReply, ended: boolean): FastifyReply {
+  if (ended) {
+    forgetSession(request, reply);
+    leaveNotice(request, reply, { tone: 'warn', text: MESSAGES.unauthorized });
+  }
+  const back = request.method === 'GET' ? returnPath(request.url) : null;
+  return reply.redirect(back && back !== '/panel' ? `${SIGN_IN}?volver=${encodeURIComponent(back)}` : SIGN_IN, 303);
+}
+
+interface SignInProps {
+  email?: string;
+  volver: string | null;
+  error?: string;
+  fields?: Record<string, string>;
+}
+
+function SignInPage({ email, volver, error, fields = {} }: SignInProps) {
+  return (
+    <Layout title="Entrar al panel">
+      <div class="card narrow">
+        <p>Entra con el correo y la contraseña de tu cuenta de la farmacia.</p>
+        {error && <NoticeBox notice={{ tone: 'error', text: error }} />}
+        <PostForm action={volver ? `${SIGN_IN}?volver=${encodeURIComponent(volver)}` : SIGN_IN}>
+          <Field name="email" label="Correo" type="email" autocomplete="username" value={email} error={fields.email} required autofocus />
+          <Field name="password" label="Contraseña" type="password" autocomplete="current-password" error={fields.password} required />
+          <button type="submit" class="primary">
+            Entrar
+          </button>
+        </PostForm>
+      </div>
+    </Layout>
+  );
+}
+
+const VolverQuery = z.object({ volver: z.string().optional() });
+type VolverQuery = z.infer<typeof VolverQuery>;
+
+export default async function signInRoutes(app: FastifyInstance) {
+  const sessions = new PanelSessions(app);
+  const { limits } = app.settings;
+  const logins = app.attemptLimit('login', [
+    { max: limits.loginPerEmail, key: (r) => String((r.body as { email?: unknown })?.email ?? '').trim().toLowerCase() },
+    { max: limits.loginPerAddress, key: (r) => r.ip },
+  ]);
+
+  app.get<{ Querystring: VolverQuery }>(
+    '/entrar',
+    { schema: { querystring: VolverQuery }, config: { auth: 'optional' } },
+    async (request, reply) => {
+      const volver = returnPath(request.query.volver);
+      if (request.user) return reply.redirect(volver ?? '/panel', 303);
+      return sendPage(request, reply, <SignInPage volver={volver} />);
+    },
+  );
+
+  app.post<{ Querystring: VolverQuery }>(
+    '/entrar',
+    { schema: { querystring: VolverQuery }, config: { auth: 'optional' } },
+    async (request, reply) => {
+      const volver = returnPath(request.query.volver);
+      const typed = String((request.body as { email?: unknown } | undefined)?.email ?? '');
+      const form = readForm(SignInForm, request.body);
+      if (!form.ok) return sendPage(request, reply, <SignInPage email={typed} volver={volver} fields={form.fields} />, 422);
+      try {
+        await logins.take(request, reply);
+        const user = await sessions.account(form.data.email, form.data.password);
+        // The password was right: whatever follows, this was no guess.
+        await logins.refund(request);
+        await sessions.open(request, reply, user);
+      } catch (err) {
+        if (!(err instanceof AppError)) throw err;
+        return sendPage(request, reply, <SignInPage email={typed} volver={volver} error={err.message} />, err.statusCode);
+      }
+      return reply.redirect(volver ?? '/panel', 303);
+    },
+  );
+
+  app.post('/salir', { config: { auth: 'optional' } }, async (request, reply) => {
+    await sessions.close(request, reply);
+    leaveNotice(request, reply, { tone: 'info', text: 'Saliste del panel.' });
+    return reply.redirect(SIGN_IN, 303);
+  });
+}
