@@ -3,7 +3,9 @@
 // leads back. Internals stay in the log.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
-import { AppError, MESSAGES } from '../errors.js';
+import { HttpError, MESSAGES } from '../errors.js';
+import { refusalStatus } from '../plugins/errors.js';
+import { Refused } from '../refusal.js';
 import { Layout } from './layout.js';
 import { sendPage } from './page.js';
 import { toSignIn } from './pages/signIn.js';
@@ -16,8 +18,16 @@ interface Failure {
 
 const EXPIRED_FORM = 'El formulario caducó. Vuelve a abrir la página e inténtalo otra vez.';
 
+/** The status of a failure in a page's handler, as the API would answer it. */
+export function statusOf(error: Refused | HttpError): number {
+  return error instanceof Refused ? refusalStatus(error.refusal) : error.statusCode;
+}
+
 function failureOf(error: unknown): Failure {
-  if (error instanceof AppError) return { status: error.statusCode, title: titleOf(error.statusCode), message: error.message };
+  if (error instanceof Refused || error instanceof HttpError) {
+    const status = statusOf(error);
+    return { status, title: titleOf(status), message: error.message };
+  }
   // A path parameter that does not parse names nothing that exists.
   if (error instanceof ZodError) {
     return (error as { validationContext?: string }).validationContext === 'params'
@@ -55,7 +65,7 @@ export function sendFailure(request: FastifyRequest, reply: FastifyReply, failur
   return sendPage(request, reply, <ErrorPage failure={failure} signedIn={request.user !== null} />, failure.status);
 }
 
-export function panelErrorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+export function panelErrorHandler(error: FastifyError | Refused | HttpError | ZodError, request: FastifyRequest, reply: FastifyReply) {
   const failure = failureOf(error);
   if (failure.status === 401) return toSignIn(request, reply, true);
   if (failure.status >= 500) request.log.error({ err: error }, 'panel request failed');

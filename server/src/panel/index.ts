@@ -5,6 +5,7 @@
 // pages without a session, `config: { roles }` to narrow the staff (pharmacists
 // and admins) that every other route requires.
 import type { FastifyInstance } from 'fastify';
+import { STAFF_ROLES } from '@brovena/wire';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
@@ -16,14 +17,13 @@ import accountsPage from './pages/accounts.js';
 import inventoryPage from './pages/inventory.js';
 import ordersPage from './pages/orders.js';
 import signInRoutes, { toSignIn } from './pages/signIn.js';
-import { STAFF } from './sections.js';
 import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [signInRoutes, ordersPage, inventoryPage, accountsPage];
 
 export default async function panel(app: FastifyInstance) {
-  const sessions = new PanelSessions(app);
+  const sessions = new PanelSessions(app.services.accounts);
 
   await app.register(cookie);
   await app.register(formbody);
@@ -33,9 +33,9 @@ export default async function panel(app: FastifyInstance) {
 
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {
-    const { auth = 'user', roles = STAFF } = request.routeOptions.config;
+    const { auth = 'user', roles = STAFF_ROLES } = request.routeOptions.config;
     if (auth === 'public') return;
-    const { user, stale } = await sessions.user(request);
+    const { user, stale } = sessions.user(request);
     request.user = user;
     if (auth === 'optional' || request.is404) {
       if (stale) forgetSession(request, reply);

@@ -4,7 +4,8 @@ import type { ComponentChildren } from 'preact';
 import type { AuthUser } from '../data/users.js';
 import { assetUrl } from './assets.js';
 import { usePage } from './page.js';
-import { ROLE_LABELS, SECTIONS, type Section, type SectionKey } from './sections.js';
+import { ROLE_NAMES } from '../rules/accounts.js';
+import { SECTIONS, type Section, type SectionKey } from './sections.js';
 import type { Notice } from './session.js';
 
 export function Layout({ title, section, children }: { title: string; section?: SectionKey; children: ComponentChildren }) {
@@ -55,7 +56,7 @@ function SignedIn({ user }: { user: AuthUser }) {
   return (
     <PostForm action="/panel/salir" class="signed-in">
       <span>
-        {user.name} · {ROLE_LABELS[user.role] ?? user.role}
+        {user.name} · {ROLE_NAMES[user.role]}
       </span>
       <button type="submit" class="quiet">
         Salir

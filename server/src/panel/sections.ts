@@ -1,8 +1,6 @@
 // The panel's sections, in the order of its navigation, with who may open each.
 // A page's routes take their roles from here, so the menu and the guard agree.
-import type { Role } from '../data/users.js';
-
-export const STAFF: readonly Role[] = ['pharmacist', 'admin'];
+import { STAFF_ROLES, type Role } from '@brovena/wire';
 
 export interface Section {
   path: string;
@@ -13,15 +11,7 @@ export interface Section {
 export type SectionKey = 'orders' | 'inventory' | 'accounts';
 
 export const SECTIONS: Record<SectionKey, Section> = {
-  orders: { path: '/panel', label: 'Pedidos', roles: STAFF },
-  inventory: { path: '/panel/inventario', label: 'Inventario', roles: STAFF },
+  orders: { path: '/panel', label: 'Pedidos', roles: STAFF_ROLES },
+  inventory: { path: '/panel/inventario', label: 'Inventario', roles: STAFF_ROLES },
   accounts: { path: '/panel/cuentas', label: 'Cuentas', roles: ['admin'] },
-};
-
-/** How the panel names each role. */
-export const ROLE_LABELS: Record<string, string> = {
-  customer: 'Cliente',
-  courier: 'Repartidor',
-  pharmacist: 'Farmacéutico',
-  admin: 'Administrador',
 };

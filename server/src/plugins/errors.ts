@@ -22,6 +22,7 @@ const REFUSAL_STATUS: Record<RefusalCode, number> = {
   duplicate: 422,
   not_found: 404,
   bad_credentials: 401,
+  staff_only: 403,
   needs_login: 403,
   no_delivery: 409,
   slot_taken: 409,

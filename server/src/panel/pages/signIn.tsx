@@ -1,19 +1,18 @@
 // Signing in to the panel and out of it. Only pharmacists and admins get in;
 // failed attempts are limited as the app's sign-in is.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LoginBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
-import { AppError, MESSAGES } from '../../errors.js';
+import { HttpError, MESSAGES } from '../../errors.js';
+import { Refused } from '../../refusal.js';
+import { signInLimit } from '../../routes/auth.js';
+import { statusOf } from '../errors.js';
 import { readForm } from '../form.js';
 import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
 import { sendPage } from '../page.js';
 import { forgetSession, leaveNotice, PanelSessions } from '../session.js';
 
 const SIGN_IN = '/panel/entrar';
-
-const SignInForm = z.object({
-  email: z.string().trim().min(1, 'Escribe tu correo.').max(200, 'Ese correo es demasiado largo.'),
-  password: z.string().min(1, 'Escribe tu contraseña.').max(200, 'Esa contraseña es demasiado larga.'),
-});
 
 /** A panel page to go back to after signing in; anything else (another site, the sign-in itself) is dropped. */
 export function returnPath(value: unknown): string | null {
@@ -72,12 +71,8 @@ const VolverQuery = z.object({ volver: z.string().optional() });
 type VolverQuery = z.infer<typeof VolverQuery>;
 
 export default async function signInRoutes(app: FastifyInstance) {
-  const sessions = new PanelSessions(app);
-  const { limits } = app.settings;
-  const logins = app.attemptLimit('login', [
-    { max: limits.loginPerEmail, key: (r) => String((r.body as { email?: unknown })?.email ?? '').trim().toLowerCase() },
-    { max: limits.loginPerAddress, key: (r) => r.ip },
-  ]);
+  const sessions = new PanelSessions(app.services.accounts);
+  const logins = signInLimit(app);
 
   app.get<{ Querystring: VolverQuery }>(
     '/entrar',
@@ -95,24 +90,21 @@ export default async function signInRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const volver = returnPath(request.query.volver);
       const typed = String((request.body as { email?: unknown } | undefined)?.email ?? '');
-      const form = readForm(SignInForm, request.body);
+      const form = readForm(LoginBody, request.body);
       if (!form.ok) return sendPage(request, reply, <SignInPage email={typed} volver={volver} fields={form.fields} />, 422);
+      const { email, password } = form.data;
       try {
-        await logins.take(request, reply);
-        const user = await sessions.account(form.data.email, form.data.password);
-        // The password was right: whatever follows, this was no guess.
-        await logins.refund(request);
-        await sessions.open(request, reply, user);
+        await logins.attempt(request, reply, () => sessions.signIn(request, reply, email, password));
       } catch (err) {
-        if (!(err instanceof AppError)) throw err;
-        return sendPage(request, reply, <SignInPage email={typed} volver={volver} error={err.message} />, err.statusCode);
+        if (!(err instanceof Refused || err instanceof HttpError)) throw err;
+        return sendPage(request, reply, <SignInPage email={typed} volver={volver} error={err.message} />, statusOf(err));
       }
       return reply.redirect(volver ?? '/panel', 303);
     },
   );
 
   app.post('/salir', { config: { auth: 'optional' } }, async (request, reply) => {
-    await sessions.close(request, reply);
+    sessions.close(request, reply);
     leaveNotice(request, reply, { tone: 'info', text: 'Saliste del panel.' });
     return reply.redirect(SIGN_IN, 303);
   });
