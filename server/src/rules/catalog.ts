@@ -1,7 +1,7 @@
 // How a product reads in the catalog.
 import type { Product } from '@brovena/wire';
 import { norm } from '@brovena/wire';
-import { fieldsRefusal, type Refusal } from '../refusal.js';
+import { fieldsRefusal, Refusal } from '../refusal.js';
 
 export function stockState(stock: number, lowThreshold: number): Product['stock_state'] {
   if (stock <= 0) return { key: 'out', label: 'Agotado' };
@@ -40,7 +40,8 @@ export interface NewProductFields {
   name: string;
   presentation: string;
   category: string;
-  price_cents: number | null;
+  /** As typed, for `readPrice`. */
+  price: string;
   rx: boolean;
   stock: number;
 }
@@ -53,7 +54,8 @@ export function newProductRefusal(p: NewProductFields, categories: readonly stri
   if (!p.presentation.trim()) fields.presentation = 'Escribe la presentación, por ejemplo «Caja de 20 tabletas».';
   else if (p.presentation.length > 120) fields.presentation = 'La presentación es demasiado larga.';
   if (!categories.includes(p.category)) fields.category = 'Elige una categoría.';
-  if (p.price_cents != null && (!Number.isSafeInteger(p.price_cents) || p.price_cents < 0)) fields.price = 'El precio no puede ser negativo.';
+  const price = readPrice(p.price);
+  if (price instanceof Refusal) Object.assign(fields, price.fields);
   Object.assign(fields, unitsRefusal(p.stock, 'stock')?.fields);
   return Object.keys(fields).length ? fieldsRefusal(fields) : null;
 }

@@ -6,8 +6,8 @@ import type { CategoryRow, InventoryRow, ProductRow } from '../data/catalog.js';
 import type { ChangeRow } from '../data/changes.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
-import { notFound, Refusal, Refused, refuseIf } from '../refusal.js';
-import { newProductRefusal, searchKey, stockState, unitsRefusal, type NewProductFields } from '../rules/catalog.js';
+import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
+import { newProductRefusal, readPrice, searchKey, stockState, unitsRefusal, type NewProductFields } from '../rules/catalog.js';
 import { cup } from '../rules/money.js';
 import { catalogView, configView } from '../views/catalog.js';
 import type { ServiceContext } from './context.js';
@@ -137,7 +137,7 @@ export class CatalogService {
         icon: category.icon,
         stock: fields.stock,
         popularity: 0,
-        price_cents: fields.price_cents,
+        price_cents: accept(readPrice(fields.price)),
         rx: fields.rx ? 1 : 0,
         active_ingredient: null,
         form: null,

@@ -80,3 +80,10 @@ export function textOf(html: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/** The HTML of the first `tag` element with this id; elements of that tag must not nest. */
+export function elementById(html: string, tag: string, id: string): string {
+  const found = new RegExp(`<${tag}\\b[^>]*\\bid="${id}"[\\s\\S]*?</${tag}>`).exec(html);
+  if (!found) throw new Error(`no <${tag} id="${id}"> in the page`);
+  return found[0];
+}

@@ -1,7 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { hashPassword } from '../../src/credentials.js';
-import { UsersData } from '../../src/data/users.js';
 import { cookieOptions } from '../../src/panel/session.js';
 import { DEMO_PASSWORD, startApp, type TestApp } from '../helpers.js';
 import { PanelBrowser, textOf } from './browser.js';
@@ -39,7 +37,8 @@ describe('signing in to the panel', () => {
     await browser.get('/panel/entrar');
     const page = await browser.post('/panel/entrar', { email: '  ', password: '' });
     assert.equal(page.status, 422);
-    assert.match(page.body, /aria-invalid="true" aria-describedby="campo-email-error"\/><p id="campo-email-error" class="field-error" role="alert">Escribe tu correo\.<\/p>/);
+    assert.match(page.body, /<input id="campo-email" aria-invalid="true" aria-describedby="campo-email-error" name="email"/);
+    assert.match(page.body, /<p id="campo-email-error" class="field-error" role="alert">Escribe tu correo\.<\/p>/);
     assert.match(page.body, /Escribe tu contraseña\./);
   });
 
@@ -89,11 +88,7 @@ describe('signing in to the panel', () => {
   });
 
   test('a name with markup is shown as text', async () => {
-    const users = new UsersData(t.app.db);
-    await users.create(
-      { email: 'rara@brovena.test', name: '<script>alert(1)</script>', role: 'pharmacist', passwordHash: await hashPassword(DEMO_PASSWORD) },
-      new Date(),
-    );
+    await t.app.services.accounts.add({ email: 'rara@brovena.test', name: '<script>alert(1)</script>', phone: null, role: 'pharmacist' }, DEMO_PASSWORD, null);
     const browser = new PanelBrowser(t.app);
     await browser.signIn('rara@brovena.test');
     const page = await browser.get('/panel');
@@ -143,13 +138,12 @@ describe('the panel’s session', () => {
   test('an account that stops being staff is out at its next page', async () => {
     const browser = new PanelBrowser(t.app);
     await browser.signIn('farmacia@brovena.test');
-    const users = new UsersData(t.app.db);
-    const pharmacist = (await users.byEmail('farmacia@brovena.test'))!;
-    await users.setRole(pharmacist.id, 'courier');
+    const { accounts } = t.app.services;
+    accounts.setRole(accounts.account('farmacia@brovena.test'), 'courier', null);
     try {
       assert.equal((await browser.get('/panel')).location, '/panel/entrar');
     } finally {
-      await users.setRole(pharmacist.id, 'pharmacist');
+      accounts.setRole(accounts.account('farmacia@brovena.test'), 'pharmacist', null);
     }
   });
 

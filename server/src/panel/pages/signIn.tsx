@@ -7,27 +7,12 @@ import { HttpError, MESSAGES } from '../../errors.js';
 import { Refused } from '../../refusal.js';
 import { signInLimit } from '../../routes/auth.js';
 import { statusOf } from '../errors.js';
-import { readForm } from '../form.js';
+import { readForm, returnPath } from '../form.js';
 import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
 import { sendPage } from '../page.js';
 import { forgetSession, leaveNotice, PanelSessions } from '../session.js';
 
 const SIGN_IN = '/panel/entrar';
-
-/** A panel page to go back to after signing in; anything else (another site, the sign-in itself) is dropped. */
-export function returnPath(value: unknown): string | null {
-  if (typeof value !== 'string' || value === '') return null;
-  const base = 'http://panel.invalid';
-  let url: URL;
-  try {
-    url = new URL(value, base);
-  } catch {
-    return null;
-  }
-  const inPanel = url.pathname === '/panel' || url.pathname.startsWith('/panel/');
-  if (url.origin !== base || !inPanel || url.pathname === SIGN_IN) return null;
-  return url.pathname + url.search;
-}
 
 /**
  * Sends a request without a session to the sign-in, which brings a page back
