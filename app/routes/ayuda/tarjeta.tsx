@@ -58,7 +58,8 @@ export default function MiTarjeta() {
   // A lookup that failed with a reply sends the screen back to the form; the beneficiary
   // held before stays in memory, undrawn.
   const beneficiary = found.data && (!found.error || found.fromStorage) ? found.data : null;
-  const phase = !started || (!beneficiary && busy && lookup?.quiet) ? 'loading' : beneficiary ? 'show' : 'ask';
+  // A quiet lookup with no card to show meanwhile keeps the screen waiting.
+  const loading = !started || (!beneficiary && busy && !!lookup?.quiet);
   const message = busy || lookup?.quiet ? null : found.error;
 
   // Once, on opening: the stored card at once, then a quiet lookup with the stored pair.
@@ -86,16 +87,20 @@ export default function MiTarjeta() {
     setPhone('');
   }
 
-  const canRefresh = phase === 'show' && ci !== '';
-  return (
-    <Screen
-      avoidKeyboard
-      onRefresh={canRefresh ? () => fetchIt(ci, phone) : undefined}
-      refreshing={canRefresh && busy}
-    >
-      <Stack.Screen options={{ title: 'Mi tarjeta de ayuda' }} />
-      {phase === 'loading' && <Loading />}
-      {phase === 'ask' && (
+  const title = <Stack.Screen options={{ title: 'Mi tarjeta de ayuda' }} />;
+  if (loading) {
+    return (
+      <Screen>
+        {title}
+        <Loading />
+      </Screen>
+    );
+  }
+
+  if (!beneficiary) {
+    return (
+      <Screen avoidKeyboard>
+        {title}
         <Card>
           <T>Escribe tu carnet de identidad y el teléfono que diste al pedir la ayuda.</T>
           <Field label="Carnet de identidad" value={ci} onChangeText={setCi} keyboardType="numeric" maxLength={13} />
@@ -109,26 +114,29 @@ export default function MiTarjeta() {
             onPress={() => fetchIt(ci, phone)}
           />
         </Card>
+      </Screen>
+    );
+  }
+
+  // A card kept without its carnet and phone cannot be looked up again: nothing to pull.
+  return (
+    <Screen onRefresh={ci ? () => fetchIt(ci, phone) : undefined} refreshing={busy}>
+      {title}
+      {found.fromStorage && (
+        <Notice tone="info" title="Sin conexión">
+          Ves la tarjeta guardada en el móvil. Sirve igual en la farmacia.
+        </Notice>
       )}
-      {phase === 'show' && beneficiary && (
-        <>
-          {found.fromStorage && (
-            <Notice tone="info" title="Sin conexión">
-              Ves la tarjeta guardada en el móvil. Sirve igual en la farmacia.
-            </Notice>
-          )}
-          {hasCard(beneficiary) ? (
-            <CardView beneficiary={beneficiary} card={beneficiary.card} />
-          ) : (
-            <Card>
-              <H2>{beneficiary.full_name}</H2>
-              <Badge label={beneficiary.state.label} tone={beneficiary.state.tone} />
-              <T>{statusText(beneficiary)}</T>
-            </Card>
-          )}
-          <Button kind="ghost" title="Usar otro carnet" onPress={() => void forget()} />
-        </>
+      {hasCard(beneficiary) ? (
+        <CardView beneficiary={beneficiary} card={beneficiary.card} />
+      ) : (
+        <Card>
+          <H2>{beneficiary.full_name}</H2>
+          <Badge label={beneficiary.state.label} tone={beneficiary.state.tone} />
+          <T>{statusText(beneficiary)}</T>
+        </Card>
       )}
+      <Button kind="ghost" title="Usar otro carnet" onPress={() => void forget()} />
     </Screen>
   );
 }
