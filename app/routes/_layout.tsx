@@ -7,7 +7,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppProvider } from '../core/store';
 import { KeyboardProvider } from '../ui/keyboard';
-import { Button, Empty, Screen, st } from '../ui/kit';
+import { Button, Empty, headerOptions, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 
 // A deep link opens with the tabs beneath it, so back always has somewhere to go.
@@ -28,8 +28,7 @@ export default function RootLayout() {
             screenOptions={{
               // Every screen sets its own title; none ever shows its route's file name.
               title: '',
-              headerStyle: st.header,
-              headerTitleStyle: st.headerTitle,
+              ...headerOptions,
               headerTintColor: C.primaryInk,
               headerBackTitle: 'Atrás',
               headerLeft: Platform.OS === 'web' ? WebBack : undefined,

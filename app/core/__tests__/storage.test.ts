@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+/* eslint-disable import/no-duplicates -- the resolver takes '../storage' for its web variant; they are two files */
 import * as native from '../storage';
 import * as web from '../storage.web';
+/* eslint-enable import/no-duplicates */
 import type { RememberedContact } from '../checkout';
 import { makeConfig, makeUser } from '../../test/fixtures';
 import { order } from '../../test/orders';
