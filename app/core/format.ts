@@ -39,3 +39,8 @@ export function dmy(day?: string | null): string {
 export function telHref(phone: string): string {
   return `tel:${phone.replace(/[^\d+]/g, '')}`;
 }
+
+/** A server's base URL as the More tab names it: a leading lower-case "http://" or "https://" goes. */
+export function serverLabel(url: string): string {
+  return url.replace(/^https?:\/\//, '');
+}
