@@ -27,7 +27,7 @@ const shown = (text: string) => screen.queryByText(text) !== null;
 afterEach(() => jest.restoreAllMocks());
 
 describe('the account card and the role cards follow who is signed in', () => {
-  test.each([
+  test.each<[string, Session | undefined, string, string, string, string[]]>([
     ['no session', undefined, 'Tu cuenta', 'No necesitas cuenta para comprar.', 'Entrar con mi cuenta', []],
     ['a guest', guest, 'Hola, Luis', 'Compraste sin cuenta. Tus pedidos se guardan en este móvil.', 'Salir', []],
     ['a customer', registered, 'Hola, Ana', 'ana@correo.cu', 'Cerrar sesión', []],
