@@ -41,7 +41,7 @@ test('signing in sends the e-mail trimmed and the password as typed, then shows 
   expect(await load('user', null)).toEqual(ana);
 });
 
-test('opened from another screen, signing in still ends on «Más», and back does not return to the form', async () => {
+test('opened from another screen, signing in ends on the «Más» tab beneath, and back does not return to the form', async () => {
   const app = await openSignIn({ json: { token: 'tok-ana', user: ana } }, '/pedidos/consultar');
   fireEvent.press(await screen.findByRole('button', { name: 'Tengo cuenta: entrar' }));
   await screen.findByText(intro);
@@ -50,8 +50,10 @@ test('opened from another screen, signing in still ends on «Más», and back do
   fireEvent.press(button());
   expect(await screen.findByText('Hola, Ana')).toBeOnTheScreen();
   expect(app.getPathname()).toBe('/mas');
+  // «Más» is the tab group that was beneath: back moves to its first tab, and then nowhere.
   act(() => router.back());
-  expect(app.getPathname()).not.toBe('/entrar');
+  expect(app.getPathname()).toBe('/');
+  expect(router.canGoBack()).toBe(false);
 });
 
 test.each([

@@ -18,7 +18,8 @@ export default function Entrar() {
     setError(null);
     try {
       await login(email.trim(), password);
-      router.replace('/mas');
+      // Back to the tabs already beneath, on «Más», rather than a second set of tabs on top.
+      router.dismissTo('/mas');
     } catch (e) {
       setError(e instanceof ApiError ? e.message : 'No se pudo entrar.');
     }
@@ -44,7 +45,8 @@ export default function Entrar() {
           value={password}
           onChangeText={setPassword}
           secureTextEntry
-          autoComplete="password"
+          // The web's name for a saved password; Android's "password".
+          autoComplete="current-password"
         />
         {error && <Notice tone="error">{error}</Notice>}
         <Button big title="Entrar" loading={busy} disabled={!email || !password} onPress={() => void send()} />

@@ -11,6 +11,10 @@ import { orderReady } from '../journeys/order-ready.js';
 import { pickupOrder } from '../journeys/pickup-order.js';
 import { search } from '../journeys/search.js';
 import { wrongLinks } from '../journeys/wrong-links.js';
+import { customerAccount } from '../journeys/customer-account.js';
+import { orderLookup } from '../journeys/order-lookup.js';
+import { staffMenus } from '../journeys/staff-menus.js';
+import { wrongPassword } from '../journeys/wrong-password.js';
 import { startRun, type Run } from '../run.js';
 
 let run: Run;
@@ -28,3 +32,7 @@ test('an order seen once shows its stored copy without a connection', (t) => ord
 test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
 test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));
 test('an unknown path and an aid card’s link both land on Spanish screens of the app', (t) => wrongLinks(t, run));
+test('the demo customer signs in, sees the orders in progress and the earlier ones, opens one and signs out', (t) => customerAccount(t, run));
+test('a guest finds an order from a new phone by its code in lower case and the phone, and «Más» then knows them', (t) => orderLookup(t, run));
+test('«Más» shows couriers «Reparto» and pharmacists «Farmacia», each without the other', (t) => staffMenus(t, run));
+test('a wrong password shows the server’s sentence and keeps both fields', (t) => wrongPassword(t, run));
