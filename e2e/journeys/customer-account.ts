@@ -5,18 +5,14 @@ import type { Order } from '@brovena/wire';
 import { inspectScreen } from '../phone.js';
 import type { Pharmacy } from '../pharmacy.js';
 import type { Run } from '../run.js';
+import { demoSession } from '../session.js';
 import { signIn } from '../shop.js';
 
 const customer = 'cliente@brovena.test';
 
 /** The customer's orders as the server lists them now, asked for by a session of its own. */
 async function ordersOf(pharmacy: Pharmacy, email: string): Promise<Order[]> {
-  const login = await fetch(`${pharmacy.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: pharmacy.demoPassword }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const { token } = await demoSession(pharmacy, email);
   const reply = await fetch(`${pharmacy.url}/api/v1/orders`, { headers: { authorization: `Bearer ${token}` } });
   return ((await reply.json()) as { orders: Order[] }).orders;
 }
