@@ -1,10 +1,10 @@
-import type { Order } from '@brovena/wire';
+import type { Order, OrderStatusKey } from '@brovena/wire';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, RefreshControl, type AlertButton } from 'react-native';
 import { server, type Handler, type Reply } from '../test/localServer';
 import { courier, homeDelivery, onDevice, openPharmacy, unreachable } from '../test/orders';
 
-const status = (key: string, label: string): Order['status'] => ({ key, label, tone: 'info', text: '' });
+const status = (key: OrderStatusKey, label: string): Order['status'] => ({ key, label, tone: 'info', text: '' });
 const mine = (over: Partial<Order> = {}, delivery = {}) => homeDelivery({ assigned_to_me: true, ...over }, delivery);
 const onTheWay = (over: Partial<Order> = {}) => mine({ status: status('on_the_way', 'En camino'), ...over });
 
