@@ -1,12 +1,12 @@
-import type { Config, Session } from '@brovena/wire';
+import type { Config, Role, Session } from '@brovena/wire';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 import { load, loadSecret } from '../core/storage';
 import { makeConfig, makeUser } from '../test/fixtures';
 import { server } from '../test/localServer';
-import { guest, onDevice, openPharmacy, order, pharmacyConfig, registered, unreachable } from '../test/orders';
+import { courier, guest, onDevice, openPharmacy, order, pharmacyConfig, registered, unreachable } from '../test/orders';
 
-const session = (role: string, name: string, email: string): Session => ({
+const session = (role: Role, name: string, email: string): Session => ({
   token: `tok-${role}`,
   user: makeUser({ role, name, email }),
 });
@@ -31,7 +31,7 @@ describe('the account card and the role cards follow who is signed in', () => {
     ['no session', undefined, 'Tu cuenta', 'No necesitas cuenta para comprar.', 'Entrar con mi cuenta', []],
     ['a guest', guest, 'Hola, Luis', 'Compraste sin cuenta. Tus pedidos se guardan en este móvil.', 'Salir', []],
     ['a customer', registered, 'Hola, Ana', 'ana@correo.cu', 'Cerrar sesión', []],
-    ['a courier', session('courier', 'Yasmany Pérez Gil', 'y@f.cu'), 'Hola, Yasmany', 'y@f.cu', 'Cerrar sesión', ['Reparto']],
+    ['a courier', courier, 'Hola, Yasmany', 'repartidor@brovena.test', 'Cerrar sesión', ['Reparto']],
     ['a pharmacist', session('pharmacist', 'Osmany', 'o@f.cu'), 'Hola, Osmany', 'o@f.cu', 'Cerrar sesión', ['Farmacia']],
     ['an admin', session('admin', 'Rosa Hernández', 'r@f.cu'), 'Hola, Rosa', 'r@f.cu', 'Cerrar sesión', ['Farmacia']],
   ])('%s', async (_, on, greeting, line, account, roleCards) => {
@@ -108,7 +108,6 @@ test('«Cerrar sesión» signs out at once, on the server and on the device', as
 });
 
 describe('each entry opens its screen', () => {
-  const courier = session('courier', 'Yasmany Pérez', 'y@f.cu');
   const pharmacist = session('pharmacist', 'Osmany Fuentes', 'o@f.cu');
   test.each([
     ['Mis pedidos', undefined, '/pedidos'],

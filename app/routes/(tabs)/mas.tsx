@@ -1,3 +1,4 @@
+import { STAFF_ROLES } from '@brovena/wire';
 import { useRouter, type Href } from 'expo-router';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { API_URL } from '../../core/api';
@@ -6,8 +7,6 @@ import { useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';
 import { Badge, Card, H2, Screen, T } from '../../ui/kit';
 import { C, S } from '../../ui/theme';
-
-const STAFF_ROLES = ['admin', 'pharmacist'];
 
 export default function Mas() {
   const router = useRouter();
