@@ -17,10 +17,9 @@ export async function panelSignIn(t: TestContext, run: Run) {
   await inspectScreen(page, 'panel-sign-in-refused');
 
   await signInToPanel(page, run.pharmacy, 'farmacia@brovena.test');
-  await page.getByRole('heading', { name: 'Pedidos' }).waitFor();
+  await page.getByRole('heading', { name: 'Pedidos', exact: true }).waitFor();
   const sections = page.getByRole('navigation', { name: 'Secciones del panel' });
   await sections.getByRole('link', { name: 'Pedidos' }).and(page.locator('[aria-current="page"]')).waitFor();
-  await inspectScreen(page, 'panel-orders');
 
   await page.goto('/panel/cuentas');
   await page.getByRole('heading', { name: 'Sin permiso' }).waitFor();

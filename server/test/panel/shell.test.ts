@@ -41,17 +41,25 @@ describe('the panel beside the app and the API', () => {
     assert.deepEqual(api.json(), { error: { message: 'No encontramos lo que buscas.' } });
   });
 
-  test('the style sheet is kept for good under a name that changes with it, and a page stays light', async () => {
+  test('the style sheet and the script are kept for good under names that change with them, and pages stay light', async () => {
     const browser = new PanelBrowser(t.app);
-    const page = await browser.get('/panel/entrar');
-    const href = /<link rel="stylesheet" href="(\/panel\/recursos\/panel-[\w-]{10}\.css)"\/>/.exec(page.body)![1];
-    const css = await t.app.inject(href);
-    assert.equal(css.statusCode, 200);
-    assert.equal(css.headers['content-type'], 'text/css; charset=utf-8');
-    assert.equal(css.headers['cache-control'], 'public, max-age=31536000, immutable');
+    await browser.signIn('admin@brovena.test');
+    const landing = await browser.get('/panel');
+    const files = [...landing.body.matchAll(/(?:href|src)="(\/panel\/recursos\/panel-[\w-]{10}\.(css|js))"/g)];
+    assert.deepEqual(files.map((m) => m[2]), ['css', 'js']);
+    let assets = 0;
+    for (const [, url, ext] of files) {
+      const file = await t.app.inject(url);
+      assert.equal(file.statusCode, 200);
+      assert.equal(file.headers['content-type'], ext === 'css' ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8');
+      assert.equal(file.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assets += gzipSync(file.rawPayload).length;
+    }
     assert.equal((await t.app.inject('/panel/recursos/panel-0000000000.css')).statusCode, 404);
 
-    const weight = gzipSync(page.body).length + gzipSync(css.rawPayload).length;
-    assert.ok(weight < 30 * 1024, `the sign-in page weighs ${weight} bytes compressed`);
+    for (const url of ['/panel', '/panel/inventario', '/panel/cuentas']) {
+      const weight = gzipSync((await browser.get(url)).body).length + assets;
+      assert.ok(weight < 30 * 1024, `${url} weighs ${weight} bytes compressed`);
+    }
   });
 });

@@ -215,7 +215,9 @@ function PickListPage({ label, list }: { label: string; list: PickList }) {
             <caption>Lo que hay que sacar de los estantes, sumado por producto</caption>
             <thead>
               <tr>
-                <th scope="col">Unidades</th>
+                <th scope="col" class="number">
+                  Unidades
+                </th>
                 <th scope="col">Producto</th>
                 <th scope="col">Presentación</th>
               </tr>
