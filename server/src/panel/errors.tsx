@@ -61,7 +61,7 @@ function ErrorPage({ failure, signedIn }: { failure: Failure; signedIn: boolean 
   );
 }
 
-export function sendFailure(request: FastifyRequest, reply: FastifyReply, failure: Failure): FastifyReply {
+function sendFailure(request: FastifyRequest, reply: FastifyReply, failure: Failure): FastifyReply {
   return sendPage(request, reply, <ErrorPage failure={failure} signedIn={request.user !== null} />, failure.status);
 }
 

@@ -7,7 +7,7 @@ import { fieldsOf } from '../plugins/errors.js';
 import { fieldsRefusal, Refused } from '../refusal.js';
 import { leaveNotice } from './session.js';
 
-export type FormResult<T> = { ok: true; data: T } | { ok: false; fields: Record<string, string> };
+type FormResult<T> = { ok: true; data: T } | { ok: false; fields: Record<string, string> };
 
 /** The form's values, or a sentence per wrong field named as the schema names it. */
 export function readForm<S extends z.ZodType>(schema: S, body: unknown): FormResult<z.output<S>> {

@@ -126,7 +126,7 @@ function Labelled({ id, label, error, control }: { id: string; label: string; er
   );
 }
 
-export interface FieldProps {
+interface FieldProps {
   name: string;
   /** When the page has several fields of one name; `campo-{name}` otherwise. */
   id?: string;
@@ -154,7 +154,7 @@ export function Field({ name, id, label, type = 'text', value, error, autocomple
   );
 }
 
-export interface SelectFieldProps {
+interface SelectFieldProps {
   name: string;
   label: string;
   value?: string;

@@ -8,7 +8,7 @@ import { render } from 'preact-render-to-string';
 import type { AuthUser } from '../data/users.js';
 import { cookieOptions, takeNotice, type Notice } from './session.js';
 
-export interface PageContext {
+interface PageContext {
   user: AuthUser | null;
   /** The token that every form which changes something sends back. */
   csrf: string;

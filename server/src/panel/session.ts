@@ -11,7 +11,7 @@ import type { AccountService } from '../services/accounts.js';
 const SESSION_COOKIE = 'panel_sesion';
 const NOTICE_COOKIE = 'panel_aviso';
 /** What the sessions table records as the device of a panel session. */
-export const PANEL_DEVICE = 'Panel web';
+const PANEL_DEVICE = 'Panel web';
 
 /**
  * Flags of every cookie the panel sets: sent only to the panel, never to a

@@ -2,10 +2,10 @@
 // guests, and the pharmacy's own management of accounts.
 import type { MeReply, SessionReply } from '@brovena/wire';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../credentials.js';
+import type { ChangeRow } from '../data/changes.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
-import type { ChangeRow } from '../data/changes.js';
 import {
   badCredentials,
   checkRole,
