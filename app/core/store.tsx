@@ -38,6 +38,11 @@ export function quantityCap(config: Config | null | undefined): number {
   return config?.max_qty ?? 10;
 }
 
+/** Whether the user works at the pharmacy: the counter's screens are theirs alone. */
+export function isStaff(user: User | null | undefined): boolean {
+  return user?.role === 'admin' || user?.role === 'pharmacist';
+}
+
 /** A map lookup over the products, made anew whenever the list changes. */
 function lookup(products: Product[]): Store['productById'] {
   const index = new Map(products.map((product) => [product.id, product]));
