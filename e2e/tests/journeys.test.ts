@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import { appShell } from '../journeys/app-shell.js';
 import { cancelOrder } from '../journeys/cancel-order.js';
 import { cart } from '../journeys/cart.js';
+import { counterExpiredCard, counterGate, counterScan } from '../journeys/counter.js';
 import { deliveryOrder } from '../journeys/delivery-order.js';
 import { firstStart } from '../journeys/first-start.js';
 import { orderOffline } from '../journeys/order-offline.js';
@@ -28,3 +29,6 @@ test('an order seen once shows its stored copy without a connection', (t) => ord
 test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
 test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));
 test('an unknown path and an aid card’s link both land on Spanish screens of the app', (t) => wrongLinks(t, run));
+test('the pharmacist scans a valid aid card with the camera, hands out what it allows, and a second scan finds nothing left', (t) => counterScan(t, run));
+test('an expired aid card typed in lower case opens warned, with nothing to hand out', (t) => counterExpiredCard(t, run));
+test('a courier and a signed-out phone see only the counter’s gate', (t) => counterGate(t, run));

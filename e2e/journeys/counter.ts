@@ -1,0 +1,118 @@
+// The aid counter: the pharmacist scans a beneficiary's card with the camera, or types its code,
+// checks the sheet and registers what is handed out. Nobody else gets past the gate.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import type { TestContext } from 'node:test';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/pure';
+import type { Page, Response } from 'playwright-core';
+import { qrVideo } from '../camera.js';
+import { inspectScreen } from '../phone.js';
+import type { Run } from '../run.js';
+import { signIn } from '../session.js';
+
+const PHARMACIST = 'farmacia@brovena.test';
+const VALID_CARD = 'DN-K7QX4M';
+const HOLDER = 'Caridad Ortega Valdés';
+
+/** From the counter's start view, through the camera, to the sheet the scanned card opens. */
+async function scanCard(page: Page, code: string, screenshot?: string) {
+  await page.getByRole('button', { name: 'Escanear código QR' }).tap();
+  await page.getByText('Apunta al código QR de la tarjeta').waitFor();
+  if (screenshot) await inspectScreen(page, screenshot);
+  await page.waitForURL(`**/mostrador/${code}`);
+}
+
+/** The units each line of the sheet is set to hand out, read from the steppers' spoken labels. */
+async function presetUnits(page: Page): Promise<number[]> {
+  const labels = await page.getByLabel(/^Cantidad de .+: \d+$/).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => Number(label.split(': ').pop()));
+}
+
+const total = (units: number[]) => units.reduce((sum, n) => sum + n, 0);
+
+/** The rows of «Últimas entregas»: "{when} · {qty} × {name}". */
+function handOutRows(page: Page) {
+  return page.getByText(/^\d{1,2} \w{3}, \d{2}:\d{2} · \d+ × /);
+}
+
+/** The counter opened by the demo pharmacist, on a phone whose camera films `qrText`. */
+async function counterWithCamera(t: TestContext, run: Run, qrText: string) {
+  const phone = await run.cameraPhone(t, await qrVideo(t, qrText));
+  await signIn(phone.page, run.pharmacy, PHARMACIST);
+  await phone.page.goto('/mostrador');
+  await phone.page.getByText('Escanear la tarjeta').waitFor();
+  return phone;
+}
+
+export async function counterScan(t: TestContext, run: Run) {
+  const { page } = await counterWithCamera(t, run, `brovena://tarjeta?c=${VALID_CARD}`);
+  const decoders: Response[] = [];
+  page.on('response', (reply) => {
+    if (new URL(reply.url()).pathname.endsWith('.wasm')) decoders.push(reply);
+  });
+  await page.getByRole('heading', { name: 'Mostrador de donaciones' }).waitFor();
+  await inspectScreen(page, 'counter-start');
+
+  await scanCard(page, VALID_CARD, 'counter-scanner');
+  await page.getByRole('heading', { name: HOLDER }).waitFor();
+  await page.getByText('Debe coincidir: 48031208716').waitFor();
+  await page.getByText(`Tarjeta ${VALID_CARD} · válida hasta el `).waitFor();
+  await inspectScreen(page, 'counter-sheet');
+
+  // The decoder came from the pharmacy's own server, as the file the polyfill was built for.
+  assert.equal(decoders.length, 1, 'one download of the QR decoder');
+  const [decoder] = decoders;
+  assert.equal(new URL(decoder.url()).origin, run.pharmacy.url);
+  assert.equal(decoder.headers()['content-type'], 'application/wasm');
+  assert.equal(createHash('sha256').update(await decoder.body()).digest('hex'), ZXING_WASM_SHA256);
+
+  // Everything still allowed and in stock is set to go.
+  const preset = await presetUnits(page);
+  const units = total(preset);
+  assert.ok(units > 0, 'the demo card has something left this month');
+  const rowsBefore = await handOutRows(page).count();
+  const collected = page.getByText('● Ya recogió este mes');
+  const collectedBefore = await collected.count();
+  await page.getByRole('button', { name: 'Registrar entrega' }).tap();
+  await page.getByText(`Entrega registrada: ${units} ${units === 1 ? 'unidad' : 'unidades'}.`).waitFor();
+  assert.ok((await handOutRows(page).count()) > rowsBefore, '«Últimas entregas» shows the new hand-out');
+  await inspectScreen(page, 'counter-handed-out');
+
+  // Scanned again, the card has nothing left to take this month.
+  await page.getByRole('link', { name: 'Atrás', exact: true }).tap();
+  await scanCard(page, VALID_CARD);
+  await page.getByRole('heading', { name: HOLDER }).waitFor();
+  await collected.first().waitFor();
+  assert.equal(await collected.count(), collectedBefore + preset.filter((n) => n > 0).length);
+  assert.equal(total(await presetUnits(page)), 0);
+  assert.equal(await page.getByRole('button', { name: 'Registrar entrega' }).isDisabled(), true);
+}
+
+export async function counterExpiredCard(t: TestContext, run: Run) {
+  const { page } = await run.phone(t);
+  await signIn(page, run.pharmacy, PHARMACIST);
+  await page.goto('/mostrador');
+  await page.getByLabel('Código de la tarjeta').pressSequentially('dn r9tw3h');
+  await page.getByRole('button', { name: 'Abrir' }).tap();
+
+  await page.waitForURL('**/mostrador/DN-R9TW3H');
+  await page.getByRole('heading', { name: 'Rolando Méndez Quintero' }).waitFor();
+  await page.getByText('Tarjeta vencida').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Registrar entrega' }).count(), 0);
+  assert.equal(await page.getByLabel(/^Cantidad de /).count(), 0);
+  await inspectScreen(page, 'counter-expired-card');
+}
+
+export async function counterGate(t: TestContext, run: Run) {
+  const courier = await run.phone(t);
+  await signIn(courier.page, run.pharmacy, 'repartidor@brovena.test');
+  const nobody = await run.phone(t);
+  for (const [page, name] of [[courier.page, 'courier'], [nobody.page, 'signed-out']] as const) {
+    await page.goto('/mostrador');
+    await page.getByText('Solo para la farmacia').waitFor();
+    await page.getByText('Entra con una cuenta de farmacéutico o administración.').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Escanear código QR' }).count(), 0);
+    assert.equal(await page.getByLabel('Código de la tarjeta').count(), 0);
+    await inspectScreen(page, `counter-gate-${name}`);
+  }
+}
