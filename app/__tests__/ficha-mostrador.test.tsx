@@ -1,4 +1,4 @@
-import type { HandOutReply, Session, StaffAidItem, StaffBeneficiary } from '@brovena/wire';
+import type { HandOutReply, Session, StaffAidItem, StaffBeneficiary, StatusInfo } from '@brovena/wire';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { makeUser } from '../test/fixtures';
 import { server, type Handler } from '../test/localServer';
@@ -15,7 +15,7 @@ const line = (product_id: number, name: string, left: number, stock: number, mon
   stock,
 });
 
-const VALID = { key: 'valid', label: 'Vigente', tone: 'success' };
+const VALID: StatusInfo = { key: 'valid', label: 'Vigente', tone: 'success' };
 
 function beneficiary(over: Partial<StaffBeneficiary> = {}): StaffBeneficiary {
   return {
@@ -158,7 +158,7 @@ test('a hand-out without a reply keeps the sheet and its quantities, and says so
   expect(register()).toBeEnabled();
 });
 
-test.each([
+test.each<[string, StatusInfo, string]>([
   ['expired, as the demo card DN-R9TW3H', { key: 'expired', label: 'Vencida', tone: 'error' }, 'Tarjeta vencida'],
   ['paused', { key: 'paused', label: 'En pausa', tone: 'warn' }, 'Tarjeta no vigente'],
 ])('a card %s: the warning, the badges, and nothing to hand out', async (_, state, warning) => {
