@@ -8,7 +8,7 @@ import type { Page, Response } from 'playwright-core';
 import { qrVideo } from '../camera.js';
 import { inspectScreen } from '../phone.js';
 import type { Run } from '../run.js';
-import { signIn } from '../session.js';
+import { signInThroughApi } from '../session.js';
 
 const PHARMACIST = 'farmacia@brovena.test';
 const VALID_CARD = 'DN-K7QX4M';
@@ -38,7 +38,7 @@ function handOutRows(page: Page) {
 /** The counter opened by the demo pharmacist, on a phone whose camera films `qrText`. */
 async function counterWithCamera(t: TestContext, run: Run, qrText: string) {
   const phone = await run.cameraPhone(t, await qrVideo(t, qrText));
-  await signIn(phone.page, run.pharmacy, PHARMACIST);
+  await signInThroughApi(phone.page, run.pharmacy, PHARMACIST);
   await phone.page.goto('/mostrador');
   await phone.page.getByText('Escanear la tarjeta').waitFor();
   return phone;
@@ -90,7 +90,7 @@ export async function counterScan(t: TestContext, run: Run) {
 
 export async function counterExpiredCard(t: TestContext, run: Run) {
   const { page } = await run.phone(t);
-  await signIn(page, run.pharmacy, PHARMACIST);
+  await signInThroughApi(page, run.pharmacy, PHARMACIST);
   await page.goto('/mostrador');
   await page.getByLabel('Código de la tarjeta').pressSequentially('dn r9tw3h');
   await page.getByRole('button', { name: 'Abrir' }).tap();
@@ -105,7 +105,7 @@ export async function counterExpiredCard(t: TestContext, run: Run) {
 
 export async function counterGate(t: TestContext, run: Run) {
   const courier = await run.phone(t);
-  await signIn(courier.page, run.pharmacy, 'repartidor@brovena.test');
+  await signInThroughApi(courier.page, run.pharmacy, 'repartidor@brovena.test');
   const nobody = await run.phone(t);
   for (const [page, name] of [[courier.page, 'courier'], [nobody.page, 'signed-out']] as const) {
     await page.goto('/mostrador');

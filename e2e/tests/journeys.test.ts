@@ -1,10 +1,17 @@
 // The journeys through the web app, one after another on one pharmacy and one web build.
 // Each starts from a new phone with nothing stored.
 import { after, before, test } from 'node:test';
+import { aidApplication } from '../journeys/aid-application.js';
+import { aidCardLookup } from '../journeys/aid-card-lookup.js';
+import { aidCardOffline } from '../journeys/aid-card-offline.js';
+import { aidCardQr } from '../journeys/aid-card-qr.js';
 import { appShell } from '../journeys/app-shell.js';
 import { cancelOrder } from '../journeys/cancel-order.js';
 import { cart } from '../journeys/cart.js';
 import { counterExpiredCard, counterGate, counterScan } from '../journeys/counter.js';
+import { courierDelivery } from '../journeys/courier-delivery.js';
+import { courierMap } from '../journeys/courier-map.js';
+import { courierRace } from '../journeys/courier-race.js';
 import { deliveryOrder } from '../journeys/delivery-order.js';
 import { firstStart } from '../journeys/first-start.js';
 import { orderOffline } from '../journeys/order-offline.js';
@@ -29,6 +36,13 @@ test('an order seen once shows its stored copy without a connection', (t) => ord
 test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
 test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));
 test('an unknown path and an aid card’s link both land on Spanish screens of the app', (t) => wrongLinks(t, run));
+test('a courier takes a delivery, returns it with a note the customer reads, then closes it delivered and paid', (t) => courierDelivery(t, run));
+test('a courier who opened a delivery another took first reads why it cannot be taken', (t) => courierRace(t, run));
+test('the map link of a delivery asks for OpenStreetMap’s search of the address', (t) => courierMap(t, run));
+test('a new applicant applies, follows the application, and sees the card once the pharmacy approves it', (t) => aidApplication(t, run));
+test('the aid card’s QR code, read off the screen, gives exactly the card’s QR text', (t) => aidCardQr(t, run));
+test('an aid card seen once shows at once without a connection, and its QR code still reads', (t) => aidCardOffline(t, run));
+test('the demo holder finds her card on a new phone, and «Usar otro carnet» forgets it', (t) => aidCardLookup(t, run));
 test('the pharmacist scans a valid aid card with the camera, hands out what it allows, and a second scan finds nothing left', (t) => counterScan(t, run));
 test('an expired aid card typed in lower case opens warned, with nothing to hand out', (t) => counterExpiredCard(t, run));
 test('a courier and a signed-out phone see only the counter’s gate', (t) => counterGate(t, run));

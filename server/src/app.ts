@@ -4,13 +4,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import cors from '@fastify/cors';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
-import settingsPlugin, { DEFAULT_SETTINGS, type LimitSettings, type Settings } from './plugins/settings.js';
+import settingsPlugin from './plugins/settings.js';
+import servicesPlugin from './plugins/services.js';
 import limits from './plugins/limits.js';
 import auth from './plugins/auth.js';
 import web from './plugins/web.js';
 import expiry from './plugins/expiry.js';
 import { zodValidator } from './validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
+import { DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
 import catalogRoutes from './routes/catalog.js';
 import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
@@ -24,7 +26,7 @@ export interface AppOptions {
   dbPath: string;
   timeZone?: string;
   /** The clock; tests move it. */
-  now?: () => Date;
+  clock?: Clock;
   /** "demo" fills an empty database with the demo pharmacy. */
   seed?: string | null;
   /** Password of the demo accounts; random when not given. */
@@ -55,17 +57,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
     limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
   };
-  await app.register(settingsPlugin, { settings, now: options.now ?? (() => new Date()) });
+  await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
   await app.register(errors);
   await app.register(database, { file: options.dbPath });
   if (options.seed === 'demo') {
     await seedDemoIfEmpty(app.db, {
       password: options.demoPassword ?? null,
       now: app.clock.now(),
-      timeZone: settings.timeZone,
+      settings,
       onSeeded: options.onDemoSeeded,
     });
   }
+  await app.register(servicesPlugin);
   await app.register(cors, {
     origin: options.corsOrigins?.length ? options.corsOrigins : false,
     methods: ['GET', 'POST'],

@@ -4,15 +4,24 @@ import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tooMany } from '../errors.js';
+import { Refused } from '../refusal.js';
 
 type KeyOf = (request: FastifyRequest) => string;
 
 export interface AttemptLimit {
   /** Takes one attempt for every key, or fails with 429 when one of them is used up. */
   take(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Gives back the attempt of a request that succeeded. */
-  refund(request: FastifyRequest): Promise<void>;
+  /**
+   * Takes one attempt and runs it. The attempt is given back when it succeeds, or
+   * when what it found is refused for another reason (an account's order looked
+   * up by a guest); a wrong guess keeps it.
+   */
+  attempt<T>(request: FastifyRequest, reply: FastifyReply, work: () => T | Promise<T>): Promise<T>;
 }
+
+/** A refusal of something that was found: not a wrong guess. */
+const foundButRefused = (err: unknown) =>
+  err instanceof Refused && err.refusal.code !== 'not_found' && err.refusal.code !== 'bad_credentials';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,18 +41,30 @@ export default fp(
           keyGenerator: (request) => `${name}:${i}:${key(request)}`,
         }),
       );
-      return {
-        async take(request, reply) {
-          for (const limiter of limiters) {
-            const state = await limiter(request);
-            if (!state.isAllowed && state.isExceeded) {
-              reply.header('retry-after', String(state.ttlInSeconds));
-              throw tooMany();
-            }
+      async function take(request: FastifyRequest, reply: FastifyReply) {
+        for (const limiter of limiters) {
+          const state = await limiter(request);
+          if (!state.isAllowed && state.isExceeded) {
+            reply.header('retry-after', String(state.ttlInSeconds));
+            throw tooMany();
           }
-        },
-        async refund(request) {
-          for (const limiter of limiters) await limiter(request, { refund: true });
+        }
+      }
+      const refund = async (request: FastifyRequest) => {
+        for (const limiter of limiters) await limiter(request, { refund: true });
+      };
+      return {
+        take,
+        async attempt(request, reply, work) {
+          await take(request, reply);
+          try {
+            const result = await work();
+            await refund(request);
+            return result;
+          } catch (err) {
+            if (foundButRefused(err)) await refund(request);
+            throw err;
+          }
         },
       };
     });

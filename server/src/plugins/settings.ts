@@ -1,51 +1,18 @@
 // The app's clock and settings, decorated once so that tests can move time.
 import fp from 'fastify-plugin';
-
-export interface LimitSettings {
-  /** Window in which failed attempts are counted. */
-  windowMs: number;
-  loginPerEmail: number;
-  loginPerAddress: number;
-  lookupPerAddress: number;
-  lookupPerCode: number;
-  /** Aid applications from one address, accepted or not. */
-  aidApplyPerAddress: number;
-}
-
-export interface Settings {
-  /** Time zone of the pharmacy: slots, "today" and opening hours. */
-  timeZone: string;
-  /** A session unused for this long ends. */
-  sessionIdleMs: number;
-  limits: LimitSettings;
-}
-
-export const DEFAULT_SETTINGS: Settings = {
-  timeZone: 'America/Havana',
-  sessionIdleMs: 90 * 24 * 3600_000,
-  // Many customers share one public address behind the carrier's NAT, so the
-  // per-address limits are wider than the per-account ones.
-  limits: {
-    windowMs: 15 * 60_000,
-    loginPerEmail: 5,
-    loginPerAddress: 30,
-    lookupPerAddress: 30,
-    lookupPerCode: 5,
-    aidApplyPerAddress: 20,
-  },
-};
+import type { Clock, Settings } from '../settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
-    clock: { now(): Date };
+    clock: Clock;
   }
 }
 
-export default fp<{ settings: Settings; now: () => Date }>(
-  async (app, { settings, now }) => {
+export default fp<{ settings: Settings; clock: Clock }>(
+  async (app, { settings, clock }) => {
     app.decorate('settings', settings);
-    app.decorate('clock', { now });
+    app.decorate('clock', clock);
   },
   { name: 'settings' },
 );

@@ -1,59 +1,33 @@
 // Sign-in, sign-out and the signed-in user's own record.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import { newToken, tokenHash, verifyPassword } from '../credentials.js';
-import { UsersData, type AuthUser } from '../data/users.js';
-import { AppError } from '../errors.js';
+import type { FastifyInstance } from 'fastify';
+import type { MeReply, SessionReply } from '@brovena/wire';
+import { LoginBody } from '@brovena/wire/bodies';
+import type { z } from 'zod';
 import { bearerToken, userOf } from '../plugins/auth.js';
-import { addressView, userView } from '../views/users.js';
-
-const LoginBody = z.object({
-  email: z.string().trim().min(1, 'Escribe tu correo.').max(200),
-  password: z.string().min(1, 'Escribe tu contraseña.').max(200),
-  device: z.string().max(80).optional(),
-});
-
-const badCredentials = () => new AppError(401, 'El correo o la contraseña no son correctos.');
-
-/** Opens a session for a user: the token goes to the client, only its hash stays here. */
-export async function openSession(users: UsersData, user: AuthUser, device: string | null | undefined, now: Date) {
-  const token = newToken();
-  await users.createSession(user.id, tokenHash(token), device ?? null, now);
-  return { token, user: userView(user) };
-}
 
 export default async function authRoutes(app: FastifyInstance) {
-  const users = new UsersData(app.db);
+  const { accounts } = app.services;
   const { limits } = app.settings;
-  const failedLogins = app.attemptLimit('login', [
-    { max: limits.loginPerEmail, key: (r: FastifyRequest) => String((r.body as { email?: unknown })?.email ?? '').trim().toLowerCase() },
+  const logins = app.attemptLimit('login', [
+    { max: limits.loginPerEmail, key: (r) => String((r.body as { email?: unknown })?.email ?? '').trim().toLowerCase() },
     { max: limits.loginPerAddress, key: (r) => r.ip },
   ]);
 
-  app.post<{ Body: z.infer<typeof LoginBody> }>(
+  app.post<{ Body: z.output<typeof LoginBody> }>(
     '/auth/login',
     { schema: { body: LoginBody }, config: { auth: 'public' } },
-    async (request, reply) => {
-      await failedLogins.take(request, reply);
+    async (request, reply): Promise<SessionReply> => {
       const { email, password, device } = request.body;
-      const found = await users.byEmail(email);
-      const ok = await verifyPassword(password, found?.password_hash);
-      if (!found || !ok) throw badCredentials();
-      await failedLogins.refund(request);
-      const { password_hash: _hash, ...user } = found;
-      return openSession(users, user, device, app.clock.now());
+      return logins.attempt(request, reply, () => accounts.signIn(email, password, device));
     },
   );
 
   // Ends the session of the token sent, whatever its state: signing out never fails.
   app.post('/auth/logout', { config: { auth: 'public' } }, async (request) => {
     const token = bearerToken(request);
-    if (token) await users.revokeSession(tokenHash(token), app.clock.now());
+    if (token) accounts.signOut(token);
     return {};
   });
 
-  app.get('/me', { config: { auth: 'user' } }, async (request) => {
-    const user = userOf(request);
-    return { user: userView(user), addresses: (await users.addresses(user.id)).map(addressView) };
-  });
+  app.get('/me', { config: { auth: 'user' } }, async (request): Promise<MeReply> => accounts.me(userOf(request)));
 }

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO_PASSWORD, startApp, type TestApp } from '../helpers.js';
+import type { MeReply, SessionReply } from '@brovena/wire';
+import { DEMO_PASSWORD, startApp, type Failure, type TestApp } from '../helpers.js';
 
 const DAY = 86_400_000;
 const GENERIC = 'El correo o la contraseña no son correctos.';
@@ -13,7 +14,7 @@ describe('sign-in and sign-out', () => {
   after(() => t.close());
 
   test('signs in with the e-mail in any case and gives a token and the user', async () => {
-    const res = await t.call('POST', '/auth/login', { email: ' Cliente@Brovena.TEST ', password: DEMO_PASSWORD, device: 'App Android' });
+    const res = await t.call<SessionReply>('POST', '/auth/login', { email: ' Cliente@Brovena.TEST ', password: DEMO_PASSWORD, device: 'App Android' });
     assert.equal(res.status, 200);
     assert.match(res.json.token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(res.json.user, {
@@ -26,8 +27,8 @@ describe('sign-in and sign-out', () => {
   });
 
   test('an unknown e-mail and a wrong password get the same answer', async () => {
-    const unknown = await t.call('POST', '/auth/login', { email: 'nadie@brovena.test', password: DEMO_PASSWORD });
-    const wrong = await t.call('POST', '/auth/login', { email: 'farmacia@brovena.test', password: 'otra' });
+    const unknown = await t.call<Failure>('POST', '/auth/login', { email: 'nadie@brovena.test', password: DEMO_PASSWORD });
+    const wrong = await t.call<Failure>('POST', '/auth/login', { email: 'farmacia@brovena.test', password: 'otra' });
     assert.equal(unknown.status, 401);
     assert.deepEqual(unknown.json, wrong.json);
     assert.equal(wrong.json.error.message, GENERIC);
@@ -35,7 +36,7 @@ describe('sign-in and sign-out', () => {
 
   test('the token is stored only as its hash', async () => {
     const token = await t.login('admin@brovena.test');
-    const stored = t.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = t.app.db.prepare<[], string>('SELECT token_hash FROM sessions').pluck().all();
     assert.ok(stored.every((h) => h !== token && /^[0-9a-f]{64}$/.test(h)));
   });
 
@@ -57,7 +58,7 @@ describe('sign-in and sign-out', () => {
     assert.equal((await t.call('GET', '/me', undefined, kept)).status, 200);
     t.clock.advance(20 * DAY);
     assert.equal((await t.call('GET', '/me', undefined, kept)).status, 200);
-    const res = await t.call('GET', '/me', undefined, idle);
+    const res = await t.call<Failure>('GET', '/me', undefined, idle);
     assert.equal(res.status, 401);
     assert.equal(res.json.error.message, 'Tu sesión terminó. Vuelve a entrar.');
   });
@@ -71,13 +72,13 @@ describe('GET /me', () => {
   after(() => t.close());
 
   test('gives the user with phone and the saved addresses', async () => {
-    const res = await t.call('GET', '/me', undefined, await t.login('cliente@brovena.test'));
+    const res = await t.call<MeReply>('GET', '/me', undefined, await t.login('cliente@brovena.test'));
     assert.equal(res.json.user.phone, '+53 5234 5678');
-    assert.deepEqual(res.json.addresses.map((a: any) => [a.label, a.municipality]), [
+    assert.deepEqual(res.json.addresses.map((a) => [a.label, a.municipality]), [
       ['Casa', 'Valmoral'],
       ['Casa de mi mamá', 'Valmoral'],
     ]);
-    assert.ok(res.json.addresses.every((a: any) => a.id > 0));
+    assert.ok(res.json.addresses.every((a) => a.id > 0));
   });
 });
 
