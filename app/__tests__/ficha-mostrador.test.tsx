@@ -1,8 +1,10 @@
-import type { HandOutReply, Session, StaffAidItem, StaffBeneficiary, StatusInfo } from '@brovena/wire';
+import type { HandOutReply, Session, StaffAidItem, StaffBeneficiary } from '@brovena/wire';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { makeUser } from '../test/fixtures';
 import { server, type Handler } from '../test/localServer';
 import { onDevice, openPharmacy, unreachable } from '../test/orders';
+
+type AidState = StaffBeneficiary['state'];
 
 const pharmacist: Session = { token: 'tok-osmany', user: makeUser({ name: 'Osmany Fuentes', role: 'pharmacist' }) };
 
@@ -15,7 +17,7 @@ const line = (product_id: number, name: string, left: number, stock: number, mon
   stock,
 });
 
-const VALID: StatusInfo = { key: 'valid', label: 'Vigente', tone: 'success' };
+const VALID: AidState = { key: 'valid', label: 'Vigente', tone: 'success' };
 
 function beneficiary(over: Partial<StaffBeneficiary> = {}): StaffBeneficiary {
   return {
@@ -158,7 +160,7 @@ test('a hand-out without a reply keeps the sheet and its quantities, and says so
   expect(register()).toBeEnabled();
 });
 
-test.each<[string, StatusInfo, string]>([
+test.each<[string, AidState, string]>([
   ['expired, as the demo card DN-R9TW3H', { key: 'expired', label: 'Vencida', tone: 'error' }, 'Tarjeta vencida'],
   ['paused', { key: 'paused', label: 'En pausa', tone: 'warn' }, 'Tarjeta no vigente'],
 ])('a card %s: the warning, the badges, and nothing to hand out', async (_, state, warning) => {

@@ -2,11 +2,17 @@
 // checks the sheet and registers what is handed out. Nobody else gets past the gate.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestContext } from 'node:test';
+import type { DonationInfo } from '@brovena/wire';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/pure';
 import type { Page, Response } from 'playwright-core';
-import { qrVideo } from '../camera.js';
-import { inspectScreen } from '../phone.js';
+import { approveApplication, findMyCard } from '../aid.js';
+import { pictureVideo, qrVideo } from '../camera.js';
+import { inspectScreen, pullDown, together } from '../phone.js';
+import type { Pharmacy } from '../pharmacy.js';
 import type { Run } from '../run.js';
 import { signInThroughApi } from '../session.js';
 
@@ -35,9 +41,9 @@ function handOutRows(page: Page) {
   return page.getByText(/^\d{1,2} \w{3}, \d{2}:\d{2} · \d+ × /);
 }
 
-/** The counter opened by the demo pharmacist, on a phone whose camera films `qrText`. */
-async function counterWithCamera(t: TestContext, run: Run, qrText: string) {
-  const phone = await run.cameraPhone(t, await qrVideo(t, qrText));
+/** The counter opened by the demo pharmacist, on a phone whose camera films `video`. */
+async function counterWithCamera(t: TestContext, run: Run, video: string) {
+  const phone = await run.cameraPhone(t, video);
   await signInThroughApi(phone.page, run.pharmacy, PHARMACIST);
   await phone.page.goto('/mostrador');
   await phone.page.getByText('Escanear la tarjeta').waitFor();
@@ -45,7 +51,7 @@ async function counterWithCamera(t: TestContext, run: Run, qrText: string) {
 }
 
 export async function counterScan(t: TestContext, run: Run) {
-  const { page } = await counterWithCamera(t, run, `brovena://tarjeta?c=${VALID_CARD}`);
+  const { page } = await counterWithCamera(t, run, await qrVideo(t, `brovena://tarjeta?c=${VALID_CARD}`));
   const decoders: Response[] = [];
   page.on('response', (reply) => {
     if (new URL(reply.url()).pathname.endsWith('.wasm')) decoders.push(reply);
@@ -115,4 +121,54 @@ export async function counterGate(t: TestContext, run: Run) {
     assert.equal(await page.getByLabel('Código de la tarjeta').count(), 0);
     await inspectScreen(page, `counter-gate-${name}`);
   }
+}
+
+/** An application sent as the app sends it, meeting every requirement. */
+async function apply(pharmacy: Pharmacy, applicant: { full_name: string; ci: string; phone: string }) {
+  const info = (await (await fetch(`${pharmacy.url}/api/v1/donations/info`)).json()) as DonationInfo;
+  const reply = await fetch(`${pharmacy.url}/api/v1/donations/apply`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      ...applicant,
+      address: 'Calle Luz 8',
+      municipality: 'Valmoral',
+      need_text: 'Metformina para el azúcar.',
+      requirements: info.requirements.map((r) => r.id),
+      consent: true,
+    }),
+  });
+  assert.equal(reply.status, 201, await reply.text());
+}
+
+export async function counterScansApplicantsCard(t: TestContext, run: Run) {
+  const applicant = { full_name: 'Aurelio Castro Peña', ci: '45081207733', phone: '53452210' };
+  await apply(run.pharmacy, applicant);
+  await approveApplication(run.pharmacy, applicant.ci, { 'Metformina 850 mg': 2 });
+
+  // The applicant's phone shows the card; its QR code is cut out of the phone's screen.
+  const { page: own } = await run.phone(t);
+  await findMyCard(own, applicant.ci, applicant.phone);
+  const card = own.getByRole('region', { name: /^Tarjeta de ayuda DN-/ });
+  await card.waitFor();
+  const code = (await card.getAttribute('aria-label'))!.replace('Tarjeta de ayuda ', '');
+  await together(own, 'Metformina 850 mg', '2').waitFor();
+  const dir = mkdtempSync(join(tmpdir(), 'brovena-card-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const picture = join(dir, 'card-qr.png');
+  await own.getByRole('img', { name: 'Código QR' }).screenshot({ path: picture });
+
+  // The counter's camera films that picture.
+  const { page: counter } = await counterWithCamera(t, run, await pictureVideo(t, picture));
+  await scanCard(counter, code);
+  await counter.getByRole('heading', { name: applicant.full_name }).waitFor();
+  await counter.getByText(`Debe coincidir: ${applicant.ci}`).waitFor();
+  assert.deepEqual(await presetUnits(counter), [2]);
+  await counter.getByRole('button', { name: 'Registrar entrega' }).tap();
+  await counter.getByText('Entrega registrada: 2 unidades.').waitFor();
+  await inspectScreen(counter, 'counter-applicants-card');
+
+  // Back on the applicant's phone, the card shows nothing left this month.
+  await pullDown(own);
+  await together(own, 'Metformina 850 mg', '0').waitFor();
 }
