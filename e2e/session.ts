@@ -6,15 +6,20 @@ import type { Page } from 'playwright-core';
 import type { User } from '@brovena/wire';
 import type { Pharmacy } from './pharmacy.js';
 
-/** Leaves the phone signed in as `email`; the app sees the session from the next page it opens. */
-export async function signInThroughApi(page: Page, pharmacy: Pharmacy, email: string): Promise<User> {
+/** A new session of the demo account `email`, as the API gives it. */
+export async function demoSession(pharmacy: Pharmacy, email: string): Promise<{ token: string; user: User }> {
   const reply = await fetch(`${pharmacy.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: pharmacy.demoPassword, device: 'App Android' }),
   });
   assert.equal(reply.status, 200, `signing in ${email}: ${await reply.clone().text()}`);
-  const { token, user }: { token: string; user: User } = await reply.json();
+  return reply.json();
+}
+
+/** Leaves the phone signed in as `email`; the app sees the session from the next page it opens. */
+export async function signInThroughApi(page: Page, pharmacy: Pharmacy, email: string): Promise<User> {
+  const { token, user } = await demoSession(pharmacy, email);
   // Any page of the pharmacy's origin gives access to its storage; this one does not start the app.
   await page.goto('/api/v1/config');
   // The keys the app's device storage uses on the web: the token as text, the user as JSON.

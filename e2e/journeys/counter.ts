@@ -15,6 +15,7 @@ import { inspectScreen, pullDown, together } from '../phone.js';
 import type { Pharmacy } from '../pharmacy.js';
 import type { Run } from '../run.js';
 import { signInThroughApi } from '../session.js';
+import { signIn } from '../shop.js';
 
 const PHARMACIST = 'farmacia@brovena.test';
 const VALID_CARD = 'DN-K7QX4M';
@@ -41,12 +42,12 @@ function handOutRows(page: Page) {
   return page.getByText(/^\d{1,2} \w{3}, \d{2}:\d{2} · \d+ × /);
 }
 
-/** The counter opened by the demo pharmacist, on a phone whose camera films `video`. */
+/** The demo pharmacist signed in, at the counter opened from «Más», on a phone whose camera films `video`. */
 async function counterWithCamera(t: TestContext, run: Run, video: string) {
   const phone = await run.cameraPhone(t, video);
-  await signInThroughApi(phone.page, run.pharmacy, PHARMACIST);
-  await phone.page.goto('/mostrador');
-  await phone.page.getByText('Escanear la tarjeta').waitFor();
+  await signIn(phone.page, PHARMACIST, run.pharmacy.demoPassword);
+  await phone.page.getByRole('button', { name: /^Mostrador de donaciones/ }).tap();
+  await phone.page.getByRole('heading', { name: 'Escanear la tarjeta' }).waitFor();
   return phone;
 }
 

@@ -12,13 +12,17 @@ import { counterExpiredCard, counterGate, counterScan, counterScansApplicantsCar
 import { courierDelivery } from '../journeys/courier-delivery.js';
 import { courierMap } from '../journeys/courier-map.js';
 import { courierRace } from '../journeys/courier-race.js';
+import { customerAccount } from '../journeys/customer-account.js';
 import { deliveryOrder } from '../journeys/delivery-order.js';
 import { firstStart } from '../journeys/first-start.js';
+import { orderLookup } from '../journeys/order-lookup.js';
 import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
 import { pickupOrder } from '../journeys/pickup-order.js';
 import { search } from '../journeys/search.js';
+import { staffMenus } from '../journeys/staff-menus.js';
 import { wrongLinks } from '../journeys/wrong-links.js';
+import { wrongPassword } from '../journeys/wrong-password.js';
 import { startRun, type Run } from '../run.js';
 
 let run: Run;
@@ -43,6 +47,10 @@ test('a new applicant applies, follows the application, and sees the card once t
 test('the aid card’s QR code, read off the screen, gives exactly the card’s QR text', (t) => aidCardQr(t, run));
 test('an aid card seen once shows at once without a connection, and its QR code still reads', (t) => aidCardOffline(t, run));
 test('the demo holder finds her card on a new phone, and «Usar otro carnet» forgets it', (t) => aidCardLookup(t, run));
+test('the demo customer signs in, sees the orders in progress and the earlier ones, opens one and signs out', (t) => customerAccount(t, run));
+test('a guest finds an order from a new phone by its code in lower case and the phone, and «Más» then knows them', (t) => orderLookup(t, run));
+test('«Más» shows couriers «Reparto» and pharmacists «Farmacia», each without the other', (t) => staffMenus(t, run));
+test('a wrong password shows the server’s sentence and keeps both fields', (t) => wrongPassword(t, run));
 test('the pharmacist scans a valid aid card with the camera, hands out what it allows, and a second scan finds nothing left', (t) => counterScan(t, run));
 test('an expired aid card typed in lower case opens warned, with nothing to hand out', (t) => counterExpiredCard(t, run));
 test('a courier and a signed-out phone see only the counter’s gate', (t) => counterGate(t, run));
