@@ -14,6 +14,11 @@ export type Run = {
   phone(t: TestContext): Promise<Phone>;
   /** The same for the pharmacy's computer, a desktop browser at 1280×800. */
   desktop(t: TestContext): Promise<Desktop>;
+  /**
+   * The same, on a Chromium of its own whose camera films `video` (a .y4m file, see
+   * camera.ts) and which grants the camera without asking.
+   */
+  cameraPhone(t: TestContext, video: string): Promise<Phone>;
   stop(): Promise<void>;
 };
 
@@ -27,17 +32,25 @@ export async function startRun(): Promise<Run> {
     await browser.close();
     throw error;
   }
-  const putAwayAfter = (t: TestContext, device: Phone) => {
+  async function checked(t: TestContext, on: Browser, open: typeof openPhone): Promise<Phone> {
+    const device = await open(on, pharmacy.url);
     t.after(async () => {
       await device.context.close();
+      if (on !== browser) await on.close();
       assert.deepEqual(device.blocked, [], 'requests the page tried to send off this machine');
     });
     return device;
-  };
+  }
   return {
     pharmacy,
-    phone: async (t) => putAwayAfter(t, await openPhone(browser, pharmacy.url)),
-    desktop: async (t) => putAwayAfter(t, await openDesktop(browser, pharmacy.url)),
+    phone: (t) => checked(t, browser, openPhone),
+    desktop: (t) => checked(t, browser, openDesktop),
+    cameraPhone: async (t, video) =>
+      checked(t, await launchChromium([
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ]), openPhone),
     stop: async () => {
       await browser.close();
       await pharmacy.stop();
