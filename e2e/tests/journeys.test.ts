@@ -18,6 +18,10 @@ import { firstStart } from '../journeys/first-start.js';
 import { orderLookup } from '../journeys/order-lookup.js';
 import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
+import { panelAccounts } from '../journeys/panel-accounts.js';
+import { panelOrders } from '../journeys/panel-orders.js';
+import { panelSignIn } from '../journeys/panel-sign-in.js';
+import { panelStock } from '../journeys/panel-stock.js';
 import { pickupOrder } from '../journeys/pickup-order.js';
 import { search } from '../journeys/search.js';
 import { staffMenus } from '../journeys/staff-menus.js';
@@ -55,3 +59,7 @@ test('the pharmacist scans a valid aid card with the camera, hands out what it a
 test('an expired aid card typed in lower case opens warned, with nothing to hand out', (t) => counterExpiredCard(t, run));
 test('a courier and a signed-out phone see only the counter’s gate', (t) => counterGate(t, run));
 test('the card on an applicant’s phone is what the counter’s camera scans, and the card then shows what is left', (t) => counterScansApplicantsCard(t, run));
+test('the pharmacist signs in to the panel on a computer and out again; a courier is refused', (t) => panelSignIn(t, run));
+test('the pharmacist finds in the panel an order just placed in the app and moves it to «Listo»; the phone shows it ready', (t) => panelOrders(t, run));
+test('the pharmacist sets a product’s stock to 0 in the panel and the app shows it «Agotado» after a refresh', (t) => panelStock(t, run));
+test('the admin adds a courier in the panel, who then signs in on the app', (t) => panelAccounts(t, run));
