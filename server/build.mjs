@@ -15,9 +15,9 @@ const hashFile = join(dist, 'main.source-hash');
 const sourceLocations = {
   name: 'source-locations',
   setup(build) {
-    build.onLoad({ filter: /\.ts$/ }, ({ path }) => ({
+    build.onLoad({ filter: /\.tsx?$/ }, ({ path }) => ({
       contents: readFileSync(path, 'utf8').replaceAll('import.meta.url', JSON.stringify(pathToFileURL(path).href)),
-      loader: 'ts',
+      loader: path.endsWith('.tsx') ? 'tsx' : 'ts',
     }));
   },
 };

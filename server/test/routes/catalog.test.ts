@@ -164,8 +164,8 @@ describe('what the catalog shows of the stock', () => {
   test('a change a phone can see gives a new tag and the new figure', async (ctx) => {
     const t = await appFor(ctx);
     const cases: [string, () => void, number, number][] = [
-      ['a few units fewer', () => t.app.services.catalog.changeStock(TRAMADOL, 'remove', 1), TRAMADOL, 11],
-      ['down to the bound from above it', () => t.app.services.catalog.changeStock(PARACETAMOL, 'set', BOUND - 1), PARACETAMOL, BOUND - 1],
+      ['a few units fewer', () => t.app.services.catalog.changeStock(TRAMADOL, 'remove', 1, null), TRAMADOL, 11],
+      ['down to the bound from above it', () => t.app.services.catalog.changeStock(PARACETAMOL, 'set', BOUND - 1, null), PARACETAMOL, BOUND - 1],
     ];
     for (const [name, change, id, shown] of cases) {
       const held = await tagOf(t);
