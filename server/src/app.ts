@@ -9,6 +9,7 @@ import limits from './plugins/limits.js';
 import auth from './plugins/auth.js';
 import web from './plugins/web.js';
 import expiry from './plugins/expiry.js';
+import type { PasswordCost } from './credentials.js';
 import { zodValidator } from './validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import catalogRoutes from './routes/catalog.js';
@@ -35,6 +36,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   limits?: Partial<LimitSettings>;
   sessionIdleMs?: number;
+  /** scrypt's cost; tests lower it. */
+  passwordCost?: PasswordCost;
   /** A folder with the web build of the app, served at /. */
   webRoot?: string | null;
   logger?: FastifyServerOptions['logger'];
@@ -54,6 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeZone: options.timeZone ?? DEFAULT_SETTINGS.timeZone,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
     limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
+    passwordCost: options.passwordCost ?? DEFAULT_SETTINGS.passwordCost,
   };
   await app.register(settingsPlugin, { settings, now: options.now ?? (() => new Date()) });
   await app.register(errors);
@@ -63,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       password: options.demoPassword ?? null,
       now: app.clock.now(),
       timeZone: settings.timeZone,
+      passwordCost: settings.passwordCost,
       onSeeded: options.onDemoSeeded,
     });
   }

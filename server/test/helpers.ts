@@ -7,6 +7,9 @@ import { buildApp, type AppOptions } from '../src/app.js';
 
 export const DEMO_PASSWORD = 'prueba-demo-123';
 
+/** scrypt at 1 MiB: a sign-in costs about a millisecond instead of a quarter of a second. */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
+
 /** A clock that tests move by hand. */
 export class TestClock {
   constructor(public current: Date) {}
@@ -48,6 +51,7 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
     seed: 'demo',
     demoPassword: DEMO_PASSWORD,
     now: clock.now,
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
   await app.ready();

@@ -86,7 +86,7 @@ export async function runAdmin(app: FastifyInstance, argv: string[], io: AdminIO
       if ((await io.askPassword('Repítela: ')) !== password) throw new AppError(400, 'Las dos contraseñas no coinciden.');
     }
     if (password.length < MIN_PASSWORD) throw new AppError(400, `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
-    return hashPassword(password);
+    return hashPassword(password, app.settings.passwordCost);
   };
   const units = (text: string) => {
     if (!/^\d+$/.test(text)) throw new AppError(400, `«${text}» no es un número de unidades.`);

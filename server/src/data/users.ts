@@ -84,6 +84,11 @@ export class UsersData {
     })();
   }
 
+  /** The same password hashed anew at a higher cost; its sessions go on. */
+  async rehash(id: number, passwordHash: string): Promise<void> {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
   async setRole(id: number, role: Role): Promise<void> {
     this.db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, id);
   }

@@ -1,5 +1,6 @@
 // The app's clock and settings, decorated once so that tests can move time.
 import fp from 'fastify-plugin';
+import { PASSWORD_COST, type PasswordCost } from '../credentials.js';
 
 export interface LimitSettings {
   /** Window in which failed attempts are counted. */
@@ -18,6 +19,8 @@ export interface Settings {
   /** A session unused for this long ends. */
   sessionIdleMs: number;
   limits: LimitSettings;
+  /** scrypt's cost for new password hashes; older, cheaper ones are redone at sign-in. */
+  passwordCost: PasswordCost;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -33,6 +36,7 @@ export const DEFAULT_SETTINGS: Settings = {
     lookupPerCode: 5,
     aidApplyPerAddress: 20,
   },
+  passwordCost: PASSWORD_COST,
 };
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 // Sign-in, sign-out and the signed-in user's own record.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { newToken, tokenHash, verifyPassword } from '../credentials.js';
+import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../credentials.js';
 import { UsersData, type AuthUser } from '../data/users.js';
 import { AppError } from '../errors.js';
 import { bearerToken, userOf } from '../plugins/auth.js';
@@ -37,9 +37,11 @@ export default async function authRoutes(app: FastifyInstance) {
       await failedLogins.take(request, reply);
       const { email, password, device } = request.body;
       const found = await users.byEmail(email);
-      const ok = await verifyPassword(password, found?.password_hash);
+      const { passwordCost } = app.settings;
+      const ok = await verifyPassword(password, found?.password_hash, passwordCost);
       if (!found || !ok) throw badCredentials();
       await failedLogins.refund(request);
+      if (needsRehash(found.password_hash!, passwordCost)) await users.rehash(found.id, await hashPassword(password, passwordCost));
       const { password_hash: _hash, ...user } = found;
       return openSession(users, user, device, app.clock.now());
     },

@@ -4,7 +4,7 @@ import { inTransaction } from '../data/db.js';
 import { CatalogData } from '../data/catalog.js';
 import { PharmacyData } from '../data/pharmacy.js';
 import { UsersData, type Role } from '../data/users.js';
-import { hashPassword, randomPassword } from '../credentials.js';
+import { hashPassword, randomPassword, type PasswordCost } from '../credentials.js';
 import { toCents } from '../rules/money.js';
 import { CATEGORIES, PRODUCTS } from './products.js';
 import { seedOrders } from './orders.js';
@@ -16,6 +16,7 @@ export interface SeedOptions {
   password: string | null;
   now: Date;
   timeZone: string;
+  passwordCost?: PasswordCost;
   onSeeded?: (password: string, generated: boolean) => void;
 }
 
@@ -132,7 +133,7 @@ export async function seedDemoIfEmpty(db: Db, options: SeedOptions): Promise<boo
     users: {},
     zones: {},
     products: {},
-    passwordHash: await hashPassword(password),
+    passwordHash: await hashPassword(password, options.passwordCost),
   };
   await inTransaction(db, async () => {
     for (const part of PARTS) await part(ctx);

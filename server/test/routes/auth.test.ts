@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO_PASSWORD, startApp, type TestApp } from '../helpers.js';
+import { hashPassword } from '../../src/credentials.js';
+import { DEMO_PASSWORD, startApp, TEST_PASSWORD_COST, type TestApp } from '../helpers.js';
 
 const DAY = 86_400_000;
 const GENERIC = 'El correo o la contraseña no son correctos.';
@@ -31,6 +32,20 @@ describe('sign-in and sign-out', () => {
     assert.equal(unknown.status, 401);
     assert.deepEqual(unknown.json, wrong.json);
     assert.equal(wrong.json.error.message, GENERIC);
+  });
+
+  test('a hash made at a lower cost is redone at the next sign-in, keeping the sessions', async () => {
+    const hashOf = () => t.app.db.prepare("SELECT password_hash FROM users WHERE email = 'repartidor2@brovena.test'").pluck().get() as string;
+    const open = await t.login('repartidor2@brovena.test');
+    t.app.db
+      .prepare("UPDATE users SET password_hash = ? WHERE email = 'repartidor2@brovena.test'")
+      .run(await hashPassword(DEMO_PASSWORD, { N: 2 ** 9, r: 8, p: 1 }));
+    assert.equal((await t.call('POST', '/auth/login', { email: 'repartidor2@brovena.test', password: 'otra' })).status, 401);
+    assert.match(hashOf(), /^scrypt\$512\$/);
+    await t.login('repartidor2@brovena.test');
+    assert.match(hashOf(), new RegExp(`^scrypt\\$${TEST_PASSWORD_COST.N}\\$8\\$1\\$`));
+    assert.equal((await t.call('GET', '/me', undefined, open)).status, 200);
+    await t.login('repartidor2@brovena.test');
   });
 
   test('the token is stored only as its hash', async () => {
