@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import cors from '@fastify/cors';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
+import headers from './plugins/headers.js';
 import settingsPlugin, { DEFAULT_SETTINGS, type LimitSettings, type Settings } from './plugins/settings.js';
 import limits from './plugins/limits.js';
 import auth from './plugins/auth.js';
@@ -61,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   await app.register(settingsPlugin, { settings, now: options.now ?? (() => new Date()) });
   await app.register(errors);
+  await app.register(headers);
   await app.register(database, { file: options.dbPath });
   if (options.seed === 'demo') {
     await seedDemoIfEmpty(app.db, {

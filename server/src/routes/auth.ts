@@ -32,7 +32,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post<{ Body: z.infer<typeof LoginBody> }>(
     '/auth/login',
-    { schema: { body: LoginBody }, config: { auth: 'public' } },
+    { schema: { body: LoginBody }, config: { auth: 'public', noStore: true } },
     async (request, reply) => {
       await failedLogins.take(request, reply);
       const { email, password, device } = request.body;

@@ -79,7 +79,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
 
   app.post<{ Body: OrderBody }>(
     '/orders',
-    { schema: { body: OrderBody }, config: { auth: 'optional' } },
+    { schema: { body: OrderBody }, config: { auth: 'optional', noStore: true } },
     async (request): Promise<PlaceOrderReply> => {
       const user = request.user;
       const body = request.body;
@@ -110,7 +110,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
 
   app.post<{ Body: LookupBody }>(
     '/orders/lookup',
-    { schema: { body: LookupBody }, config: { auth: 'public' } },
+    { schema: { body: LookupBody }, config: { auth: 'public', noStore: true } },
     async (request, reply): Promise<LookupReply> => {
       await lookups.take(request, reply);
       const { code, phone, device } = request.body;
