@@ -1,7 +1,9 @@
 // Every failure leaves as the envelope {"error": {message, fields?, code?}} with a
 // Spanish sentence; internals stay in the log.
 import fp from 'fastify-plugin';
-import type { FastifyError, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { z, ZodError } from 'zod';
 import { AppError, MESSAGES } from '../errors.js';
 
@@ -25,6 +27,37 @@ function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
     fields[key] ??= issue.message;
   }
   return fields;
+}
+
+/**
+ * Failures found before any route runs (Fastify's `frameworkErrors`): a path
+ * with broken percent-encoding, a path parameter over the router's length limit.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return send(reply, 414, MESSAGES.longAddress);
+  if (error.code === 'FST_ERR_BAD_URL') return send(reply, 400, MESSAGES.badAddress);
+  reply.log.error({ err: error }, 'request failed');
+  return send(reply, 500, MESSAGES.internal);
+}
+
+/**
+ * Requests that never became one (Fastify's `clientErrorHandler`): broken HTTP,
+ * headers too large, a body that stopped arriving. The answer goes straight to
+ * the socket, which then closes.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MESSAGES.tooSlow]
+    : error.code === 'HPE_HEADER_OVERFLOW' ? [431, MESSAGES.tooLarge]
+    : [400, MESSAGES.malformed];
+  const body = JSON.stringify({ error: { message } });
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
 }
 
 export default fp(
