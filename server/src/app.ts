@@ -42,15 +42,28 @@ export interface AppOptions {
   /** A folder with the web build of the app, served at /. */
   webRoot?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /** How long a request may take to arrive whole, headers and body; 408 after it. */
+  requestTimeoutMs?: number;
+  /** How long a connection may stay silent before it is closed. */
+  connectionTimeoutMs?: number;
 }
+
+export const DEFAULT_TIMEOUTS = { requestTimeoutMs: 30_000, connectionTimeoutMs: 60_000 };
 
 /** Every area of the API, each one file under routes/. */
 const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes, donationsRoutes, courierRoutes];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestTimeoutMs;
+  const connectionTimeoutMs = options.connectionTimeoutMs ?? DEFAULT_TIMEOUTS.connectionTimeoutMs;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // A client that sends part of a request and then nothing must not keep its connection.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: connectionTimeoutMs,
+    // Node looks for late requests only this often (every 30 s by default).
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2) },
     frameworkErrors,
     clientErrorHandler,
   });
