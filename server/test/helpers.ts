@@ -30,6 +30,8 @@ export interface TestApp {
   clock: TestClock;
   dir: string;
   close(): Promise<void>;
+  /** Closes the app and builds it again over the same file, as a restart does. */
+  restart(): Promise<void>;
   /** inject with a JSON body and an optional bearer token. */
   call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
   login(email: string, password?: string): Promise<string>;
@@ -49,15 +51,19 @@ export interface Reply {
 export async function startApp(options: Partial<AppOptions> & { at?: string } = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'brovena-test-'));
   const clock = new TestClock(new Date(options.at ?? '2025-03-05T15:00:00Z'));
-  const app = await buildApp({
-    dbPath: join(dir, 'brovena.db'),
-    seed: 'demo',
-    demoPassword: DEMO_PASSWORD,
-    now: clock.now,
-    passwordCost: TEST_PASSWORD_COST,
-    ...options,
-  });
-  await app.ready();
+  const build = async () => {
+    const built = await buildApp({
+      dbPath: join(dir, 'brovena.db'),
+      seed: 'demo',
+      demoPassword: DEMO_PASSWORD,
+      now: clock.now,
+      passwordCost: TEST_PASSWORD_COST,
+      ...options,
+    });
+    await built.ready();
+    return built;
+  };
+  let app = await build();
   const call: TestApp['call'] = async (method, url, body, token, headers = {}) => {
     const req: InjectOptions = { method, url: `/api/v1${url}`, headers: { ...headers } };
     if (token) req.headers!.authorization = `Bearer ${token}`;
@@ -75,7 +81,9 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
     return { status: res.statusCode, json, headers: res.headers, body: res.body };
   };
   return {
-    app,
+    get app() {
+      return app;
+    },
     clock,
     dir,
     call,
@@ -83,6 +91,10 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
       const res = await call('POST', '/auth/login', { email, password, device: 'App Android' });
       if (res.status !== 200) throw new Error(`login ${email}: ${res.status} ${res.body}`);
       return res.json.token as string;
+    },
+    async restart() {
+      await app.close();
+      app = await build();
     },
     async close() {
       await app.close();

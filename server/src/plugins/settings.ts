@@ -3,11 +3,19 @@ import fp from 'fastify-plugin';
 import { PASSWORD_COST, type PasswordCost } from '../credentials.js';
 
 export interface LimitSettings {
-  /** Window in which failed attempts are counted. */
+  /** Window in which attempts per address, and per account and address, are counted. */
   windowMs: number;
-  loginPerEmail: number;
+  /** How long failures at one account are remembered after the last one. */
+  accountWindowMs: number;
+  /** The wait once an account is past its limit; it doubles with each failure, up to maxDelayMs. */
+  firstDelayMs: number;
+  maxDelayMs: number;
   loginPerAddress: number;
+  loginPerAccountAddress: number;
+  loginPerAccount: number;
+  /** Lookups by order code, or by identity card number, with a phone. */
   lookupPerAddress: number;
+  lookupPerCodeAddress: number;
   lookupPerCode: number;
   /** Aid applications from one address, accepted or not. */
   aidApplyPerAddress: number;
@@ -30,10 +38,15 @@ export const DEFAULT_SETTINGS: Settings = {
   // per-address limits are wider than the per-account ones.
   limits: {
     windowMs: 15 * 60_000,
-    loginPerEmail: 5,
+    accountWindowMs: 24 * 3600_000,
+    firstDelayMs: 60_000,
+    maxDelayMs: 15 * 60_000,
     loginPerAddress: 30,
+    loginPerAccountAddress: 5,
+    loginPerAccount: 10,
     lookupPerAddress: 30,
-    lookupPerCode: 5,
+    lookupPerCodeAddress: 5,
+    lookupPerCode: 10,
     aidApplyPerAddress: 20,
   },
   passwordCost: PASSWORD_COST,

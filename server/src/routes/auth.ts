@@ -1,5 +1,5 @@
 // Sign-in, sign-out and the signed-in user's own record.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../credentials.js';
 import { UsersData, type AuthUser } from '../data/users.js';
@@ -25,22 +25,23 @@ export async function openSession(users: UsersData, user: AuthUser, device: stri
 export default async function authRoutes(app: FastifyInstance) {
   const users = new UsersData(app.db);
   const { limits } = app.settings;
-  const failedLogins = app.attemptLimit('login', [
-    { max: limits.loginPerEmail, key: (r: FastifyRequest) => String((r.body as { email?: unknown })?.email ?? '').trim().toLowerCase() },
-    { max: limits.loginPerAddress, key: (r) => r.ip },
-  ]);
+  const logins = app.attemptLimit('login', {
+    perAddress: limits.loginPerAddress,
+    perAccountAddress: limits.loginPerAccountAddress,
+    perAccount: limits.loginPerAccount,
+  });
 
   app.post<{ Body: z.infer<typeof LoginBody> }>(
     '/auth/login',
     { schema: { body: LoginBody }, config: { auth: 'public', noStore: true } },
     async (request, reply) => {
-      await failedLogins.take(request, reply);
       const { email, password, device } = request.body;
+      const attempt = logins.take(request, reply, email.toLowerCase());
       const found = await users.byEmail(email);
       const { passwordCost } = app.settings;
       const ok = await verifyPassword(password, found?.password_hash, passwordCost);
       if (!found || !ok) throw badCredentials();
-      await failedLogins.refund(request);
+      attempt.succeeded();
       if (needsRehash(found.password_hash!, passwordCost)) await users.rehash(found.id, await hashPassword(password, passwordCost));
       const { password_hash: _hash, ...user } = found;
       return openSession(users, user, device, app.clock.now());

@@ -50,11 +50,12 @@ export default async function donationsRoutes(app: FastifyInstance) {
   const service = new AidService(app.db, app.clock, app.settings.timeZone);
   const { aid } = service;
   const { limits } = app.settings;
-  const applications = app.attemptLimit('aid-apply', [{ max: limits.aidApplyPerAddress, key: (r) => r.ip }]);
-  const lookups = app.attemptLimit('aid-lookup', [
-    { max: limits.lookupPerAddress, key: (r) => r.ip },
-    { max: limits.lookupPerCode, key: (r) => ciDigits(String((r.body as { ci?: unknown })?.ci ?? '')) },
-  ]);
+  const applications = app.attemptLimit('aid-apply', { perAddress: limits.aidApplyPerAddress });
+  const lookups = app.attemptLimit('aid-lookup', {
+    perAddress: limits.lookupPerAddress,
+    perAccountAddress: limits.lookupPerCodeAddress,
+    perAccount: limits.lookupPerCode,
+  });
 
   app.get('/donations/info', { config: { auth: 'public' } }, async (): Promise<DonationInfo> =>
     donationInfoView(await aid.settings(), await aid.requirements()),
@@ -65,7 +66,7 @@ export default async function donationsRoutes(app: FastifyInstance) {
     { schema: { body: ApplyBody }, config: { auth: 'public' } },
     async (request, reply) => {
       // Every application counts, accepted or not: the limit is against floods.
-      await applications.take(request, reply);
+      applications.take(request, reply);
       if (!takesApplications(await aid.settings())) {
         throw conflict('Ahora mismo las solicitudes se hacen en la farmacia.', 'closed');
       }
@@ -82,13 +83,13 @@ export default async function donationsRoutes(app: FastifyInstance) {
     '/donations/lookup',
     { schema: { body: LookupBody }, config: { auth: 'public' } },
     async (request, reply): Promise<AidLookupReply> => {
-      await lookups.take(request, reply);
       const { ci, phone } = request.body;
+      const attempt = lookups.take(request, reply, ciDigits(ci));
       const phone8 = lastEight(phone);
       const found = ciDigits(ci) ? await aid.byCi(ciDigits(ci)) : undefined;
       // One refusal for either half, so that a guess learns nothing.
       if (!found || phone8.length !== 8 || found.phone8 !== phone8) throw notFound(NO_MATCH);
-      await lookups.refund(request);
+      attempt.succeeded();
       return { beneficiary: await service.applicant(found) };
     },
   );

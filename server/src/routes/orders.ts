@@ -67,10 +67,11 @@ export default async function ordersRoutes(app: FastifyInstance) {
   const pharmacy = new PharmacyData(app.db);
   const users = new UsersData(app.db);
   const { limits } = app.settings;
-  const lookups = app.attemptLimit('lookup', [
-    { max: limits.lookupPerAddress, key: (r) => r.ip },
-    { max: limits.lookupPerCode, key: (r) => normalizeOrderCode(String((r.body as { code?: unknown })?.code ?? '')) },
-  ]);
+  const lookups = app.attemptLimit('lookup', {
+    perAddress: limits.lookupPerAddress,
+    perAccountAddress: limits.lookupPerCodeAddress,
+    perAccount: limits.lookupPerCode,
+  });
 
   app.get('/orders', { config: { auth: 'user' } }, async (request): Promise<OrdersReply> => {
     const user = userOf(request);
@@ -112,12 +113,12 @@ export default async function ordersRoutes(app: FastifyInstance) {
     '/orders/lookup',
     { schema: { body: LookupBody }, config: { auth: 'public', noStore: true } },
     async (request, reply): Promise<LookupReply> => {
-      await lookups.take(request, reply);
       const { code, phone, device } = request.body;
+      const attempt = lookups.take(request, reply, normalizeOrderCode(code));
       const phone8 = lastEight(phone);
       const record = phone8.length === 8 ? await service.orders.byCodeAndPhone(normalizeOrderCode(code), phone8) : undefined;
       if (!record) throw notFound('No encontramos ningún pedido con ese código y ese teléfono. Revísalos y vuelve a probar.');
-      await lookups.refund(request);
+      attempt.succeeded();
       if (!record.order.customer_is_guest) {
         throw new AppError(403, 'Este pedido es de una cuenta. Entra con tu correo y tu contraseña para verlo.', undefined, 'needs_login');
       }

@@ -154,15 +154,18 @@ describe('limits on the aid program', () => {
     }
   });
 
-  test('failed lookups are limited per identity card number; a found one does not count', async () => {
-    const t = await startApp({ limits: { lookupPerCode: 2 } });
+  test('failed lookups are limited per identity card number and address; a found one does not count', async () => {
+    const t = await startApp({ limits: { lookupPerCodeAddress: 2 } });
+    const from = (remoteAddress: string, body: object) =>
+      t.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress, payload: body });
     try {
-      assert.equal((await t.call('POST', '/donations/lookup', CARIDAD)).status, 200);
-      assert.equal((await t.call('POST', '/donations/lookup', { ...CARIDAD, phone: '51111111' })).status, 404);
-      assert.equal((await t.call('POST', '/donations/lookup', { ...CARIDAD, phone: '51111112' })).status, 404);
-      assert.equal((await t.call('POST', '/donations/lookup', CARIDAD)).status, 429);
-      // Another number is not held back.
-      assert.equal((await t.call('POST', '/donations/lookup', ROLANDO)).status, 200);
+      assert.equal((await from('10.0.0.1', CARIDAD)).statusCode, 200);
+      assert.equal((await from('10.0.0.1', { ...CARIDAD, phone: '51111111' })).statusCode, 404);
+      assert.equal((await from('10.0.0.1', { ...CARIDAD, phone: '51111112' })).statusCode, 404);
+      assert.equal((await from('10.0.0.1', CARIDAD)).statusCode, 429);
+      // Another number is not held back, nor the holder at another address.
+      assert.equal((await from('10.0.0.1', ROLANDO)).statusCode, 200);
+      assert.equal((await from('10.0.0.2', CARIDAD)).statusCode, 200);
     } finally {
       await t.close();
     }

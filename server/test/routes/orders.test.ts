@@ -223,7 +223,7 @@ describe('a pickup order not collected in time', () => {
 describe('looking an order up by code and phone', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp({ limits: { lookupPerCode: 3, lookupPerAddress: 20 } });
+    t = await startApp({ limits: { lookupPerCodeAddress: 3, lookupPerAddress: 20 } });
   });
   after(() => t.close());
 
@@ -246,7 +246,7 @@ describe('looking an order up by code and phone', () => {
     assert.match(res.json.error.message, /Entra/);
   });
 
-  test('a wrong phone is as unknown as a wrong code, and guessing one code is limited', async () => {
+  test('a wrong phone is as unknown as a wrong code, and guessing one code is limited where it is guessed', async () => {
     const code = t.app.db.prepare("SELECT code FROM orders WHERE contact_phone8 = '54567890'").pluck().get() as string;
     const wrong = await t.call('POST', '/orders/lookup', { code, phone: '5 000 0000' });
     assert.equal(wrong.status, 404);
@@ -257,6 +257,9 @@ describe('looking an order up by code and phone', () => {
     const blocked = await t.call('POST', '/orders/lookup', { code, phone: '+53 5456 7890' });
     assert.equal(blocked.status, 429);
     assert.equal((await t.call('POST', '/orders/lookup', { code: 'BV-AAAAAA', phone: '5 000 0000' })).status, 404);
+    // The customer, at another address, is not locked out by the guesser.
+    const owner = await t.app.inject({ method: 'POST', url: '/api/v1/orders/lookup', remoteAddress: '10.0.0.9', payload: { code, phone: '+53 5456 7890' } });
+    assert.equal(owner.statusCode, 200);
   });
 
   test('empty fields are named', async () => {
