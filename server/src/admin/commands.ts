@@ -11,6 +11,7 @@ import { cup } from '../rules/money.js';
 import { statusInfo, type Status } from '../rules/status.js';
 import { OrderService } from '../services/orders.js';
 import { AID_USAGE, runAidAdmin } from './aid.js';
+import { BACKUP_USAGE, backupDatabase } from './backup.js';
 
 export interface AdminIO {
   out(line: string): void;
@@ -41,7 +42,9 @@ Pedidos
   order status <código|número> <estado> [--note "motivo"]
                                              estados: preparing, ready, picked_up, cancelled
 
-${AID_USAGE}`;
+${AID_USAGE}
+
+${BACKUP_USAGE}`;
 
 const STAFF_MOVES: Status[] = ['preparing', 'ready', 'picked_up', 'cancelled'];
 const MIN_PASSWORD = 8;
@@ -167,6 +170,11 @@ export async function runAdmin(app: FastifyInstance, argv: string[], io: AdminIO
         return 0;
       }
       default:
+        if (area === 'backup' && command && !rest.length) {
+          await backupDatabase(app.db, command);
+          io.out(`Copia guardada en ${command}.`);
+          return 0;
+        }
         if (area === 'aid' && (await runAidAdmin(app, command, rest, io.out))) return 0;
         throw new UsageError();
     }
