@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { z, ZodError } from 'zod';
 import { AppError, MESSAGES } from '../errors.js';
+import { securityHeaders } from './headers.js';
 
 // Zod's own texts are English; a rule without its own message gets this one.
 z.config({ customError: () => 'Revisa este dato.' });
@@ -33,7 +34,8 @@ function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
  * Failures found before any route runs (Fastify's `frameworkErrors`): a path
  * with broken percent-encoding, a path parameter over the router's length limit.
  */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  securityHeaders(request, reply);
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return send(reply, 414, MESSAGES.longAddress);
   if (error.code === 'FST_ERR_BAD_URL') return send(reply, 400, MESSAGES.badAddress);
   reply.log.error({ err: error }, 'request failed');

@@ -2,6 +2,7 @@
 // allows what its build needs: its own scripts, WebAssembly for the counter's QR
 // scanner, the style tags React Native Web writes, and pictures as data: or blob: URLs.
 import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,16 +28,19 @@ const APP_POLICY = [
 // JSON loads nothing and is framed by nobody.
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** Sets the headers; also called for the failures that Fastify answers before any hook runs. */
+export function securityHeaders(request: FastifyRequest, reply: FastifyReply) {
+  const api = /^\/api(\/|\?|$)/.test(request.url);
+  reply.header('content-security-policy', api ? API_POLICY : APP_POLICY);
+  reply.header('x-content-type-options', 'nosniff');
+  // Links out (the map search with a delivery address) must not tell where they came from.
+  reply.header('referrer-policy', 'no-referrer');
+  if (request.routeOptions.config?.noStore) reply.header('cache-control', 'no-store');
+}
+
 export default fp(
   async (app) => {
-    app.addHook('onRequest', async (request, reply) => {
-      const api = /^\/api(\/|\?|$)/.test(request.url);
-      reply.header('content-security-policy', api ? API_POLICY : APP_POLICY);
-      reply.header('x-content-type-options', 'nosniff');
-      // Links out (the map search with a delivery address) must not tell where they came from.
-      reply.header('referrer-policy', 'no-referrer');
-      if (request.routeOptions.config?.noStore) reply.header('cache-control', 'no-store');
-    });
+    app.addHook('onRequest', async (request, reply) => securityHeaders(request, reply));
   },
   { name: 'headers' },
 );

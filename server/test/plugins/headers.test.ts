@@ -31,7 +31,14 @@ describe('security headers', () => {
   });
 
   test('every API reply, errors too, loads nothing and is framed by nobody', async () => {
-    for (const res of [await t.call('GET', '/config'), await t.call('GET', '/nada'), await t.call('GET', '/me'), await t.call('POST', '/auth/login', '{')]) {
+    const replies = [
+      await t.call('GET', '/config'),
+      await t.call('GET', '/nada'),
+      await t.call('GET', '/me'),
+      await t.call('POST', '/auth/login', '{'),
+      await t.call('GET', '/orders/%E0'),
+    ];
+    for (const res of replies) {
       assert.equal(res.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['referrer-policy'], 'no-referrer');
