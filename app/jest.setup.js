@@ -25,3 +25,6 @@ Object.defineProperty(manifest, 'extra', {
   get: () => ({ apiUrl: globalThis.__localServer.url }),
 });
 Constants.__rawManifest_TEST = manifest;
+
+// The keyboard library's own stand-ins: its native module does not exist under jest.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -7,9 +7,13 @@ import { makeProduct, makeUser } from '../test/fixtures';
 import { server, type Handler } from '../test/localServer';
 import { guest, onDevice, openPharmacy, order, pharmacyConfig, registered, unreachable } from '../test/orders';
 
+// Every test runs at midday of one fixed day, so that "mañana" stays tomorrow.
+const NOW = new Date(2025, 2, 4, 12, 0);
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+
 /** A calendar day counted from today, as the server writes it. */
 function day(offset: number): string {
-  const d = new Date();
+  const d = new Date(NOW);
   d.setDate(d.getDate() + offset);
   return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
 }

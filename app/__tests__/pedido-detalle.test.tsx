@@ -7,7 +7,7 @@ import { onDevice, openPharmacy, order, registered, unreachable } from '../test/
 
 const shown = order({ id: 41, code: 'BV-7K2M9Q' });
 
-async function openOrder(reply: Handler, { url = '/pedidos/41', stored = {} }: { url?: string; stored?: object } = {}) {
+async function openOrder(reply: Handler, { url = '/pedidos/41', stored = {} }: { url?: string; stored?: Record<string, Order> } = {}) {
   openPharmacy({ products: [] });
   server.routes({ 'GET /orders/41': reply });
   await onDevice({ session: registered, stored: { orders_cache: stored } });

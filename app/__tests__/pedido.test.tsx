@@ -105,6 +105,19 @@ describe('the orders in progress', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/pedidos/41'));
   });
 
+  test('load again each time the tab comes back into view', async () => {
+    openPharmacy({ products: [] });
+    server.routes({ 'GET /orders': { json: { orders: [open41] } } });
+    await onDevice({ session: registered });
+    open();
+    expect(await screen.findByText('BV-AAA111')).toBeOnTheScreen();
+
+    const asked = () => server.requests.filter((r) => r.path === '/orders').length;
+    fireEvent.press(screen.getByRole('button', { name: /^Buscar, tab,/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Mi pedido, tab,/ }));
+    await waitFor(() => expect(asked()).toBe(2));
+  });
+
   test('fall back silently to the stored list', async () => {
     openPharmacy({ products: [] });
     server.routes({ 'GET /orders': unreachable });

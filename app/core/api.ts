@@ -5,6 +5,9 @@ import Constants from 'expo-constants';
 /** The server's base URL from the build, without a trailing slash. */
 export const API_URL: string = String(Constants.expoConfig?.extra?.apiUrl ?? 'http://10.0.2.2:8080');
 
+/** How the app names itself to the server when it signs in, places an order or looks one up. */
+export const DEVICE = 'App Android';
+
 const OFFLINE = 'No hay conexión con la farmacia. Revisa tus datos móviles o el wifi e inténtalo de nuevo.';
 const FAILED = 'Algo salió mal. Inténtalo de nuevo.';
 
@@ -117,6 +120,11 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     typeof envelope.code === 'string' ? envelope.code : '',
     data,
   );
+}
+
+/** A path with every interpolated part percent-encoded: path`/orders/${id}/cancel`. */
+export function path(strings: TemplateStringsArray, ...parts: (string | number)[]): string {
+  return strings.reduce((text, piece, i) => text + encodeURIComponent(String(parts[i - 1])) + piece);
 }
 
 /** The body of a GET; T is what the endpoint sends (null when the body is empty). */

@@ -11,6 +11,7 @@ import type {
   User,
   ZoneId,
 } from '@brovena/wire';
+import { DEVICE } from './api';
 import { dayLong } from './format';
 
 export interface CartLine {
@@ -188,7 +189,7 @@ export function orderBody(form: CheckoutForm & { pickup: string }, lines: CartLi
     fulfillment: form.fulfillment,
     pickup: form.pickup,
     notes: form.notes,
-    device: 'App Android',
+    device: DEVICE,
     ...(kind === 'anonymous' ? { guest: { name: form.name, phone: form.phone } } : {}),
     ...(form.fulfillment === 'delivery'
       ? {

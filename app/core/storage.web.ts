@@ -2,7 +2,7 @@
 // in localStorage.
 import { deviceStorage } from './deviceStorage';
 
-export const { load, save, loadSecret, saveSecret } = deviceStorage({
+export const { load, save, loadSecret, saveSecret, forgetAccount } = deviceStorage({
   get: async (key) => localStorage.getItem(key),
   set: async (key, value) => localStorage.setItem(key, value),
   remove: async (key) => localStorage.removeItem(key),

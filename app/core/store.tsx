@@ -1,8 +1,10 @@
 // The one state the screens share: configuration, catalog, cart and session.
-import type { Cart, Catalog, Category, Config, Product, Session, User } from '@brovena/wire';
+import type { Cart, Category, Config, Product, Session, User } from '@brovena/wire';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { api, ApiError, post, setAuthToken, setUnauthorizedHandler } from './api';
-import { load, loadSecret, save, saveSecret } from './storage';
+import { ApiError, DEVICE, setAuthToken, setUnauthorizedHandler } from './api';
+import * as account from './endpoints/account';
+import { getCatalog, getConfig } from './endpoints/catalog';
+import { forgetAccount, load, loadSecret, save, saveSecret } from './storage';
 
 export interface Store {
   ready: boolean;
@@ -28,9 +30,6 @@ export interface Store {
   /** Signs out on the server if it can, and always on the device. */
   logout(): Promise<void>;
 }
-
-/** The stored catalog: the catalog reply with its entity tag. */
-type StoredCatalog = Catalog & { etag: string | null };
 
 type State = Pick<Store, 'ready' | 'config' | 'categories' | 'products' | 'catalogError' | 'refreshing' | 'cart' | 'session'>;
 
@@ -100,20 +99,17 @@ function createStore() {
   async function refresh() {
     set({ refreshing: true });
     try {
-      const [config, catalog] = await Promise.all([
-        api<Config>('/config'),
-        api<Catalog>('/catalog', { etag }),
-      ]);
+      const [config, catalog] = await Promise.all([getConfig(), getCatalog(etag)]);
       const patch: Partial<State> = { catalogError: null, refreshing: false };
-      if (config.data) {
-        patch.config = config.data;
-        void save('config', config.data);
+      if (config) {
+        patch.config = config;
+        void save('config', config);
       }
       if (catalog.status !== 304 && catalog.data) {
         patch.categories = catalog.data.categories;
         patch.products = catalog.data.products;
         etag = catalog.etag;
-        void save('catalog', { ...catalog.data, etag: catalog.etag } satisfies StoredCatalog);
+        void save('catalog', { ...catalog.data, etag: catalog.etag });
       }
       set(patch);
     } catch (error) {
@@ -149,24 +145,25 @@ function createStore() {
   }
 
   async function login(email: string, password: string) {
-    const reply = await post<{ token: string; user: User }>('/auth/login', { email, password, device: 'App Android' });
+    const reply = await account.login({ email, password, device: DEVICE });
     await setSession(reply.token, reply.user);
   }
 
   async function logout() {
     try {
-      await post('/auth/logout', {});
+      await account.logout();
     } catch {
       // Signing out on the device does not depend on the server.
     }
     dropSession();
-    await Promise.all([saveSecret('token', null), save('user', null), save('orders', [])]);
+    await forgetAccount();
   }
 
+  // Unlike sign-out, a rejected token leaves the order list; the copies of single
+  // orders go all the same, with addresses and phones the next person should not see.
   function onUnauthorized() {
     dropSession();
-    void saveSecret('token', null);
-    void save('user', null);
+    void forgetAccount(['orders']);
   }
 
   async function start() {
@@ -174,10 +171,10 @@ function createStore() {
     started = true;
     setUnauthorizedHandler(onUnauthorized);
     const [config, catalog, cart, user, token] = await Promise.all([
-      load<Config | null>('config', null),
-      load<StoredCatalog | null>('catalog', null),
-      load<Cart>('cart', {}),
-      load<User | null>('user', null),
+      load('config', null),
+      load('catalog', null),
+      load('cart', {}),
+      load('user', null),
       loadSecret('token'),
     ]);
     const restored: Partial<State> = { ready: true, cart };

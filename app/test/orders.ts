@@ -7,6 +7,7 @@
  *   renderRouter('./routes', { initialUrl: '/pedido' });
  */
 import type { Config, Order, Product, Session } from '@brovena/wire';
+import type { StoredKey, StoredValues } from '../core/deviceStorage';
 import { save, saveSecret } from '../core/storage';
 import { makeConfig, makeUser } from './fixtures';
 import { serveCatalog } from './catalog';
@@ -78,12 +79,12 @@ export async function onDevice({
   cart?: Record<string, number>;
   catalog?: Product[];
   session?: Session;
-  stored?: Record<string, unknown>;
+  stored?: Partial<StoredValues>;
 }) {
   if (cart) await save('cart', cart);
   if (catalog) await save('catalog', { categories: [], products: catalog, etag: null });
   if (session) await Promise.all([saveSecret('token', session.token), save('user', session.user)]);
-  await Promise.all(Object.entries(stored).map(([key, value]) => save(key, value)));
+  await Promise.all((Object.keys(stored) as StoredKey[]).map((key) => save(key, stored[key]!)));
 }
 
 /** A reply that never comes: the socket closes, as when the pharmacy is out of reach. */

@@ -5,7 +5,7 @@ import type { Product } from '@brovena/wire';
 import { money } from '../core/format';
 import { useStore } from '../core/store';
 import { Icon } from './icons';
-import { Badge, Button, T, Tile, st } from './kit';
+import { Badge, Button, Card, T, Tile } from './kit';
 import { C, F, R, S } from './theme';
 
 /** A flag that each call of `confirm` raises for `duration` ms; no timer is ever cancelled. */
@@ -52,7 +52,7 @@ export function ProductCard({ p, onAdded }: { p: Product; onAdded?: (answer: str
     : 'Añadir al pedido';
 
   return (
-    <View style={[st.card, styles.card]}>
+    <Card style={styles.card}>
       <Link href={href} asChild>
         <Pressable accessibilityRole="link" accessibilityLabel={`Ver ${p.name}`} style={soldOut && styles.soldOut}>
           <Tile icon={p.icon} slug={p.category.slug} size={72} />
@@ -72,7 +72,7 @@ export function ProductCard({ p, onAdded }: { p: Product; onAdded?: (answer: str
         <Text style={styles.price}>{money(p.price)}</Text>
         <Button title={title} onPress={add} disabled={soldOut} style={soldOut ? styles.soldOut : added ? styles.added : undefined} />
       </View>
-    </View>
+    </Card>
   );
 }
 

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { ColorValue } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
+import { LOGO, logoColors } from './logo';
 import { C } from './theme';
 
 // Line drawings on a 24 × 24 grid. Stroke and fill come from the surrounding
@@ -181,11 +182,12 @@ interface LogoProps {
 }
 
 export function Logo({ size = 36, inverted = false }: LogoProps) {
+  const colors = logoColors(inverted);
   return (
-    <Svg width={size} height={size} viewBox="0 0 36 36">
-      <Rect x={0} y={0} width={36} height={36} rx={11} fill={inverted ? '#fff' : C.primary} />
-      <Path d="M14 9H22V14H27V22H22V27H14V22H9V14H14Z" fill={inverted ? C.primary : '#fff'} />
-      <Circle cx={28.5} cy={7.5} r={3.5} fill={C.accent} />
+    <Svg width={size} height={size} viewBox={`0 0 ${LOGO.grid} ${LOGO.grid}`}>
+      <Rect x={0} y={0} width={LOGO.grid} height={LOGO.grid} rx={LOGO.squareRadius} fill={colors.square} />
+      <Path d={LOGO.plus} fill={colors.plus} />
+      <Circle {...LOGO.dot} fill={colors.dot} />
     </Svg>
   );
 }

@@ -7,6 +7,7 @@ import {
   Text,
   TextInput,
   View,
+  type ScrollViewProps,
   type StyleProp,
   type TextInputProps,
   type TextProps,
@@ -17,35 +18,45 @@ import {
 import type { Tone } from '@brovena/wire';
 
 import { Icon } from './icons';
+import { KeyboardAwareScrollView } from './keyboard';
 import { usePullToRefresh } from './pullToRefresh';
-import { C, F, R, S, tileColors, toneColors, type ColorPair } from './theme';
+import { C, F, INPUT_FRAME, R, S, tileColors, toneColors, type ColorPair } from './theme';
 
 // A tone name as it may arrive from the server: one of ours, or anything else.
 type ToneName = Tone | (string & {});
 
-/** The scrolling column every screen is laid out in; pull-to-refresh only with `onRefresh`. */
+/**
+ * The scrolling column every screen is laid out in; pull-to-refresh only with `onRefresh`.
+ * Forms pass `avoidKeyboard`: the focused field and the space below it, where its button
+ * sits, scroll up above the keyboard.
+ */
 export function Screen({
   children,
   onRefresh,
   refreshing = false,
+  avoidKeyboard = false,
 }: {
   children?: ReactNode;
   onRefresh?: () => void;
   refreshing?: boolean;
+  avoidKeyboard?: boolean;
 }) {
   const pull = usePullToRefresh(onRefresh, refreshing);
-  return (
-    <ScrollView
-      {...pull.scrollProps}
-      style={st.screen}
-      contentContainerStyle={st.screenContent}
-      // Taps on controls act at once with the keyboard open; taps elsewhere close it.
-      keyboardShouldPersistTaps="handled"
-    >
-      {pull.indicator}
-      {children}
-    </ScrollView>
-  );
+  const scroll: ScrollViewProps = {
+    ...pull.scrollProps,
+    style: st.screen,
+    contentContainerStyle: st.screenContent,
+    // Taps on controls act at once with the keyboard open; taps elsewhere close it.
+    keyboardShouldPersistTaps: 'handled',
+    children: (
+      <>
+        {pull.indicator}
+        {children}
+      </>
+    ),
+  };
+  // Above the keyboard stay the rest of the focused field and a big button below it.
+  return avoidKeyboard ? <KeyboardAwareScrollView {...scroll} bottomOffset={112} /> : <ScrollView {...scroll} />;
 }
 
 interface HeadingProps {
@@ -267,6 +278,33 @@ export function Field({
   );
 }
 
+/** The pressable row that options and checks share; `mark` is drawn at its start. */
+function OptionRow({
+  role,
+  on,
+  onPress,
+  mark,
+  children,
+}: {
+  role: 'radio' | 'checkbox';
+  on: boolean;
+  onPress: () => void;
+  mark: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      aria-checked={on}
+      onPress={onPress}
+      style={[st.option, on && st.optionSelected]}
+    >
+      {mark}
+      {children}
+    </Pressable>
+  );
+}
+
 /** A radio-like option row; the caller decides what becomes selected. */
 export function Choice({
   selected,
@@ -283,22 +321,15 @@ export function Choice({
   icon?: string;
   right?: string;
 }) {
+  const mark = icon ? (
+    <View style={[st.choiceIcon, selected && st.choiceIconSelected]}>
+      <Icon name={icon} size={22} color={selected ? '#fff' : C.primaryInk} />
+    </View>
+  ) : (
+    <View style={[st.radio, selected && st.radioSelected]}>{selected ? <View style={st.radioDot} /> : null}</View>
+  );
   return (
-    <Pressable
-      accessibilityRole="radio"
-      aria-checked={selected}
-      onPress={onPress}
-      style={[st.option, selected && st.optionSelected]}
-    >
-      {icon ? (
-        <View style={[st.choiceIcon, selected && st.choiceIconSelected]}>
-          <Icon name={icon} size={22} color={selected ? '#fff' : C.primaryInk} />
-        </View>
-      ) : (
-        <View style={[st.radio, selected && st.radioSelected]}>
-          {selected ? <View style={st.radioDot} /> : null}
-        </View>
-      )}
+    <OptionRow role="radio" on={selected} onPress={onPress} mark={mark}>
       <View style={st.grow}>
         <T bold>{title}</T>
         {subtitle ? (
@@ -308,7 +339,7 @@ export function Choice({
         ) : null}
       </View>
       {right ? <Text style={st.choiceRight}>{right}</Text> : null}
-    </Pressable>
+    </OptionRow>
   );
 }
 
@@ -322,18 +353,15 @@ export function Check({
   onPress: () => void;
   label: ReactNode;
 }) {
+  const mark = (
+    <View style={[st.checkBox, checked && st.checkBoxChecked]}>
+      {checked ? <Icon name="check" size={18} color="#fff" strokeWidth={3} /> : null}
+    </View>
+  );
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      aria-checked={checked}
-      onPress={onPress}
-      style={[st.option, checked && st.optionSelected]}
-    >
-      <View style={[st.checkBox, checked && st.checkBoxChecked]}>
-        {checked ? <Icon name="check" size={18} color="#fff" strokeWidth={3} /> : null}
-      </View>
+    <OptionRow role="checkbox" on={checked} onPress={onPress} mark={mark}>
       {typeof label === 'string' ? <T style={st.grow}>{label}</T> : <View style={st.grow}>{label}</View>}
-    </Pressable>
+    </OptionRow>
   );
 }
 
@@ -405,7 +433,13 @@ export function Divider() {
   return <View style={st.divider} />;
 }
 
-export const st = StyleSheet.create({
+/** How stack and tab headers look, for the layouts' screen options. */
+export const headerOptions = {
+  headerStyle: { backgroundColor: C.surface },
+  headerTitleStyle: { fontSize: F.lg, fontWeight: '800', color: C.ink },
+} as const;
+
+const st = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   screenContent: { padding: S[4], paddingBottom: 130, gap: S[4] },
   h1: { fontSize: F.xxl, fontWeight: '800', color: C.ink, letterSpacing: -0.5 },
@@ -468,16 +502,7 @@ export const st = StyleSheet.create({
   loading: { alignItems: 'center', padding: S[6], gap: S[3] },
   field: { gap: S[2] },
   label: { fontSize: F.sm, fontWeight: '700', color: C.ink },
-  input: {
-    minHeight: 54,
-    borderWidth: 1.5,
-    borderColor: C.lineStrong,
-    borderRadius: R.sm,
-    paddingHorizontal: 14,
-    fontSize: F.base,
-    color: C.ink,
-    backgroundColor: C.surface,
-  },
+  input: { ...INPUT_FRAME, fontSize: F.base, color: C.ink },
   multiline: { minHeight: 100, textAlignVertical: 'top', paddingTop: S[3] },
   inputError: { borderColor: C.error },
   fieldError: { fontSize: F.sm, fontWeight: '700', color: C.error },
@@ -542,7 +567,4 @@ export const st = StyleSheet.create({
   tileInner: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: S[3] },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: C.line },
-  // Stack and tab headers.
-  header: { backgroundColor: C.surface },
-  headerTitle: { fontSize: F.lg, fontWeight: '800', color: C.ink },
 });

@@ -54,6 +54,16 @@ export const S = { 1: 4, 2: 8, 3: 12, 4: 16, 5: 24, 6: 32 } as const;
 /** Corner radii; `pill` exceeds half of any control's height. */
 export const R = { sm: 10, md: 16, lg: 24, pill: 999 } as const;
 
+/** The frame of a text input: the kit's fields, and boxes drawn like them (the search box). */
+export const INPUT_FRAME = {
+  minHeight: 54,
+  borderWidth: 1.5,
+  borderColor: C.lineStrong,
+  borderRadius: R.sm,
+  paddingHorizontal: 14,
+  backgroundColor: C.surface,
+} as const;
+
 const TILE_PAIRS: readonly ColorPair[] = [
   { bg: '#def3ea', fg: '#0b7a5c' },
   { bg: '#ffe9e2', fg: '#b8401f' },

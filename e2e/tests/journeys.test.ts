@@ -10,6 +10,7 @@ import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
 import { pickupOrder } from '../journeys/pickup-order.js';
 import { search } from '../journeys/search.js';
+import { wrongLinks } from '../journeys/wrong-links.js';
 import { startRun, type Run } from '../run.js';
 
 let run: Run;
@@ -26,3 +27,4 @@ test('a delivery order to a zone shows the fee and total, and pays cash with cha
 test('an order seen once shows its stored copy without a connection', (t) => orderOffline(t, run));
 test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
 test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));
+test('an unknown path and an aid card’s link both land on Spanish screens of the app', (t) => wrongLinks(t, run));

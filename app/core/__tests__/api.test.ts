@@ -26,9 +26,11 @@ describe('base URL', () => {
 
   test('without a configured apiUrl the base is the emulator alias', () => {
     jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- isolateModules gives fresh copies only to require */
       const Constants = require('expo-constants').default;
       Constants.__rawManifest_TEST = {};
       expect(require('../api').API_URL).toBe('http://10.0.2.2:8080');
+      /* eslint-enable @typescript-eslint/no-require-imports */
     });
   });
 });
@@ -201,14 +203,16 @@ describe('no reply', () => {
   });
 
   test('headers in time and a slow body is no timeout', async () => {
+    // A limit that the headers meet even on a loaded machine; the body ends after it.
+    const timeoutMs = 1000;
     server.routes({
       'GET /slow': (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'application/json', ETag: '"s"' });
         res.write('{"products":');
-        setTimeout(() => res.end('[1,2]}'), 300);
+        setTimeout(() => res.end('[1,2]}'), timeoutMs + 200);
       },
     });
-    expect(await api('/slow', { timeoutMs: 50 })).toEqual({ data: { products: [1, 2] }, status: 200, etag: '"s"' });
+    expect(await api('/slow', { timeoutMs })).toEqual({ data: { products: [1, 2] }, status: 200, etag: '"s"' });
   });
 
   test('a reply cut off in its body is the offline error', async () => {

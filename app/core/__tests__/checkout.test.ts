@@ -224,12 +224,9 @@ describe('the slot', () => {
   });
 
   test('reads as a day and a time', () => {
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    const ymd = [tomorrow.getFullYear(), tomorrow.getMonth() + 1, tomorrow.getDate()]
-      .map((n) => String(n).padStart(2, '0'))
-      .join('-');
-    expect(slotSummary(`${ymd} 09:30`)).toBe('mañana a las 09:30');
+    jest.useFakeTimers({ now: new Date(2025, 2, 4, 23, 59) });
+    expect(slotSummary('2025-03-05 09:30')).toBe('mañana a las 09:30');
     expect(slotSummary(null)).toBe('—');
+    jest.useRealTimers();
   });
 });

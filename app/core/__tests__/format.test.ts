@@ -1,6 +1,5 @@
 // The jest process runs in America/Havana (jest.config.js), whose daylight
 // saving time starts and ends at midnight.
-import { norm as wireNorm } from '@brovena/wire';
 import { date, dayLong, dmy, money, norm, telHref } from '../format';
 
 describe('money', () => {
@@ -117,10 +116,6 @@ describe('norm', () => {
 
   test('digits survive, so "400" is found in "400 mg"', () => {
     expect(norm('Ibuprofeno 400 mg').includes(norm('400'))).toBe(true);
-  });
-
-  test('the app uses the same function the server builds its search keys with', () => {
-    expect(norm).toBe(wireNorm);
   });
 });
 

@@ -1,7 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+/* eslint-disable import/no-duplicates -- the resolver takes '../storage' for its web variant; they are two files */
 import * as native from '../storage';
 import * as web from '../storage.web';
+/* eslint-enable import/no-duplicates */
+import type { RememberedContact } from '../checkout';
+import { makeConfig, makeUser } from '../../test/fixtures';
+import { order } from '../../test/orders';
+
+const remembered: RememberedContact = { name: 'Ana', phone: '5550001', line: 'Calle 8', municipality: 'Valmoral', ref: '', zoneId: 3 };
 
 describe('plain keys', () => {
   const { load, save } = native;
@@ -11,13 +18,13 @@ describe('plain keys', () => {
   });
 
   test('a value comes back as it was saved', async () => {
-    await save('remember', { name: 'Ana', zoneId: 3 });
-    expect(await load('remember', null)).toEqual({ name: 'Ana', zoneId: 3 });
+    await save('remember', remembered);
+    expect(await load('remember', null)).toEqual(remembered);
   });
 
   test('a stored null reads as null, not as the fallback', async () => {
     await save('user', null);
-    expect(await load('user', { name: 'x' })).toBeNull();
+    expect(await load('user', makeUser())).toBeNull();
   });
 
   test('stored text that is not JSON reads as missing', async () => {
@@ -26,12 +33,38 @@ describe('plain keys', () => {
   });
 
   test('a failing store gives the fallback and swallows writes', async () => {
-    await save('config', { brand: 'antes' });
+    const before = makeConfig({ brand: 'antes' });
+    await save('config', before);
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('denied'));
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('full'));
     expect(await load('config', 'fallback')).toBe('fallback');
-    await expect(save('config', { brand: 'después' })).resolves.toBeUndefined();
-    expect(await load('config', null)).toEqual({ brand: 'antes' });
+    await expect(save('config', makeConfig({ brand: 'después' }))).resolves.toBeUndefined();
+    expect(await load('config', null)).toEqual(before);
+  });
+});
+
+describe('forgetting the account', () => {
+  const { load, save, loadSecret, saveSecret, forgetAccount } = native;
+
+  test('drops token, user, order list and order copies; the device keeps cart, contact and aid card', async () => {
+    await Promise.all([
+      saveSecret('token', 'tok'),
+      save('user', makeUser()),
+      save('orders', [order()]),
+      save('orders_cache', { '41': order() }),
+      save('cart', { '3': 1 }),
+      save('remember', remembered),
+      saveSecret('don_ci', '85010112345'),
+      saveSecret('don_phone', '5550001'),
+    ]);
+    await forgetAccount();
+    expect(await loadSecret('token')).toBeNull();
+    expect(await load('user', makeUser())).toBeNull();
+    expect(await load('orders', [order()])).toEqual([]);
+    expect(await load('orders_cache', { '41': order() })).toEqual({});
+    expect(await load('cart', {})).toEqual({ '3': 1 });
+    expect(await load('remember', null)).toEqual(remembered);
+    expect([await loadSecret('don_ci'), await loadSecret('don_phone')]).toEqual(['85010112345', '5550001']);
   });
 });
 

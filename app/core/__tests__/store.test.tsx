@@ -277,7 +277,7 @@ describe('session', () => {
     expect(await SecureStore.getItemAsync('token')).toBe('tok');
   });
 
-  test('logout tells the server first, then forgets token, user and the order list', async () => {
+  test('logout tells the server first, then forgets token, user, the order list and the order copies', async () => {
     const { result } = await signedIn({ cart: { '1': 1 }, orders: [{ id: 5 }], orders_cache: { '5': { id: 5 } }, remember: { name: 'Ana' } });
     let reply!: ServerResponse;
     serve({ 'POST /auth/logout': (_req, res) => void (reply = res) });
@@ -296,7 +296,8 @@ describe('session', () => {
     expect(await stored('user')).toBeNull();
     expect(await stored('orders')).toEqual([]);
     expect(await stored('cart')).toEqual({ '1': 1 });
-    expect(await stored('orders_cache')).toEqual({ '5': { id: 5 } });
+    // Another person on this phone must not find the addresses and phones of these orders.
+    expect(await stored('orders_cache')).toEqual({});
     expect(await stored('remember')).toEqual({ name: 'Ana' });
     await get('/config');
     expect(server.requests.at(-1)?.headers).not.toHaveProperty('authorization');
@@ -312,8 +313,8 @@ describe('session', () => {
     expect(await stored('user')).toBeNull();
   });
 
-  test('a rejected token ends the session but keeps the order list', async () => {
-    const { result } = await signedIn({ cart: { '1': 1 }, orders: [{ id: 5 }] });
+  test('a rejected token ends the session and drops the order copies, but keeps the order list', async () => {
+    const { result } = await signedIn({ cart: { '1': 1 }, orders: [{ id: 5 }], orders_cache: { '5': { id: 5 } } });
     serve({ 'GET /orders': { status: 401, json: { error: { message: 'Tu sesión terminó.' } } } });
     await act(() => get('/orders').catch(() => {}));
     expect(result.current.session).toBeNull();
@@ -321,6 +322,7 @@ describe('session', () => {
     await waitFor(async () => expect(await SecureStore.getItemAsync('token')).toBeNull());
     expect(await stored('user')).toBeNull();
     expect(await stored('orders')).toEqual([{ id: 5 }]);
+    await waitFor(async () => expect(await stored('orders_cache')).toEqual({}));
     expect(server.requests.some((r) => r.path === '/auth/logout')).toBe(false);
   });
 

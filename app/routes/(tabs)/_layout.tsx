@@ -4,12 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';
-import { st } from '../../ui/kit';
+import { headerOptions } from '../../ui/kit';
 import { C } from '../../ui/theme';
 
-const tabIcon =
-  (name: string) =>
-  ({ color }: { color: ColorValue }) => <Icon name={name} color={color} size={26} />;
+function tabIcon(name: string) {
+  return function TabIcon({ color }: { color: ColorValue }) {
+    return <Icon name={name} color={color} size={26} />;
+  };
+}
 
 export default function TabsLayout() {
   const { cartCount } = useStore();
@@ -18,8 +20,7 @@ export default function TabsLayout() {
   return (
     <Tabs
       screenOptions={{
-        headerStyle: st.header,
-        headerTitleStyle: st.headerTitle,
+        ...headerOptions,
         tabBarActiveTintColor: C.primaryInk,
         tabBarInactiveTintColor: C.muted,
         tabBarLabelStyle: styles.label,

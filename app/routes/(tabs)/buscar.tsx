@@ -4,10 +4,10 @@ import { useLocalSearchParams } from 'expo-router';
 import { searchProducts } from '../../core/search';
 import { useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';
-import { Empty, Loading, Notice, T, st } from '../../ui/kit';
+import { Empty, Loading, Notice, T } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
 import { usePullToRefresh } from '../../ui/pullToRefresh';
-import { C, F, R, S } from '../../ui/theme';
+import { C, F, INPUT_FRAME, R, S } from '../../ui/theme';
 
 export default function Buscar() {
   const { q, cat } = useLocalSearchParams<{ q?: string; cat?: string }>();
@@ -40,7 +40,7 @@ export default function Buscar() {
   const head = (
     <View style={styles.head}>
       {pull.indicator}
-      <View style={[st.input, styles.searchBox]}>
+      <View style={styles.searchBox}>
         <Icon name="search" size={22} color={C.muted} />
         <TextInput
           value={query}
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   notice: { padding: S[4], paddingBottom: 0 },
   list: { padding: S[4], paddingBottom: 120, gap: S[3] },
   head: { gap: S[3] },
-  searchBox: { flexDirection: 'row', alignItems: 'center', gap: S[2], borderRadius: R.pill },
+  searchBox: { ...INPUT_FRAME, flexDirection: 'row', alignItems: 'center', gap: S[2], borderRadius: R.pill },
   input: { flex: 1, minHeight: 52, fontSize: F.lg, color: C.ink },
   chips: { gap: S[2] },
   chip: {

@@ -6,7 +6,7 @@ import { telHref } from '../../core/format';
 import { mostRequested } from '../../core/search';
 import { useStore } from '../../core/store';
 import { Icon, Logo } from '../../ui/icons';
-import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T, st } from '../../ui/kit';
+import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
 import { C, F, R, S } from '../../ui/theme';
 
@@ -77,12 +77,16 @@ export default function Inicio() {
                   key={c.slug}
                   accessibilityRole="button"
                   onPress={() => router.push({ pathname: '/buscar', params: { cat: c.slug } })}
-                  style={({ pressed }) => [st.card, styles.category, pressed && styles.categoryPressed]}
+                  style={styles.category}
                 >
-                  <View style={styles.disc}>
-                    <Icon name={c.icon} size={22} color={C.primary} />
-                  </View>
-                  <Text style={styles.categoryName}>{c.name}</Text>
+                  {({ pressed }) => (
+                    <Card style={[styles.categoryCard, pressed && styles.categoryPressed]}>
+                      <View style={styles.disc}>
+                        <Icon name={c.icon} size={22} color={C.primary} />
+                      </View>
+                      <Text style={styles.categoryName}>{c.name}</Text>
+                    </Card>
+                  )}
                 </Pressable>
               ))}
             </View>
@@ -150,6 +154,7 @@ const styles = StyleSheet.create({
   searchButtonText: { color: '#fff', fontWeight: '800', fontSize: F.base },
   categories: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: S[3] },
   category: { width: '47.5%' },
+  categoryCard: { flexGrow: 1 },
   categoryPressed: { borderColor: C.primary },
   disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: C.primarySoft },
   categoryName: { fontSize: F.base, fontWeight: '700', color: C.ink },

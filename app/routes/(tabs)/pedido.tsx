@@ -1,12 +1,11 @@
-import type { Order, OrdersReply } from '@brovena/wire';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { get } from '../../core/api';
 import { cartLines, subtotal } from '../../core/checkout';
+import { listOrders } from '../../core/endpoints/orders';
 import { money } from '../../core/format';
 import { load, save } from '../../core/storage';
 import { quantityCap, useStore } from '../../core/store';
+import { useLoad } from '../../core/useLoad';
 import { Button, Card, Divider, Empty, H2, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
 import { OrderLink, SumRow } from '../../ui/orders';
 import { C, F } from '../../ui/theme';
@@ -14,39 +13,23 @@ import { C, F } from '../../ui/theme';
 export default function MiPedido() {
   const router = useRouter();
   const { cart, productById, config, session, setQty } = useStore();
-  const [inProgress, setInProgress] = useState<Order[]>([]);
+  // At every focus; the stored list, silently, whenever the server cannot give one.
+  const orders = useLoad(async () => (await listOrders()).orders, {
+    on: 'focus',
+    key: [session?.token],
+    enabled: !!session,
+    storedCopy: () => load('orders', []),
+    storedCopyOn: 'any',
+    onLoaded: (list) => void save('orders', list),
+  });
 
   const lines = cartLines(cart, productById);
   const total = subtotal(lines);
   const cap = quantityCap(config);
   const overStock = lines.some((line) => line.qty > line.product.stock);
+  const inProgress = (orders.data ?? []).filter((o) => !o.closed);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!session) {
-        setInProgress([]);
-        return;
-      }
-      // A reply that arrives after the session changed belongs to the session before.
-      let current = true;
-      void (async () => {
-        let orders: Order[];
-        try {
-          orders = (await get<OrdersReply>('/orders')).orders;
-          if (!current) return;
-          void save('orders', orders);
-        } catch {
-          orders = await load<Order[]>('orders', []);
-        }
-        if (current) setInProgress(orders.filter((o) => !o.closed));
-      })();
-      return () => {
-        current = false;
-      };
-    }, [session]),
-  );
-
-  const orders = inProgress.length > 0 && (
+  const ordersSection = inProgress.length > 0 && (
     <>
       <H2>Tus pedidos en curso</H2>
       {inProgress.map((o) => (
@@ -58,7 +41,7 @@ export default function MiPedido() {
   if (lines.length === 0) {
     return (
       <Screen>
-        {orders}
+        {ordersSection}
         <Empty
           title="Tu pedido está vacío"
           text="Busca un medicamento y pulsa «Añadir al pedido». Después eliges si lo recoges en la farmacia o te lo llevamos a casa."
@@ -112,7 +95,7 @@ export default function MiPedido() {
         {overStock && <Notice tone="error">Baja la cantidad de los productos marcados para continuar.</Notice>}
         <Button big title="Continuar" icon="arrow" disabled={overStock} onPress={() => router.push('/confirmar')} />
       </Card>
-      {orders}
+      {ordersSection}
     </Screen>
   );
 }

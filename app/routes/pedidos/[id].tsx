@@ -1,58 +1,58 @@
-import type { Order, OrderReply } from '@brovena/wire';
+import type { Order } from '@brovena/wire';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import { ApiError, get, post } from '../../core/api';
+import { ApiError } from '../../core/api';
+import { cancelOrder, getOrder } from '../../core/endpoints/orders';
 import { date, money, telHref } from '../../core/format';
 import { load, save } from '../../core/storage';
 import { useStore } from '../../core/store';
+import { useLoad } from '../../core/useLoad';
 import { confirmAction } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { Badge, Button, Card, Divider, Empty, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { MONO, SumRow, Timeline } from '../../ui/orders';
 import { C, F, R } from '../../ui/theme';
 
-type OrderCache = Record<string, Order>;
+/** The copy of an order last seen on this device, for viewing it offline. */
+async function storedOrder(id: string): Promise<Order | null> {
+  const cache = await load('orders_cache', {});
+  return Object.hasOwn(cache, id) ? cache[id] : null;
+}
+
+async function storeOrder(id: string, order: Order) {
+  await save('orders_cache', { ...(await load('orders_cache', {})), [id]: order });
+}
 
 export default function PedidoDetalle() {
   const router = useRouter();
   const { id, nuevo } = useLocalSearchParams<{ id: string; nuevo?: string }>();
-  const { ready, session } = useStore();
-  const token = session?.token ?? null;
-  const [order, setOrder] = useState<Order | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [offline, setOffline] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const { session } = useStore();
+  const [cancelError, setCancelError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const isNew = !!nuevo;
-
-  const fetchIt = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const reply = await get<OrderReply>(`/orders/${encodeURIComponent(id)}`);
-      setOrder(reply.order);
-      setError(null);
-      setOffline(false);
-      const cache = await load<OrderCache>('orders_cache', {});
-      await save('orders_cache', { ...cache, [id]: reply.order });
-    } catch (e) {
-      const cache = await load<OrderCache>('orders_cache', {});
-      const copy = Object.hasOwn(cache, id) ? cache[id] : null;
-      if (copy && e instanceof ApiError && e.offline) {
-        setOrder(copy);
-        setOffline(true);
-      } else {
-        setError(e instanceof ApiError ? e.message : 'No se pudo cargar el pedido.');
-      }
-    }
-    setRefreshing(false);
-  }, [id]);
-
   // Once the stored session is known, and again whenever its token changes:
   // what the server shows depends on it.
-  useEffect(() => {
-    if (ready) void fetchIt();
-  }, [ready, fetchIt, token]);
+  const {
+    data: order,
+    error: loadError,
+    offline,
+    fromStorage,
+    refreshing,
+    refresh,
+    setData: setOrder,
+  } = useLoad(async () => (await getOrder(id)).order, {
+    key: [id, session?.token],
+    waitForSession: true,
+    failText: 'No se pudo cargar el pedido.',
+    storedCopy: () => storedOrder(id),
+    onLoaded: (loaded) => {
+      setCancelError(null);
+      void storeOrder(id, loaded);
+    },
+  });
+  // A failure that the stored copy answers shows as the offline notice alone.
+  const error = cancelError ?? (fromStorage && offline ? null : loadError);
 
   function cancel() {
     confirmAction({
@@ -67,10 +67,11 @@ export default function PedidoDetalle() {
 
   async function go() {
     setBusy(true);
+    setCancelError(null);
     try {
-      setOrder((await post<OrderReply>(`/orders/${encodeURIComponent(id)}/cancel`, {})).order);
+      setOrder((await cancelOrder(id)).order);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : 'No se pudo cancelar.');
+      setCancelError(e instanceof ApiError ? e.message : 'No se pudo cancelar.');
     }
     setBusy(false);
   }
@@ -96,9 +97,9 @@ export default function PedidoDetalle() {
   const change = d?.cash_change_for ? ` (con ${money(d.cash_change_for)})` : '';
 
   return (
-    <Screen onRefresh={fetchIt} refreshing={refreshing}>
+    <Screen onRefresh={refresh} refreshing={refreshing}>
       <Stack.Screen options={{ title: `Pedido ${order.code}` }} />
-      {offline && (
+      {fromStorage && (
         <Notice tone="info" title="Sin conexión">
           Estás viendo la última información guardada. Desliza hacia abajo para actualizar.
         </Notice>

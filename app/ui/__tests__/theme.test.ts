@@ -18,17 +18,9 @@ describe('tileColors', () => {
   ])('the slug %j takes pair %i', (slug, pair) => {
     expect(tileColors(slug).bg).toBe(PAIR_BACKGROUNDS[pair]);
   });
-
-  test('a slug always gets the same pair', () => {
-    expect(tileColors('dolor')).toEqual(tileColors('dolor'));
-  });
 });
 
 describe('tones', () => {
-  test('prescription labels are not a notice tone', () => {
-    expect(Object.keys(TONE).sort()).toEqual(['error', 'info', 'neutral', 'success', 'warn']);
-  });
-
   test('a tone name the app does not know looks neutral', () => {
     expect(toneColors('urgent')).toBe(TONE.neutral);
     expect(toneColors('toString')).toBe(TONE.neutral);

@@ -1,0 +1,24 @@
+// Signing in and out, and the signed-in user's own record.
+import type { MeReply, SessionReply } from '@brovena/wire';
+import { get, post } from '../api';
+
+export interface LoginBody {
+  email: string;
+  password: string;
+  device: string;
+}
+
+/** POST /auth/login; a refusal is a 401 that never ends a session held. */
+export function login(body: LoginBody): Promise<SessionReply> {
+  return post<SessionReply>('/auth/login', body);
+}
+
+/** POST /auth/logout: ends the session of the token held. */
+export async function logout(): Promise<void> {
+  await post('/auth/logout', {});
+}
+
+/** GET /me: the account's phone and saved addresses. */
+export function getMe(): Promise<MeReply> {
+  return get<MeReply>('/me');
+}
