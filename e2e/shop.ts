@@ -43,3 +43,26 @@ export async function placeGuestPickupOrder(page: Page, product: string): Promis
   await page.getByRole('button', { name: 'Confirmar pedido' }).tap();
   return placedOrder(page);
 }
+
+export type HomeDelivery = {
+  /** What goes into "Calle, número y entre qué calles". */
+  address: string;
+  /** The zone's option as it reads: "Centro 50,00 CUP". */
+  zone: string;
+  /** The banknote typed for change, when the customer needs it. */
+  banknote?: string;
+};
+
+/** A guest's home delivery of `qty` of one product, paid in cash, ending on its order screen. */
+export async function placeGuestDeliveryOrder(page: Page, product: string, qty: number, to: HomeDelivery): Promise<PlacedOrder> {
+  await addToCart(page, product, qty);
+  await openCheckout(page);
+  await fillGuestDetails(page);
+  await page.getByRole('radio', { name: /^Que me lo lleven a casa/ }).tap();
+  await page.getByLabel('Calle, número y entre qué calles').pressSequentially(to.address);
+  await page.getByRole('radio', { name: to.zone }).tap();
+  await page.getByRole('radio', { name: 'En efectivo' }).tap();
+  if (to.banknote) await page.getByLabel('Si necesitas cambio, ¿con qué billete pagas? (opcional)').pressSequentially(to.banknote);
+  await page.getByRole('button', { name: 'Confirmar pedido a domicilio' }).tap();
+  return placedOrder(page);
+}

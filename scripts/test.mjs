@@ -1,4 +1,4 @@
-// Runs the type checks and every workspace's tests, then prints one line that
+// Runs the type checks, the lint and every workspace's tests, then prints one line that
 // adds up every runner: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ const jestReport = join(mkdtempSync(join(tmpdir(), 'brovena-jest-')), 'report.js
 
 const steps = [
   { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'] },
+  { name: 'lint', cmd: ['npm', 'run', 'lint'] },
   { name: 'app', cmd: ['npm', 'test', '-w', 'app', '--', '--ci', '--json', `--outputFile=${jestReport}`], jest: true },
   { name: 'server', cmd: ['npm', 'test', '-w', 'server'], nodeTest: true },
   { name: 'e2e', cmd: ['npm', 'test', '-w', 'e2e'], nodeTest: true },

@@ -1,18 +1,11 @@
 // The rules of the cart and of checkout, as plain functions of their inputs.
-import type {
-  Cart,
-  DeliverySettings,
-  Fulfillment,
-  OrderBody,
-  PaymentKey,
-  Product,
-  Session,
-  SlotDay,
-  User,
-  ZoneId,
-} from '@brovena/wire';
+import type { Cart, Fulfillment, OrderBody, PaymentKey, Product, Session, SlotDay, User, ZoneId } from '@brovena/wire';
+import { subtotal as pricedSubtotal } from '@brovena/wire';
 import { DEVICE } from './api';
 import { dayLong } from './format';
+
+// The fee and the minimum are the server's own rules, shared through the wire package.
+export { belowMinimum, deliveryFee } from '@brovena/wire';
 
 export interface CartLine {
   product: Product;
@@ -32,12 +25,7 @@ export function cartLines(cart: Cart, productById: (id: number) => Product | und
 
 /** The products' total, or null while some price is confirmed at the pharmacy. */
 export function subtotal(lines: CartLine[]): number | null {
-  let sum = 0;
-  for (const { product, qty } of lines) {
-    if (product.price == null) return null;
-    sum += product.price * qty;
-  }
-  return sum;
+  return pricedSubtotal(lines.map(({ product, qty }) => ({ price: product.price, qty })));
 }
 
 /** What the checkout form holds, with the names the order body uses. */
@@ -88,40 +76,6 @@ export type CustomerKind = 'anonymous' | 'guest' | 'registered';
 export function customerKind(session: Session | null): CustomerKind {
   if (!session) return 'anonymous';
   return session.user.is_guest === true ? 'guest' : 'registered';
-}
-
-/**
- * The delivery fee for the order as it stands; null while a zone must still be
- * chosen. The free threshold compares the products alone, without the fee.
- */
-export function deliveryFee(
-  delivery: DeliverySettings | null | undefined,
-  fulfillment: Fulfillment,
-  zoneId: ZoneId | null,
-  productsTotal: number | null,
-): number | null {
-  if (!delivery || fulfillment !== 'delivery') return 0;
-  let fee: number | null | undefined = delivery.fee_mode === 'free' ? 0 : delivery.fee;
-  if (delivery.fee_mode === 'zones') {
-    fee = zoneId == null ? null : delivery.zones.find((z) => z.id === zoneId)?.fee;
-  }
-  if (fee == null) return null;
-  if (delivery.free_from == null || productsTotal == null) return fee;
-  return productsTotal >= delivery.free_from ? 0 : fee;
-}
-
-/** A delivery whose known total is under the pharmacy's minimum cannot be sent. */
-export function belowMinimum(
-  delivery: DeliverySettings | null | undefined,
-  fulfillment: Fulfillment,
-  productsTotal: number | null,
-): boolean {
-  return (
-    fulfillment === 'delivery' &&
-    delivery?.min_order != null &&
-    productsTotal != null &&
-    productsTotal < delivery.min_order
-  );
 }
 
 /** What the account data of a registered user fills in. */

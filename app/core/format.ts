@@ -1,8 +1,9 @@
 // How the app writes amounts, dates and phone links, the same on every screen.
-export { money, norm } from '@brovena/wire';
+import { WEEKDAYS } from '@brovena/wire';
+
+export { dmy, money, norm } from '@brovena/wire';
 
 const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 const DAY_MS = 86400000;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -28,11 +29,6 @@ export function dayLong(day: string): string {
   if (distance === 0) return 'hoy';
   if (distance === 1) return 'mañana';
   return `el ${WEEKDAYS[target.getDay()]} ${target.getDate()}`;
-}
-
-/** "2025-01-31" as "31/01/2025"; "" when there is no day. */
-export function dmy(day?: string | null): string {
-  return day ? day.split('-').reverse().join('/') : '';
 }
 
 /** A dialable link: only digits and "+" survive. */

@@ -1,6 +1,6 @@
 /**
  * Records shaped like the pharmacy server's, and a device prepared before the
- * app starts, for the tests of the cart, checkout and order screens.
+ * app starts, for the tests of the cart, checkout, order and courier screens.
  *
  *   openPharmacy({ products: [makeProduct(3)] });   // GET /config and /catalog answer
  *   await onDevice({ cart: { '3': 2 }, session: registered });
@@ -28,6 +28,10 @@ export function pharmacyConfig(delivery: Partial<Config['delivery']> = {}): Conf
 }
 
 export const registered: Session = { token: 'tok-ana', user: makeUser({ phone: '5550001' }) };
+export const courier: Session = {
+  token: 'tok-yasmany',
+  user: makeUser({ name: 'Yasmany Pérez', email: 'repartidor@brovena.test', role: 'courier' }),
+};
 export const guest: Session = {
   token: 'tok-guest',
   user: makeUser({ name: 'Luis Guest', email: '', is_guest: true, phone: '5550002' }),
@@ -59,6 +63,30 @@ export function order(over: Partial<Order> = {}): Order {
     customer: { name: 'Ana Pérez' },
     ...over,
   };
+}
+
+/** A home delivery as a courier sees it: ready to leave, paid in cash, nobody's yet. */
+export function homeDelivery(over: Partial<Order> = {}, delivery: Partial<NonNullable<Order['delivery']>> = {}): Order {
+  return order({
+    fulfillment: 'delivery',
+    status: { key: 'ready', label: 'Listo para salir', tone: 'success', text: 'Tu pedido está listo.' },
+    grand_total: 845.5,
+    can_cancel: false,
+    assigned_to_me: false,
+    customer: { name: 'Marta Beatriz Soler', phone: '5 244 6180' },
+    delivery: {
+      address: 'Calle Luz 88',
+      municipality: 'Valmoral',
+      ref: 'Portal verde',
+      phone: '5 244 6180',
+      zone: 'Centro',
+      payment: { key: 'cash', label: 'En efectivo' },
+      cash_change_for: 1000,
+      courier: null,
+      ...delivery,
+    },
+    ...over,
+  });
 }
 
 /** The configuration and catalog the store fetches at start, for a pharmacy that delivers. */

@@ -1,5 +1,5 @@
-// The views of orders that several screens share: the summary card, the
-// timeline and the amount rows of an order's summary.
+// The views of orders that several screens share: the summary card and its
+// heading row, the timeline and the amount rows of an order's summary.
 import type { Order } from '@brovena/wire';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
@@ -20,10 +20,7 @@ export function OrderCard({ o }: { o: Order }) {
   const current = o.flow.findIndex((step) => step.current);
   return (
     <Card>
-      <Row style={styles.head}>
-        <Text style={styles.code}>{o.code}</Text>
-        <Badge label={o.status.label} tone={o.status.tone} />
-      </Row>
+      <OrderHead o={o} />
       <T muted small>{`${kind} · ${count} productos · ${date(o.pickup_at)}${total}`}</T>
       {!o.closed && (
         <View
@@ -43,6 +40,16 @@ export function OrderCard({ o }: { o: Order }) {
         </View>
       )}
     </Card>
+  );
+}
+
+/** The first row of an order's card: its code at one end, its status at the other. */
+export function OrderHead({ o }: { o: Order }) {
+  return (
+    <Row style={styles.head}>
+      <Text style={styles.code}>{o.code}</Text>
+      <Badge label={o.status.label} tone={o.status.tone} />
+    </Row>
   );
 }
 

@@ -4,6 +4,9 @@ import { after, before, test } from 'node:test';
 import { appShell } from '../journeys/app-shell.js';
 import { cancelOrder } from '../journeys/cancel-order.js';
 import { cart } from '../journeys/cart.js';
+import { courierDelivery } from '../journeys/courier-delivery.js';
+import { courierMap } from '../journeys/courier-map.js';
+import { courierRace } from '../journeys/courier-race.js';
 import { deliveryOrder } from '../journeys/delivery-order.js';
 import { firstStart } from '../journeys/first-start.js';
 import { orderOffline } from '../journeys/order-offline.js';
@@ -28,3 +31,6 @@ test('an order seen once shows its stored copy without a connection', (t) => ord
 test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
 test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));
 test('an unknown path and an aid card’s link both land on Spanish screens of the app', (t) => wrongLinks(t, run));
+test('a courier takes a delivery, returns it with a note the customer reads, then closes it delivered and paid', (t) => courierDelivery(t, run));
+test('a courier who opened a delivery another took first reads why it cannot be taken', (t) => courierRace(t, run));
+test('the map link of a delivery asks for OpenStreetMap’s search of the address', (t) => courierMap(t, run));

@@ -1,7 +1,10 @@
-// npm run admin -- <orden>: see USAGE in admin/commands.ts and the README.
-import { buildApp } from './app.js';
-import { DEFAULT_DB_FILE } from './data/db.js';
+// npm run admin -- <orden>: see USAGE in admin/commands.ts and the README. It
+// works on the database through the server's own services, without its HTTP app.
+import { runBackup } from './admin/backup.js';
 import { runAdmin } from './admin/commands.js';
+import { DEFAULT_DB_FILE, openDatabase } from './data/db.js';
+import { services } from './services/index.js';
+import { DEFAULT_SETTINGS, systemClock } from './settings.js';
 
 let piped: Promise<string[]> | null = null;
 
@@ -49,17 +52,13 @@ async function askPassword(prompt: string): Promise<string> {
   });
 }
 
-const app = await buildApp({
-  dbPath: process.env.BROVENA_DB || DEFAULT_DB_FILE,
-  timeZone: process.env.BROVENA_TZ || undefined,
-});
+const db = openDatabase(process.env.BROVENA_DB || DEFAULT_DB_FILE);
+const settings = { ...DEFAULT_SETTINGS, timeZone: process.env.BROVENA_TZ || DEFAULT_SETTINGS.timeZone };
+const [command, ...args] = process.argv.slice(2);
+const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line), askPassword, env: process.env };
 try {
-  process.exitCode = await runAdmin(app, process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-    askPassword,
-    env: process.env,
-  });
+  process.exitCode =
+    command === 'backup' ? await runBackup(db, args, io) : await runAdmin(services({ db, clock: systemClock, settings }), process.argv.slice(2), io);
 } finally {
-  await app.close();
+  db.close();
 }

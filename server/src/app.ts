@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import database from './plugins/database.js';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import headers from './plugins/headers.js';
-import settingsPlugin, { DEFAULT_SETTINGS, type LimitSettings, type Settings } from './plugins/settings.js';
+import settingsPlugin from './plugins/settings.js';
+import servicesPlugin from './plugins/services.js';
 import limits from './plugins/limits.js';
 import auth from './plugins/auth.js';
 import web from './plugins/web.js';
@@ -13,6 +14,7 @@ import expiry from './plugins/expiry.js';
 import type { PasswordCost } from './credentials.js';
 import { zodValidator } from './validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
+import { DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
 import catalogRoutes from './routes/catalog.js';
 import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
@@ -26,7 +28,7 @@ export interface AppOptions {
   dbPath: string;
   timeZone?: string;
   /** The clock; tests move it. */
-  now?: () => Date;
+  clock?: Clock;
   /** "demo" fills an empty database with the demo pharmacy. */
   seed?: string | null;
   /** Password of the demo accounts; random when not given. */
@@ -75,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
     passwordCost: options.passwordCost ?? DEFAULT_SETTINGS.passwordCost,
   };
-  await app.register(settingsPlugin, { settings, now: options.now ?? (() => new Date()) });
+  await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
   await app.register(errors);
   await app.register(headers);
   await app.register(database, { file: options.dbPath });
@@ -83,11 +85,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await seedDemoIfEmpty(app.db, {
       password: options.demoPassword ?? null,
       now: app.clock.now(),
-      timeZone: settings.timeZone,
-      passwordCost: settings.passwordCost,
+      settings,
       onSeeded: options.onDemoSeeded,
     });
   }
+  await app.register(servicesPlugin);
   await app.register(cors, {
     origin: options.corsOrigins?.length ? options.corsOrigins : false,
     methods: ['GET', 'POST'],

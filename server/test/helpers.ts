@@ -5,8 +5,11 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { OrderBody, SessionReply, SlotsReply } from '@brovena/wire';
 import { buildApp, type AppOptions } from '../src/app.js';
+import type { Clock } from '../src/settings.js';
 
 export const DEMO_PASSWORD = 'prueba-demo-123';
 
@@ -14,7 +17,7 @@ export const DEMO_PASSWORD = 'prueba-demo-123';
 export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 
 /** A clock that tests move by hand. */
-export class TestClock {
+export class TestClock implements Clock {
   constructor(public current: Date) {}
   now = () => new Date(this.current);
   set(iso: string) {
@@ -32,16 +35,21 @@ export interface TestApp {
   close(): Promise<void>;
   /** Closes the app and builds it again over the same file, as a restart does. */
   restart(): Promise<void>;
-  /** inject with a JSON body and an optional bearer token. */
-  call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  /** inject with a JSON body and an optional bearer token; `T` is the reply the test expects. */
+  call<T = unknown>(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply<T>>;
   login(email: string, password?: string): Promise<string>;
 }
 
-export interface Reply {
+export interface Reply<T = unknown> {
   status: number;
-  json: any;
+  json: T;
   headers: Record<string, string | string[] | number | undefined>;
   body: string;
+}
+
+/** The error envelope, as every failure sends it. */
+export interface Failure {
+  error: { message: string; fields?: Record<string, string>; code?: string };
 }
 
 /**
@@ -56,7 +64,7 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
       dbPath: join(dir, 'brovena.db'),
       seed: 'demo',
       demoPassword: DEMO_PASSWORD,
-      now: clock.now,
+      clock,
       passwordCost: TEST_PASSWORD_COST,
       ...options,
     });
@@ -64,7 +72,7 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
     return built;
   };
   let app = await build();
-  const call: TestApp['call'] = async (method, url, body, token, headers = {}) => {
+  const call = async <T,>(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers: Record<string, string> = {}) => {
     const req: InjectOptions = { method, url: `/api/v1${url}`, headers: { ...headers } };
     if (token) req.headers!.authorization = `Bearer ${token}`;
     if (body !== undefined) {
@@ -72,13 +80,13 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
       req.payload = typeof body === 'string' ? body : JSON.stringify(body);
     }
     const res = await app.inject(req);
-    let json: unknown = null;
+    let json: T | null = null;
     try {
-      json = JSON.parse(res.body);
+      json = JSON.parse(res.body) as T;
     } catch {
       json = null;
     }
-    return { status: res.statusCode, json, headers: res.headers, body: res.body };
+    return { status: res.statusCode, json: json as T, headers: res.headers, body: res.body };
   };
   return {
     get app() {
@@ -88,9 +96,9 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
     dir,
     call,
     async login(email, password = DEMO_PASSWORD) {
-      const res = await call('POST', '/auth/login', { email, password, device: 'App Android' });
+      const res = await call<SessionReply>('POST', '/auth/login', { email, password, device: 'App Android' });
       if (res.status !== 200) throw new Error(`login ${email}: ${res.status} ${res.body}`);
-      return res.json.token as string;
+      return res.json.token;
     },
     async restart() {
       await app.close();
@@ -103,18 +111,34 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
   };
 }
 
+/** A demo pharmacy of its own for one test, closed when the test ends. */
+export async function appFor(test: TestContext, options: Parameters<typeof startApp>[0] = {}): Promise<TestApp> {
+  const t = await startApp(options);
+  test.after(() => t.close());
+  return t;
+}
+
 /** The earliest slot offered now, as checkout sends it. */
 export async function firstSlot(t: TestApp): Promise<string> {
-  const { json } = await t.call('GET', '/slots');
+  const { json } = await t.call<SlotsReply>('GET', '/slots');
   return `${json.days[0].date} ${json.days[0].times[0]}`;
+}
+
+/** One value of a query, straight from the database. */
+export function dbValue<T>(t: TestApp, sql: string, ...params: (string | number)[]): T {
+  return t.app.db.prepare<(string | number)[], T>(sql).pluck().get(...params)!;
 }
 
 /** Stock of a product, straight from the database. */
 export function stockOf(t: TestApp, productId: number): number {
-  return t.app.db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productId) as number;
+  return dbValue<number>(t, 'SELECT stock FROM products WHERE id = ?', productId);
 }
 
-export const guestPickup = (pickup: string, items: { product_id: number; qty: number }[], guest = { name: 'Ana Pérez', phone: '5 234 9999' }) => ({
+export const guestPickup = (
+  pickup: string,
+  items: OrderBody['items'],
+  guest = { name: 'Ana Pérez', phone: '5 234 9999' },
+): OrderBody & { guest: { name: string; phone: string } } => ({
   items,
   fulfillment: 'pickup',
   pickup,

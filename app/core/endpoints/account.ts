@@ -1,12 +1,6 @@
 // Signing in and out, and the signed-in user's own record.
-import type { MeReply, SessionReply } from '@brovena/wire';
+import type { LoginBody, MeReply, SessionReply } from '@brovena/wire';
 import { get, post } from '../api';
-
-export interface LoginBody {
-  email: string;
-  password: string;
-  device: string;
-}
 
 /** POST /auth/login; a refusal is a 401 that never ends a session held. */
 export function login(body: LoginBody): Promise<SessionReply> {

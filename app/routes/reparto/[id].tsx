@@ -1,5 +1,189 @@
-import { Pending } from '../../ui/pending';
+import type { OrderReply } from '@brovena/wire';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Linking, StyleSheet, Text } from 'react-native';
+import { ApiError } from '../../core/api';
+import { changeToBring, deliveryStage, mapSearchUrl } from '../../core/delivery';
+import { courierDelivery, moveDelivery, takeDelivery } from '../../core/endpoints/courier';
+import { date, money } from '../../core/format';
+import { useLoad } from '../../core/useLoad';
+import { CallCustomer, DeliveryAddress } from '../../ui/DeliveryCard';
+import { confirmAction } from '../../ui/dialog';
+import { Badge, Button, Card, Empty, Field, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { C, F, R, S } from '../../ui/theme';
 
 export default function Entrega() {
-  return <Pending title="Entrega" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  // undefined while the last load's outcome is what counts; an action's failure, or null, after it.
+  const [actionError, setActionError] = useState<string | null | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [returning, setReturning] = useState(false);
+  const [note, setNote] = useState('');
+  const {
+    data: order,
+    error: loadError,
+    refresh,
+    setData: setOrder,
+  } = useLoad(async () => (await courierDelivery(id)).order, {
+    key: [id],
+    waitForSession: true,
+    failText: 'No se pudo cargar.',
+    onSettled: () => setActionError(undefined),
+  });
+  const error = actionError === undefined ? loadError : actionError;
+
+  /** Sends one action and shows the order the server returns; one at a time. */
+  async function act(send: () => Promise<OrderReply>) {
+    setBusy(true);
+    setActionError(null);
+    try {
+      setOrder((await send()).order);
+      setReturning(false);
+      setNote('');
+    } catch (e) {
+      setActionError(e instanceof ApiError ? e.message : 'No se pudo guardar.');
+    }
+    setBusy(false);
+  }
+
+  function confirmDelivered(total: number | null) {
+    confirmAction({
+      title: '¿Entregado?',
+      message: `¿Entregaste el pedido y cobraste ${total == null ? 'el importe' : money(total)}?`,
+      cancel: 'No',
+      confirm: 'Sí',
+      onConfirm: () => void act(() => moveDelivery(id, { status: 'delivered' })),
+    });
+  }
+
+  if (!order) {
+    return (
+      <Screen>
+        {error ? <Empty icon="x" title="No se pudo abrir" text={error} /> : <Loading />}
+      </Screen>
+    );
+  }
+
+  // Every order a courier opens is a home delivery.
+  const d = order.delivery!;
+  const change = changeToBring(order);
+  const stage = deliveryStage(order);
+
+  return (
+    <Screen avoidKeyboard onRefresh={refresh}>
+      <Stack.Screen options={{ title: `Entrega ${order.code}` }} />
+      <Badge label={order.status.label} tone={order.status.tone} />
+
+      <Card>
+        <H2>Dónde</H2>
+        <DeliveryAddress d={d} />
+        {!!d.ref && <T muted>{d.ref}</T>}
+        <T muted small>{`${d.zone ? `Zona ${d.zone} · ` : ''}Llegada pedida: ${date(order.pickup_at)}`}</T>
+        {order.assigned_to_me && <CallCustomer o={order} />}
+        <Button kind="ghost" icon="pin" title="Ver en el mapa" onPress={() => void Linking.openURL(mapSearchUrl(d))} />
+        {!!order.notes && (
+          <Notice tone="warn" title="Nota del cliente">
+            {order.notes}
+          </Notice>
+        )}
+      </Card>
+
+      <Card>
+        <H2>Qué llevas</H2>
+        {order.items.map((item) => (
+          <T key={item.product_id}>
+            <Text style={styles.strong}>{`${item.qty} ×`}</Text>
+            {` ${item.name} `}
+            <Text style={styles.presentation}>{`· ${item.presentation}`}</Text>
+          </T>
+        ))}
+      </Card>
+
+      <Card>
+        <H2>Cobro</H2>
+        <Row style={styles.due}>
+          <T bold>A cobrar</T>
+          <Text style={styles.amount}>{order.grand_total == null ? 'Ver en farmacia' : money(order.grand_total)}</Text>
+        </Row>
+        <T>
+          Forma de pago: <Text style={styles.strong}>{d.payment.label}</Text>
+        </T>
+        {d.cash_change_for != null && (
+          <T>
+            Paga con: <Text style={styles.strong}>{money(d.cash_change_for)}</Text>
+          </T>
+        )}
+        {change != null && change > 0 && (
+          <T>
+            Lleva de cambio: <Text style={styles.strong}>{money(change)}</Text>
+          </T>
+        )}
+      </Card>
+
+      {error && <Notice tone="error">{error}</Notice>}
+
+      {stage === 'take' && (
+        <Button big title="Tomar este pedido" loading={busy} onPress={() => void act(() => takeDelivery(id))} />
+      )}
+      {stage === 'leave' && (
+        <Button
+          big
+          icon="truck"
+          title="Salgo a entregar"
+          loading={busy}
+          onPress={() => void act(() => moveDelivery(id, { status: 'on_the_way' }))}
+        />
+      )}
+      {stage === 'deliver' && (
+        <>
+          <Button
+            big
+            icon="check"
+            title="Entregado y cobrado"
+            loading={busy}
+            onPress={() => confirmDelivered(order.grand_total)}
+          />
+          {returning ? (
+            <Card>
+              <Field
+                label="¿Qué pasó?"
+                value={note}
+                onChangeText={setNote}
+                placeholder="No había nadie, dirección incorrecta…"
+                multiline
+              />
+              <Button
+                kind="danger"
+                title="Devolver a la farmacia"
+                disabled={!note.trim()}
+                loading={busy}
+                onPress={() => void act(() => moveDelivery(id, { status: 'ready', note }))}
+              />
+            </Card>
+          ) : (
+            <Button kind="danger" title="No se pudo entregar" onPress={() => setReturning(true)} />
+          )}
+        </>
+      )}
+      {stage === 'delivered' && (
+        <Notice tone="success" title="Entregado">
+          ¡Buen trabajo!
+        </Notice>
+      )}
+      {stage === 'preparing' && <T muted>La farmacia aún lo está preparando.</T>}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  strong: { fontWeight: '700' },
+  presentation: { color: C.muted, fontSize: F.sm },
+  due: {
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    backgroundColor: C.primarySoft,
+    borderRadius: R.sm,
+    padding: S[3],
+  },
+  amount: { fontSize: F.xl, fontWeight: '800', color: C.ink },
+});

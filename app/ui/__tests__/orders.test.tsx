@@ -5,9 +5,9 @@ import { order } from '../../test/orders';
 import { OrderCard, Timeline } from '../orders';
 import { C } from '../theme';
 
-const step = (key: string, done: boolean, current: boolean, at: string | null = null): FlowStep => ({
+const step = (key: FlowStep['key'], done: boolean, current: boolean, at: string | null = null, label: string = key): FlowStep => ({
   key,
-  label: key,
+  label,
   done,
   current,
   at,
@@ -46,13 +46,13 @@ describe('the order card', () => {
       .children.map((s) => (typeof s === 'string' ? s : StyleSheet.flatten(s.props.style).backgroundColor));
 
   test('the bar follows the current step and ignores the done flags', () => {
-    render(<OrderCard o={order({ flow: [step('a', false, false), step('b', true, true), step('c', true, false)] })} />);
+    render(<OrderCard o={order({ flow: [step('received', false, false), step('preparing', true, true), step('ready', true, false)] })} />);
     expect(segments()).toEqual([C.success, C.primary, C.line]);
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 3, now: 2 });
   });
 
   test('without a current step the whole bar is empty', () => {
-    render(<OrderCard o={order({ flow: [step('a', true, false), step('b', true, false)] })} />);
+    render(<OrderCard o={order({ flow: [step('received', true, false), step('preparing', true, false)] })} />);
     expect(segments()).toEqual([C.line, C.line]);
   });
 
@@ -68,9 +68,9 @@ describe('the timeline', () => {
       <Timeline
         o={order({
           flow: [
-            step('Recibido', true, false, '2025-03-05T10:00:00'),
-            step('Preparando', true, true, '2025-03-05T10:20:00'),
-            step('Listo', false, false),
+            step('received', true, false, '2025-03-05T10:00:00', 'Recibido'),
+            step('preparing', true, true, '2025-03-05T10:20:00', 'Preparando'),
+            step('ready', false, false, null, 'Listo'),
           ],
         })}
       />,
@@ -85,7 +85,7 @@ describe('the timeline', () => {
       <Timeline
         o={order({
           status: { key: 'cancelled', label: 'Cancelado', tone: 'error', text: '' },
-          flow: [step('Recibido', true, false)],
+          flow: [step('received', true, false, null, 'Recibido')],
           cancelled: { at: '2025-03-05T11:05:00', note: 'Lo pidió el cliente' },
         })}
       />,

@@ -1,5 +1,5 @@
-// Records of the medicine-aid program: the public information, the application,
-// the applicant's card and the counter's beneficiary sheet.
+// Records of the medicine-aid program: the public information, the applicant's
+// card and the counter's beneficiary sheet.
 import type { StatusInfo } from './catalog';
 
 export interface Requirement {
@@ -16,24 +16,11 @@ export interface DonationInfo {
   enabled: boolean;
 }
 
-/** The body of POST /donations/apply, as typed; the server validates all of it. */
-export interface AidApplication {
-  full_name: string;
-  ci: string;
-  phone: string;
-  address: string;
-  municipality: string;
-  need_text: string;
-  requirements: Array<number | string>;
-  consent: boolean;
-}
+export const BENEFICIARY_STATUSES = ['pending', 'approved', 'rejected', 'paused'] as const;
+export type BeneficiaryStatus = (typeof BENEFICIARY_STATUSES)[number];
 
-export interface AidLookupBody {
-  ci: string;
-  phone: string;
-}
-
-export type BeneficiaryStatus = 'pending' | 'approved' | 'rejected' | 'paused' | string;
+/** A card's state: its application's status, with "approved" split into "valid" and "expired". */
+export type AidStateKey = 'pending' | 'rejected' | 'paused' | 'valid' | 'expired';
 
 export interface AidCard {
   /** "DN-" and the card's characters. */
@@ -57,7 +44,7 @@ export interface AidItem {
 export interface Beneficiary {
   full_name: string;
   status: BeneficiaryStatus;
-  state: StatusInfo;
+  state: StatusInfo<AidStateKey>;
   phone: string;
   reject_reason?: string | null;
   card?: AidCard | null;
@@ -91,8 +78,8 @@ export interface StaffBeneficiary {
   id: number;
   full_name: string;
   ci: string;
-  /** `key` "valid" allows hand-outs; "expired" and any other key do not. */
-  state: StatusInfo;
+  /** `key` "valid" allows hand-outs; any other key does not. */
+  state: StatusInfo<AidStateKey>;
   card?: Pick<AidCard, 'code' | 'valid_until'> | null;
   staff_items: StaffAidItem[];
   deliveries: HandOut[];
@@ -100,11 +87,6 @@ export interface StaffBeneficiary {
 
 export interface StaffBeneficiaryReply {
   beneficiary: StaffBeneficiary;
-}
-
-/** The body of POST /staff/donations/{id}/deliver: product id (as text) to units. */
-export interface HandOutRequest {
-  items: Record<string, number>;
 }
 
 /** The reply of a hand-out; a refused hand-out carries it beside the error envelope. */

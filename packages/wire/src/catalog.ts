@@ -3,8 +3,8 @@
 export type Tone = 'success' | 'warn' | 'error' | 'info' | 'neutral';
 
 /** A state descriptor made by the server; the app shows `label` as sent. */
-export interface StatusInfo {
-  key: string;
+export interface StatusInfo<Key extends string = string> {
+  key: Key;
   label: string;
   tone: Tone;
   text?: string;
@@ -26,9 +26,12 @@ export interface Zone {
   fee: number;
 }
 
+/** "flat": one fee; "free": none; "zones": the chosen zone's fee. */
+export type FeeMode = 'flat' | 'free' | 'zones';
+
 export interface DeliverySettings {
   enabled: boolean;
-  fee_mode: 'free' | 'zones' | 'flat' | string;
+  fee_mode: FeeMode;
   fee: number;
   zones: Zone[];
   free_from: number | null;
@@ -51,6 +54,9 @@ export interface Category {
   icon: string;
 }
 
+/** "out" at no units, "low" at the pharmacy's threshold or under it. */
+export type StockKey = 'ok' | 'low' | 'out';
+
 export interface Product {
   id: number;
   name: string;
@@ -60,7 +66,7 @@ export interface Product {
   category: { slug: string; name: string };
   icon: string;
   stock: number;
-  stock_state: Pick<StatusInfo, 'key' | 'label'>;
+  stock_state: Pick<StatusInfo<StockKey>, 'key' | 'label'>;
   popularity: number;
   price: number | null;
   rx: boolean;
@@ -76,7 +82,10 @@ export interface Catalog {
   products: Product[];
 }
 
-export type Role = 'customer' | 'courier' | 'pharmacist' | 'admin' | string;
+export const ROLES = ['customer', 'courier', 'pharmacist', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+/** The roles that work at the pharmacy's counter. */
+export const STAFF_ROLES: readonly Role[] = ['pharmacist', 'admin'];
 
 export interface User {
   name: string;

@@ -1,4 +1,4 @@
-// Records of the couriers' deliveries board and the moves they send.
+// The couriers' deliveries board.
 import type { Order } from './orders';
 
 /** The reply of GET /courier/deliveries: home-delivery orders by stage. */
@@ -9,8 +9,3 @@ export interface CourierBoard {
   unassigned: Order[];
   delivered_today: number;
 }
-
-/** The body of POST /courier/deliveries/{id}/status; `note` goes with "ready". */
-export type CourierStatusBody =
-  | { status: 'on_the_way' | 'delivered' }
-  | { status: 'ready'; note: string };

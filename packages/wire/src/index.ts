@@ -1,9 +1,18 @@
-export * from './catalog';
-// Named, not `export *`: Node sees the names of this CommonJS-compiled package
-// only when they are listed (the server imports `norm` and `money` at run time).
+// What app and server exchange. Values are named one by one, not `export *`:
+// Node sees the names of this CommonJS-compiled package only when they are
+// listed (the server imports them at run time).
+export type * from './catalog';
+export { ROLES, STAFF_ROLES } from './catalog';
+export type * from './orders';
+export { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, PAYMENT_KEYS } from './orders';
+export type * from './aid';
+export { BENEFICIARY_STATUSES, normalizeCardCode } from './aid';
+export type * from './courier';
 export { norm } from './norm';
 export { money } from './money';
-export * from './orders';
-export type * from './aid';
-export { normalizeCardCode } from './aid';
-export * from './courier';
+export { belowMinimum, deliveryFee, subtotal, type FeeRules } from './checkout';
+export { dmy, WEEKDAYS } from './dates';
+// Types alone: the schemas are imported from '@brovena/wire/bodies' by the server only.
+export type {
+  AidApplication, AidLookupBody, CourierStatusBody, HandOutRequest, LoginBody, LookupBody, OrderBody, StaffStatusBody,
+} from './bodies';

@@ -1,19 +1,27 @@
-// Records of orders, slots and saved addresses, as the server sends them, and
-// the bodies the app sends to place and find orders.
+// Records of orders, slots and saved addresses, as the server sends them.
 import type { StatusInfo, User, ZoneId } from './catalog';
 
-export type OrderStatusKey =
-  | 'received'
-  | 'preparing'
-  | 'ready'
-  | 'on_the_way'
-  | 'delivered'
-  | 'picked_up'
-  | 'cancelled'
-  | 'expired';
+export const ORDER_STATUSES = [
+  'received',
+  'preparing',
+  'ready',
+  'on_the_way',
+  'delivered',
+  'picked_up',
+  'cancelled',
+  'expired',
+] as const;
+export type OrderStatusKey = (typeof ORDER_STATUSES)[number];
 
-export type Fulfillment = 'pickup' | 'delivery';
-export type PaymentKey = 'cash' | 'transfer';
+/** The statuses of an order still on its way to the customer. */
+export const OPEN_STATUSES: readonly OrderStatusKey[] = ['received', 'preparing', 'ready', 'on_the_way'];
+
+export const FULFILLMENTS = ['pickup', 'delivery'] as const;
+export type Fulfillment = (typeof FULFILLMENTS)[number];
+
+/** How a home delivery is paid on receipt. */
+export const PAYMENT_KEYS = ['cash', 'transfer'] as const;
+export type PaymentKey = (typeof PAYMENT_KEYS)[number];
 
 export interface OrderItem {
   product_id: number;
@@ -25,7 +33,7 @@ export interface OrderItem {
 }
 
 export interface FlowStep {
-  key: string;
+  key: OrderStatusKey;
   label: string;
   done: boolean;
   current: boolean;
@@ -39,7 +47,7 @@ export interface OrderDelivery {
   ref: string | null;
   phone: string;
   zone: string | null;
-  payment: { key: PaymentKey | string; label: string };
+  payment: { key: PaymentKey; label: string };
   cash_change_for: number | null;
   courier: { name: string } | null;
 }
@@ -47,8 +55,8 @@ export interface OrderDelivery {
 export interface Order {
   id: number;
   code: string;
-  status: StatusInfo & { key: OrderStatusKey | string; text: string };
-  fulfillment: Fulfillment | string;
+  status: StatusInfo<OrderStatusKey> & { text: string };
+  fulfillment: Fulfillment;
   items: OrderItem[];
   pickup_at: string | null;
   grand_total: number | null;
@@ -96,43 +104,11 @@ export interface MeReply {
   addresses: SavedAddress[];
 }
 
-/** POST /orders */
-export interface OrderBody {
-  items: { product_id: number; qty: number }[];
-  fulfillment: Fulfillment;
-  /** A slot: "{date} {time}" of a SlotDay. */
-  pickup: string;
-  notes: string;
-  device?: string;
-  /** Only without a session. */
-  guest?: { name: string; phone: string };
-  /** Only for delivery. */
-  delivery?: {
-    /** 0 for the address typed at checkout. */
-    address_id: number;
-    line: string;
-    municipality: string;
-    ref: string;
-    phone: string;
-    zone_id: ZoneId | null;
-    payment: PaymentKey;
-    /** The banknote as typed, "" when none. */
-    change_for: string;
-  };
-}
-
 /** POST /orders: `token` and `user` only for a new guest. */
 export interface PlaceOrderReply {
   order: Order;
   token?: string;
   user?: User;
-}
-
-/** POST /orders/lookup */
-export interface LookupBody {
-  code: string;
-  phone: string;
-  device?: string;
 }
 
 export interface LookupReply {

@@ -1,10 +1,9 @@
 // The admin command's aid program: review applications, issue and renew cards,
 // set each beneficiary's monthly allowance.
-import type { FastifyInstance } from 'fastify';
-import { CatalogData } from '../data/catalog.js';
-import { AppError } from '../errors.js';
-import { aidState, type ApplicationStatus, type Review } from '../rules/aid.js';
-import { AidService } from '../services/aid.js';
+import { BENEFICIARY_STATUSES, dmy } from '@brovena/wire';
+import type { Review } from '../rules/aid.js';
+import type { Services } from '../services/index.js';
+import { AdminError, whole } from './input.js';
 
 export const AID_USAGE = `Ayuda con medicamentos
   aid list [estado]                          solicitudes (estados: pending, approved, rejected, paused)
@@ -16,60 +15,45 @@ export const AID_USAGE = `Ayuda con medicamentos
   aid allowance <número> <producto> <unidades>
                                              unidades al mes de un producto (0 lo quita)`;
 
-const STATUSES: ApplicationStatus[] = ['pending', 'approved', 'rejected', 'paused'];
-
-/** "2025-10-31" → "31/10/2025". */
-const dmy = (day: string) => day.split('-').reverse().join('/');
-
-function whole(text: string | undefined, what: string): number {
-  if (!text || !/^\d+$/.test(text)) throw new AppError(400, `«${text ?? ''}» no es ${what}.`);
-  return Number(text);
-}
-
 /** Runs `aid <command> …`; false when the command or its data are missing, so that the usage is shown. */
 export async function runAidAdmin(
-  app: FastifyInstance,
+  { aid }: Services,
   command: string | undefined,
   args: string[],
   out: (line: string) => void,
 ): Promise<boolean> {
-  const service = new AidService(app.db, app.clock, app.settings.timeZone);
-  const { aid } = service;
-  const today = service.today();
   const months = (text: string | undefined) => {
     if (text === undefined) return undefined;
     const n = whole(text, 'un número de meses');
-    if (n < 1) throw new AppError(400, 'La tarjeta tiene que valer al menos un mes.');
+    if (n < 1) throw new AdminError('La tarjeta tiene que valer al menos un mes.');
     return n;
   };
   const card = (b: { card_code: string | null; valid_until: string | null }) =>
-    b.card_code ? `Tarjeta ${b.card_code} válida hasta el ${dmy(b.valid_until!)}` : 'Sin tarjeta';
-  const reviewed = async (review: Review, options: { months?: number; reason?: string }) => {
-    const b = await service.review(whole(args[0], 'un número de solicitud'), review, options);
-    out(`${b.full_name}: ${aidState(b, today).label}. ${card(b)}.`);
+    b.card_code ? `Tarjeta ${b.card_code} válida hasta el ${dmy(b.valid_until)}` : 'Sin tarjeta';
+  const reviewed = (review: Review, options: { months?: number; reason?: string }) => {
+    const b = aid.review(whole(args[0], 'un número de solicitud'), review, options);
+    out(`${b.full_name}: ${aid.state(b).label}. ${card(b)}.`);
   };
 
   switch (command) {
     case 'list': {
-      const status = args[0] as ApplicationStatus | undefined;
-      if (status && !STATUSES.includes(status)) {
-        throw new AppError(400, `Estado no válido: ${status}. Usa ${STATUSES.join(', ')}.`);
-      }
-      for (const b of await aid.list(status)) {
-        out([b.id, aidState(b, today).label, b.ci, b.phone, b.full_name, b.card_code ?? ''].join('\t'));
+      const status = BENEFICIARY_STATUSES.find((s) => s === args[0]);
+      if (args[0] && !status) throw new AdminError(`Estado no válido: ${args[0]}. Usa ${BENEFICIARY_STATUSES.join(', ')}.`);
+      for (const b of aid.list(status)) {
+        out([b.id, aid.state(b).label, b.ci, b.phone, b.full_name, b.card_code ?? ''].join('\t'));
       }
       return true;
     }
     case 'show': {
       if (!args[0]) return false;
-      const b = await service.find(whole(args[0], 'un número de solicitud'));
+      const b = aid.find(whole(args[0], 'un número de solicitud'));
       const ticked = new Set((JSON.parse(b.requirements) as number[]).map(String));
       out(`${b.full_name} · carnet ${b.ci} · ${b.phone}`);
       out(`${b.address}, ${b.municipality}`);
       out(`Necesita: ${b.need_text}`);
-      for (const r of await aid.requirements()) out(`  [${ticked.has(String(r.id)) ? 'x' : ' '}] ${r.text}`);
-      out(`${aidState(b, today).label}. ${card(b)}.${b.reject_reason ? ` Motivo: ${b.reject_reason}.` : ''}`);
-      for (const a of await aid.allowance(b.id, service.month())) {
+      for (const r of aid.requirements()) out(`  [${ticked.has(String(r.id)) ? 'x' : ' '}] ${r.text}`);
+      out(`${aid.state(b).label}. ${card(b)}.${b.reject_reason ? ` Motivo: ${b.reject_reason}.` : ''}`);
+      for (const a of aid.allowance(b.id)) {
         out(`  ${a.product_id}\t${a.name}: ${a.monthly_qty} al mes, le quedan ${a.left}`);
       }
       return true;
@@ -77,24 +61,22 @@ export async function runAidAdmin(
     case 'approve':
     case 'renew':
       if (!args[0]) return false;
-      await reviewed(command, { months: months(args[1]) });
+      reviewed(command, { months: months(args[1]) });
       return true;
     case 'pause':
       if (!args[0]) return false;
-      await reviewed('pause', {});
+      reviewed('pause', {});
       return true;
     case 'reject':
       if (args.length < 2) return false;
-      await reviewed('reject', { reason: args.slice(1).join(' ') });
+      reviewed('reject', { reason: args.slice(1).join(' ') });
       return true;
     case 'allowance': {
       if (args.length < 3) return false;
-      const b = await service.find(whole(args[0], 'un número de solicitud'));
+      const id = whole(args[0], 'un número de solicitud');
       const productId = whole(args[1], 'un número de producto');
       const units = whole(args[2], 'un número de unidades');
-      const [product] = await new CatalogData(app.db).productsByIds([productId]);
-      if (!product) throw new AppError(404, `No hay ningún producto con el número ${productId}.`);
-      await aid.setAllowance(b.id, productId, units);
+      const { beneficiary: b, product } = aid.setAllowance(id, productId, units);
       out(units ? `${b.full_name}: ${units} al mes de ${product.name}.` : `${b.full_name}: ${product.name} quitado de su ayuda.`);
       return true;
     }

@@ -1,17 +1,16 @@
 // The pharmacy's admin command: accounts, stock and orders without a developer.
-// Every command works on the same data layer and rules as the server.
-import type { FastifyInstance } from 'fastify';
+// Every command calls the same services as the server's routes.
 import { parseArgs } from 'node:util';
-import { hashPassword } from '../credentials.js';
-import { CatalogData } from '../data/catalog.js';
-import { ROLES, UsersData, type Role } from '../data/users.js';
-import { AppError } from '../errors.js';
-import { normalizeOrderCode } from '../rules/codes.js';
+import { OPEN_STATUSES, ROLES } from '@brovena/wire';
+import { StaffStatusBody } from '@brovena/wire/bodies';
+import { Refused } from '../refusal.js';
 import { cup } from '../rules/money.js';
-import { statusInfo, type Status } from '../rules/status.js';
-import { OrderService } from '../services/orders.js';
+import type { Status } from '../rules/status.js';
+import type { StockChange } from '../services/catalog.js';
+import type { Services } from '../services/index.js';
 import { AID_USAGE, runAidAdmin } from './aid.js';
-import { BACKUP_USAGE, backupDatabase } from './backup.js';
+import { BACKUP_USAGE } from './backup.js';
+import { AdminError, whole } from './input.js';
 
 export interface AdminIO {
   out(line: string): void;
@@ -46,12 +45,13 @@ ${AID_USAGE}
 
 ${BACKUP_USAGE}`;
 
-const STAFF_MOVES: Status[] = ['preparing', 'ready', 'picked_up', 'cancelled'];
-const MIN_PASSWORD = 8;
+/** The moves the staff make, as the staff's API takes them. */
+const STAFF_MOVES: readonly Status[] = StaffStatusBody.shape.status.options;
+const STOCK_CHANGES: StockChange[] = ['set', 'add', 'remove'];
 
 class UsageError extends Error {}
 
-export async function runAdmin(app: FastifyInstance, argv: string[], io: AdminIO): Promise<number> {
+export async function runAdmin(services: Services, argv: string[], io: AdminIO): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -65,71 +65,53 @@ export async function runAdmin(app: FastifyInstance, argv: string[], io: AdminIO
   }
   const { values, positionals } = parsed;
   const [area, command, ...rest] = positionals;
-  const users = new UsersData(app.db);
-  const catalog = new CatalogData(app.db);
-  const orders = new OrderService(app);
-  const now = app.clock.now();
+  const { accounts, catalog, orders } = services;
 
   const need = (n: number) => {
     if (rest.length < n) throw new UsageError();
-  };
-  const role = (text: string | undefined): Role => {
-    if (!ROLES.includes(text as Role)) throw new AppError(400, `Rol desconocido: ${text}. Usa ${ROLES.join(', ')}.`);
-    return text as Role;
-  };
-  const account = async (email: string) => {
-    const user = await users.byEmail(email);
-    if (!user) throw new AppError(404, `No hay ninguna cuenta con el correo ${email}.`);
-    return user;
   };
   const newPassword = async () => {
     let password = io.env.BROVENA_ADMIN_PASSWORD;
     if (password == null) {
       password = await io.askPassword('Contraseña nueva: ');
-      if ((await io.askPassword('Repítela: ')) !== password) throw new AppError(400, 'Las dos contraseñas no coinciden.');
+      if ((await io.askPassword('Repítela: ')) !== password) throw new AdminError('Las dos contraseñas no coinciden.');
     }
-    if (password.length < MIN_PASSWORD) throw new AppError(400, `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
-    return hashPassword(password, app.settings.passwordCost);
-  };
-  const units = (text: string) => {
-    if (!/^\d+$/.test(text)) throw new AppError(400, `«${text}» no es un número de unidades.`);
-    return Number(text);
+    return password;
   };
 
   try {
     if (values.help || !area) throw new UsageError();
     switch (`${area} ${command ?? ''}`.trim()) {
       case 'user list':
-        for (const u of await users.list()) io.out(`${u.id}\t${u.email}\t${u.role}\t${u.name}`);
+        for (const u of accounts.list()) io.out(`${u.id}\t${u.email}\t${u.role}\t${u.name}`);
         return 0;
       case 'user add': {
         need(2);
         const [email, ...name] = rest;
-        if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new AppError(400, `«${email}» no parece un correo.`);
-        if (await users.byEmail(email)) throw new AppError(409, `Ya hay una cuenta con el correo ${email}.`);
-        const created = await users.create(
-          { email, name: name.join(' '), phone: values.phone ?? null, role: role(values.role ?? 'customer'), passwordHash: await newPassword() },
-          now,
-        );
+        const account = { email, name: name.join(' '), phone: values.phone ?? null, role: values.role ?? 'customer' };
+        // What the e-mail and role say comes before the password is asked.
+        const refused = accounts.newAccountRefusal(account);
+        if (refused) throw new Refused(refused);
+        const created = await accounts.add(account, await newPassword());
         io.out(`Cuenta creada: ${created.email} (${created.role}).`);
         return 0;
       }
       case 'user password': {
         need(1);
-        const user = await account(rest[0]);
-        await users.setPassword(user.id, await newPassword(), now);
+        const user = accounts.account(rest[0]);
+        await accounts.setPassword(user, await newPassword());
         io.out(`Contraseña cambiada para ${user.email}. Sus sesiones abiertas se cerraron.`);
         return 0;
       }
       case 'user role': {
         need(2);
-        const user = await account(rest[0]);
-        await users.setRole(user.id, role(rest[1]));
+        const user = accounts.account(rest[0]);
+        accounts.setRole(user, rest[1]);
         io.out(`${user.email} ahora tiene el rol ${rest[1]}.`);
         return 0;
       }
       case 'stock list':
-        for (const p of rest.length ? await catalog.search(rest.join(' ')) : await catalog.products()) {
+        for (const p of catalog.products(rest.join(' '))) {
           io.out(`${p.id}\t${p.stock}\t${p.price_cents == null ? 'en farmacia' : cup(p.price_cents)}\t${p.name} · ${p.presentation}`);
         }
         return 0;
@@ -137,45 +119,31 @@ export async function runAdmin(app: FastifyInstance, argv: string[], io: AdminIO
       case 'stock add':
       case 'stock remove': {
         need(2);
-        const [id, amount] = [units(rest[0]), units(rest[1])];
-        const [before] = await catalog.productsByIds([id]);
-        if (!before) throw new AppError(404, `No hay ningún producto con el número ${id}.`);
-        if (command === 'set') await catalog.setStock(id, amount);
-        else if (command === 'add') await catalog.addStock(id, amount);
-        else if (!(await catalog.removeStock(id, amount))) {
-          throw new AppError(409, `Solo hay ${before.stock} unidades de ${before.name}.`);
-        }
-        const [p] = await catalog.productsByIds([id]);
+        const change = STOCK_CHANGES.find((c) => c === command)!;
+        const p = catalog.changeStock(whole(rest[0], 'un número de unidades'), change, whole(rest[1], 'un número de unidades'));
         io.out(`${p.name}: ${p.stock} unidades.`);
         return 0;
       }
       case 'order list': {
-        const statuses = (rest[0]?.split(',') ?? ['received', 'preparing', 'ready', 'on_the_way']) as Status[];
-        const records = await orders.orders.list({ statuses, order: 'slot' });
-        for (const r of records) {
-          const o = r.order;
+        const statuses = (rest[0]?.split(',') ?? OPEN_STATUSES) as Status[];
+        for (const o of orders.list({ statuses }, null)) {
           const kind = o.fulfillment === 'delivery' ? 'domicilio' : 'recogida';
-          io.out(`${o.id}\t${o.code}\t${statusInfo(o.status, o.fulfillment).label}\t${kind}\t${o.pickup_at}\t${o.customer_name}`);
+          io.out(`${o.id}\t${o.code}\t${o.status.label}\t${kind}\t${o.pickup_at}\t${o.customer?.name}`);
         }
         return 0;
       }
       case 'order status': {
         need(2);
         const [ref, to] = rest as [string, Status];
-        if (!STAFF_MOVES.includes(to)) throw new AppError(400, `Estado no válido: ${to}. Usa ${STAFF_MOVES.join(', ')}.`);
-        const record = /^\d+$/.test(ref) ? await orders.find(Number(ref)) : await orders.orders.byCode(normalizeOrderCode(ref));
-        if (!record) throw new AppError(404, `No hay ningún pedido ${ref}.`);
-        const moved = await orders.move(record, to, 'staff', null, values.note ?? null);
-        io.out(`${moved.order.code}: ${statusInfo(moved.order.status, moved.order.fulfillment).label}.`);
+        if (!STAFF_MOVES.includes(to)) throw new AdminError(`Estado no válido: ${to}. Usa ${STAFF_MOVES.join(', ')}.`);
+        const id = /^\d+$/.test(ref) ? Number(ref) : orders.list({ code: ref }, null)[0]?.id;
+        if (id === undefined) throw new AdminError(`No hay ningún pedido ${ref}.`);
+        const moved = orders.move(id, to, null, values.note ?? null);
+        io.out(`${moved.code}: ${moved.status.label}.`);
         return 0;
       }
       default:
-        if (area === 'backup' && command && !rest.length) {
-          await backupDatabase(app.db, command);
-          io.out(`Copia guardada en ${command}.`);
-          return 0;
-        }
-        if (area === 'aid' && (await runAidAdmin(app, command, rest, io.out))) return 0;
+        if (area === 'aid' && (await runAidAdmin(services, command, rest, io.out))) return 0;
         throw new UsageError();
     }
   } catch (err) {
@@ -183,7 +151,7 @@ export async function runAdmin(app: FastifyInstance, argv: string[], io: AdminIO
       io.err(USAGE);
       return 2;
     }
-    if (err instanceof AppError) {
+    if (err instanceof AdminError || err instanceof Refused) {
       io.err(err.message);
       return 1;
     }

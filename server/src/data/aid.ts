@@ -1,8 +1,8 @@
 // The medicine-aid program: its settings, applications with their cards,
 // allowances and hand-outs.
+import type { BeneficiaryStatus } from '@brovena/wire';
 import type { Db } from './db.js';
-import { takeStock } from './catalog.js';
-import { leftThisMonth, type AllowanceLine, type ApplicationStatus, type CheckedApplication, type HandOutPlan } from '../rules/aid.js';
+import type { CardState, CheckedApplication } from '../rules/aid.js';
 
 export interface AidSettingsRow {
   donations_enabled: number;
@@ -27,7 +27,7 @@ export interface BeneficiaryRow {
   municipality: string;
   need_text: string;
   requirements: string;
-  status: ApplicationStatus;
+  status: BeneficiaryStatus;
   reject_reason: string | null;
   card_code: string | null;
   valid_until: string | null;
@@ -35,10 +35,13 @@ export interface BeneficiaryRow {
   updated_at: string;
 }
 
-/** One allowance line with what was taken of it in a month and the product's stock. */
-export interface AllowanceRow extends AllowanceLine {
+/** One allowance line with the units taken of it in a month and the product's stock. */
+export interface AllowanceRow {
+  product_id: number;
+  name: string;
   presentation: string;
   monthly_qty: number;
+  stock: number;
   taken: number;
 }
 
@@ -55,172 +58,138 @@ export interface Month {
   end: Date;
 }
 
-export class AidData {
-  constructor(private readonly db: Db) {}
+function statements(db: Db) {
+  return {
+    settings: db.prepare<[], AidSettingsRow>(
+      'SELECT donations_enabled, aid_intro, aid_apply_in_app, aid_card_months FROM pharmacy WHERE id = 1',
+    ),
+    requirements: db.prepare<[], RequirementRow>(
+      'SELECT id, text, required FROM aid_requirements WHERE active = 1 ORDER BY position, id',
+    ),
+    apply: db.prepare<[Omit<CheckedApplication, 'requirements'> & { requirements: string; at: string }]>(
+      `INSERT INTO beneficiaries
+         (full_name, ci, phone, phone8, address, municipality, need_text, requirements, created_at, updated_at)
+       VALUES (@full_name, @ci, @phone, @phone8, @address, @municipality, @need_text, @requirements, @at, @at)
+       ON CONFLICT (ci) DO NOTHING`,
+    ),
+    byId: db.prepare<[id: number], BeneficiaryRow>('SELECT * FROM beneficiaries WHERE id = ?'),
+    byCi: db.prepare<[ci: string], BeneficiaryRow>('SELECT * FROM beneficiaries WHERE ci = ?'),
+    byCardCode: db.prepare<[code: string], BeneficiaryRow>('SELECT * FROM beneficiaries WHERE card_code = ?'),
+    list: db.prepare<[{ status: BeneficiaryStatus | null }], BeneficiaryRow>(
+      'SELECT * FROM beneficiaries WHERE @status IS NULL OR status = @status ORDER BY id',
+    ),
+    allowance: db.prepare<[start: string, end: string, id: number], AllowanceRow>(
+      `SELECT a.product_id, p.name, p.presentation, a.monthly_qty, p.stock,
+         COALESCE((SELECT SUM(h.qty) FROM aid_handouts h
+                   WHERE h.beneficiary_id = a.beneficiary_id AND h.product_id = a.product_id
+                     AND h.at >= ? AND h.at < ?), 0) AS taken
+       FROM aid_allowances a JOIN products p ON p.id = a.product_id
+       WHERE a.beneficiary_id = ?
+       ORDER BY p.name, p.id`,
+    ),
+    lastHandOuts: db.prepare<[id: number, limit: number], HandOutRow>(
+      `SELECT h.at, h.qty, p.name, u.name AS staff
+       FROM aid_handouts h JOIN products p ON p.id = h.product_id LEFT JOIN users u ON u.id = h.staff_id
+       WHERE h.beneficiary_id = ?
+       ORDER BY h.at DESC, h.id DESC LIMIT ?`,
+    ),
+    recordHandOut: db.prepare<[beneficiaryId: number, productId: number, qty: number, staffId: number | null, at: string]>(
+      'INSERT INTO aid_handouts (beneficiary_id, product_id, qty, staff_id, at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    setCard: db.prepare<[CardState & { id: number; at: string }]>(
+      `UPDATE beneficiaries SET status = @status, reject_reason = @reject_reason, card_code = @card_code,
+         valid_until = @valid_until, updated_at = @at WHERE id = @id`,
+    ),
+    cardCodeTaken: db.prepare<[code: string], number>('SELECT 1 FROM beneficiaries WHERE card_code = ?').pluck(),
+    removeAllowance: db.prepare<[beneficiaryId: number, productId: number]>(
+      'DELETE FROM aid_allowances WHERE beneficiary_id = ? AND product_id = ?',
+    ),
+    setAllowance: db.prepare<[beneficiaryId: number, productId: number, monthlyQty: number]>(
+      `INSERT INTO aid_allowances (beneficiary_id, product_id, monthly_qty) VALUES (?, ?, ?)
+       ON CONFLICT (beneficiary_id, product_id) DO UPDATE SET monthly_qty = excluded.monthly_qty`,
+    ),
+    configure: db.prepare<[intro: string, applyInApp: number, cardMonths: number]>(
+      'UPDATE pharmacy SET aid_intro = ?, aid_apply_in_app = ?, aid_card_months = ? WHERE id = 1',
+    ),
+    addRequirement: db.prepare<[text: string, required: number, position: number], number>(
+      'INSERT INTO aid_requirements (text, required, position) VALUES (?, ?, ?) RETURNING id',
+    ).pluck(),
+  };
+}
 
-  async settings(): Promise<AidSettingsRow> {
-    return this.db
-      .prepare('SELECT donations_enabled, aid_intro, aid_apply_in_app, aid_card_months FROM pharmacy WHERE id = 1')
-      .get() as AidSettingsRow;
+export class AidData {
+  private readonly q: ReturnType<typeof statements>;
+
+  constructor(db: Db) {
+    this.q = statements(db);
   }
 
-  async requirements(): Promise<RequirementRow[]> {
-    return this.db
-      .prepare('SELECT id, text, required FROM aid_requirements WHERE active = 1 ORDER BY position, id')
-      .all() as RequirementRow[];
+  settings(): AidSettingsRow {
+    return this.q.settings.get()!;
+  }
+
+  requirements(): RequirementRow[] {
+    return this.q.requirements.all();
   }
 
   /** Records an application; false when one for the same identity card number exists. */
-  async apply(a: CheckedApplication, now: Date): Promise<boolean> {
-    const at = now.toISOString();
-    return (
-      this.db
-        .prepare(
-          `INSERT INTO beneficiaries
-             (full_name, ci, phone, phone8, address, municipality, need_text, requirements, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (ci) DO NOTHING`,
-        )
-        .run(a.full_name, a.ci, a.phone, a.phone8, a.address, a.municipality, a.need_text,
-          JSON.stringify(a.requirements), at, at).changes > 0
-    );
+  apply(a: CheckedApplication, now: Date): boolean {
+    return this.q.apply.run({ ...a, requirements: JSON.stringify(a.requirements), at: now.toISOString() }).changes > 0;
   }
 
-  async byId(id: number): Promise<BeneficiaryRow | undefined> {
-    return this.rowById(id);
+  byId(id: number): BeneficiaryRow | undefined {
+    return this.q.byId.get(id);
   }
 
-  async byCi(ci: string): Promise<BeneficiaryRow | undefined> {
-    return this.db.prepare('SELECT * FROM beneficiaries WHERE ci = ?').get(ci) as BeneficiaryRow | undefined;
+  byCi(ci: string): BeneficiaryRow | undefined {
+    return this.q.byCi.get(ci);
   }
 
-  async byCardCode(code: string): Promise<BeneficiaryRow | undefined> {
-    return this.db.prepare('SELECT * FROM beneficiaries WHERE card_code = ?').get(code) as BeneficiaryRow | undefined;
+  byCardCode(code: string): BeneficiaryRow | undefined {
+    return this.q.byCardCode.get(code);
   }
 
   /** Applications, oldest first; only those in `status` when given. */
-  async list(status?: ApplicationStatus): Promise<BeneficiaryRow[]> {
-    return (
-      status
-        ? this.db.prepare('SELECT * FROM beneficiaries WHERE status = ? ORDER BY id').all(status)
-        : this.db.prepare('SELECT * FROM beneficiaries ORDER BY id').all()
-    ) as BeneficiaryRow[];
+  list(status?: BeneficiaryStatus): BeneficiaryRow[] {
+    return this.q.list.all({ status: status ?? null });
   }
 
   /** The allowance in product name order, with the units taken in the month. */
-  async allowance(beneficiaryId: number, month: Month): Promise<AllowanceRow[]> {
-    return this.allowanceRows(beneficiaryId, month);
+  allowance(beneficiaryId: number, month: Month): AllowanceRow[] {
+    return this.q.allowance.all(month.start.toISOString(), month.end.toISOString(), beneficiaryId);
   }
 
   /** The last hand-outs, newest first. */
-  async lastHandOuts(beneficiaryId: number, limit = 10): Promise<HandOutRow[]> {
-    return this.db
-      .prepare(
-        `SELECT h.at, h.qty, p.name, u.name AS staff
-         FROM aid_handouts h JOIN products p ON p.id = h.product_id LEFT JOIN users u ON u.id = h.staff_id
-         WHERE h.beneficiary_id = ?
-         ORDER BY h.at DESC, h.id DESC LIMIT ?`,
-      )
-      .all(beneficiaryId, limit) as HandOutRow[];
+  lastHandOuts(beneficiaryId: number, limit = 10): HandOutRow[] {
+    return this.q.lastHandOuts.all(beneficiaryId, limit);
   }
 
-  /**
-   * Registers a hand-out in one transaction: `decide` sees the beneficiary and
-   * the allowance as they stand inside it, and the lines it keeps are recorded
-   * and taken from stock. Undefined when there is no such beneficiary.
-   */
-  async handOut(
-    beneficiaryId: number,
-    staffId: number,
-    now: Date,
-    month: Month,
-    decide: (b: BeneficiaryRow, allowance: AllowanceRow[]) => HandOutPlan,
-  ): Promise<HandOutPlan | undefined> {
-    const insert = this.db.prepare(
-      'INSERT INTO aid_handouts (beneficiary_id, product_id, qty, staff_id, at) VALUES (?, ?, ?, ?, ?)',
-    );
-    return this.db
-      .transaction(() => {
-        const b = this.rowById(beneficiaryId);
-        if (!b) return undefined;
-        const plan = decide(b, this.allowanceRows(beneficiaryId, month));
-        for (const line of plan.lines) {
-          // The plan was made against the stock read in this same transaction.
-          if (!takeStock(this.db, line.product_id, line.qty)) throw new Error('stock changed inside a hand-out');
-          insert.run(beneficiaryId, line.product_id, line.qty, staffId, now.toISOString());
-        }
-        return plan;
-      })
-      .immediate();
+  /** Records a hand-out; its units are the caller's to take from the stock. */
+  recordHandOut(beneficiaryId: number, productId: number, qty: number, staffId: number | null, at: Date): void {
+    this.q.recordHandOut.run(beneficiaryId, productId, qty, staffId, at.toISOString());
   }
 
-  /** Sets the status and the card's fields named in `change`. */
-  async update(
-    id: number,
-    change: Partial<Pick<BeneficiaryRow, 'status' | 'reject_reason' | 'card_code' | 'valid_until'>>,
-    now: Date,
-  ): Promise<void> {
-    const columns = Object.keys(change) as Array<keyof typeof change>;
-    this.db
-      .prepare(`UPDATE beneficiaries SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
-      .run(...columns.map((c) => change[c] ?? null), now.toISOString(), id);
+  /** Sets the status and the card as a review leaves them. */
+  setCard(id: number, state: CardState, now: Date): void {
+    this.q.setCard.run({ ...state, id, at: now.toISOString() });
   }
 
   /** Whether a card code is already taken. */
-  async cardCodeTaken(code: string): Promise<boolean> {
-    return !!this.db.prepare('SELECT 1 FROM beneficiaries WHERE card_code = ?').get(code);
+  cardCodeTaken(code: string): boolean {
+    return this.q.cardCodeTaken.get(code) !== undefined;
   }
 
   /** Sets the monthly units of one product; 0 removes the product from the allowance. */
-  async setAllowance(beneficiaryId: number, productId: number, monthlyQty: number): Promise<void> {
-    if (monthlyQty === 0) {
-      this.db.prepare('DELETE FROM aid_allowances WHERE beneficiary_id = ? AND product_id = ?').run(beneficiaryId, productId);
-      return;
-    }
-    this.db
-      .prepare(
-        `INSERT INTO aid_allowances (beneficiary_id, product_id, monthly_qty) VALUES (?, ?, ?)
-         ON CONFLICT (beneficiary_id, product_id) DO UPDATE SET monthly_qty = excluded.monthly_qty`,
-      )
-      .run(beneficiaryId, productId, monthlyQty);
+  setAllowance(beneficiaryId: number, productId: number, monthlyQty: number): void {
+    if (monthlyQty === 0) this.q.removeAllowance.run(beneficiaryId, productId);
+    else this.q.setAllowance.run(beneficiaryId, productId, monthlyQty);
   }
 
-  async configure(s: { intro: string; applyInApp: boolean; cardMonths: number }): Promise<void> {
-    this.db
-      .prepare('UPDATE pharmacy SET aid_intro = ?, aid_apply_in_app = ?, aid_card_months = ? WHERE id = 1')
-      .run(s.intro, s.applyInApp ? 1 : 0, s.cardMonths);
+  configure(s: { intro: string; applyInApp: boolean; cardMonths: number }): void {
+    this.q.configure.run(s.intro, s.applyInApp ? 1 : 0, s.cardMonths);
   }
 
-  async addRequirement(text: string, required: boolean, position: number): Promise<number> {
-    return this.db
-      .prepare('INSERT INTO aid_requirements (text, required, position) VALUES (?, ?, ?) RETURNING id')
-      .pluck()
-      .get(text, required ? 1 : 0, position) as number;
-  }
-
-  /** Records a hand-out made earlier, whose units already left the stock. */
-  async recordHandOut(beneficiaryId: number, productId: number, qty: number, staffId: number | null, at: Date): Promise<void> {
-    this.db
-      .prepare('INSERT INTO aid_handouts (beneficiary_id, product_id, qty, staff_id, at) VALUES (?, ?, ?, ?, ?)')
-      .run(beneficiaryId, productId, qty, staffId, at.toISOString());
-  }
-
-  private rowById(id: number): BeneficiaryRow | undefined {
-    return this.db.prepare('SELECT * FROM beneficiaries WHERE id = ?').get(id) as BeneficiaryRow | undefined;
-  }
-
-  private allowanceRows(beneficiaryId: number, month: Month): AllowanceRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT a.product_id, p.name, p.presentation, a.monthly_qty, p.stock,
-           COALESCE((SELECT SUM(h.qty) FROM aid_handouts h
-                     WHERE h.beneficiary_id = a.beneficiary_id AND h.product_id = a.product_id
-                       AND h.at >= ? AND h.at < ?), 0) AS taken
-         FROM aid_allowances a JOIN products p ON p.id = a.product_id
-         WHERE a.beneficiary_id = ?
-         ORDER BY p.name, p.id`,
-      )
-      .all(month.start.toISOString(), month.end.toISOString(), beneficiaryId) as Omit<AllowanceRow, 'left'>[];
-    return rows.map((r) => ({ ...r, left: leftThisMonth(r.monthly_qty, r.taken) }));
+  addRequirement(text: string, required: boolean, position: number): number {
+    return this.q.addRequirement.get(text, required ? 1 : 0, position)!;
   }
 }

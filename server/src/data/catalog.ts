@@ -1,4 +1,4 @@
-// Categories and products, and the stock moves that orders and staff make.
+// Categories and products, and the stock moves that orders, hand-outs and staff make.
 import type { Db } from './db.js';
 
 export interface CategoryRow {
@@ -26,91 +26,110 @@ export interface ProductRow {
   warnings: string | null;
 }
 
+export type NewProduct = Omit<ProductRow, 'id' | 'category_name'> & { position: number };
+
 const PRODUCT_SELECT = `SELECT p.id, p.category_slug, c.name AS category_name, p.name, p.presentation, p.brand,
   p.icon, p.stock, p.popularity, p.price_cents, p.rx, p.active_ingredient, p.form, p.strength,
   p.description, p.warnings
   FROM products p JOIN categories c ON c.slug = p.category_slug`;
 
-export class CatalogData {
-  constructor(private readonly db: Db) {}
+function statements(db: Db) {
+  return {
+    revision: db.prepare<[], number>('SELECT rev FROM catalog_revision WHERE id = 1').pluck(),
+    categories: db.prepare<[], CategoryRow>('SELECT slug, name, icon FROM categories ORDER BY position, name'),
+    products: db.prepare<[], ProductRow>(`${PRODUCT_SELECT} WHERE p.active = 1 ORDER BY c.position, p.position, p.name`),
+    productsByIds: db.prepare<[ids: string], ProductRow>(
+      `${PRODUCT_SELECT} WHERE p.active = 1 AND p.id IN (SELECT value FROM json_each(?))`,
+    ),
+    search: db.prepare<[like: string, id: string], ProductRow>(
+      `${PRODUCT_SELECT} WHERE lower(p.name) LIKE ? OR CAST(p.id AS TEXT) = ? ORDER BY p.name`,
+    ),
+    stock: db.prepare<[id: number], number>('SELECT stock FROM products WHERE id = ?').pluck(),
+    addCategory: db.prepare<[CategoryRow & { position: number }]>(
+      'INSERT INTO categories (slug, name, icon, position) VALUES (@slug, @name, @icon, @position)',
+    ),
+    addProduct: db.prepare<[NewProduct], number>(
+      `INSERT INTO products (category_slug, name, presentation, brand, icon, stock, popularity, price_cents, rx,
+         active_ingredient, form, strength, description, warnings, position)
+       VALUES (@category_slug, @name, @presentation, @brand, @icon, @stock, @popularity, @price_cents, @rx,
+         @active_ingredient, @form, @strength, @description, @warnings, @position)
+       RETURNING id`,
+    ).pluck(),
+    setStock: db.prepare<[stock: number, id: number]>('UPDATE products SET stock = ? WHERE id = ?'),
+    addStock: db.prepare<[units: number, id: number]>('UPDATE products SET stock = stock + ? WHERE id = ?'),
+    takeStock: db.prepare<[units: number, id: number, atLeast: number]>(
+      'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?',
+    ),
+  };
+}
 
-  /** Changes with every change to a category or product (stock included). */
-  async revision(): Promise<number> {
-    return this.db.prepare('SELECT rev FROM catalog_revision WHERE id = 1').pluck().get() as number;
+export class CatalogData {
+  private readonly q: ReturnType<typeof statements>;
+
+  constructor(db: Db) {
+    this.q = statements(db);
   }
 
-  async categories(): Promise<CategoryRow[]> {
-    return this.db.prepare('SELECT slug, name, icon FROM categories ORDER BY position, name').all() as CategoryRow[];
+  /** Changes with every change to a category or product (stock included). */
+  revision(): number {
+    return this.q.revision.get() ?? 0;
+  }
+
+  categories(): CategoryRow[] {
+    return this.q.categories.all();
   }
 
   /** The products on sale, in catalog order. */
-  async products(): Promise<ProductRow[]> {
-    return this.db
-      .prepare(`${PRODUCT_SELECT} WHERE p.active = 1 ORDER BY c.position, p.position, p.name`)
-      .all() as ProductRow[];
+  products(): ProductRow[] {
+    return this.q.products.all();
   }
 
-  async productsByIds(ids: number[]): Promise<ProductRow[]> {
-    if (!ids.length) return [];
-    return this.db
-      .prepare(`${PRODUCT_SELECT} WHERE p.active = 1 AND p.id IN (${ids.map(() => '?').join(', ')})`)
-      .all(...ids) as ProductRow[];
+  /** The products on sale among these ids. */
+  productsByIds(ids: readonly number[]): ProductRow[] {
+    return ids.length ? this.q.productsByIds.all(JSON.stringify(ids)) : [];
   }
 
-  async search(text: string): Promise<ProductRow[]> {
-    return this.db
-      .prepare(`${PRODUCT_SELECT} WHERE lower(p.name) LIKE ? OR CAST(p.id AS TEXT) = ? ORDER BY p.name`)
-      .all(`%${text.toLowerCase()}%`, text) as ProductRow[];
+  product(id: number): ProductRow | undefined {
+    return this.productsByIds([id])[0];
   }
 
-  async addCategory(c: CategoryRow, position: number): Promise<void> {
-    this.db
-      .prepare('INSERT INTO categories (slug, name, icon, position) VALUES (?, ?, ?, ?)')
-      .run(c.slug, c.name, c.icon, position);
+  /** Products whose name holds the text, or whose number it is. */
+  search(text: string): ProductRow[] {
+    return this.q.search.all(`%${text.toLowerCase()}%`, text);
   }
 
-  async addProduct(p: Omit<ProductRow, 'id' | 'category_name'>, position: number): Promise<number> {
-    return this.db
-      .prepare(
-        `INSERT INTO products (category_slug, name, presentation, brand, icon, stock, popularity, price_cents, rx,
-           active_ingredient, form, strength, description, warnings, position)
-         VALUES (@category_slug, @name, @presentation, @brand, @icon, @stock, @popularity, @price_cents, @rx,
-           @active_ingredient, @form, @strength, @description, @warnings, @position)
-         RETURNING id`,
-      )
-      .pluck()
-      .get({ ...p, position }) as number;
+  /** Units left of any product, on sale or not; undefined when there is no such product. */
+  stockOf(productId: number): number | undefined {
+    return this.q.stock.get(productId);
+  }
+
+  addCategory(c: CategoryRow, position: number): void {
+    this.q.addCategory.run({ ...c, position });
+  }
+
+  addProduct(p: NewProduct): number {
+    return this.q.addProduct.get(p)!;
   }
 
   /** Sets a product's stock; false when there is no such product. */
-  async setStock(productId: number, stock: number): Promise<boolean> {
-    return this.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, productId).changes > 0;
+  setStock(productId: number, stock: number): boolean {
+    return this.q.setStock.run(stock, productId).changes > 0;
   }
 
-  /** Adds units; false when there is no such product. */
-  async addStock(productId: number, units: number): Promise<boolean> {
-    return this.db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(units, productId).changes > 0;
+  /**
+   * Adds units, or gives back those of a cancelled or expired order; false when
+   * there is no such product.
+   */
+  addStock(productId: number, units: number): boolean {
+    return this.q.addStock.run(units, productId).changes > 0;
   }
 
-  /** Removes units when that many are left; false otherwise. */
-  async removeStock(productId: number, units: number): Promise<boolean> {
-    return takeStock(this.db, productId, units);
+  /**
+   * Takes units only when enough are left; false otherwise. Every sale, hand-out
+   * and removal goes through here, inside its transaction, so that no unit is
+   * ever given twice.
+   */
+  takeStock(productId: number, units: number): boolean {
+    return this.q.takeStock.run(units, productId, units).changes > 0;
   }
-}
-
-/**
- * Takes units of a product inside the caller's transaction, only when enough
- * are left; false otherwise. Every sale and hand-out goes through here, so that
- * no unit is ever given twice.
- */
-export function takeStock(db: Db, productId: number, units: number): boolean {
-  return (
-    db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(units, productId, units)
-      .changes > 0
-  );
-}
-
-/** Gives units back inside the caller's transaction (a cancelled or expired order). */
-export function returnStock(db: Db, productId: number, units: number): void {
-  db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(units, productId);
 }

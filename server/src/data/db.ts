@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
+export type Statement<Params extends unknown[] | object = unknown[], Row = unknown> = Database.Statement<Params, Row>;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
@@ -29,13 +30,11 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     version TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
   )`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as string[],
-  );
+  const applied = new Set(db.prepare<[], string>('SELECT version FROM schema_migrations').pluck().all());
   const pending = readdirSync(dir)
     .filter((name) => name.endsWith('.sql') && !applied.has(name))
     .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  const record = db.prepare<[string, string]>('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
   for (const name of pending) {
     const sql = readFileSync(join(dir, name), 'utf8');
     db.transaction(() => {
@@ -47,18 +46,10 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
 }
 
 /**
- * Runs async work in one transaction on this connection. Only for work that
- * nothing else interleaves with: seeding and admin commands, before or beside
- * a running server whose requests use their own transactions.
+ * Runs synchronous work in one transaction that takes the write lock at once,
+ * as work that reads before it writes must. Inside another transaction it
+ * becomes a savepoint of that one.
  */
-export async function inTransaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = await work();
-    db.exec('COMMIT');
-    return result;
-  } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK');
-    throw err;
-  }
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
 }

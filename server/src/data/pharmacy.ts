@@ -1,4 +1,5 @@
 // The pharmacy's own record: details, rules, opening hours and delivery zones.
+import type { FeeMode } from '@brovena/wire';
 import type { Db } from './db.js';
 import type { Shift } from '../rules/hours.js';
 
@@ -14,7 +15,7 @@ export interface PharmacyRow {
   lead_minutes: number;
   pickup_hold_hours: number;
   delivery_enabled: number;
-  fee_mode: string;
+  fee_mode: FeeMode;
   fee_cents: number;
   free_from_cents: number | null;
   min_order_cents: number | null;
@@ -29,44 +30,62 @@ export interface ZoneRow {
   fee_cents: number;
 }
 
-export class PharmacyData {
-  constructor(private readonly db: Db) {}
+const PHARMACY_COLUMNS = [
+  'brand', 'name', 'address', 'municipality', 'phone', 'max_qty', 'low_stock', 'slot_capacity', 'lead_minutes',
+  'pickup_hold_hours', 'delivery_enabled', 'fee_mode', 'fee_cents', 'free_from_cents', 'min_order_cents',
+  'fee_label', 'delivery_info', 'donations_enabled',
+] as const satisfies readonly (keyof PharmacyRow)[];
 
-  async get(): Promise<PharmacyRow> {
-    const row = this.db.prepare('SELECT * FROM pharmacy WHERE id = 1').get() as PharmacyRow | undefined;
+function statements(db: Db) {
+  return {
+    get: db.prepare<[], PharmacyRow>(`SELECT ${PHARMACY_COLUMNS.join(', ')} FROM pharmacy WHERE id = 1`),
+    hours: db.prepare<[], Shift>('SELECT weekday, opens, closes FROM opening_hours ORDER BY weekday, opens'),
+    zones: db.prepare<[], ZoneRow>('SELECT id, name, fee_cents FROM zones WHERE active = 1 ORDER BY position, id'),
+    create: db.prepare<[PharmacyRow]>(
+      `INSERT INTO pharmacy (id, ${PHARMACY_COLUMNS.join(', ')}) VALUES (1, ${PHARMACY_COLUMNS.map((c) => '@' + c).join(', ')})`,
+    ),
+    addShift: db.prepare<[Shift]>('INSERT INTO opening_hours (weekday, opens, closes) VALUES (@weekday, @opens, @closes)'),
+    addZone: db.prepare<[name: string, feeCents: number, position: number], number>(
+      'INSERT INTO zones (name, fee_cents, position) VALUES (?, ?, ?) RETURNING id',
+    ).pluck(),
+    exists: db.prepare<[], number>('SELECT 1 FROM pharmacy').pluck(),
+  };
+}
+
+export class PharmacyData {
+  private readonly q: ReturnType<typeof statements>;
+
+  constructor(db: Db) {
+    this.q = statements(db);
+  }
+
+  get(): PharmacyRow {
+    const row = this.q.get.get();
     if (!row) throw new Error('the database holds no pharmacy: start once with BROVENA_SEED=demo or add one');
     return row;
   }
 
-  async hours(): Promise<Shift[]> {
-    return this.db.prepare('SELECT weekday, opens, closes FROM opening_hours ORDER BY weekday, opens').all() as Shift[];
+  hours(): Shift[] {
+    return this.q.hours.all();
   }
 
-  async zones(): Promise<ZoneRow[]> {
-    return this.db
-      .prepare('SELECT id, name, fee_cents FROM zones WHERE active = 1 ORDER BY position, id')
-      .all() as ZoneRow[];
+  zones(): ZoneRow[] {
+    return this.q.zones.all();
   }
 
-  async create(p: PharmacyRow): Promise<void> {
-    const columns = Object.keys(p);
-    this.db
-      .prepare(`INSERT INTO pharmacy (id, ${columns.join(', ')}) VALUES (1, ${columns.map((c) => '@' + c).join(', ')})`)
-      .run(p);
+  create(p: PharmacyRow): void {
+    this.q.create.run(p);
   }
 
-  async addShift(s: Shift): Promise<void> {
-    this.db.prepare('INSERT INTO opening_hours (weekday, opens, closes) VALUES (?, ?, ?)').run(s.weekday, s.opens, s.closes);
+  addShift(s: Shift): void {
+    this.q.addShift.run(s);
   }
 
-  async addZone(name: string, feeCents: number, position: number): Promise<number> {
-    return this.db
-      .prepare('INSERT INTO zones (name, fee_cents, position) VALUES (?, ?, ?) RETURNING id')
-      .pluck()
-      .get(name, feeCents, position) as number;
+  addZone(name: string, feeCents: number, position: number): number {
+    return this.q.addZone.get(name, feeCents, position)!;
   }
 
-  async isEmpty(): Promise<boolean> {
-    return !this.db.prepare('SELECT 1 FROM pharmacy').get();
+  isEmpty(): boolean {
+    return this.q.exists.get() === undefined;
   }
 }

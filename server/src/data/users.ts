@@ -1,8 +1,6 @@
 // Accounts, sessions and saved addresses.
+import type { Role } from '@brovena/wire';
 import type { Db } from './db.js';
-
-export type Role = 'customer' | 'courier' | 'pharmacist' | 'admin';
-export const ROLES: readonly Role[] = ['customer', 'courier', 'pharmacist', 'admin'];
 
 export interface UserRow {
   id: number;
@@ -36,112 +34,124 @@ export interface NewUser {
   passwordHash?: string | null;
 }
 
-const USER_COLUMNS = 'id, email, name, phone, role, is_guest, created_at';
+const USER_COLUMNS = ['id', 'email', 'name', 'phone', 'role', 'is_guest', 'created_at'] as const;
+const columns = (table: string) => USER_COLUMNS.map((c) => `${table}.${c}`).join(', ');
+
+type SessionUserRow = AuthUser & { session_id: number; last_used_at: string };
+type NewUserRow = [email: string | null, name: string, phone: string | null, role: Role, isGuest: number, hash: string | null, at: string];
+
+function statements(db: Db) {
+  return {
+    byEmail: db.prepare<[email: string], UserRow>('SELECT * FROM users WHERE email = ? AND is_guest = 0'),
+    byId: db.prepare<[id: number], AuthUser>(`SELECT ${columns('u')} FROM users u WHERE id = ?`),
+    list: db.prepare<[], AuthUser>(`SELECT ${columns('u')} FROM users u WHERE is_guest = 0 ORDER BY id`),
+    create: db.prepare<NewUserRow, AuthUser>(
+      `INSERT INTO users (email, name, phone, role, is_guest, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS.join(', ')}`,
+    ),
+    setPassword: db.prepare<[hash: string, id: number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setRole: db.prepare<[role: Role, id: number]>('UPDATE users SET role = ? WHERE id = ?'),
+    createSession: db.prepare<[userId: number, hash: string, device: string | null, created: string, used: string]>(
+      `INSERT INTO sessions (user_id, token_hash, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)`,
+    ),
+    sessionUser: db.prepare<[hash: string, idleSince: string], SessionUserRow>(
+      `SELECT s.id AS session_id, s.last_used_at, ${columns('u')}
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?`,
+    ),
+    touchSession: db.prepare<[at: string, id: number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
+    revokeSession: db.prepare<[at: string, hash: string]>(
+      'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+    ),
+    revokeSessionsOf: db.prepare<[at: string, userId: number]>(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+    ),
+    addresses: db.prepare<[userId: number], AddressRow>(
+      `SELECT id, user_id, label, line, municipality, ref, zone_id FROM addresses
+       WHERE user_id = ? ORDER BY position, id`,
+    ),
+    addAddress: db.prepare<[Omit<AddressRow, 'id'>]>(
+      `INSERT INTO addresses (user_id, label, line, municipality, ref, zone_id, position)
+       VALUES (@user_id, @label, @line, @municipality, @ref, @zone_id,
+         (SELECT COUNT(*) FROM addresses WHERE user_id = @user_id))`,
+    ),
+  };
+}
+
+/** E-mails are kept and compared trimmed and in lower case. */
+const emailKey = (email: string) => email.trim().toLowerCase();
 
 export class UsersData {
-  constructor(private readonly db: Db) {}
+  private readonly q: ReturnType<typeof statements>;
 
-  async byEmail(email: string): Promise<UserRow | undefined> {
-    return this.db
-      .prepare('SELECT * FROM users WHERE email = ? AND is_guest = 0')
-      .get(email.trim().toLowerCase()) as UserRow | undefined;
+  constructor(db: Db) {
+    this.q = statements(db);
   }
 
-  async byId(id: number): Promise<AuthUser | undefined> {
-    return this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as AuthUser | undefined;
+  byEmail(email: string): UserRow | undefined {
+    return this.q.byEmail.get(emailKey(email));
   }
 
-  async list(): Promise<AuthUser[]> {
-    return this.db
-      .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE is_guest = 0 ORDER BY id`)
-      .all() as AuthUser[];
+  byId(id: number): AuthUser | undefined {
+    return this.q.byId.get(id);
   }
 
-  async create(user: NewUser, now: Date): Promise<AuthUser> {
-    return this.db
-      .prepare(
-        `INSERT INTO users (email, name, phone, role, is_guest, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS}`,
-      )
-      .get(
-        user.email ? user.email.trim().toLowerCase() : null,
-        user.name,
-        user.phone ?? null,
-        user.role ?? 'customer',
-        user.isGuest ? 1 : 0,
-        user.passwordHash ?? null,
-        now.toISOString(),
-      ) as AuthUser;
+  list(): AuthUser[] {
+    return this.q.list.all();
   }
 
-  async setPassword(id: number, passwordHash: string, now: Date): Promise<void> {
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
-      // A new password ends every session opened with the old one.
-      this.db
-        .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-        .run(now.toISOString(), id);
-    })();
+  create(user: NewUser, now: Date): AuthUser {
+    return this.q.create.get(
+      user.email ? emailKey(user.email) : null,
+      user.name,
+      user.phone ?? null,
+      user.role ?? 'customer',
+      user.isGuest ? 1 : 0,
+      user.passwordHash ?? null,
+      now.toISOString(),
+    )!;
   }
 
-  /** The same password hashed anew at a higher cost; its sessions go on. */
-  async rehash(id: number, passwordHash: string): Promise<void> {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  /**
+   * Sets the password hash. For a new password the caller's transaction also ends
+   * the old sessions; the same password hashed anew at a higher cost keeps them.
+   */
+  setPassword(id: number, passwordHash: string): void {
+    this.q.setPassword.run(passwordHash, id);
   }
 
-  async setRole(id: number, role: Role): Promise<void> {
-    this.db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, id);
+  setRole(id: number, role: Role): void {
+    this.q.setRole.run(role, id);
   }
 
-  async createSession(userId: number, hash: string, device: string | null, now: Date): Promise<void> {
+  createSession(userId: number, hash: string, device: string | null, now: Date): void {
     const at = now.toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO sessions (user_id, token_hash, device, created_at, last_used_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(userId, hash, device, at, at);
+    this.q.createSession.run(userId, hash, device, at, at);
   }
 
   /** The user of a session that is neither revoked nor idle since `idleSince`; marks it used. */
-  async userBySession(hash: string, now: Date, idleSince: Date): Promise<AuthUser | undefined> {
-    const row = this.db
-      .prepare(
-        `SELECT s.id AS session_id, s.last_used_at, ${USER_COLUMNS.split(', ').map((c) => `u.${c}`).join(', ')}
-         FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?`,
-      )
-      .get(hash, idleSince.toISOString()) as (AuthUser & { session_id: number; last_used_at: string }) | undefined;
+  userBySession(hash: string, now: Date, idleSince: Date): AuthUser | undefined {
+    const row = this.q.sessionUser.get(hash, idleSince.toISOString());
     if (!row) return undefined;
     // One write a minute at most per session is enough to measure idleness.
-    if (Date.parse(row.last_used_at) < now.getTime() - 60_000) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.session_id);
-    }
+    if (Date.parse(row.last_used_at) < now.getTime() - 60_000) this.q.touchSession.run(now.toISOString(), row.session_id);
     const { session_id: _id, last_used_at: _used, ...user } = row;
     return user;
   }
 
-  async revokeSession(hash: string, now: Date): Promise<void> {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(now.toISOString(), hash);
+  revokeSession(hash: string, now: Date): void {
+    this.q.revokeSession.run(now.toISOString(), hash);
   }
 
-  async addresses(userId: number): Promise<AddressRow[]> {
-    return this.db
-      .prepare(
-        `SELECT id, user_id, label, line, municipality, ref, zone_id FROM addresses
-         WHERE user_id = ? ORDER BY position, id`,
-      )
-      .all(userId) as AddressRow[];
+  revokeSessionsOf(userId: number, now: Date): void {
+    this.q.revokeSessionsOf.run(now.toISOString(), userId);
   }
 
-  async addAddress(userId: number, a: Omit<AddressRow, 'id' | 'user_id'>): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO addresses (user_id, label, line, municipality, ref, zone_id, position)
-         VALUES (?, ?, ?, ?, ?, ?, (SELECT COUNT(*) FROM addresses WHERE user_id = ?))`,
-      )
-      .run(userId, a.label, a.line, a.municipality, a.ref, a.zone_id, userId);
+  addresses(userId: number): AddressRow[] {
+    return this.q.addresses.all(userId);
+  }
+
+  addAddress(address: Omit<AddressRow, 'id'>): void {
+    this.q.addAddress.run(address);
   }
 }

@@ -5,8 +5,8 @@
 //   roles: [...]     a valid token of one of these roles is required (403 otherwise)
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { tokenHash } from '../credentials.js';
-import { UsersData, type AuthUser, type Role } from '../data/users.js';
+import type { Role } from '@brovena/wire';
+import type { AuthUser } from '../data/users.js';
 import { forbidden, unauthorized } from '../errors.js';
 
 declare module 'fastify' {
@@ -34,7 +34,6 @@ export function userOf(request: FastifyRequest): AuthUser {
 
 export default fp(
   async (app) => {
-    const users = new UsersData(app.db);
     app.decorateRequest('user', null);
 
     app.addHook('onRequest', async (request) => {
@@ -42,14 +41,12 @@ export default fp(
       if (request.is404 || (auth === 'public' && !roles)) return;
       const token = bearerToken(request);
       if (token) {
-        const now = app.clock.now();
-        const idleSince = new Date(now.getTime() - app.settings.sessionIdleMs);
-        request.user = (await users.userBySession(tokenHash(token), now, idleSince)) ?? null;
+        request.user = app.services.accounts.sessionUser(token) ?? null;
         if (!request.user) throw unauthorized();
       }
       if (!request.user && (auth === 'user' || roles)) throw unauthorized();
       if (roles && !roles.includes(request.user!.role)) throw forbidden();
     });
   },
-  { name: 'auth', dependencies: ['database', 'settings'] },
+  { name: 'auth', dependencies: ['services'] },
 );

@@ -1,11 +1,14 @@
 // Every failure leaves as the envelope {"error": {message, fields?, code?}} with a
-// Spanish sentence; internals stay in the log.
+// Spanish sentence; internals stay in the log. This is the one place where a
+// flow's refusal becomes an HTTP status.
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorEnvelope } from '@brovena/wire';
 import { z, ZodError } from 'zod';
-import { AppError, MESSAGES } from '../errors.js';
+import { HttpError, MESSAGES } from '../errors.js';
+import { fieldsRefusal, Refused, type Refusal, type RefusalCode } from '../refusal.js';
 import { securityHeaders } from './headers.js';
 
 // Zod's own texts are English; a rule without its own message gets this one.
@@ -14,11 +17,45 @@ z.config({ customError: () => 'Revisa este dato.' });
 // Issues that mean the body has the wrong shape rather than a wrong value.
 const SHAPE_ISSUES = new Set(['invalid_type', 'unrecognized_keys', 'invalid_union', 'invalid_key']);
 
-function send(reply: FastifyReply, status: number, message: string, fields?: Record<string, string>, code?: string) {
-  const error: Record<string, unknown> = { message };
+const REFUSAL_STATUS: Record<RefusalCode, number> = {
+  invalid: 422,
+  unknown_product: 422,
+  max_qty: 422,
+  min_order: 422,
+  duplicate: 422,
+  not_found: 404,
+  bad_credentials: 401,
+  needs_login: 403,
+  no_delivery: 409,
+  slot_taken: 409,
+  out_of_stock: 409,
+  bad_status: 409,
+  changed: 409,
+  not_free: 409,
+  closed: 409,
+  not_delivered: 409,
+};
+
+/** Codes that say no more than their status: the envelope leaves them out. */
+const IMPLIED_BY_STATUS: ReadonlySet<RefusalCode> = new Set(['invalid', 'not_found', 'bad_credentials']);
+
+function envelope(message: string, fields?: Record<string, string>, code?: string): ErrorEnvelope {
+  const error: ErrorEnvelope['error'] = { message };
   if (fields && Object.keys(fields).length) error.fields = fields;
   if (code) error.code = code;
-  return reply.status(status).send({ error });
+  return { error };
+}
+
+export function refusalStatus(refusal: Refusal): number {
+  return REFUSAL_STATUS[refusal.code];
+}
+
+export function refusalEnvelope(refusal: Refusal): ErrorEnvelope {
+  return envelope(refusal.message, refusal.fields, IMPLIED_BY_STATUS.has(refusal.code) ? undefined : refusal.code);
+}
+
+function send(reply: FastifyReply, status: number, message: string, fields?: Record<string, string>) {
+  return reply.status(status).send(envelope(message, fields));
 }
 
 function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
@@ -53,7 +90,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MESSAGES.tooSlow]
     : error.code === 'HPE_HEADER_OVERFLOW' ? [431, MESSAGES.tooLarge]
     : [400, MESSAGES.malformed];
-  const body = JSON.stringify({ error: { message } });
+  const body = JSON.stringify(envelope(message));
   if (!socket.writable) return void socket.destroy();
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
@@ -64,10 +101,11 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 
 export default fp(
   async (app) => {
-    app.setErrorHandler((error: FastifyError | AppError | ZodError, request, reply) => {
-      if (error instanceof AppError) {
-        return send(reply, error.statusCode, error.message, error.fields, error.code);
+    app.setErrorHandler((error: FastifyError | HttpError | Refused | ZodError, request, reply) => {
+      if (error instanceof Refused) {
+        return reply.status(refusalStatus(error.refusal)).send(refusalEnvelope(error.refusal));
       }
+      if (error instanceof HttpError) return send(reply, error.statusCode, error.message);
       if (error instanceof ZodError) {
         // A path parameter that does not parse names nothing that exists.
         if ((error as { validationContext?: string }).validationContext === 'params') {
@@ -77,7 +115,7 @@ export default fp(
         if (error.issues.some((issue) => SHAPE_ISSUES.has(issue.code))) {
           return send(reply, 400, MESSAGES.malformed, fields);
         }
-        return send(reply, 422, Object.values(fields)[0] ?? MESSAGES.checkFields, fields);
+        return send(reply, 422, fieldsRefusal(fields).message, fields);
       }
       const status = (error as FastifyError).statusCode ?? 500;
       if (status === 413) return send(reply, 413, MESSAGES.tooLarge);
@@ -94,4 +132,3 @@ export default fp(
   },
   { name: 'errors' },
 );
-

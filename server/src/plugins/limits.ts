@@ -13,6 +13,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AttemptsData, type AttemptCounter } from '../data/attempts.js';
 import { tooMany } from '../errors.js';
+import { Refused } from '../refusal.js';
 
 export interface AttemptRules {
   /** Attempts from one address in the window, at any account. */
@@ -23,15 +24,20 @@ export interface AttemptRules {
   perAccount?: number;
 }
 
-export interface Attempt {
-  /** The attempt succeeded: its counts are given back. */
-  succeeded(): void;
+export interface AttemptLimit {
+  /** Counts one attempt from the request's address, or fails with 429. */
+  take(request: FastifyRequest, reply: FastifyReply): void;
+  /**
+   * Counts one attempt at an account, or fails with 429, and runs it. The attempt
+   * is given back when it succeeds, or when what it found is refused for another
+   * reason (an account's order looked up by a guest); a wrong guess keeps it.
+   */
+  attempt<T>(request: FastifyRequest, reply: FastifyReply, account: string, work: () => T | Promise<T>): Promise<T>;
 }
 
-export interface AttemptLimit {
-  /** Counts one attempt at an account (none for a plain address limit), or fails with 429. */
-  take(request: FastifyRequest, reply: FastifyReply, account?: string): Attempt;
-}
+/** A refusal of something that was found: not a wrong guess. */
+const foundButRefused = (err: unknown) =>
+  err instanceof Refused && err.refusal.code !== 'not_found' && err.refusal.code !== 'bad_credentials';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,58 +59,71 @@ export default fp(
     const inWindow = (c: AttemptCounter | undefined, now: number): AttemptCounter =>
       c ? { ...c, count: c.count + 1, last_at: now } : { count: 1, last_at: now, expires_at: now + windowMs };
 
-    app.decorate('attemptLimit', (name: string, rules: AttemptRules): AttemptLimit => ({
-      take(request, reply, account) {
-        const key = (...parts: string[]) => JSON.stringify([name, ...parts]);
-        const addressKey = key('address', request.ip);
-        // Without an account, or without its rules, only the address counts.
-        const pair = account !== undefined && rules.perAccountAddress !== undefined
-          ? { key: key('account+address', account, request.ip), max: rules.perAccountAddress }
-          : null;
-        const whole = account !== undefined && rules.perAccount !== undefined
-          ? { key: key('account', account), max: rules.perAccount, trustedKey: key('trusted', account, request.ip) }
-          : null;
+    /** Counts an attempt, or fails with 429; gives back a function that takes it back. */
+    const count = (name: string, rules: AttemptRules, request: FastifyRequest, reply: FastifyReply, account?: string) => {
+      const key = (...parts: string[]) => JSON.stringify([name, ...parts]);
+      const addressKey = key('address', request.ip);
+      // Without an account, or without its rules, only the address counts.
+      const pair = account !== undefined && rules.perAccountAddress !== undefined
+        ? { key: key('account+address', account, request.ip), max: rules.perAccountAddress }
+        : null;
+      const whole = account !== undefined && rules.perAccount !== undefined
+        ? { key: key('account', account), max: rules.perAccount, trustedKey: key('trusted', account, request.ip) }
+        : null;
 
-        const waitMs = counters.atomically(() => {
-          const now = app.clock.now().getTime();
-          if (now - purgedAt > PURGE_EVERY_MS) {
-            counters.purge(now);
-            purgedAt = now;
-          }
-          const byAddress = counters.get(addressKey, now);
-          if (byAddress && byAddress.count >= rules.perAddress) return byAddress.expires_at - now;
-          const byPair = pair && counters.get(pair.key, now);
-          if (pair && byPair && byPair.count >= pair.max) return byPair.expires_at - now;
-          const byAccount = whole && counters.get(whole.key, now);
-          if (whole && byAccount && byAccount.count >= whole.max && !counters.get(whole.trustedKey, now)) {
-            const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** (byAccount.count - whole.max));
-            if (byAccount.last_at + delay > now) return byAccount.last_at + delay - now;
-          }
-
-          counters.put(addressKey, inWindow(byAddress, now));
-          if (pair) counters.put(pair.key, inWindow(byPair ?? undefined, now));
-          // An account's failures are remembered from the last one, not from the first.
-          if (whole) counters.put(whole.key, { count: (byAccount?.count ?? 0) + 1, last_at: now, expires_at: now + accountWindowMs });
-          return 0;
-        });
-        if (waitMs > 0) {
-          reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-          throw tooMany();
+      const waitMs = counters.atomically(() => {
+        const now = app.clock.now().getTime();
+        if (now - purgedAt > PURGE_EVERY_MS) {
+          counters.purge(now);
+          purgedAt = now;
+        }
+        const byAddress = counters.get(addressKey, now);
+        if (byAddress && byAddress.count >= rules.perAddress) return byAddress.expires_at - now;
+        const byPair = pair && counters.get(pair.key, now);
+        if (pair && byPair && byPair.count >= pair.max) return byPair.expires_at - now;
+        const byAccount = whole && counters.get(whole.key, now);
+        if (whole && byAccount && byAccount.count >= whole.max && !counters.get(whole.trustedKey, now)) {
+          const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** (byAccount.count - whole.max));
+          if (byAccount.last_at + delay > now) return byAccount.last_at + delay - now;
         }
 
-        return {
-          succeeded() {
-            counters.atomically(() => {
-              const now = app.clock.now().getTime();
-              counters.giveBack(addressKey, now);
-              if (pair) counters.giveBack(pair.key, now);
-              if (whole) {
-                counters.giveBack(whole.key, now);
-                counters.put(whole.trustedKey, { count: 1, last_at: now, expires_at: now + TRUSTED_FOR_MS });
-              }
-            });
-          },
-        };
+        counters.put(addressKey, inWindow(byAddress, now));
+        if (pair) counters.put(pair.key, inWindow(byPair ?? undefined, now));
+        // An account's failures are remembered from the last one, not from the first.
+        if (whole) counters.put(whole.key, { count: (byAccount?.count ?? 0) + 1, last_at: now, expires_at: now + accountWindowMs });
+        return 0;
+      });
+      if (waitMs > 0) {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        throw tooMany();
+      }
+
+      return () =>
+        counters.atomically(() => {
+          const now = app.clock.now().getTime();
+          counters.giveBack(addressKey, now);
+          if (pair) counters.giveBack(pair.key, now);
+          if (whole) {
+            counters.giveBack(whole.key, now);
+            counters.put(whole.trustedKey, { count: 1, last_at: now, expires_at: now + TRUSTED_FOR_MS });
+          }
+        });
+    };
+
+    app.decorate('attemptLimit', (name: string, rules: AttemptRules): AttemptLimit => ({
+      take(request, reply) {
+        count(name, rules, request, reply);
+      },
+      async attempt(request, reply, account, work) {
+        const giveBack = count(name, rules, request, reply, account);
+        try {
+          const result = await work();
+          giveBack();
+          return result;
+        } catch (err) {
+          if (foundButRefused(err)) giveBack();
+          throw err;
+        }
       },
     }));
   },

@@ -1,10 +1,8 @@
 // GET /config and GET /catalog: what the app refreshes at start.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '@brovena/wire';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { CatalogData } from '../data/catalog.js';
-import { PharmacyData } from '../data/pharmacy.js';
-import { catalogView, configView } from '../views/catalog.js';
 
 /** One version of the catalog reply, compressed at most once per encoding. */
 interface CatalogVersion {
@@ -36,28 +34,23 @@ function matches(header: string | undefined, etag: string): boolean {
 }
 
 export default async function catalogRoutes(app: FastifyInstance) {
-  const pharmacy = new PharmacyData(app.db);
-  const catalog = new CatalogData(app.db);
+  const { catalog } = app.services;
   let current: CatalogVersion | null = null;
 
-  async function currentVersion(): Promise<CatalogVersion> {
-    const rev = await catalog.revision();
+  function currentVersion(): CatalogVersion {
+    const rev = catalog.revision();
     if (current?.rev === rev) return current;
-    const { low_stock } = await pharmacy.get();
-    const body = Buffer.from(JSON.stringify(catalogView(await catalog.categories(), await catalog.products(), low_stock)));
+    const body = Buffer.from(JSON.stringify(catalog.catalog()));
     // A tag from the content itself stays the same across restarts and machines.
     const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
     current = current?.etag === etag ? { ...current, rev } : { rev, etag, body };
     return current;
   }
 
-  app.get('/config', { config: { auth: 'public' } }, async () => {
-    const now = app.clock.now();
-    return configView(await pharmacy.get(), await pharmacy.hours(), await pharmacy.zones(), now, app.settings.timeZone);
-  });
+  app.get('/config', { config: { auth: 'public' } }, async (): Promise<Config> => catalog.config());
 
   app.get('/catalog', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const version = await currentVersion();
+    const version = currentVersion();
     reply.header('etag', version.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
     if (matches(request.headers['if-none-match'], version.etag)) return reply.status(304).send();
 

@@ -1,8 +1,10 @@
 // Rules of the medicine-aid program: card codes, identity card numbers, card
 // states, what is left of the monthly allowance, the application and the hand-out.
 import { randomInt } from 'node:crypto';
-import type { AidApplication, StatusInfo } from '@brovena/wire';
-import { invalid } from '../errors.js';
+import type { AidStateKey, BeneficiaryStatus, StatusInfo } from '@brovena/wire';
+import type { AidApplication } from '@brovena/wire/bodies';
+import type { z } from 'zod';
+import { fieldsRefusal, Refusal } from '../refusal.js';
 import { CODE_ALPHABET } from './codes.js';
 import { cubanPhone } from './phone.js';
 import { localTime, zonedInstant } from './time.js';
@@ -71,16 +73,21 @@ export function validUntil(today: string, months: number): string {
 
 // ---- States ----
 
-export type ApplicationStatus = 'pending' | 'approved' | 'rejected' | 'paused';
-
 export interface CardFacts {
-  status: ApplicationStatus;
+  status: BeneficiaryStatus;
   /** Set from the approval on; an approved application always has it. */
   valid_until: string | null;
 }
 
+/** What a review changes: the status and the card. */
+export interface CardState extends CardFacts {
+  reject_reason: string | null;
+  /** Issued on the first approval, and kept through pauses, rejections and renewals. */
+  card_code: string | null;
+}
+
 /** The card's state for both views; only "valid" allows a hand-out. */
-export function aidState(b: CardFacts, today: string): StatusInfo {
+export function aidState(b: CardFacts, today: string): StatusInfo<AidStateKey> {
   switch (b.status) {
     case 'pending':
       return { key: 'pending', label: 'En revisión', tone: 'info' };
@@ -99,16 +106,37 @@ export function aidState(b: CardFacts, today: string): StatusInfo {
 
 export type Review = 'approve' | 'reject' | 'pause' | 'renew';
 
-/** The statuses each review may start from. */
-const REVIEW_FROM: Record<Review, ApplicationStatus[]> = {
-  approve: ['pending', 'rejected', 'paused'],
-  reject: ['pending', 'approved', 'paused'],
-  pause: ['approved'],
-  renew: ['approved', 'paused'],
+/** The statuses each review may start from, and what it says to any other. */
+const REVIEWS: Record<Review, { from: BeneficiaryStatus[]; refused: string }> = {
+  approve: { from: ['pending', 'rejected', 'paused'], refused: 'Esta solicitud ya está aprobada.' },
+  reject: { from: ['pending', 'approved', 'paused'], refused: 'Esta solicitud ya está rechazada.' },
+  pause: { from: ['approved'], refused: 'Solo se puede pausar una tarjeta aprobada.' },
+  renew: { from: ['approved', 'paused'], refused: 'Solo se puede renovar una tarjeta aprobada o en pausa.' },
 };
 
-export function canReview(status: ApplicationStatus, review: Review): boolean {
-  return REVIEW_FROM[review].includes(status);
+/** Why this review does not apply to an application in this status, or null when it does. */
+export function reviewRefusal(status: BeneficiaryStatus, review: Review, reason?: string): Refusal | null {
+  if (!REVIEWS[review].from.includes(status)) return new Refusal('bad_status', REVIEWS[review].refused);
+  if (review === 'reject' && !reason?.trim()) return fieldsRefusal({ reason: 'Escribe por qué no se aprueba.' });
+  return null;
+}
+
+/** The status and card an application has after a review. */
+export function reviewed(
+  b: CardState,
+  review: Review,
+  change: { validUntil: string; cardCode: string | null; reason?: string },
+): CardState {
+  switch (review) {
+    case 'approve':
+      return { status: 'approved', reject_reason: null, card_code: change.cardCode, valid_until: change.validUntil };
+    case 'reject':
+      return { ...b, status: 'rejected', reject_reason: change.reason?.trim() ?? null };
+    case 'pause':
+      return { ...b, status: 'paused' };
+    case 'renew':
+      return { ...b, valid_until: change.validUntil };
+  }
 }
 
 // ---- Hand-out ----
@@ -175,16 +203,19 @@ export function takesApplications(s: { donations_enabled: number; aid_apply_in_a
 export const DUPLICATE_APPLICATION =
   'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».';
 
+/** A second application for a number that already applied. */
+export const duplicateApplication = () => fieldsRefusal({ dup: DUPLICATE_APPLICATION }, 'duplicate');
+
 /**
  * The whole application checked at once: a message per field that is wrong,
  * under the keys the form shows, `dup` included when the identity card number
  * already applied.
  */
 export function checkApplication(
-  body: AidApplication,
+  body: z.output<typeof AidApplication>,
   requirements: Array<{ id: number; required: boolean }>,
   alreadyApplied: boolean,
-): CheckedApplication {
+): CheckedApplication | Refusal {
   const fields: Record<string, string> = {};
   const full_name = body.full_name.trim().replace(/\s+/g, ' ');
   if (!full_name) fields.full_name = 'Escribe tu nombre y tus apellidos.';
@@ -202,7 +233,7 @@ export function checkApplication(
     fields.req = 'Para pedir la ayuda tienes que cumplir los requisitos obligatorios.';
   }
   if (body.consent !== true) fields.consent = 'Necesitamos tu autorización para guardar tus datos y llamarte.';
-  if (Object.keys(fields).length) throw invalid(fields, fields.dup ? 'duplicate' : undefined);
+  if (Object.keys(fields).length) return fieldsRefusal(fields, fields.dup ? 'duplicate' : 'invalid');
 
   const known = new Map(requirements.map((r) => [String(r.id), r.id]));
   return {

@@ -1,7 +1,8 @@
 // How a product reads in the catalog.
+import type { Product } from '@brovena/wire';
 import { norm } from '@brovena/wire';
 
-export function stockState(stock: number, lowThreshold: number): { key: string; label: string } {
+export function stockState(stock: number, lowThreshold: number): Product['stock_state'] {
   if (stock <= 0) return { key: 'out', label: 'Agotado' };
   if (stock <= lowThreshold) return { key: 'low', label: 'Quedan pocas unidades' };
   return { key: 'ok', label: 'Disponible' };

@@ -1,15 +1,17 @@
 // Turns a checkout into an order draft, or says what is wrong with it. The
 // stock is checked here against the catalog read and taken again, atomically,
 // when the order is written.
-import type { Fulfillment, OrderBody, PaymentKey } from '@brovena/wire';
-import type { ProductRow } from '../data/catalog.js';
-import type { PharmacyRow, ZoneRow } from '../data/pharmacy.js';
-import type { AddressRow, AuthUser } from '../data/users.js';
-import { AppError, conflict, invalid } from '../errors.js';
-import { deliveryFee, subtotal } from './fees.js';
+import type { FeeMode, Fulfillment, PaymentKey } from '@brovena/wire';
+import { belowMinimum, deliveryFee, subtotal } from '@brovena/wire';
+import type { OrderBody } from '@brovena/wire/bodies';
+import type { z } from 'zod';
+import { fieldsRefusal, Refusal } from '../refusal.js';
 import { cup } from './money.js';
-import { cubanPhone } from './phone.js';
+import { cubanPhone, lastEight } from './phone.js';
 import { findSlot, type OfferedDay } from './slots.js';
+
+/** An order as the server received it, once its body parsed. */
+export type OrderRequest = z.output<typeof OrderBody>;
 
 export interface DraftItem {
   product_id: number;
@@ -39,23 +41,31 @@ export interface OrderDraft {
   subtotal_cents: number | null;
   delivery_fee_cents: number;
   grand_total_cents: number | null;
-  /** The phone the order can be looked up by. */
-  contact_phone: string;
+  /** The last 8 digits of the phone the order can be looked up by. */
+  contact_phone8: string;
   delivery: DraftDelivery | null;
   /** A customer without a session: becomes a guest user. */
   guest: { name: string; phone: string } | null;
 }
 
 export interface CheckoutContext {
-  user: AuthUser | null;
+  /** The signed-in customer; null for someone without a session, who orders as a guest. */
+  user: { phone: string | null; is_guest: number } | null;
   /** The products on sale named by the order, by id. */
-  products: ReadonlyMap<number, ProductRow>;
-  pharmacy: PharmacyRow;
-  zones: ZoneRow[];
+  products: ReadonlyMap<number, { id: number; name: string; presentation: string; price_cents: number | null; stock: number }>;
+  pharmacy: {
+    max_qty: number;
+    delivery_enabled: number;
+    fee_mode: FeeMode;
+    fee_cents: number;
+    free_from_cents: number | null;
+    min_order_cents: number | null;
+  };
+  zones: { id: number; name: string; fee_cents: number }[];
   /** The slots offered now. */
   days: OfferedDay[];
   /** The user's saved addresses. */
-  addresses: AddressRow[];
+  addresses: { id: number; line: string; municipality: string; ref: string | null; zone_id: number | null }[];
 }
 
 /** The banknote typed for change, in cents; "" is none, anything else but a positive amount is an error. */
@@ -67,13 +77,13 @@ export function parseChangeFor(text: string | number): number | null | 'invalid'
   return cents > 0 ? cents : 'invalid';
 }
 
-function mergeItems(items: OrderBody['items']): Map<number, number> {
+function mergeItems(items: OrderRequest['items']): Map<number, number> {
   const merged = new Map<number, number>();
   for (const { product_id, qty } of items) merged.set(product_id, (merged.get(product_id) ?? 0) + qty);
   return merged;
 }
 
-export function checkOrder(body: OrderBody, ctx: CheckoutContext): OrderDraft {
+export function checkOrder(body: OrderRequest, ctx: CheckoutContext): OrderDraft | Refusal {
   const { user, pharmacy } = ctx;
   const fields: Record<string, string> = {};
 
@@ -82,10 +92,10 @@ export function checkOrder(body: OrderBody, ctx: CheckoutContext): OrderDraft {
   for (const [productId, qty] of mergeItems(body.items)) {
     const p = ctx.products.get(productId);
     if (!p) {
-      throw invalid({ items: 'Uno de los productos ya no está disponible. Quítalo de tu pedido.' }, 'unknown_product');
+      return fieldsRefusal({ items: 'Uno de los productos ya no está disponible. Quítalo de tu pedido.' }, 'unknown_product');
     }
     if (qty > pharmacy.max_qty) {
-      throw invalid({ items: `Puedes pedir hasta ${pharmacy.max_qty} unidades de ${p.name}.` }, 'max_qty');
+      return fieldsRefusal({ items: `Puedes pedir hasta ${pharmacy.max_qty} unidades de ${p.name}.` }, 'max_qty');
     }
     items.push({ product_id: p.id, qty, name: p.name, presentation: p.presentation, unit_price_cents: p.price_cents });
   }
@@ -107,10 +117,10 @@ export function checkOrder(body: OrderBody, ctx: CheckoutContext): OrderDraft {
   let zoneId: number | null = null;
   if (body.fulfillment === 'delivery') {
     if (!pharmacy.delivery_enabled) {
-      throw conflict('Ahora la farmacia no lleva pedidos a domicilio. Elige recogerlo en la farmacia.', 'no_delivery');
+      return new Refusal('no_delivery', 'Ahora la farmacia no lleva pedidos a domicilio. Elige recogerlo en la farmacia.');
     }
     const d = body.delivery;
-    if (!d) throw invalid({ 'delivery.line': 'Escribe la dirección de entrega.' });
+    if (!d) return fieldsRefusal({ 'delivery.line': 'Escribe la dirección de entrega.' });
     const saved = d.address_id ? ctx.addresses.find((a) => a.id === d.address_id) : undefined;
     if (d.address_id && !saved) fields['delivery.address_id'] = 'Esa dirección ya no está guardada. Elige otra.';
     const line = saved?.line ?? d.line.trim();
@@ -118,7 +128,7 @@ export function checkOrder(body: OrderBody, ctx: CheckoutContext): OrderDraft {
     if (!d.address_id && !line) fields['delivery.line'] = 'Escribe la calle, el número y entre qué calles.';
     if (!d.address_id && !municipality) fields['delivery.municipality'] = 'Escribe el municipio.';
 
-    let zone: ZoneRow | undefined;
+    let zone: CheckoutContext['zones'][number] | undefined;
     if (pharmacy.fee_mode === 'zones') {
       const wanted = d.zone_id ?? saved?.zone_id ?? null;
       zone = ctx.zones.find((z) => wanted != null && String(z.id) === String(wanted));
@@ -149,49 +159,56 @@ export function checkOrder(body: OrderBody, ctx: CheckoutContext): OrderDraft {
     };
   }
 
-  if (!body.pickup?.trim()) fields.pickup = 'Elige el día y la hora.';
-  if (Object.keys(fields).length) throw invalid(fields);
+  if (!body.pickup.trim()) fields.pickup = 'Elige el día y la hora.';
+  if (Object.keys(fields).length) return fieldsRefusal(fields);
 
-  const slot = findSlot(ctx.days, body.pickup!);
-  if (!slot) throw slotTaken();
+  const slot = findSlot(ctx.days, body.pickup);
+  if (!slot) return slotTaken();
 
   for (const item of items) {
     const { stock } = ctx.products.get(item.product_id)!;
-    if (stock < item.qty) throw outOfStock(item.name, stock);
+    if (stock < item.qty) return outOfStock(item.name, stock);
   }
 
-  const sub = subtotal(items);
-  if (delivery && pharmacy.min_order_cents != null && sub != null && sub < pharmacy.min_order_cents) {
-    throw new AppError(422, `El pedido mínimo para domicilio es ${cup(pharmacy.min_order_cents)}.`, undefined, 'min_order');
+  const sub = subtotal(items.map((i) => ({ price: i.unit_price_cents, qty: i.qty })));
+  const rules = {
+    fee_mode: pharmacy.fee_mode,
+    fee: pharmacy.fee_cents,
+    free_from: pharmacy.free_from_cents,
+    min_order: pharmacy.min_order_cents,
+    zones: ctx.zones.map((z) => ({ id: z.id, fee: z.fee_cents })),
+  };
+  if (belowMinimum(rules, body.fulfillment, sub)) {
+    return new Refusal('min_order', `El pedido mínimo para domicilio es ${cup(pharmacy.min_order_cents!)}.`);
   }
-  const fee = deliveryFee({ ...pharmacy, zones: ctx.zones }, body.fulfillment, zoneId, sub) ?? 0;
+  const fee = deliveryFee(rules, body.fulfillment, zoneId, sub) ?? 0;
 
   return {
     fulfillment: body.fulfillment,
     pickup_at: slot.at,
-    notes: body.notes ?? '',
+    notes: body.notes,
     device: body.device ?? null,
     items,
     subtotal_cents: sub,
     delivery_fee_cents: fee,
     grand_total_cents: sub == null ? null : sub + fee,
-    contact_phone: delivery?.phone || customerPhone,
+    contact_phone8: lastEight(delivery?.phone || customerPhone),
     delivery,
     guest,
   };
 }
 
-/** 409 for a slot no longer offered, or filled meanwhile. */
-export function slotTaken(): AppError {
-  return new AppError(409, 'Ese horario ya no está disponible. Elige otro.', { pickup: 'Elige otro horario.' }, 'slot_taken');
+/** A slot no longer offered, or filled meanwhile. */
+export function slotTaken(): Refusal {
+  return new Refusal('slot_taken', 'Ese horario ya no está disponible. Elige otro.', { pickup: 'Elige otro horario.' });
 }
 
-/** 409 for a product without enough units left. */
-export function outOfStock(name: string, left: number): AppError {
-  return conflict(
+/** A product without enough units left. */
+export function outOfStock(name: string, left: number): Refusal {
+  return new Refusal(
+    'out_of_stock',
     left > 0
       ? `Solo quedan ${left} ${left === 1 ? 'unidad' : 'unidades'} de ${name}. Cambia la cantidad en tu pedido.`
       : `${name} se agotó. Quítalo de tu pedido.`,
-    'out_of_stock',
   );
 }

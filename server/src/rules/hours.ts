@@ -1,6 +1,7 @@
 // Opening hours: whether the pharmacy is open now, and its slots.
 import type { Tone } from '@brovena/wire';
-import { localTime, spokenTime, toMinutes, WEEKDAYS } from './time.js';
+import { WEEKDAYS } from '@brovena/wire';
+import { localTime, spokenTime, toMinutes } from './time.js';
 
 export interface Shift {
   /** 0 is Sunday. */

@@ -1,6 +1,7 @@
 // Order statuses: what each means to the customer, the steps of each kind of
 // order, and who may move an order from one status to another.
 import type { FlowStep, Fulfillment, OrderStatusKey, Tone } from '@brovena/wire';
+import { Refusal } from '../refusal.js';
 
 export type Status = OrderStatusKey;
 export type Actor = 'customer' | 'staff' | 'courier' | 'system';
@@ -26,7 +27,7 @@ const READY: Record<Fulfillment, StatusText> = {
   delivery: { label: 'Listo para salir', tone: 'success', text: 'Tu pedido está listo y saldrá pronto hacia tu casa.' },
 };
 
-export function statusInfo(status: Status, fulfillment: Fulfillment) {
+export function statusInfo(status: Status, fulfillment: Fulfillment): StatusText & { key: Status } {
   return { key: status, ...(status === 'ready' ? READY[fulfillment] : STATUS[status]) };
 }
 
@@ -94,10 +95,24 @@ export function canMove(actor: Actor, fulfillment: Fulfillment, from: Status, to
   return MOVES[actor].some(([froms, target, kind]) => target === to && froms.includes(from) && (!kind || kind === fulfillment));
 }
 
+/** Why this actor may not make this move, or null when they may. */
+export function statusRefusal(actor: Actor, fulfillment: Fulfillment, from: Status, to: Status): Refusal | null {
+  if (canMove(actor, fulfillment, from, to)) return null;
+  return new Refusal(
+    'bad_status',
+    actor === 'customer' && to === 'cancelled'
+      ? 'Este pedido ya no se puede cancelar desde la app. Llama a la farmacia.'
+      : 'El pedido ya no está en un estado que permita este cambio.',
+  );
+}
+
+/** The order moved between reading it and writing the move. */
+export const orderChanged = () => new Refusal('changed', 'El pedido acaba de cambiar. Actualiza y vuelve a intentarlo.');
+
 export interface MoveEffects {
-  /** The collection deadline to set, or null to clear it. */
-  expires_at?: string | null;
-  paid_at?: string | null;
+  /** The collection deadline to set. */
+  expires_at?: string;
+  paid_at?: string;
   /** Give every line's units back to the stock. */
   returnStock?: boolean;
 }

@@ -81,5 +81,4 @@ export function spokenTime(time: string): string {
   return time.replace(/^0(\d)/, '$1');
 }
 
-export const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 export const SHORT_WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];

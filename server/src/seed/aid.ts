@@ -1,10 +1,10 @@
 // The demo's aid program: its requirements, applicants in every state, their
 // allowances and a few hand-outs of this month.
-import { AidData } from '../data/aid.js';
-import { monthRange, type ApplicationStatus } from '../rules/aid.js';
+import type { BeneficiaryStatus } from '@brovena/wire';
+import { monthRange } from '../rules/aid.js';
 import { lastEight } from '../rules/phone.js';
 import { addDays, localTime } from '../rules/time.js';
-import type { SeedContext } from './demo.js';
+import type { SeedContext } from './context.js';
 
 const REQUIREMENTS: [string, boolean][] = [
   ['Vivir en el municipio de Valmoral.', true],
@@ -19,7 +19,7 @@ interface DemoApplicant {
   phone: string;
   address: string;
   need_text: string;
-  status: ApplicationStatus;
+  status: BeneficiaryStatus;
   card_code?: string;
   /** Days from today to the card's last valid day (negative: expired). */
   validDays?: number;
@@ -62,39 +62,41 @@ const APPLICANTS: DemoApplicant[] = [
   },
 ];
 
-export async function seedAid(ctx: SeedContext) {
-  const aid = new AidData(ctx.db);
-  await aid.configure({
+/**
+ * Applicants in every state, written as they stand rather than reviewed: the
+ * demo needs cards that expired and hand-outs made last month.
+ */
+export function seedAid(ctx: SeedContext) {
+  const { aid } = ctx.data;
+  aid.configure({
     intro:
       'La farmacia entrega gratis, cada mes, los medicamentos que necesitan las personas que no pueden pagarlos. ' +
       'Pide la ayuda aquí o en el mostrador; la farmacia revisa cada solicitud y te llama.',
     applyInApp: true,
     cardMonths: 12,
   });
-  for (const [i, [text, required]] of REQUIREMENTS.entries()) await aid.addRequirement(text, required, i);
-  const requirementIds = (await aid.requirements()).filter((r) => r.required).map((r) => r.id);
+  for (const [i, [text, required]] of REQUIREMENTS.entries()) aid.addRequirement(text, required, i);
+  const requirementIds = aid.requirements().filter((r) => r.required).map((r) => r.id);
 
   const today = localTime(ctx.now, ctx.timeZone).date;
   const month = monthRange(ctx.now, ctx.timeZone);
   const staff = ctx.users['farmacia@brovena.test'];
   for (const a of APPLICANTS) {
-    await aid.apply(
-      { ...a, municipality: 'Valmoral', phone8: lastEight(a.phone), requirements: requirementIds },
-      ctx.now,
-    );
-    const { id } = (await aid.byCi(a.ci))!;
-    await aid.update(id, {
+    aid.apply({ ...a, municipality: 'Valmoral', phone8: lastEight(a.phone), requirements: requirementIds }, ctx.now);
+    const { id } = aid.byCi(a.ci)!;
+    aid.setCard(id, {
       status: a.status,
       reject_reason: a.reject_reason ?? null,
       card_code: a.card_code ?? null,
       valid_until: a.validDays === undefined ? null : addDays(today, a.validDays),
     }, ctx.now);
-    for (const [product, monthly] of a.allowance ?? []) await aid.setAllowance(id, ctx.products[product], monthly);
+    for (const [product, monthly] of a.allowance ?? []) aid.setAllowance(id, ctx.products[product], monthly);
+    // Units handed out earlier already left the stock the demo starts with.
     for (const [product, qty, hoursAgo] of a.handOuts ?? []) {
       const at = hoursAgo === 'last-month'
         ? new Date(month.start.getTime() - 3 * 24 * 3600_000)
         : new Date(Math.max(month.start.getTime(), ctx.now.getTime() - hoursAgo * 3600_000));
-      await aid.recordHandOut(id, ctx.products[product], qty, staff, at);
+      aid.recordHandOut(id, ctx.products[product], qty, staff, at);
     }
   }
 }

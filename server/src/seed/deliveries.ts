@@ -1,8 +1,8 @@
 // Home deliveries for the demo courier beyond the orders of the shop's demo, so
 // that every list of the board has something: one back from a failed attempt,
 // one still being prepared and one delivered today.
+import type { SeedContext } from './context.js';
 import { placeDemoOrders, type DemoOrder } from './orders.js';
-import type { SeedContext } from './demo.js';
 
 const STAFF = 'farmacia@brovena.test';
 const COURIER = 'repartidor@brovena.test';
@@ -38,6 +38,6 @@ const DELIVERIES: DemoOrder[] = [
   },
 ];
 
-export async function seedDeliveries(ctx: SeedContext) {
-  await placeDemoOrders(ctx, DELIVERIES);
+export function seedDeliveries(ctx: SeedContext) {
+  placeDemoOrders(ctx, DELIVERIES);
 }

@@ -1,14 +1,11 @@
-// A few demo orders in different states, placed and moved as the app and the
-// staff would have done it, at times before the seeding.
-import type { OrderBody } from '@brovena/wire';
-import { CatalogData } from '../data/catalog.js';
-import { OrdersData } from '../data/orders.js';
-import { PharmacyData } from '../data/pharmacy.js';
-import { UsersData, type AuthUser } from '../data/users.js';
-import { checkOrder } from '../rules/checkout.js';
-import { offeredDays } from '../rules/slots.js';
-import { moveEffects, type Status } from '../rules/status.js';
-import type { SeedContext } from './demo.js';
+// A few demo orders in different states, placed and moved through the server's
+// own flows, as the app, the staff and the couriers would have done it, at
+// times before the seeding.
+import type { PaymentKey } from '@brovena/wire';
+import type { AuthUser } from '../data/users.js';
+import type { CourierStatus } from '../rules/courier.js';
+import type { Status } from '../rules/status.js';
+import type { SeedContext } from './context.js';
 
 const HOUR = 3600_000;
 
@@ -17,10 +14,10 @@ export interface DemoOrder {
   hoursAgo: number;
   customer: string | { name: string; phone: string };
   items: [product: string, qty: number][];
-  delivery?: { line: string; zone: string; payment: 'cash' | 'transfer'; change_for?: string; ref?: string };
+  delivery?: { line: string; zone: string; payment: PaymentKey; change_for?: string; ref?: string };
   notes?: string;
   courier?: string;
-  /** Later moves: status, hours after placing, actor's e-mail, note. */
+  /** Later moves: status, hours after placing, the e-mail of the staff or courier who made it, note. */
   moves: [Status, number, string, string?][];
 }
 
@@ -79,63 +76,49 @@ const ORDERS: DemoOrder[] = [
   },
 ];
 
-export async function seedOrders(ctx: SeedContext) {
-  await placeDemoOrders(ctx, ORDERS);
+export function seedOrders(ctx: SeedContext) {
+  placeDemoOrders(ctx, ORDERS);
 }
 
 /** Places each order as the app would have, then makes its moves at their times. */
-export async function placeDemoOrders(ctx: SeedContext, list: DemoOrder[]) {
-  const pharmacyData = new PharmacyData(ctx.db);
-  const catalog = new CatalogData(ctx.db);
-  const users = new UsersData(ctx.db);
-  const orders = new OrdersData(ctx.db);
-  const pharmacy = await pharmacyData.get();
-  const hours = await pharmacyData.hours();
-  const zones = await pharmacyData.zones();
+export function placeDemoOrders(ctx: SeedContext, list: DemoOrder[]) {
+  const { orders, courier } = ctx.services;
+  const user = (email: string): AuthUser => ctx.data.users.byId(ctx.users[email])!;
 
   for (const demo of list) {
     const placedAt = new Date(ctx.now.getTime() - demo.hoursAgo * HOUR);
-    const user: AuthUser | null = typeof demo.customer === 'string' ? (await users.byId(ctx.users[demo.customer]))! : null;
-    const productIds = demo.items.map(([name]) => ctx.products[name]);
-    // The slots already booked count, so that orders placed close together never overfill one.
-    const taken = await orders.slotLoad(placedAt, new Date(placedAt.getTime() + 8 * 24 * HOUR));
-    const days = offeredDays(hours, placedAt, ctx.timeZone, { leadMinutes: pharmacy.lead_minutes, capacity: pharmacy.slot_capacity }, taken);
-    const body: OrderBody = {
-      items: demo.items.map(([name, qty]) => ({ product_id: ctx.products[name], qty })),
-      fulfillment: demo.delivery ? 'delivery' : 'pickup',
-      pickup: `${days[0].date} ${days[0].slots[0].time}`,
-      notes: demo.notes ?? '',
-      device: 'App Android',
-      guest: typeof demo.customer === 'string' ? undefined : demo.customer,
-      delivery: demo.delivery && {
-        address_id: 0,
-        line: demo.delivery.line,
-        municipality: 'Valmoral',
-        ref: demo.delivery.ref ?? '',
-        phone: '',
-        zone_id: ctx.zones[demo.delivery.zone],
-        payment: demo.delivery.payment,
-        change_for: demo.delivery.change_for ?? '',
+    ctx.clock.at = placedAt;
+    const [day] = orders.slots();
+    const placed = orders.place(
+      {
+        items: demo.items.map(([name, qty]) => ({ product_id: ctx.products[name], qty })),
+        fulfillment: demo.delivery ? 'delivery' : 'pickup',
+        pickup: `${day.date} ${day.slots[0].time}`,
+        notes: demo.notes ?? '',
+        device: 'App Android',
+        guest: typeof demo.customer === 'string' ? undefined : demo.customer,
+        delivery: demo.delivery && {
+          address_id: 0,
+          line: demo.delivery.line,
+          municipality: 'Valmoral',
+          ref: demo.delivery.ref ?? '',
+          phone: '',
+          zone_id: ctx.zones[demo.delivery.zone],
+          payment: demo.delivery.payment,
+          change_for: demo.delivery.change_for ?? '',
+        },
       },
-    };
-    const draft = checkOrder(body, {
-      user,
-      products: new Map((await catalog.productsByIds(productIds)).map((p) => [p.id, p])),
-      pharmacy,
-      zones,
-      days,
-      addresses: [],
-    });
-    const placed = await orders.place(draft, user ? { userId: user.id } : { guest: draft.guest! }, pharmacy.slot_capacity, placedAt);
-    if (!placed.ok) throw new Error(`demo order could not be placed: ${placed.reason}`);
-    if (demo.courier) await orders.assignCourier(placed.orderId, ctx.users[demo.courier], placedAt);
+      typeof demo.customer === 'string' ? user(demo.customer) : null,
+    );
+    const id = placed.order.id;
+    if (demo.courier) courier.take(id, user(demo.courier));
 
-    let from: Status = 'received';
-    for (const [to, after, actor, note] of demo.moves) {
-      const at = new Date(placedAt.getTime() + after * HOUR);
-      const effects = moveEffects(draft.fulfillment, to, at, pharmacy.pickup_hold_hours);
-      await orders.move(placed.orderId, from, to, { actorId: ctx.users[actor], note: note ?? null, now: at, effects });
-      from = to;
+    for (const [to, after, email, note] of demo.moves) {
+      ctx.clock.at = new Date(placedAt.getTime() + after * HOUR);
+      const actor = user(email);
+      if (actor.role === 'courier') courier.move(id, to as CourierStatus, actor, note ?? null);
+      else orders.move(id, to, actor, note ?? null);
     }
   }
+  ctx.clock.at = ctx.now;
 }

@@ -1,70 +1,225 @@
-// What every route that shows or moves orders needs: the customer's, the staff's
-// and the couriers'.
-import type { FastifyInstance } from 'fastify';
-import type { Order } from '@brovena/wire';
-import { OrdersData, type OrderRecord } from '../data/orders.js';
-import { PharmacyData } from '../data/pharmacy.js';
+// Orders from placing to closing: the customer's, the staff's and, through the
+// courier service, the couriers'. Each flow is one function that opens its own
+// transaction.
+import type { LookupReply, Order, PlaceOrderReply, SlotDay } from '@brovena/wire';
+import { writeTransaction } from '../data/db.js';
+import type { OrderFilter, OrderRecord } from '../data/orders.js';
 import type { AuthUser } from '../data/users.js';
-import { conflict, notFound } from '../errors.js';
-import { canMove, moveEffects, type Actor, type Status } from '../rules/status.js';
+import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
+import { checkOrder, outOfStock, slotTaken, type OrderRequest } from '../rules/checkout.js';
+import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
+import { lastEight } from '../rules/phone.js';
+import { offeredDays, type OfferedDay } from '../rules/slots.js';
+import { moveEffects, orderChanged, statusRefusal, type Actor, type MoveEffects, type Status } from '../rules/status.js';
 import { orderView } from '../views/orders.js';
+import type { AccountService } from './accounts.js';
+import type { ServiceContext } from './context.js';
 
 export const ORDER_NOT_FOUND = 'No encontramos ese pedido.';
+const NO_MATCH = 'No encontramos ningún pedido con ese código y ese teléfono. Revísalos y vuelve a probar.';
+
+/** Days of slots offered. */
+const SLOT_DAYS = 7;
+
+/** What the staff's list narrows to; every order without a filter. */
+export interface StaffFilter {
+  statuses?: readonly Status[];
+  /** An order's code as typed; it replaces the statuses. */
+  code?: string;
+  fulfillment?: OrderFilter['fulfillment'];
+}
 
 export class OrderService {
-  readonly orders: OrdersData;
-  private readonly pharmacy: PharmacyData;
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly accounts: AccountService,
+  ) {}
 
-  constructor(private readonly app: FastifyInstance) {
-    this.orders = new OrdersData(app.db);
-    this.pharmacy = new PharmacyData(app.db);
+  /** The slots on offer now, earliest first, full ones left out. */
+  slots(): OfferedDay[] {
+    const { data, clock, settings } = this.ctx;
+    const { lead_minutes, slot_capacity } = data.pharmacy.get();
+    const now = clock.now();
+    // One day more than offered covers any time-zone offset.
+    const taken = data.orders.slotLoad(now, new Date(now.getTime() + (SLOT_DAYS + 1) * 86_400_000));
+    const rules = { leadMinutes: lead_minutes, capacity: slot_capacity, days: SLOT_DAYS };
+    return offeredDays(data.pharmacy.hours(), now, settings.timeZone, rules, taken);
   }
 
-  /** An order, or 404. */
-  async find(id: number): Promise<OrderRecord> {
-    const record = await this.orders.get(id);
-    if (!record) throw notFound(ORDER_NOT_FOUND);
-    return record;
+  slotDays(): SlotDay[] {
+    return this.slots().map(({ date, label, slots }) => ({ date, label, times: slots.map((s) => s.time) }));
   }
 
-  /** A customer's own order; anyone else's is as unknown as a missing one. */
-  async findOwn(id: number, user: AuthUser): Promise<OrderRecord> {
-    const record = await this.orders.get(id);
-    if (!record || record.order.user_id !== user.id) throw notFound(ORDER_NOT_FOUND);
-    return record;
-  }
+  /**
+   * Places an order: checks it against the catalog, the slots and the delivery
+   * rules, then writes it and takes its stock, all or nothing. Someone without a
+   * session becomes a guest with a session of their own.
+   */
+  place(body: OrderRequest, user: AuthUser | null): PlaceOrderReply {
+    const { data, clock } = this.ctx;
+    const ids = [...new Set(body.items.map((i) => i.product_id))];
+    const products = new Map(data.catalog.productsByIds(ids).map((p) => [p.id, p]));
+    const pharmacy = data.pharmacy.get();
+    const draft = accept(
+      checkOrder(body, {
+        user,
+        products,
+        pharmacy,
+        zones: data.pharmacy.zones(),
+        days: this.slots(),
+        addresses: user ? data.users.addresses(user.id) : [],
+      }),
+    );
 
-  /** Moves an order on behalf of an actor, or 409 when its status does not allow it. */
-  async move(record: OrderRecord, to: Status, actor: Actor, by: AuthUser | null, note: string | null): Promise<OrderRecord> {
-    const { order } = record;
-    if (!canMove(actor, order.fulfillment, order.status, to)) throw conflict(refusal(actor, to), 'bad_status');
-    const { pickup_hold_hours } = await this.pharmacy.get();
-    const now = this.app.clock.now();
-    const moved = await this.orders.move(order.id, order.status, to, {
-      actorId: by?.id ?? null,
-      note: note?.trim() || null,
-      now,
-      effects: moveEffects(order.fulfillment, to, now, pickup_hold_hours),
+    const now = clock.now();
+    const placed = writeTransaction(data.db, () => {
+      // Capacity and stock again, inside the transaction, so that concurrent orders overfill neither.
+      if (data.orders.bookedAt(draft.pickup_at) >= pharmacy.slot_capacity) throw new Refused(slotTaken());
+      for (const item of draft.items) {
+        // Throwing rolls back the units already taken for earlier lines.
+        if (!data.catalog.takeStock(item.product_id, item.qty)) {
+          throw new Refused(outOfStock(item.name, Math.max(0, data.catalog.stockOf(item.product_id) ?? 0)));
+        }
+      }
+      const customer = user ?? data.users.create({ ...draft.guest!, isGuest: true }, now);
+      let code = newOrderCode();
+      while (data.orders.codeTaken(code)) code = newOrderCode();
+      const id = data.orders.insert({ code, user_id: customer.id, draft, at: now.toISOString() });
+      return { id, customer, session: user ? null : this.accounts.openSession(customer, draft.device) };
     });
-    if (!moved) throw conflict('El pedido acaba de cambiar. Actualiza y vuelve a intentarlo.', 'changed');
+
+    const order = this.view(this.find(placed.id), placed.customer);
+    return placed.session ? { order, ...placed.session } : { order };
+  }
+
+  /** The customer's own orders, newest first. */
+  mine(user: AuthUser): Order[] {
+    return this.views(this.ctx.data.orders.list({ userId: user.id, order: 'newest' }), user);
+  }
+
+  own(id: number, user: AuthUser): Order {
+    return this.view(this.findOwn(id, user), user);
+  }
+
+  /** Cancels the customer's own order while it allows it; a cancelled one stays as it is. */
+  cancel(id: number, user: AuthUser): Order {
+    const record = this.findOwn(id, user);
+    if (record.order.status === 'cancelled') return this.view(record, user);
+    return this.view(this.moveRecord(record, 'cancelled', 'customer', user, null), user);
+  }
+
+  /**
+   * Finds a guest's order by its code and phone and opens a session for that
+   * guest; an account's order asks to sign in instead. One refusal for either
+   * half wrong, so that a guess learns nothing.
+   */
+  lookUp(code: string, phone: string, device?: string | null): LookupReply {
+    const phone8 = lastEight(phone);
+    const record = phone8.length === 8 ? this.ctx.data.orders.byCodeAndPhone(normalizeOrderCode(code), phone8) : undefined;
+    if (!record) throw new Refused(notFound(NO_MATCH));
+    if (!record.order.customer_is_guest) {
+      throw new Refused(
+        new Refusal('needs_login', 'Este pedido es de una cuenta. Entra con tu correo y tu contraseña para verlo.'),
+      );
+    }
+    const guest = this.ctx.data.users.byId(record.order.user_id)!;
+    return { ...this.accounts.openSession(guest, device), order: this.view(record, guest) };
+  }
+
+  // ---- The pharmacy's work ----
+
+  /** Orders by slot: those of the statuses asked, or the one of a code. */
+  list(filter: StaffFilter, viewer: AuthUser | null): Order[] {
+    const { statuses, code, fulfillment } = filter;
+    const records = this.ctx.data.orders.list({
+      ...(code ? { code: normalizeOrderCode(code) } : { statuses }),
+      fulfillment,
+      order: 'slot',
+    });
+    return this.views(records, viewer);
+  }
+
+  get(id: number, viewer: AuthUser | null): Order {
+    return this.view(this.find(id), viewer);
+  }
+
+  /** Moves an order as the pharmacy does; `by` is null for the admin command. */
+  move(id: number, to: Status, by: AuthUser | null, note: string | null): Order {
+    return this.view(this.moveRecord(this.find(id), to, 'staff', by, note), by);
+  }
+
+  /** Expires every ready pickup order whose deadline has passed, giving its stock back. */
+  expireDue(): number {
+    const { data, clock } = this.ctx;
+    const now = clock.now();
+    if (!data.orders.dueForExpiry(now).length) return 0;
+    return writeTransaction(data.db, () =>
+      data.orders
+        .dueForExpiry(now)
+        .filter((id) => this.applyMove(id, 'ready', 'expired', { returnStock: true }, null, null, now)).length,
+    );
+  }
+
+  // ---- Shared with the courier service ----
+
+  /** An order, or a refusal. */
+  find(id: number): OrderRecord {
+    const record = this.ctx.data.orders.get(id);
+    if (!record) throw new Refused(notFound(ORDER_NOT_FOUND));
+    return record;
+  }
+
+  /** Moves an order on behalf of an actor when its status allows it, and reads it again. */
+  moveRecord(record: OrderRecord, to: Status, actor: Actor, by: AuthUser | null, note: string | null): OrderRecord {
+    const { order } = record;
+    refuseIf(statusRefusal(actor, order.fulfillment, order.status, to));
+    const { data, clock } = this.ctx;
+    const now = clock.now();
+    const effects = moveEffects(order.fulfillment, to, now, data.pharmacy.get().pickup_hold_hours);
+    writeTransaction(data.db, () => {
+      if (!this.applyMove(order.id, order.status, to, effects, by?.id ?? null, note?.trim() || null, now)) {
+        throw new Refused(orderChanged());
+      }
+    });
     return this.find(order.id);
   }
 
   /** The records as a viewer sees them: the customer by default, staff and couriers with contact. */
-  async views(records: OrderRecord[], viewer?: AuthUser): Promise<Order[]> {
-    const pharmacy = await this.pharmacy.get();
-    const seer = viewer && { userId: viewer.id, seesContact: viewer.role !== 'customer' };
+  views(records: OrderRecord[], viewer: AuthUser | null): Order[] {
+    const pharmacy = this.ctx.data.pharmacy.get();
+    const seer = viewer ? { userId: viewer.id, seesContact: viewer.role !== 'customer' } : undefined;
     return records.map((r) => orderView(r, pharmacy, seer));
   }
 
-  async view(record: OrderRecord, viewer?: AuthUser): Promise<Order> {
-    return (await this.views([record], viewer))[0];
+  view(record: OrderRecord, viewer: AuthUser | null): Order {
+    return this.views([record], viewer)[0];
   }
-}
 
-function refusal(actor: Actor, to: Status): string {
-  if (actor === 'customer' && to === 'cancelled') {
-    return 'Este pedido ya no se puede cancelar desde la app. Llama a la farmacia.';
+  /** A customer's own order; anyone else's is as unknown as a missing one. */
+  private findOwn(id: number, user: AuthUser): OrderRecord {
+    const record = this.ctx.data.orders.get(id);
+    if (!record || record.order.user_id !== user.id) throw new Refused(notFound(ORDER_NOT_FOUND));
+    return record;
   }
-  return 'El pedido ya no está en un estado que permita este cambio.';
+
+  /**
+   * Inside the caller's transaction: moves an order still in `from`, gives its
+   * stock back when the move says so, and records the step; false when the
+   * order changed meanwhile.
+   */
+  private applyMove(
+    id: number,
+    from: Status,
+    to: Status,
+    effects: MoveEffects,
+    actorId: number | null,
+    note: string | null,
+    now: Date,
+  ): boolean {
+    const { data } = this.ctx;
+    if (!data.orders.setStatus(id, from, to, effects, now)) return false;
+    if (effects.returnStock) for (const line of data.orders.lines(id)) data.catalog.addStock(line.product_id, line.qty);
+    data.orders.addEvent(id, from, to, note, actorId, now.toISOString());
+    return true;
+  }
 }

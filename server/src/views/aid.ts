@@ -4,6 +4,9 @@ import type { Beneficiary, DonationInfo, HandOutReply, StaffBeneficiary } from '
 import type { AidSettingsRow, AllowanceRow, BeneficiaryRow, HandOutRow, RequirementRow } from '../data/aid.js';
 import { aidState, cardQr, maskCi, takesApplications } from '../rules/aid.js';
 
+/** An allowance line with what is left of it this month. */
+export type AllowanceLeft = AllowanceRow & { left: number };
+
 export function donationInfoView(s: AidSettingsRow, requirements: RequirementRow[]): DonationInfo {
   return {
     intro: s.aid_intro,
@@ -13,7 +16,7 @@ export function donationInfoView(s: AidSettingsRow, requirements: RequirementRow
 }
 
 /** The applicant's view: the card only once approved, the reason only when rejected. */
-export function applicantView(b: BeneficiaryRow, allowance: AllowanceRow[], today: string): Beneficiary {
+export function applicantView(b: BeneficiaryRow, allowance: AllowanceLeft[], today: string): Beneficiary {
   return {
     full_name: b.full_name,
     status: b.status,
@@ -34,7 +37,7 @@ export function applicantView(b: BeneficiaryRow, allowance: AllowanceRow[], toda
   };
 }
 
-export function staffView(b: BeneficiaryRow, allowance: AllowanceRow[], handOuts: HandOutRow[], today: string): StaffBeneficiary {
+export function staffView(b: BeneficiaryRow, allowance: AllowanceLeft[], handOuts: HandOutRow[], today: string): StaffBeneficiary {
   return {
     id: b.id,
     full_name: b.full_name,

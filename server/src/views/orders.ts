@@ -1,11 +1,11 @@
 // The Order record as the customer, the staff and the couriers read it.
-import type { Order } from '@brovena/wire';
+import type { Order, PaymentKey } from '@brovena/wire';
 import type { OrderRecord } from '../data/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import { toPesos } from '../rules/money.js';
 import { canCancel, failedDelivery, flow, isClosed, statusInfo } from '../rules/status.js';
 
-const PAYMENT_LABELS: Record<string, string> = { cash: 'En efectivo', transfer: 'Por transferencia' };
+const PAYMENT_LABELS: Record<PaymentKey, string> = { cash: 'En efectivo', transfer: 'Por transferencia' };
 
 export interface Viewer {
   userId: number;

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { runAdmin, type AdminIO } from '../../src/admin/commands.js';
+import type { OrderReply, PlaceOrderReply, SessionReply } from '@brovena/wire';
 import { firstSlot, guestPickup, startApp, stockOf, type TestApp } from '../helpers.js';
 
 describe('the admin command', () => {
@@ -19,7 +20,7 @@ describe('the admin command', () => {
       askPassword: async () => passwords.shift() ?? '',
       env,
     };
-    const code = await runAdmin(t.app, args, io);
+    const code = await runAdmin(t.app.services, args, io);
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 
@@ -28,7 +29,7 @@ describe('the admin command', () => {
       env: { BROVENA_ADMIN_PASSWORD: 'clave-segura-1' },
     });
     assert.equal(res.code, 0, res.err);
-    const login = await t.call('POST', '/auth/login', { email: 'nueva@brovena.test', password: 'clave-segura-1' });
+    const login = await t.call<SessionReply>('POST', '/auth/login', { email: 'nueva@brovena.test', password: 'clave-segura-1' });
     assert.equal(login.json.user.role, 'pharmacist');
     assert.equal(login.json.user.name, 'Leydis Mora');
     assert.equal((await admin(['user', 'add', 'nueva@brovena.test', 'Otra'], { env: { BROVENA_ADMIN_PASSWORD: 'clave-segura-1' } })).code, 1);
@@ -68,11 +69,11 @@ describe('the admin command', () => {
   });
 
   test('moves an order by its code, like the staff API', async () => {
-    const placed = (await t.call('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: 1, qty: 1 }]))).json;
+    const placed = (await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: 1, qty: 1 }]))).json;
     const res = await admin(['order', 'status', placed.order.code.toLowerCase(), 'cancelled', '--note', 'Sin receta']);
     assert.equal(res.code, 0, res.err);
-    const seen = (await t.call('GET', `/orders/${placed.order.id}`, undefined, placed.token)).json.order;
-    assert.equal(seen.cancelled.note, 'Sin receta');
+    const seen = (await t.call<OrderReply>('GET', `/orders/${placed.order.id}`, undefined, placed.token)).json.order;
+    assert.equal(seen.cancelled?.note, 'Sin receta');
     const again = await admin(['order', 'status', String(placed.order.id), 'ready']);
     assert.equal(again.code, 1);
     assert.match((await admin(['order', 'list', 'cancelled'])).out, new RegExp(placed.order.code));

@@ -1,8 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { startApp, type TestApp } from '../helpers.js';
+import { connect, type AddressInfo } from 'node:net';
+import { startApp, type Failure, type Reply, type TestApp } from '../helpers.js';
 
 describe('every failure answers the error envelope', () => {
   let t: TestApp;
@@ -11,20 +10,20 @@ describe('every failure answers the error envelope', () => {
   });
   after(() => t.close());
 
-  const cases: { name: string; send: () => Promise<{ status: number; json: any }>; status: number }[] = [
-    { name: 'an unknown path', send: () => t.call('GET', '/nothing/here'), status: 404 },
-    { name: 'a body that is not JSON', send: () => t.call('POST', '/auth/login', '{"email":'), status: 400 },
-    { name: 'a body of the wrong types', send: () => t.call('POST', '/auth/login', { email: 5, password: [] }), status: 400 },
-    { name: 'a body without its members', send: () => t.call('POST', '/auth/login', {}), status: 400 },
+  const cases: { name: string; send: () => Promise<Reply<Failure>>; status: number }[] = [
+    { name: 'an unknown path', send: () => t.call<Failure>('GET', '/nothing/here'), status: 404 },
+    { name: 'a body that is not JSON', send: () => t.call<Failure>('POST', '/auth/login', '{"email":'), status: 400 },
+    { name: 'a body of the wrong types', send: () => t.call<Failure>('POST', '/auth/login', { email: 5, password: [] }), status: 400 },
+    { name: 'a body without its members', send: () => t.call<Failure>('POST', '/auth/login', {}), status: 400 },
     {
       name: 'a body over the size limit',
-      send: () => t.call('POST', '/auth/login', { email: 'a@b.c', password: 'x'.repeat(100_000) }),
+      send: () => t.call<Failure>('POST', '/auth/login', { email: 'a@b.c', password: 'x'.repeat(100_000) }),
       status: 413,
     },
-    { name: 'a path with broken percent-encoding', send: () => t.call('GET', '/orders/%E0%A4'), status: 400 },
-    { name: 'a path parameter over the length limit', send: () => t.call('GET', `/orders/${'1'.repeat(200)}`), status: 414 },
-    { name: 'a guarded path without a token', send: () => t.call('GET', '/me'), status: 401 },
-    { name: 'a guarded path with an unknown token', send: () => t.call('GET', '/me', undefined, 'not-a-token'), status: 401 },
+    { name: 'a path with broken percent-encoding', send: () => t.call<Failure>('GET', '/orders/%E0%A4'), status: 400 },
+    { name: 'a path parameter over the length limit', send: () => t.call<Failure>('GET', `/orders/${'1'.repeat(200)}`), status: 414 },
+    { name: 'a guarded path without a token', send: () => t.call<Failure>('GET', '/me'), status: 401 },
+    { name: 'a guarded path with an unknown token', send: () => t.call<Failure>('GET', '/me', undefined, 'not-a-token'), status: 401 },
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -37,7 +36,7 @@ describe('every failure answers the error envelope', () => {
   }
 
   test('field errors answer 422 with Spanish messages keyed by field', async () => {
-    const res = await t.call('POST', '/auth/login', { email: '   ', password: '' });
+    const res = await t.call<Failure>('POST', '/auth/login', { email: '   ', password: '' });
     assert.equal(res.status, 422);
     assert.deepEqual(res.json.error.fields, { email: 'Escribe tu correo.', password: 'Escribe tu contraseña.' });
     assert.equal(res.json.error.message, 'Escribe tu correo.');
@@ -46,7 +45,7 @@ describe('every failure answers the error envelope', () => {
   test('an internal failure answers 500 with no details', async () => {
     t.app.db.exec('ALTER TABLE zones RENAME TO zones_gone');
     try {
-      const res = await t.call('GET', '/config');
+      const res = await t.call<Failure>('GET', '/config');
       assert.equal(res.status, 500);
       assert.deepEqual(res.json, { error: { message: 'Algo salió mal en la farmacia. Inténtalo de nuevo.' } });
     } finally {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { LookupReply, PlaceOrderReply, SessionReply } from '@brovena/wire';
 import { DEMO_PASSWORD, firstSlot, guestPickup, startApp, type TestApp } from '../helpers.js';
 
 describe('security headers', () => {
@@ -46,9 +47,9 @@ describe('security headers', () => {
   });
 
   test('replies that carry a token are kept by no cache', async () => {
-    const login = await t.call('POST', '/auth/login', { email: 'cliente@brovena.test', password: DEMO_PASSWORD });
-    const placed = await t.call('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: 1, qty: 1 }]));
-    const lookup = await t.call('POST', '/orders/lookup', { code: placed.json.order.code, phone: '5 234 9999' });
+    const login = await t.call<SessionReply>('POST', '/auth/login', { email: 'cliente@brovena.test', password: DEMO_PASSWORD });
+    const placed = await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: 1, qty: 1 }]));
+    const lookup = await t.call<LookupReply>('POST', '/orders/lookup', { code: placed.json.order.code, phone: '5 234 9999' });
     for (const res of [login, placed, lookup]) {
       assert.ok(res.json.token);
       assert.equal(res.headers['cache-control'], 'no-store');

@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { MeReply, SessionReply } from '@brovena/wire';
 import { hashPassword } from '../../src/credentials.js';
-import { DEMO_PASSWORD, startApp, TEST_PASSWORD_COST, type TestApp } from '../helpers.js';
+import { DEMO_PASSWORD, dbValue, startApp, TEST_PASSWORD_COST, type Failure, type TestApp } from '../helpers.js';
 
 const DAY = 86_400_000;
 const GENERIC = 'El correo o la contraseña no son correctos.';
@@ -14,7 +15,7 @@ describe('sign-in and sign-out', () => {
   after(() => t.close());
 
   test('signs in with the e-mail in any case and gives a token and the user', async () => {
-    const res = await t.call('POST', '/auth/login', { email: ' Cliente@Brovena.TEST ', password: DEMO_PASSWORD, device: 'App Android' });
+    const res = await t.call<SessionReply>('POST', '/auth/login', { email: ' Cliente@Brovena.TEST ', password: DEMO_PASSWORD, device: 'App Android' });
     assert.equal(res.status, 200);
     assert.match(res.json.token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(res.json.user, {
@@ -27,30 +28,29 @@ describe('sign-in and sign-out', () => {
   });
 
   test('an unknown e-mail and a wrong password get the same answer', async () => {
-    const unknown = await t.call('POST', '/auth/login', { email: 'nadie@brovena.test', password: DEMO_PASSWORD });
-    const wrong = await t.call('POST', '/auth/login', { email: 'farmacia@brovena.test', password: 'otra' });
+    const unknown = await t.call<Failure>('POST', '/auth/login', { email: 'nadie@brovena.test', password: DEMO_PASSWORD });
+    const wrong = await t.call<Failure>('POST', '/auth/login', { email: 'farmacia@brovena.test', password: 'otra' });
     assert.equal(unknown.status, 401);
     assert.deepEqual(unknown.json, wrong.json);
     assert.equal(wrong.json.error.message, GENERIC);
   });
 
   test('a hash made at a lower cost is redone at the next sign-in, keeping the sessions', async () => {
-    const hashOf = () => t.app.db.prepare("SELECT password_hash FROM users WHERE email = 'repartidor2@brovena.test'").pluck().get() as string;
-    const open = await t.login('repartidor2@brovena.test');
-    t.app.db
-      .prepare("UPDATE users SET password_hash = ? WHERE email = 'repartidor2@brovena.test'")
-      .run(await hashPassword(DEMO_PASSWORD, { N: 2 ** 9, r: 8, p: 1 }));
-    assert.equal((await t.call('POST', '/auth/login', { email: 'repartidor2@brovena.test', password: 'otra' })).status, 401);
+    const email = 'repartidor2@brovena.test';
+    const hashOf = () => dbValue<string>(t, 'SELECT password_hash FROM users WHERE email = ?', email);
+    const open = await t.login(email);
+    t.app.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(await hashPassword(DEMO_PASSWORD, { N: 2 ** 9, r: 8, p: 1 }), email);
+    assert.equal((await t.call('POST', '/auth/login', { email, password: 'otra' })).status, 401);
     assert.match(hashOf(), /^scrypt\$512\$/);
-    await t.login('repartidor2@brovena.test');
+    await t.login(email);
     assert.match(hashOf(), new RegExp(`^scrypt\\$${TEST_PASSWORD_COST.N}\\$8\\$1\\$`));
     assert.equal((await t.call('GET', '/me', undefined, open)).status, 200);
-    await t.login('repartidor2@brovena.test');
+    await t.login(email);
   });
 
   test('the token is stored only as its hash', async () => {
     const token = await t.login('admin@brovena.test');
-    const stored = t.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = t.app.db.prepare<[], string>('SELECT token_hash FROM sessions').pluck().all();
     assert.ok(stored.every((h) => h !== token && /^[0-9a-f]{64}$/.test(h)));
   });
 
@@ -72,7 +72,7 @@ describe('sign-in and sign-out', () => {
     assert.equal((await t.call('GET', '/me', undefined, kept)).status, 200);
     t.clock.advance(20 * DAY);
     assert.equal((await t.call('GET', '/me', undefined, kept)).status, 200);
-    const res = await t.call('GET', '/me', undefined, idle);
+    const res = await t.call<Failure>('GET', '/me', undefined, idle);
     assert.equal(res.status, 401);
     assert.equal(res.json.error.message, 'Tu sesión terminó. Vuelve a entrar.');
   });
@@ -86,13 +86,13 @@ describe('GET /me', () => {
   after(() => t.close());
 
   test('gives the user with phone and the saved addresses', async () => {
-    const res = await t.call('GET', '/me', undefined, await t.login('cliente@brovena.test'));
+    const res = await t.call<MeReply>('GET', '/me', undefined, await t.login('cliente@brovena.test'));
     assert.equal(res.json.user.phone, '+53 5234 5678');
-    assert.deepEqual(res.json.addresses.map((a: any) => [a.label, a.municipality]), [
+    assert.deepEqual(res.json.addresses.map((a) => [a.label, a.municipality]), [
       ['Casa', 'Valmoral'],
       ['Casa de mi mamá', 'Valmoral'],
     ]);
-    assert.ok(res.json.addresses.every((a: any) => a.id > 0));
+    assert.ok(res.json.addresses.every((a) => a.id > 0));
   });
 });
 
@@ -106,7 +106,7 @@ describe('failed sign-ins are limited', () => {
   const MINUTE = 60_000;
   const attempt = async (email: string, password: string, remoteAddress: string) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', remoteAddress, payload: { email, password } });
-    return { status: res.statusCode, wait: Number(res.headers['retry-after'] ?? 0), json: res.json() };
+    return { status: res.statusCode, wait: Number(res.headers['retry-after'] ?? 0), json: res.json<Failure>() };
   };
 
   test('a guesser at one address is stopped there, and the owner elsewhere still signs in', async () => {

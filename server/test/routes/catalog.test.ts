@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { norm } from '@brovena/wire';
-import { CatalogData } from '../../src/data/catalog.js';
+import type { Catalog, Config } from '@brovena/wire';
 import { startApp, type TestApp } from '../helpers.js';
 
 describe('GET /config', () => {
@@ -13,10 +13,11 @@ describe('GET /config', () => {
   after(() => t.close());
 
   test('gives the pharmacy, its opening state and the delivery rules in pesos', async () => {
-    const { status, json } = await t.call('GET', '/config');
+    t.clock.set('2025-03-05T15:00:00Z'); // 10:00 in Valmoral
+    const { status, json } = await t.call<Config>('GET', '/config');
     assert.equal(status, 200);
     assert.equal(json.max_qty, 10);
-    assert.deepEqual(json.pharmacy.open, { label: 'Abierta · cierra a las 18:00', tone: 'success' });
+    assert.deepEqual(json.pharmacy?.open, { label: 'Abierta · cierra a las 18:00', tone: 'success' });
     assert.equal(json.delivery.fee_mode, 'zones');
     assert.deepEqual(json.delivery.zones[0], { id: 1, name: 'Centro', fee: 50 });
     assert.equal(json.delivery.free_from, 2000);
@@ -26,8 +27,8 @@ describe('GET /config', () => {
 
   test('follows the clock in the pharmacy time zone', async () => {
     t.clock.set('2025-03-05T23:30:00Z'); // 18:30 in Valmoral
-    const { json } = await t.call('GET', '/config');
-    assert.deepEqual(json.pharmacy.open, { label: 'Cerrada · abre mañana a las 8:00', tone: 'neutral' });
+    const { json } = await t.call<Config>('GET', '/config');
+    assert.deepEqual(json.pharmacy?.open, { label: 'Cerrada · abre mañana a las 8:00', tone: 'neutral' });
   });
 });
 
@@ -39,7 +40,7 @@ describe('GET /catalog', () => {
   after(() => t.close());
 
   test('lists categories and products with their search key and stock state', async () => {
-    const { status, json, headers } = await t.call('GET', '/catalog');
+    const { status, json, headers } = await t.call<Catalog>('GET', '/catalog');
     assert.equal(status, 200);
     assert.equal(headers['cache-control'], 'no-cache');
     assert.ok(json.categories.length >= 8);
@@ -51,8 +52,8 @@ describe('GET /catalog', () => {
       const key = p.stock <= 0 ? 'out' : p.stock <= 5 ? 'low' : 'ok';
       assert.equal(p.stock_state.key, key, p.name);
     }
-    assert.ok(json.products.some((p: any) => p.price === null));
-    assert.ok(json.products.some((p: any) => p.rx));
+    assert.ok(json.products.some((p) => p.price === null));
+    assert.ok(json.products.some((p) => p.rx));
   });
 
   test('answers 304 without a body to its own strong tag, and 200 to another', async () => {
@@ -70,13 +71,13 @@ describe('GET /catalog', () => {
   test('the same content gives the same tag on another server; a stock change gives a new one', async () => {
     const other = await startApp();
     try {
-      const [a, b] = await Promise.all([t.call('GET', '/catalog'), other.call('GET', '/catalog')]);
+      const [a, b] = await Promise.all([t.call<Catalog>('GET', '/catalog'), other.call<Catalog>('GET', '/catalog')]);
       assert.equal(a.headers.etag, b.headers.etag);
-      await new CatalogData(other.app.db).addStock(1, -1);
-      const changed = await other.call('GET', '/catalog', undefined, undefined, { 'if-none-match': String(a.headers.etag) });
+      other.app.services.catalog.changeStock(1, 'remove', 1);
+      const changed = await other.call<Catalog>('GET', '/catalog', undefined, undefined, { 'if-none-match': String(a.headers.etag) });
       assert.equal(changed.status, 200);
       assert.notEqual(changed.headers.etag, a.headers.etag);
-      assert.equal(changed.json.products.find((p: any) => p.id === 1).stock, a.json.products.find((p: any) => p.id === 1).stock - 1);
+      assert.equal(changed.json.products.find((p) => p.id === 1)?.stock, a.json.products.find((p) => p.id === 1)!.stock - 1);
     } finally {
       await other.close();
     }

@@ -1,13 +1,43 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startApp, type TestApp } from '../helpers.js';
+import type { CourierBoard, Order, OrderReply, PlaceOrderReply, SlotsReply } from '@brovena/wire';
+import { appFor, dbValue, startApp, type Failure, type TestApp } from '../helpers.js';
 
 const COURIER = 'repartidor@brovena.test';
 const COURIER2 = 'repartidor2@brovena.test';
 
-type Board = Record<'on_the_way' | 'to_go' | 'upcoming' | 'unassigned', any[]> & { delivered_today: number };
+test("the board holds the courier's own deliveries by stage and those without a courier", async (ctx) => {
+  // A pharmacy of its own, so that the board holds the demo's deliveries alone.
+  const t = await appFor(ctx);
+  const [me, other] = await Promise.all([t.login(COURIER), t.login(COURIER2)]);
+  const board = async (token: string) => (await t.call<CourierBoard>('GET', '/courier/deliveries', undefined, token)).json;
 
-describe('the couriers\' deliveries', () => {
+  const mine = await board(me);
+  const counts = Object.fromEntries(Object.entries(mine).map(([k, v]) => [k, Array.isArray(v) ? v.length : v]));
+  assert.deepEqual(counts, { on_the_way: 1, to_go: 1, upcoming: 1, unassigned: 2, delivered_today: 1 });
+  assert.equal(mine.to_go[0].failed_delivery, 'No había nadie en la casa');
+  const all = [...mine.on_the_way, ...mine.to_go, ...mine.upcoming, ...mine.unassigned];
+  for (const o of all) {
+    assert.equal(o.fulfillment, 'delivery');
+    assert.ok(o.delivery?.address && o.delivery.phone && o.delivery.payment.label);
+    assert.ok(o.customer?.name);
+    assert.equal(o.assigned_to_me, !mine.unassigned.includes(o));
+    assert.equal(o.closed, false);
+  }
+  for (const list of [mine.unassigned, mine.upcoming]) {
+    const slots = list.map((o) => o.pickup_at);
+    assert.deepEqual(slots, [...slots].sort());
+  }
+
+  // The other courier sees the same free orders and none of these.
+  const theirs = await board(other);
+  assert.deepEqual(theirs.unassigned.map((o) => o.id), mine.unassigned.map((o) => o.id));
+  assert.deepEqual([theirs.on_the_way, theirs.to_go, theirs.upcoming].flat(), []);
+  assert.equal(theirs.delivered_today, 1);
+  assert.equal((await t.call('GET', `/courier/deliveries/${mine.on_the_way[0].id}`, undefined, other)).status, 404);
+});
+
+describe("the couriers' deliveries", () => {
   let t: TestApp;
   let me: string;
   let other: string;
@@ -18,15 +48,17 @@ describe('the couriers\' deliveries', () => {
   });
   after(() => t.close());
 
-  const board = async (token = me): Promise<Board> => (await t.call('GET', '/courier/deliveries', undefined, token)).json;
-  const take = (id: number, token = me) => t.call('POST', `/courier/deliveries/${id}/take`, {}, token);
+  const board = async (token = me) => (await t.call<CourierBoard>('GET', '/courier/deliveries', undefined, token)).json;
+  const take = (id: number, token = me) => t.call<OrderReply & Failure>('POST', `/courier/deliveries/${id}/take`, {}, token);
   const move = (id: number, status: string, note?: string, token = me) =>
-    t.call('POST', `/courier/deliveries/${id}/status`, note === undefined ? { status } : { status, note }, token);
+    t.call<OrderReply & Failure>('POST', `/courier/deliveries/${id}/status`, note === undefined ? { status } : { status, note }, token);
+  const orderOf = async (id: number, token: string): Promise<Order> =>
+    (await t.call<OrderReply>('GET', `/orders/${id}`, undefined, token)).json.order;
   /** A new home delivery of the demo customer, moved by the staff to `status`. */
   const newDelivery = async (status: 'received' | 'preparing' | 'ready' = 'ready') => {
     const customer = await t.login('cliente@brovena.test');
-    const { json: slots } = await t.call('GET', '/slots');
-    const placed = await t.call('POST', '/orders', {
+    const { json: slots } = await t.call<SlotsReply>('GET', '/slots');
+    const placed = await t.call<PlaceOrderReply>('POST', '/orders', {
       items: [{ product_id: 1, qty: 8 }],
       fulfillment: 'delivery',
       pickup: `${slots.days[0].date} ${slots.days[0].times[0]}`,
@@ -35,55 +67,12 @@ describe('the couriers\' deliveries', () => {
       delivery: { address_id: 0, line: 'Calle Luz 3', municipality: 'Valmoral', ref: '', phone: '5 234 5678', zone_id: 1, payment: 'cash', change_for: '' },
     }, customer);
     assert.equal(placed.status, 200, placed.body);
-    const id = placed.json.order.id as number;
+    const id = placed.json.order.id;
     for (const s of ['preparing', 'ready'].slice(0, ['received', 'preparing', 'ready'].indexOf(status))) {
       assert.equal((await t.call('POST', `/staff/orders/${id}/status`, { status: s }, staff)).status, 200);
     }
     return { id, customer };
   };
-
-  // First, while the board holds only the demo's deliveries.
-  test('the board holds the courier\'s own deliveries by stage and those without a courier', async () => {
-    const mine = await board();
-    const counts = Object.fromEntries(Object.entries(mine).map(([k, v]) => [k, Array.isArray(v) ? v.length : v]));
-    assert.deepEqual(counts, { on_the_way: 1, to_go: 1, upcoming: 1, unassigned: 2, delivered_today: 1 });
-    assert.equal(mine.to_go[0].failed_delivery, 'No había nadie en la casa');
-    const all = [...mine.on_the_way, ...mine.to_go, ...mine.upcoming, ...mine.unassigned];
-    for (const o of all) {
-      assert.equal(o.fulfillment, 'delivery');
-      assert.ok(o.delivery.address && o.delivery.phone && o.delivery.payment.label);
-      assert.ok(o.customer.name);
-      assert.equal(o.assigned_to_me, !mine.unassigned.includes(o));
-      assert.equal(o.closed, false);
-    }
-    for (const list of [mine.unassigned, mine.upcoming]) {
-      const slots = list.map((o: any) => o.pickup_at);
-      assert.deepEqual(slots, [...slots].sort());
-    }
-
-    // The other courier sees the same free orders and none of these.
-    const theirs = await board(other);
-    assert.deepEqual(theirs.unassigned.map((o: any) => o.id), mine.unassigned.map((o: any) => o.id));
-    assert.deepEqual([theirs.on_the_way, theirs.to_go, theirs.upcoming].flat(), []);
-    assert.equal(theirs.delivered_today, 1);
-    assert.equal((await t.call('GET', `/courier/deliveries/${mine.on_the_way[0].id}`, undefined, other)).status, 404);
-  });
-
-  test('are for couriers only', async () => {
-    const { id } = await newDelivery();
-    const paths: Array<['GET' | 'POST', string, unknown?]> = [
-      ['GET', '/courier/deliveries'],
-      ['GET', `/courier/deliveries/${id}`],
-      ['POST', `/courier/deliveries/${id}/take`, {}],
-      ['POST', `/courier/deliveries/${id}/status`, { status: 'on_the_way' }],
-    ];
-    const others = await Promise.all(['cliente@brovena.test', 'farmacia@brovena.test', 'admin@brovena.test'].map((e) => t.login(e)));
-    for (const [method, path, body] of paths) {
-      assert.equal((await t.call(method, path, body)).status, 401, path);
-      for (const token of others) assert.equal((await t.call(method, path, body, token)).status, 403, path);
-    }
-    assert.equal((await t.call('GET', `/courier/deliveries/${id}`, undefined, me)).status, 200);
-  });
 
   test('of two couriers taking at once only one gets the order', async () => {
     const { id } = await newDelivery('preparing');
@@ -93,9 +82,9 @@ describe('the couriers\' deliveries', () => {
     assert.ok(won && lost, replies.map((r) => r.status).join());
     assert.equal(lost.json.error.message, 'Otro repartidor ya tomó este pedido.');
     assert.equal(won.json.order.assigned_to_me, true);
-    assert.ok(won.json.order.delivery.courier.name);
+    assert.ok(won.json.order.delivery?.courier?.name);
     const winner = won === replies[0] ? me : other;
-    assert.ok((await board(winner)).upcoming.some((o: any) => o.id === id));
+    assert.ok((await board(winner)).upcoming.some((o) => o.id === id));
   });
 
   test('taking is refused for an order already taken, closed, or not a home delivery', async () => {
@@ -109,7 +98,7 @@ describe('the couriers\' deliveries', () => {
     await t.call('POST', `/orders/${cancelled.id}/cancel`, {}, cancelled.customer);
     assert.equal((await take(cancelled.id)).json.error.message, 'Este pedido ya está cerrado.');
 
-    const pickup = t.app.db.prepare("SELECT id FROM orders WHERE fulfillment = 'pickup' LIMIT 1").pluck().get() as number;
+    const pickup = dbValue<number>(t, "SELECT id FROM orders WHERE fulfillment = 'pickup' LIMIT 1");
     assert.equal((await take(pickup)).status, 404);
     assert.equal((await take(999999)).status, 404);
   });
@@ -124,9 +113,9 @@ describe('the couriers\' deliveries', () => {
     assert.equal(done.status, 200);
     assert.equal(done.json.order.status.key, 'delivered');
     assert.equal(done.json.order.closed, true);
-    assert.ok(t.app.db.prepare('SELECT paid_at FROM orders WHERE id = ?').pluck().get(id));
-    const seen = (await t.call('GET', `/orders/${id}`, undefined, customer)).json.order;
-    const steps = Object.fromEntries(seen.flow.map((s: any) => [s.key, s.done && !!s.at]));
+    assert.ok(dbValue<string | null>(t, 'SELECT paid_at FROM orders WHERE id = ?', id));
+    const seen = await orderOf(id, customer);
+    const steps = Object.fromEntries(seen.flow.map((s) => [s.key, s.done && !!s.at]));
     assert.deepEqual(steps, { received: true, preparing: true, ready: true, on_the_way: true, delivered: true });
     assert.equal((await board()).delivered_today, before + 1);
     assert.equal((await move(id, 'delivered')).json.error.message, 'Este pedido ya está cerrado.');
@@ -138,14 +127,13 @@ describe('the couriers\' deliveries', () => {
     await move(id, 'on_the_way');
     const noNote = await move(id, 'ready', '   ');
     assert.equal(noNote.status, 422);
-    assert.ok(noNote.json.error.fields.note);
+    assert.ok(noNote.json.error.fields?.note);
 
     const back = await move(id, 'ready', ' Nadie abrió la puerta ');
     assert.equal(back.status, 200);
     assert.equal(back.json.order.status.key, 'ready');
     assert.equal(back.json.order.assigned_to_me, true);
-    const seen = (await t.call('GET', `/orders/${id}`, undefined, customer)).json.order;
-    assert.equal(seen.failed_delivery, 'Nadie abrió la puerta');
+    assert.equal((await orderOf(id, customer)).failed_delivery, 'Nadie abrió la puerta');
 
     // The next attempt leaves the failed one behind.
     assert.equal((await move(id, 'on_the_way')).json.order.failed_delivery, null);

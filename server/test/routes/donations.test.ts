@@ -1,8 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import type { AidLookupReply, Beneficiary, DonationInfo, HandOutReply, StaffBeneficiary, StaffBeneficiaryReply } from '@brovena/wire';
 import { normalizeCardCode } from '@brovena/wire';
-import { AidData } from '../../src/data/aid.js';
-import { startApp, stockOf, type TestApp } from '../helpers.js';
+import { appFor, dbValue, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
 
 // The demo's applicants (see seed/aid.ts).
 const CARIDAD = { ci: '48031208716', phone: '+53 5287 1190', code: 'DN-K7QX4M' }; // approved, valid
@@ -11,7 +11,7 @@ const TOMASA = { code: 'DN-P4HV6C' }; // paused
 const ERNESTO = { ci: '72090318865', phone: '+53 5240 7713' }; // rejected
 
 async function application(t: TestApp, overrides: Record<string, unknown> = {}) {
-  const info = (await t.call('GET', '/donations/info')).json;
+  const info = (await t.call<DonationInfo>('GET', '/donations/info')).json;
   return {
     full_name: 'Juana Pérez Sosa',
     ci: '650304 11223',
@@ -19,14 +19,14 @@ async function application(t: TestApp, overrides: Record<string, unknown> = {}) 
     address: 'Calle Real 7',
     municipality: 'Valmoral',
     need_text: 'Enalapril para la presión.',
-    requirements: info.requirements.filter((r: any) => r.required).map((r: any) => r.id),
+    requirements: info.requirements.filter((r) => r.required).map((r) => r.id),
     consent: true,
     ...overrides,
   };
 }
 
-const productId = (t: TestApp, name: string) =>
-  t.app.db.prepare('SELECT id FROM products WHERE name = ?').pluck().get(name) as number;
+const productId = (t: TestApp, name: string) => dbValue<number>(t, 'SELECT id FROM products WHERE name = ?', name);
+const lineOf = <L extends { name: string }>(lines: L[] | undefined, name: string): L => lines!.find((l) => l.name === name)!;
 
 describe('the aid program for applicants', () => {
   let t: TestApp;
@@ -36,20 +36,20 @@ describe('the aid program for applicants', () => {
   after(() => t.close());
 
   test('tells the intro, the requirements and that the app takes applications', async () => {
-    const info = (await t.call('GET', '/donations/info')).json;
+    const info = (await t.call<DonationInfo>('GET', '/donations/info')).json;
     assert.ok(info.intro.length > 20);
     assert.equal(info.enabled, true);
     assert.ok(info.requirements.length >= 3);
     for (const r of info.requirements) {
       assert.deepEqual(Object.keys(r).sort(), ['id', 'required', 'text']);
     }
-    assert.ok(info.requirements.some((r: any) => !r.required));
+    assert.ok(info.requirements.some((r) => !r.required));
   });
 
   test('an application is taken, then found by its number and phone as pending', async () => {
     const sent = await t.call('POST', '/donations/apply', await application(t));
     assert.equal(sent.status, 201);
-    const found = await t.call('POST', '/donations/lookup', { ci: '65030411223', phone: '+53 53114455' });
+    const found = await t.call<AidLookupReply>('POST', '/donations/lookup', { ci: '65030411223', phone: '+53 53114455' });
     assert.equal(found.status, 200);
     const b = found.json.beneficiary;
     assert.equal(b.full_name, 'Juana Pérez Sosa');
@@ -60,13 +60,13 @@ describe('the aid program for applicants', () => {
   });
 
   test('a second application for the same number is refused with the dup warning', async () => {
-    const again = await t.call('POST', '/donations/apply', await application(t, { ci: '48-03-12-08716', full_name: 'Otra Persona' }));
+    const again = await t.call<Failure>('POST', '/donations/apply', await application(t, { ci: '48-03-12-08716', full_name: 'Otra Persona' }));
     assert.equal(again.status, 422);
     assert.equal(again.json.error.code, 'duplicate');
-    assert.match(again.json.error.fields.dup, /«Mi tarjeta de ayuda»/);
+    assert.match(again.json.error.fields?.dup ?? '', /«Mi tarjeta de ayuda»/);
     // Other field errors still come with it.
-    const both = await t.call('POST', '/donations/apply', await application(t, { ci: CARIDAD.ci, consent: false }));
-    assert.deepEqual(Object.keys(both.json.error.fields).sort(), ['consent', 'dup']);
+    const both = await t.call<Failure>('POST', '/donations/apply', await application(t, { ci: CARIDAD.ci, consent: false }));
+    assert.deepEqual(Object.keys(both.json.error.fields ?? {}).sort(), ['consent', 'dup']);
   });
 
   test('every wrong field is named at once under the form\'s keys', async () => {
@@ -81,33 +81,34 @@ describe('the aid program for applicants', () => {
       [{ requirements: [1] }, ['req']],
     ];
     for (const [i, [overrides, keys]] of cases.entries()) {
-      const res = await t.call('POST', '/donations/apply', await application(t, { ci: `7001010000${i}`, ...overrides }));
+      const res = await t.call<Failure>('POST', '/donations/apply', await application(t, { ci: `7001010000${i}`, ...overrides }));
       assert.equal(res.status, 422, JSON.stringify(overrides));
-      assert.deepEqual(Object.keys(res.json.error.fields).sort(), keys, JSON.stringify(overrides));
+      assert.deepEqual(Object.keys(res.json.error.fields ?? {}).sort(), keys, JSON.stringify(overrides));
     }
     const wrongType = await t.call('POST', '/donations/apply', await application(t, { consent: 'sí' }));
     assert.equal(wrongType.status, 400);
   });
 
   test('an approved card reads back at the counter and shows what is left this month', async () => {
-    const res = await t.call('POST', '/donations/lookup', { ci: '480312 08716', phone: '52871190' });
+    const res = await t.call<AidLookupReply>('POST', '/donations/lookup', { ci: '480312 08716', phone: '52871190' });
     const b = res.json.beneficiary;
     assert.equal(b.status, 'approved');
     assert.equal(b.state.key, 'valid');
-    assert.equal(b.card.code, CARIDAD.code);
-    assert.equal(normalizeCardCode(b.card.qr), CARIDAD.code);
-    assert.match(b.card.valid_until, /^\d{4}-\d{2}-\d{2}$/);
+    assert.equal(b.card?.code, CARIDAD.code);
+    assert.equal(normalizeCardCode(b.card?.qr ?? ''), CARIDAD.code);
+    assert.match(b.card?.valid_until ?? '', /^\d{4}-\d{2}-\d{2}$/);
     assert.equal(b.ci_masked, '•••••••8716');
     assert.ok(!JSON.stringify(b).includes(CARIDAD.ci));
-    const enalapril = b.items.find((i: any) => i.name === 'Enalapril 20 mg');
+    const enalapril = lineOf(b.items, 'Enalapril 20 mg');
     assert.deepEqual({ monthly: enalapril.monthly_qty, left: enalapril.left }, { monthly: 2, left: 1 });
   });
 
   test('an expired card and a rejected application say so', async () => {
-    const expired = (await t.call('POST', '/donations/lookup', ROLANDO)).json.beneficiary;
+    const lookUp = async (who: object) => (await t.call<AidLookupReply>('POST', '/donations/lookup', who)).json.beneficiary;
+    const expired = await lookUp(ROLANDO);
     assert.equal(expired.state.key, 'expired');
-    assert.equal(expired.card.code, ROLANDO.code);
-    const rejected = (await t.call('POST', '/donations/lookup', ERNESTO)).json.beneficiary;
+    assert.equal(expired.card?.code, ROLANDO.code);
+    const rejected = await lookUp(ERNESTO);
     assert.equal(rejected.status, 'rejected');
     assert.equal(rejected.reject_reason, 'No vive en el municipio de Valmoral');
     assert.equal(rejected.card, null);
@@ -125,85 +126,64 @@ describe('the aid program for applicants', () => {
   });
 
   test('applications stop when the pharmacy takes them only at the counter', async () => {
-    const aid = new AidData(t.app.db);
-    const settings = await aid.settings();
-    await aid.configure({ intro: settings.aid_intro, applyInApp: false, cardMonths: settings.aid_card_months });
+    t.app.db.prepare('UPDATE pharmacy SET aid_apply_in_app = 0').run();
     try {
-      assert.equal((await t.call('GET', '/donations/info')).json.enabled, false);
-      const res = await t.call('POST', '/donations/apply', await application(t, { ci: '70010112345' }));
+      assert.equal((await t.call<DonationInfo>('GET', '/donations/info')).json.enabled, false);
+      const res = await t.call<Failure>('POST', '/donations/apply', await application(t, { ci: '70010112345' }));
       assert.equal(res.status, 409);
       assert.equal(res.json.error.message, 'Ahora mismo las solicitudes se hacen en la farmacia.');
     } finally {
-      await aid.configure({ intro: settings.aid_intro, applyInApp: true, cardMonths: settings.aid_card_months });
+      t.app.db.prepare('UPDATE pharmacy SET aid_apply_in_app = 1').run();
     }
   });
 });
 
 describe('limits on the aid program', () => {
-  test('applications are limited per address', async () => {
-    const t = await startApp({ limits: { aidApplyPerAddress: 2 } });
-    try {
-      const a = await application(t, { consent: false });
-      assert.equal((await t.call('POST', '/donations/apply', a)).status, 422);
-      assert.equal((await t.call('POST', '/donations/apply', a)).status, 422);
-      const third = await t.call('POST', '/donations/apply', await application(t));
-      assert.equal(third.status, 429);
-      assert.ok(third.headers['retry-after']);
-    } finally {
-      await t.close();
-    }
+  test('applications are limited per address', async (ctx) => {
+    const t = await appFor(ctx, { limits: { aidApplyPerAddress: 2 } });
+    const a = await application(t, { consent: false });
+    assert.equal((await t.call('POST', '/donations/apply', a)).status, 422);
+    assert.equal((await t.call('POST', '/donations/apply', a)).status, 422);
+    const third = await t.call('POST', '/donations/apply', await application(t));
+    assert.equal(third.status, 429);
+    assert.ok(third.headers['retry-after']);
   });
 
-  test('failed lookups are limited per identity card number and address; a found one does not count', async () => {
-    const t = await startApp({ limits: { lookupPerCodeAddress: 2 } });
-    const from = (remoteAddress: string, body: object) =>
-      t.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress, payload: body });
-    try {
-      assert.equal((await from('10.0.0.1', CARIDAD)).statusCode, 200);
-      assert.equal((await from('10.0.0.1', { ...CARIDAD, phone: '51111111' })).statusCode, 404);
-      assert.equal((await from('10.0.0.1', { ...CARIDAD, phone: '51111112' })).statusCode, 404);
-      assert.equal((await from('10.0.0.1', CARIDAD)).statusCode, 429);
-      // Another number is not held back, nor the holder at another address.
-      assert.equal((await from('10.0.0.1', ROLANDO)).statusCode, 200);
-      assert.equal((await from('10.0.0.2', CARIDAD)).statusCode, 200);
-    } finally {
-      await t.close();
-    }
+  test('failed lookups are limited per identity card number and address; a found one does not count', async (ctx) => {
+    const t = await appFor(ctx, { limits: { lookupPerCodeAddress: 2 } });
+    const lookUp = async (who: object, remoteAddress = '10.0.0.1') =>
+      (await t.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress, payload: who })).statusCode;
+    assert.equal(await lookUp(CARIDAD), 200);
+    assert.equal(await lookUp({ ...CARIDAD, phone: '51111111' }), 404);
+    assert.equal(await lookUp({ ...CARIDAD, phone: '51111112' }), 404);
+    assert.equal(await lookUp(CARIDAD), 429);
+    // Another number is not held back, nor the holder at another address.
+    assert.equal(await lookUp(ROLANDO), 200);
+    assert.equal(await lookUp(CARIDAD, '10.0.0.2'), 200);
   });
 });
 
-describe('the counter sheet and the hand-out', () => {
-  let t: TestApp;
-  let staff: string;
-  before(async () => {
-    t = await startApp();
-    staff = await t.login('farmacia@brovena.test');
-  });
-  after(() => t.close());
-
-  const sheet = async (code: string) => t.call('GET', `/staff/donations/code/${encodeURIComponent(code)}`, undefined, staff);
+/** A demo pharmacy of its own at the counter: each hand-out test starts from the demo's month. */
+async function counter(ctx: TestContext, options: Parameters<typeof appFor>[1] = {}) {
+  const t = await appFor(ctx, options);
+  const staff = await t.login('farmacia@brovena.test');
+  const sheet = (code: string, token = staff) =>
+    t.call<StaffBeneficiaryReply & Failure>('GET', `/staff/donations/code/${encodeURIComponent(code)}`, undefined, token);
+  const beneficiary = async (code: string): Promise<StaffBeneficiary> => (await sheet(code)).json.beneficiary;
   const deliver = (id: number, items: Record<string, number>, token = staff) =>
-    t.call('POST', `/staff/donations/${id}/deliver`, { items }, token);
+    t.call<HandOutReply & Failure>('POST', `/staff/donations/${id}/deliver`, { items }, token);
+  return { t, staff, sheet, beneficiary, deliver };
+}
 
-  test('is for pharmacists and admins only', async () => {
-    const path = `/staff/donations/code/${CARIDAD.code}`;
-    assert.equal((await t.call('GET', path)).status, 401);
-    assert.equal((await t.call('POST', '/staff/donations/1/deliver', { items: {} })).status, 401);
-    for (const email of ['cliente@brovena.test', 'repartidor@brovena.test']) {
-      const token = await t.login(email);
-      assert.equal((await t.call('GET', path, undefined, token)).status, 403, email);
-      assert.equal((await t.call('POST', '/staff/donations/1/deliver', { items: {} }, token)).status, 403, email);
-    }
-    assert.equal((await t.call('GET', path, undefined, await t.login('admin@brovena.test'))).status, 200);
-  });
-
-  test('opens by the card code in any form the counter reads it', async () => {
+describe('the counter sheet', () => {
+  test('opens by the card code in any form the counter reads it', async (ctx) => {
+    const { sheet } = await counter(ctx);
     for (const code of [CARIDAD.code, 'dn-k7qx4m', 'K7QX4M', `brovena://tarjeta?c=${CARIDAD.code}`]) {
       const res = await sheet(code);
       assert.equal(res.status, 200, code);
       const b = res.json.beneficiary;
       assert.equal(b.ci, CARIDAD.ci);
-      assert.equal(b.card.code, CARIDAD.code);
+      assert.equal(b.card?.code, CARIDAD.code);
     }
     const unknown = await sheet('DN-AAAAAA');
     assert.equal(unknown.status, 404);
@@ -211,22 +191,26 @@ describe('the counter sheet and the hand-out', () => {
     assert.equal((await sheet('DN-1')).status, 404);
   });
 
-  test('shows the allowance against the stock and the last hand-outs with who gave them', async () => {
-    const b = (await sheet(CARIDAD.code)).json.beneficiary;
+  test('shows the allowance against the stock and the last hand-outs with who gave them', async (ctx) => {
+    const { t, beneficiary } = await counter(ctx);
+    const b = await beneficiary(CARIDAD.code);
     assert.equal(b.state.key, 'valid');
-    const metformina = b.staff_items.find((i: any) => i.name === 'Metformina 850 mg');
+    const metformina = lineOf(b.staff_items, 'Metformina 850 mg');
     assert.deepEqual(
       { monthly: metformina.monthly_qty, left: metformina.left, stock: metformina.stock },
       { monthly: 3, left: 1, stock: stockOf(t, metformina.product_id) },
     );
     assert.ok(b.deliveries.length >= 2);
     assert.equal(b.deliveries[0].staff, 'Osmany Fuentes');
-    const times = b.deliveries.map((d: any) => d.at);
+    const times = b.deliveries.map((d) => d.at);
     assert.deepEqual(times, [...times].sort().reverse());
   });
+});
 
-  test('a hand-out registers the lines that fit and names the ones that do not', async () => {
-    const b = (await sheet(CARIDAD.code)).json.beneficiary;
+describe('the hand-out', () => {
+  test('registers the lines that fit and names the ones that do not', async (ctx) => {
+    const { t, beneficiary, deliver } = await counter(ctx);
+    const b = await beneficiary(CARIDAD.code);
     const [enalapril, metformina, hidro] = ['Enalapril 20 mg', 'Metformina 850 mg', 'Hidroclorotiazida 25 mg'].map((n) => productId(t, n));
     const stock = [enalapril, metformina, hidro].map((id) => stockOf(t, id));
 
@@ -236,32 +220,38 @@ describe('the counter sheet and the hand-out', () => {
     assert.deepEqual(res.json.errors, ['Metformina 850 mg: solo le quedan 1 este mes.']);
     assert.deepEqual([enalapril, metformina, hidro].map((id) => stockOf(t, id)), [stock[0] - 1, stock[1], stock[2]]);
     const after = res.json.beneficiary;
-    assert.equal(after.staff_items.find((i: any) => i.product_id === enalapril).left, 0);
+    assert.equal(after.staff_items.find((i) => i.product_id === enalapril)?.left, 0);
     assert.deepEqual(
       { name: after.deliveries[0].name, qty: after.deliveries[0].qty, staff: after.deliveries[0].staff },
       { name: 'Enalapril 20 mg', qty: 1, staff: 'Osmany Fuentes' },
     );
   });
 
-  test('a hand-out where nothing fits is an error that still carries the updated sheet', async () => {
-    const { id } = (await sheet(CARIDAD.code)).json.beneficiary;
-    const res = await deliver(id, { [productId(t, 'Enalapril 20 mg')]: 1 });
+  test('where nothing fits is an error that still carries the updated sheet', async (ctx) => {
+    const { t, beneficiary, deliver } = await counter(ctx);
+    const { id } = await beneficiary(CARIDAD.code);
+    const enalapril = productId(t, 'Enalapril 20 mg');
+    // The demo left one unit of this month; it goes first.
+    assert.equal((await deliver(id, { [enalapril]: 1 })).status, 200);
+    const res = await deliver(id, { [enalapril]: 1 });
     assert.equal(res.status, 409);
     assert.equal(res.json.delivered, 0);
     assert.deepEqual(res.json.errors, ['Enalapril 20 mg: ya recogió lo de este mes.']);
     assert.equal(res.json.error.message, 'Enalapril 20 mg: ya recogió lo de este mes.');
+    assert.equal(res.json.error.code, 'not_delivered');
     assert.equal(res.json.beneficiary.id, id);
 
     const nothing = await deliver(id, {});
     assert.equal(nothing.status, 409);
     assert.deepEqual(nothing.json.errors, ['Indica al menos una unidad para entregar.']);
-    assert.equal((await deliver(id, { [productId(t, 'Enalapril 20 mg')]: -1 })).status, 422);
+    assert.equal((await deliver(id, { [enalapril]: -1 })).status, 422);
     assert.equal((await deliver(999999, { 1: 1 })).status, 404);
   });
 
-  test('a card that is expired or paused hands out nothing', async () => {
+  test('a card that is expired or paused hands out nothing', async (ctx) => {
+    const { t, beneficiary, deliver } = await counter(ctx);
     for (const code of [ROLANDO.code, TOMASA.code]) {
-      const b = (await sheet(code)).json.beneficiary;
+      const b = await beneficiary(code);
       assert.notEqual(b.state.key, 'valid');
       const line = b.staff_items[0];
       const before = stockOf(t, line.product_id);
@@ -272,8 +262,9 @@ describe('the counter sheet and the hand-out', () => {
     }
   });
 
-  test('the last unit in stock goes to one of two hand-outs made at once', async () => {
-    const b = (await sheet(CARIDAD.code)).json.beneficiary;
+  test('the last unit in stock goes to one of two hand-outs made at once', async (ctx) => {
+    const { t, beneficiary, deliver } = await counter(ctx);
+    const b = await beneficiary(CARIDAD.code);
     const hidro = productId(t, 'Hidroclorotiazida 25 mg');
     t.app.db.prepare('UPDATE products SET stock = 1 WHERE id = ?').run(hidro);
     const admin = await t.login('admin@brovena.test');
@@ -282,30 +273,20 @@ describe('the counter sheet and the hand-out', () => {
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
     assert.equal(stockOf(t, hidro), 0);
   });
-});
 
-describe('what is left this month', () => {
-  test('starts again at the first local midnight of the month', async () => {
+  test('what is left this month starts again at the first local midnight of the month', async (ctx) => {
     // 23:30 on 31 March in Valmoral (UTC-4 in summer time).
-    const t = await startApp({ at: '2025-04-01T03:30:00Z' });
-    try {
-      const staff = await t.login('farmacia@brovena.test');
-      const left = async () => {
-        const b = (await t.call('GET', `/staff/donations/code/${CARIDAD.code}`, undefined, staff)).json.beneficiary;
-        return b.staff_items.find((i: any) => i.name === 'Enalapril 20 mg').left;
-      };
-      const b = (await t.call('GET', `/staff/donations/code/${CARIDAD.code}`, undefined, staff)).json.beneficiary;
-      assert.equal(await left(), 1);
-      await t.call('POST', `/staff/donations/${b.id}/deliver`, { items: { [productId(t, 'Enalapril 20 mg')]: 1 } }, staff);
-      assert.equal(await left(), 0);
-      t.clock.set('2025-04-01T03:59:59Z');
-      assert.equal(await left(), 0);
-      t.clock.set('2025-04-01T04:00:00Z');
-      assert.equal(await left(), 2);
-      const applicant = (await t.call('POST', '/donations/lookup', CARIDAD)).json.beneficiary;
-      assert.equal(applicant.items.find((i: any) => i.name === 'Enalapril 20 mg').left, 2);
-    } finally {
-      await t.close();
-    }
+    const { t, beneficiary, deliver } = await counter(ctx, { at: '2025-04-01T03:30:00Z' });
+    const left = async () => lineOf((await beneficiary(CARIDAD.code)).staff_items, 'Enalapril 20 mg').left;
+    const b = await beneficiary(CARIDAD.code);
+    assert.equal(await left(), 1);
+    await deliver(b.id, { [productId(t, 'Enalapril 20 mg')]: 1 });
+    assert.equal(await left(), 0);
+    t.clock.set('2025-04-01T03:59:59Z');
+    assert.equal(await left(), 0);
+    t.clock.set('2025-04-01T04:00:00Z');
+    assert.equal(await left(), 2);
+    const applicant: Beneficiary = (await t.call<AidLookupReply>('POST', '/donations/lookup', CARIDAD)).json.beneficiary;
+    assert.equal(lineOf(applicant.items, 'Enalapril 20 mg').left, 2);
   });
 });

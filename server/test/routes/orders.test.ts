@@ -1,7 +1,7 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CatalogData } from '../../src/data/catalog.js';
-import { firstSlot, guestPickup, startApp, stockOf, type TestApp } from '../helpers.js';
+import type { LookupReply, OrderReply, OrdersReply, PlaceOrderReply, SlotsReply } from '@brovena/wire';
+import { appFor, dbValue, firstSlot, guestPickup, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
 
 // Demo products used here, by id: 1 Paracetamol 500 mg (45 CUP), 3 Ibuprofeno 400 mg (120 CUP),
 // 17 Doxiciclina 100 mg (price at the pharmacy), 7 Naproxeno 250 mg (sold out).
@@ -23,7 +23,7 @@ describe('placing an order', () => {
 
   test('a guest order copies the prices, takes the stock and opens a guest session', async () => {
     const before = stockOf(t, PARACETAMOL);
-    const res = await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: PARACETAMOL, qty: 3 }]));
+    const res = await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(pickup, [{ product_id: PARACETAMOL, qty: 3 }]));
     assert.equal(res.status, 200);
     const { order, token, user } = res.json;
     assert.match(order.code, /^BV-[ACDEFGHJKMNPQRTUVWXY34679]{6}$/);
@@ -38,14 +38,14 @@ describe('placing an order', () => {
 
     // A later price change leaves the order as it was.
     t.app.db.prepare('UPDATE products SET price_cents = 9900 WHERE id = ?').run(PARACETAMOL);
-    const again = await t.call('GET', `/orders/${order.id}`, undefined, token);
+    const again = await t.call<OrderReply>('GET', `/orders/${order.id}`, undefined, token);
     assert.equal(again.json.order.items[0].unit_price, 45);
     assert.equal(again.json.order.grand_total, 135);
     t.app.db.prepare('UPDATE products SET price_cents = 4500 WHERE id = ?').run(PARACETAMOL);
   });
 
   test('a registered delivery to a saved address uses it, with the zone fee', async () => {
-    const res = await t.call('POST', '/orders', {
+    const res = await t.call<PlaceOrderReply>('POST', '/orders', {
       items: [{ product_id: IBUPROFENO, qty: 3 }],
       fulfillment: 'delivery',
       pickup,
@@ -69,12 +69,12 @@ describe('placing an order', () => {
       courier: null,
     });
     assert.equal(order.notes, 'Tocar fuerte');
-    assert.deepEqual(order.flow.map((s: any) => s.key), ['received', 'preparing', 'ready', 'on_the_way', 'delivered']);
+    assert.deepEqual(order.flow.map((s) => s.key), ['received', 'preparing', 'ready', 'on_the_way', 'delivered']);
   });
 
   test('delivery is free from the threshold; a price to confirm leaves the total null', async () => {
-    const diapers = t.app.db.prepare("SELECT id FROM products WHERE name = 'Pañales talla M'").pluck().get() as number;
-    const free = await t.call('POST', '/orders', {
+    const diapers = dbValue<number>(t, "SELECT id FROM products WHERE name = 'Pañales talla M'");
+    const free = await t.call<PlaceOrderReply>('POST', '/orders', {
       ...guestPickup(pickup, [{ product_id: IBUPROFENO, qty: 10 }, { product_id: diapers, qty: 1 }]),
       fulfillment: 'delivery',
       delivery: { address_id: 0, line: 'Calle 4 #10', municipality: 'Valmoral', ref: '', phone: '', zone_id: 4, payment: 'transfer', change_for: '1000' },
@@ -82,9 +82,9 @@ describe('placing an order', () => {
     assert.equal(free.status, 200);
     assert.equal(free.json.order.delivery_fee, 0);
     assert.equal(free.json.order.grand_total, 2090);
-    assert.equal(free.json.order.delivery.cash_change_for, null, 'no change when paying by transfer');
+    assert.equal(free.json.order.delivery?.cash_change_for, null, 'no change when paying by transfer');
 
-    const unknown = await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: DOXICICLINA, qty: 1 }]));
+    const unknown = await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(pickup, [{ product_id: DOXICICLINA, qty: 1 }]));
     assert.equal(unknown.status, 200);
     assert.equal(unknown.json.order.grand_total, null);
     assert.equal(unknown.json.order.items[0].unit_price, null);
@@ -107,16 +107,16 @@ describe('placing an order', () => {
   ];
   for (const r of refusals) {
     test(`refuses ${r.name}`, async () => {
-      const res = await t.call('POST', '/orders', r.body());
+      const res = await t.call<Failure>('POST', '/orders', r.body());
       assert.equal(res.status, r.status, JSON.stringify(res.json));
-      if (r.fields) assert.deepEqual(Object.keys(res.json.error.fields).sort(), [...r.fields].sort());
+      if (r.fields) assert.deepEqual(Object.keys(res.json.error.fields ?? {}).sort(), [...r.fields].sort());
       if (r.code) assert.equal(res.json.error.code, r.code);
       assert.ok(res.json.error.message);
     });
   }
 
   test('the minimum order names its amount', async () => {
-    const res = await t.call('POST', '/orders', refusals.find((r) => r.code === 'min_order')!.body());
+    const res = await t.call<Failure>('POST', '/orders', refusals.find((r) => r.code === 'min_order')!.body());
     assert.equal(res.json.error.message, 'El pedido mínimo para domicilio es 300,00 CUP.');
   });
 
@@ -145,79 +145,78 @@ describe("seeing and cancelling one's orders", () => {
   });
   after(() => t.close());
 
+  const place = async (productId: number, qty: number) =>
+    (await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(pickup, [{ product_id: productId, qty }]))).json;
+
   test('only the owner sees or cancels an order; others get 404', async () => {
-    const mine = await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: 1, qty: 1 }]));
+    const mine = await place(1, 1);
     const other = await t.login('cliente@brovena.test');
-    const id = mine.json.order.id;
+    const id = mine.order.id;
     assert.equal((await t.call('GET', `/orders/${id}`, undefined, other)).status, 404);
     assert.equal((await t.call('POST', `/orders/${id}/cancel`, {}, other)).status, 404);
     assert.equal((await t.call('GET', `/orders/${id}`)).status, 401);
     assert.equal((await t.call('GET', '/orders/999999', undefined, other)).status, 404);
     assert.equal((await t.call('GET', '/orders/abc', undefined, other)).status, 404);
-    assert.equal((await t.call('GET', `/orders/${id}`, undefined, mine.json.token)).status, 200);
-  });
-
-  test('the list holds only the session owner’s orders, newest first', async () => {
-    const token = await t.login('cliente@brovena.test');
-    await t.call('POST', '/orders', { ...guestPickup(pickup, [{ product_id: 1, qty: 1 }]), guest: undefined }, token);
-    const { json } = await t.call('GET', '/orders', undefined, token);
-    const ids = json.orders.map((o: any) => o.id);
-    assert.deepEqual(ids, [...ids].sort((a: number, b: number) => b - a));
-    assert.equal(json.orders.length, 5, 'four demo orders and the new one');
-    assert.ok(json.orders.every((o: any) => o.customer.name === 'María Elena Rodríguez'));
+    assert.equal((await t.call('GET', `/orders/${id}`, undefined, mine.token)).status, 200);
   });
 
   test('cancelling gives the stock back; a ready order can no longer be cancelled', async () => {
     const before = stockOf(t, IBUPROFENO);
-    const placed = await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: IBUPROFENO, qty: 4 }]));
+    const { token, order } = await place(IBUPROFENO, 4);
     assert.equal(stockOf(t, IBUPROFENO), before - 4);
-    const { token, order } = placed.json;
-    const cancelled = await t.call('POST', `/orders/${order.id}/cancel`, {}, token);
+    const cancelled = await t.call<OrderReply>('POST', `/orders/${order.id}/cancel`, {}, token);
     assert.equal(cancelled.status, 200);
     assert.equal(cancelled.json.order.status.key, 'cancelled');
     assert.equal(cancelled.json.order.closed, true);
     assert.equal(cancelled.json.order.can_cancel, false);
-    assert.ok(cancelled.json.order.cancelled.at);
+    assert.ok(cancelled.json.order.cancelled?.at);
     assert.equal(stockOf(t, IBUPROFENO), before);
     // A second press changes nothing and gives nothing back twice.
     assert.equal((await t.call('POST', `/orders/${order.id}/cancel`, {}, token)).status, 200);
     assert.equal(stockOf(t, IBUPROFENO), before);
 
-    const ready = (await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: 1, qty: 1 }]))).json;
+    const ready = await place(1, 1);
     const staff = await t.login('farmacia@brovena.test');
     await t.call('POST', `/staff/orders/${ready.order.id}/status`, { status: 'ready' }, staff);
-    const refused = await t.call('POST', `/orders/${ready.order.id}/cancel`, {}, ready.token);
+    const refused = await t.call<Failure>('POST', `/orders/${ready.order.id}/cancel`, {}, ready.token);
     assert.equal(refused.status, 409);
     assert.equal(refused.json.error.message, 'Este pedido ya no se puede cancelar desde la app. Llama a la farmacia.');
   });
 });
 
-describe('a pickup order not collected in time', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await startApp();
-  });
-  after(() => t.close());
+test("the list holds only the session owner's orders, newest first", async (ctx) => {
+  // A pharmacy of its own, so that the customer has the demo's orders alone.
+  const t = await appFor(ctx);
+  const token = await t.login('cliente@brovena.test');
+  const placed = await t.call('POST', '/orders', { ...guestPickup(await firstSlot(t), [{ product_id: 1, qty: 1 }]), guest: undefined }, token);
+  assert.equal(placed.status, 200);
+  const { orders } = (await t.call<OrdersReply>('GET', '/orders', undefined, token)).json;
+  const ids = orders.map((o) => o.id);
+  assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+  assert.equal(orders.length, 5, 'four demo orders and the new one');
+  assert.ok(orders.every((o) => o.customer?.name === 'María Elena Rodríguez'));
+});
 
-  test('expires at its deadline and gives its stock back', async () => {
-    const placed = (await t.call('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: IBUPROFENO, qty: 2 }]))).json;
-    const staff = await t.login('farmacia@brovena.test');
-    const ready = await t.call('POST', `/staff/orders/${placed.order.id}/status`, { status: 'ready' }, staff);
-    assert.equal(ready.json.order.expires_at, '2025-03-07T15:00:00.000Z');
-    const stock = stockOf(t, IBUPROFENO);
+test('a pickup order not collected in time expires at its deadline and gives its stock back', async (ctx) => {
+  const t = await appFor(ctx);
+  const placed = (await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: IBUPROFENO, qty: 2 }]))).json;
+  const staff = await t.login('farmacia@brovena.test');
+  const ready = await t.call<OrderReply>('POST', `/staff/orders/${placed.order.id}/status`, { status: 'ready' }, staff);
+  assert.equal(ready.json.order.expires_at, '2025-03-07T15:00:00.000Z');
+  const stock = stockOf(t, IBUPROFENO);
+  const seen = async () => (await t.call<OrderReply>('GET', `/orders/${placed.order.id}`, undefined, placed.token)).json.order;
 
-    t.clock.advance(48 * 3600_000 - 1000);
-    const still = await t.call('GET', `/orders/${placed.order.id}`, undefined, placed.token);
-    assert.equal(still.json.order.status.key, 'ready');
-    assert.equal(still.json.order.expires_at, '2025-03-07T15:00:00.000Z');
+  t.clock.advance(48 * 3600_000 - 1000);
+  const still = await seen();
+  assert.equal(still.status.key, 'ready');
+  assert.equal(still.expires_at, '2025-03-07T15:00:00.000Z');
 
-    t.clock.advance(1000);
-    const expired = await t.call('GET', `/orders/${placed.order.id}`, undefined, placed.token);
-    assert.equal(expired.json.order.status.key, 'expired');
-    assert.equal(expired.json.order.closed, true);
-    assert.equal(expired.json.order.expires_at, null);
-    assert.equal(stockOf(t, IBUPROFENO), stock + 2);
-  });
+  t.clock.advance(1000);
+  const expired = await seen();
+  assert.equal(expired.status.key, 'expired');
+  assert.equal(expired.closed, true);
+  assert.equal(expired.expires_at, null);
+  assert.equal(stockOf(t, IBUPROFENO), stock + 2);
 });
 
 describe('looking an order up by code and phone', () => {
@@ -227,45 +226,48 @@ describe('looking an order up by code and phone', () => {
   });
   after(() => t.close());
 
+  const lookUp = (body: object) => t.call<LookupReply & Failure>('POST', '/orders/lookup', body);
+
   test("a guest's order answers with a new session for that guest", async () => {
-    const placed = (await t.call('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: 1, qty: 1 }], { name: 'Ana Pérez', phone: '52349999' }))).json;
-    const res = await t.call('POST', '/orders/lookup', { code: `  ${placed.order.code.toLowerCase()} `, phone: '+53 5 234-9999', device: 'App Android' });
+    const guest = { name: 'Ana Pérez', phone: '52349999' };
+    const placed = (await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: 1, qty: 1 }], guest))).json;
+    const res = await lookUp({ code: `  ${placed.order.code.toLowerCase()} `, phone: '+53 5 234-9999', device: 'App Android' });
     assert.equal(res.status, 200);
     assert.equal(res.json.order.id, placed.order.id);
     assert.equal(res.json.user.is_guest, true);
     assert.notEqual(res.json.token, placed.token);
-    const list = await t.call('GET', '/orders', undefined, res.json.token);
-    assert.deepEqual(list.json.orders.map((o: any) => o.id), [placed.order.id]);
+    const list = await t.call<OrdersReply>('GET', '/orders', undefined, res.json.token);
+    assert.deepEqual(list.json.orders.map((o) => o.id), [placed.order.id]);
   });
 
   test("an account's order asks to sign in", async () => {
-    const code = t.app.db.prepare("SELECT code FROM orders o JOIN users u ON u.id = o.user_id WHERE u.email = 'cliente@brovena.test'").pluck().get();
-    const res = await t.call('POST', '/orders/lookup', { code, phone: '52345678', device: 'App Android' });
+    const code = dbValue<string>(t, "SELECT code FROM orders o JOIN users u ON u.id = o.user_id WHERE u.email = 'cliente@brovena.test'");
+    const res = await lookUp({ code, phone: '52345678', device: 'App Android' });
     assert.equal(res.status, 403);
     assert.equal(res.json.error.code, 'needs_login');
     assert.match(res.json.error.message, /Entra/);
   });
 
   test('a wrong phone is as unknown as a wrong code, and guessing one code is limited where it is guessed', async () => {
-    const code = t.app.db.prepare("SELECT code FROM orders WHERE contact_phone8 = '54567890'").pluck().get() as string;
-    const wrong = await t.call('POST', '/orders/lookup', { code, phone: '5 000 0000' });
+    const code = dbValue<string>(t, "SELECT code FROM orders WHERE contact_phone8 = '54567890'");
+    const wrong = await lookUp({ code, phone: '5 000 0000' });
     assert.equal(wrong.status, 404);
-    const unknown = await t.call('POST', '/orders/lookup', { code: 'BV-XXXXXX', phone: '5 000 0000' });
+    const unknown = await lookUp({ code: 'BV-XXXXXX', phone: '5 000 0000' });
     assert.deepEqual(unknown.json, wrong.json);
-    await t.call('POST', '/orders/lookup', { code, phone: '5 000 0001' });
-    await t.call('POST', '/orders/lookup', { code: code.toLowerCase(), phone: '5 000 0002' });
-    const blocked = await t.call('POST', '/orders/lookup', { code, phone: '+53 5456 7890' });
+    await lookUp({ code, phone: '5 000 0001' });
+    await lookUp({ code: code.toLowerCase(), phone: '5 000 0002' });
+    const blocked = await lookUp({ code, phone: '+53 5456 7890' });
     assert.equal(blocked.status, 429);
-    assert.equal((await t.call('POST', '/orders/lookup', { code: 'BV-AAAAAA', phone: '5 000 0000' })).status, 404);
+    assert.equal((await lookUp({ code: 'BV-AAAAAA', phone: '5 000 0000' })).status, 404);
     // The customer, at another address, is not locked out by the guesser.
     const owner = await t.app.inject({ method: 'POST', url: '/api/v1/orders/lookup', remoteAddress: '10.0.0.9', payload: { code, phone: '+53 5456 7890' } });
     assert.equal(owner.statusCode, 200);
   });
 
   test('empty fields are named', async () => {
-    const res = await t.call('POST', '/orders/lookup', { code: ' ', phone: '' });
+    const res = await lookUp({ code: ' ', phone: '' });
     assert.equal(res.status, 422);
-    assert.deepEqual(Object.keys(res.json.error.fields).sort(), ['code', 'phone']);
+    assert.deepEqual(Object.keys(res.json.error.fields ?? {}).sort(), ['code', 'phone']);
   });
 });
 
@@ -279,31 +281,30 @@ describe('orders racing for the same units', () => {
   after(() => t.close());
 
   test('many concurrent orders for the last units sell exactly the stock', async () => {
-    await new CatalogData(t.app.db).setStock(PARACETAMOL, 7);
-    const { json } = await t.call('GET', '/slots');
-    const slots = json.days.flatMap((d: any) => d.times.map((time: string) => `${d.date} ${time}`));
+    t.app.services.catalog.changeStock(PARACETAMOL, 'set', 7);
+    const { json } = await t.call<SlotsReply>('GET', '/slots');
+    const slots = json.days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
     const replies = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         fetch(`${base}/api/v1/orders`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(guestPickup(slots[i % slots.length], [{ product_id: PARACETAMOL, qty: 1 }], { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` })),
-        }).then(async (r) => ({ status: r.status, json: (await r.json()) as any })),
+        }).then(async (r) => ({ status: r.status, json: (await r.json()) as Partial<Failure> })),
       ),
     );
     assert.equal(replies.filter((r) => r.status === 200).length, 7);
-    assert.ok(replies.filter((r) => r.status !== 200).every((r) => r.status === 409 && r.json.error.code === 'out_of_stock'));
+    assert.ok(replies.filter((r) => r.status !== 200).every((r) => r.status === 409 && r.json.error?.code === 'out_of_stock'));
     assert.equal(stockOf(t, PARACETAMOL), 0);
-    const sold = t.app.db.prepare('SELECT SUM(qty) FROM order_items WHERE product_id = ?').pluck().get(PARACETAMOL);
-    assert.equal(sold, 7);
+    assert.equal(dbValue<number>(t, 'SELECT SUM(qty) FROM order_items WHERE product_id = ?', PARACETAMOL), 7);
   });
 
   test('concurrent orders for one slot do not overfill it', async () => {
-    const { json } = await t.call('GET', '/slots');
-    const last = json.days.at(-1);
+    const { json } = await t.call<SlotsReply>('GET', '/slots');
+    const last = json.days.at(-1)!;
     const slot = `${last.date} ${last.times.at(-1)}`;
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => t.call('POST', '/orders', guestPickup(slot, [{ product_id: IBUPROFENO, qty: 1 }]))),
+      Array.from({ length: 10 }, () => t.call<Failure>('POST', '/orders', guestPickup(slot, [{ product_id: IBUPROFENO, qty: 1 }]))),
     );
     const booked = replies.filter((r) => r.status === 200).length;
     assert.equal(booked, 6);

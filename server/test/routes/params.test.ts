@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startApp, type TestApp } from '../helpers.js';
+import type { OrderReply } from '@brovena/wire';
+import { startApp, type Failure, type TestApp } from '../helpers.js';
 
 describe('ids in paths', () => {
   let t: TestApp;
@@ -13,7 +14,7 @@ describe('ids in paths', () => {
 
   test('plain decimal digits name an order', async () => {
     for (const id of ['1', '10', '010']) {
-      const res = await t.call('GET', `/staff/orders/${id}`, undefined, staff);
+      const res = await t.call<OrderReply>('GET', `/staff/orders/${id}`, undefined, staff);
       assert.equal(res.status, 200, id);
       assert.equal(res.json.order.id, Number(id));
     }
@@ -21,7 +22,7 @@ describe('ids in paths', () => {
 
   test('any other spelling of a number names nothing', async () => {
     for (const id of ['0x1', '0xA', '+1', '%201', '1%20', '1e1', '1.0', '0', '-1', '9007199254740993', '1'.repeat(17)]) {
-      const res = await t.call('GET', `/staff/orders/${id}`, undefined, staff);
+      const res = await t.call<Failure>('GET', `/staff/orders/${id}`, undefined, staff);
       assert.equal(res.status, 404, id);
       assert.equal(res.json.error.message, 'No encontramos lo que buscas.');
     }

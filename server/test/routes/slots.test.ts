@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { SlotsReply } from '@brovena/wire';
 import { guestPickup, startApp, type TestApp } from '../helpers.js';
 
 describe('GET /slots', () => {
@@ -10,7 +11,8 @@ describe('GET /slots', () => {
   after(() => t.close());
 
   test('offers the next days of opening hours, today from the lead time on', async () => {
-    const { status, json } = await t.call('GET', '/slots');
+    t.clock.set('2025-03-05T15:00:00Z'); // 10:00 in Valmoral
+    const { status, json } = await t.call<SlotsReply>('GET', '/slots');
     assert.equal(status, 200);
     assert.equal(json.days.length, 7);
     assert.deepEqual(json.days[0], {
@@ -24,7 +26,7 @@ describe('GET /slots', () => {
 
   test('after the last time of the day, tomorrow comes first', async () => {
     t.clock.set('2025-03-05T21:30:00Z'); // 16:30 in Valmoral: 17:00 is within the lead time
-    const { json } = await t.call('GET', '/slots');
+    const { json } = await t.call<SlotsReply>('GET', '/slots');
     assert.equal(json.days[0].label, 'Mañana');
     assert.equal(json.days[0].times[0], '08:00');
   });
@@ -35,7 +37,7 @@ describe('GET /slots', () => {
       const res = await t.call('POST', '/orders', guestPickup('2025-03-06 09:00', [{ product_id: 1, qty: 1 }]));
       assert.equal(res.status, 200);
     }
-    const { json } = await t.call('GET', '/slots');
+    const { json } = await t.call<SlotsReply>('GET', '/slots');
     assert.deepEqual(json.days[1].times.slice(0, 2), ['08:00', '10:00']);
     const full = await t.call('POST', '/orders', guestPickup('2025-03-06 09:00', [{ product_id: 1, qty: 1 }]));
     assert.equal(full.status, 409);

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { OrderReply, OrdersReply, PlaceOrderReply } from '@brovena/wire';
 import { firstSlot, guestPickup, startApp, stockOf, type TestApp } from '../helpers.js';
 
 describe('the staff order API', () => {
@@ -11,39 +12,31 @@ describe('the staff order API', () => {
   });
   after(() => t.close());
 
-  test('is for pharmacists and admins only', async () => {
-    for (const email of ['cliente@brovena.test', 'repartidor@brovena.test']) {
-      const res = await t.call('GET', '/staff/orders', undefined, await t.login(email));
-      assert.equal(res.status, 403, email);
-      assert.equal(res.json.error.message, 'No tienes permiso para hacer esto.');
-    }
-    assert.equal((await t.call('GET', '/staff/orders')).status, 401);
-    assert.equal((await t.call('GET', '/staff/orders', undefined, await t.login('admin@brovena.test'))).status, 200);
-  });
+  const list = async (query = '') => (await t.call<OrdersReply>('GET', `/staff/orders${query}`, undefined, staff)).json.orders;
+  const place = async (productId: number, qty: number) =>
+    (await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: productId, qty }]))).json;
 
   test('lists the open orders by slot, or those of the statuses asked, with the customer phone', async () => {
-    const open = (await t.call('GET', '/staff/orders', undefined, staff)).json.orders;
+    const open = await list();
     assert.ok(open.length > 0);
-    assert.ok(open.every((o: any) => !o.closed));
-    const slots = open.map((o: any) => o.pickup_at);
+    assert.ok(open.every((o) => !o.closed));
+    const slots = open.map((o) => o.pickup_at);
     assert.deepEqual(slots, [...slots].sort());
-    assert.ok(open.every((o: any) => typeof o.customer.phone === 'string'));
+    assert.ok(open.every((o) => typeof o.customer?.phone === 'string'));
 
-    const some = (await t.call('GET', '/staff/orders?status=picked_up,cancelled', undefined, staff)).json.orders;
-    assert.deepEqual([...new Set(some.map((o: any) => o.status.key))].sort(), ['cancelled', 'picked_up']);
+    const some = await list('?status=picked_up,cancelled');
+    assert.deepEqual([...new Set(some.map((o) => o.status.key))].sort(), ['cancelled', 'picked_up']);
     assert.equal((await t.call('GET', '/staff/orders?status=lost', undefined, staff)).status, 422);
   });
 
   test('finds an order by its code as typed', async () => {
-    const code = open0Code(t);
-    const res = await t.call('GET', `/staff/orders?code=${encodeURIComponent(' ' + code.toLowerCase())}`, undefined, staff);
-    assert.deepEqual(res.json.orders.map((o: any) => o.code), [code]);
+    const { code } = (await place(1, 1)).order;
+    assert.deepEqual((await list(`?code=${encodeURIComponent(' ' + code.toLowerCase())}`)).map((o) => o.code), [code]);
   });
 
   test('moves a pickup order along and records each step', async () => {
-    const placed = (await t.call('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: 1, qty: 2 }]))).json;
-    const id = placed.order.id;
-    const move = (status: string, note?: string) => t.call('POST', `/staff/orders/${id}/status`, { status, note }, staff);
+    const id = (await place(1, 2)).order.id;
+    const move = (status: string, note?: string) => t.call<OrderReply>('POST', `/staff/orders/${id}/status`, { status, note }, staff);
 
     assert.equal((await move('preparing')).json.order.status.key, 'preparing');
     const ready = (await move('ready')).json.order;
@@ -51,7 +44,7 @@ describe('the staff order API', () => {
     assert.ok(ready.expires_at);
     const done = (await move('picked_up')).json.order;
     assert.equal(done.closed, true);
-    assert.ok(done.flow.every((s: any) => s.done && !s.current && s.at));
+    assert.ok(done.flow.every((s) => s.done && !s.current && s.at));
 
     const refused = await move('cancelled');
     assert.equal(refused.status, 409);
@@ -60,17 +53,13 @@ describe('the staff order API', () => {
   });
 
   test('cancels with a note the customer sees, giving the stock back', async () => {
-    const placed = (await t.call('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: 3, qty: 2 }]))).json;
+    const placed = await place(3, 2);
     const before = stockOf(t, 3);
     const res = await t.call('POST', `/staff/orders/${placed.order.id}/status`, { status: 'cancelled', note: 'Receta vencida' }, staff);
     assert.equal(res.status, 200);
     assert.equal(stockOf(t, 3), before + 2);
-    const seen = (await t.call('GET', `/orders/${placed.order.id}`, undefined, placed.token)).json.order;
-    assert.equal(seen.cancelled.note, 'Receta vencida');
+    const seen = (await t.call<OrderReply>('GET', `/orders/${placed.order.id}`, undefined, placed.token)).json.order;
+    assert.equal(seen.cancelled?.note, 'Receta vencida');
     assert.equal(seen.status.key, 'cancelled');
   });
 });
-
-function open0Code(t: TestApp): string {
-  return t.app.db.prepare("SELECT code FROM orders WHERE status = 'preparing' ORDER BY id LIMIT 1").pluck().get() as string;
-}

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { normalizeCardCode } from '@brovena/wire';
 import {
-  aidState, cardQr, isCi, leftThisMonth, maskCi, monthRange, newCardCode, planHandOut, validUntil,
+  aidState, cardQr, isCi, maskCi, monthRange, newCardCode, planHandOut, validUntil,
 } from '../../src/rules/aid.js';
 
 test('the counter reads card codes from every text it may scan or get typed', () => {
@@ -68,12 +68,6 @@ test('a month starts at local midnight of its first day in the pharmacy\'s zone'
     const range = monthRange(new Date(now), tz);
     assert.deepEqual([range.start.toISOString(), range.end.toISOString()], [start, end], now);
   }
-});
-
-test('what is left of an allowance never goes below zero', () => {
-  assert.equal(leftThisMonth(4, 0), 4);
-  assert.equal(leftThisMonth(4, 3), 1);
-  assert.equal(leftThisMonth(4, 6), 0);
 });
 
 test('a card is valid up to and including its last day', () => {

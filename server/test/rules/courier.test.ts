@@ -22,9 +22,9 @@ test('the board shows open orders without a courier and the courier\'s own by st
 
 test('only an open order without a courier can be taken', () => {
   assert.equal(takeRefusal({ status: 'preparing', courier_id: null }, ME), null);
-  assert.equal(takeRefusal({ status: 'ready', courier_id: OTHER }, ME), 'Otro repartidor ya tomó este pedido.');
-  assert.equal(takeRefusal({ status: 'ready', courier_id: ME }, ME), 'Este pedido ya es tuyo.');
-  assert.equal(takeRefusal({ status: 'cancelled', courier_id: null }, ME), 'Este pedido ya está cerrado.');
+  assert.equal(takeRefusal({ status: 'ready', courier_id: OTHER }, ME)?.message, 'Otro repartidor ya tomó este pedido.');
+  assert.equal(takeRefusal({ status: 'ready', courier_id: ME }, ME)?.message, 'Este pedido ya es tuyo.');
+  assert.equal(takeRefusal({ status: 'cancelled', courier_id: null }, ME)?.message, 'Este pedido ya está cerrado.');
 });
 
 test('the assigned courier moves ready to on the way, and on the way to delivered or back to ready', () => {
@@ -33,10 +33,12 @@ test('the assigned courier moves ready to on the way, and on the way to delivere
   for (const from of statuses) {
     for (const to of ['on_the_way', 'delivered', 'ready'] as CourierStatus[]) {
       const ok = allowed.some(([f, t]) => f === from && t === to);
-      const refusal = moveRefusal({ status: from, courier_id: ME }, ME, to);
-      assert.equal(refusal === null, ok, `${from} → ${to}: ${refusal}`);
+      const refusal = moveRefusal({ status: from, courier_id: ME }, ME, to, 'nota');
+      assert.equal(refusal === null, ok, `${from} → ${to}: ${refusal?.message}`);
     }
   }
-  assert.equal(moveRefusal({ status: 'ready', courier_id: OTHER }, ME, 'on_the_way'), 'Este pedido lo lleva otro repartidor.');
-  assert.equal(moveRefusal({ status: 'ready', courier_id: null }, ME, 'on_the_way'), 'Primero toma este pedido.');
+  assert.equal(moveRefusal({ status: 'ready', courier_id: OTHER }, ME, 'on_the_way', null)?.message, 'Este pedido lo lleva otro repartidor.');
+  assert.equal(moveRefusal({ status: 'ready', courier_id: null }, ME, 'on_the_way', null)?.message, 'Primero toma este pedido.');
+  // Back to the pharmacy only with a note saying what happened.
+  assert.deepEqual(moveRefusal({ status: 'on_the_way', courier_id: ME }, ME, 'ready', '  ')?.fields, { note: 'Escribe qué pasó con la entrega.' });
 });

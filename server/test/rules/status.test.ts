@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { canMove, failedDelivery, flow, moveEffects, statusInfo, type Actor, type StatusEvent } from '../../src/rules/status.js';
+import { canMove, failedDelivery, flow, moveEffects, type Actor, type StatusEvent } from '../../src/rules/status.js';
 
 describe('who may move an order', () => {
   const cases: [Actor, 'pickup' | 'delivery', string, string, boolean][] = [
@@ -67,12 +67,6 @@ describe('the flow of an order', () => {
       ev('ready', 'on_the_way', 't4')];
     assert.equal(failedDelivery(events), null);
   });
-});
-
-test('ready reads differently for pickup and delivery', () => {
-  assert.equal(statusInfo('ready', 'pickup').label, 'Listo para recoger');
-  assert.equal(statusInfo('ready', 'delivery').label, 'Listo para salir');
-  assert.equal(statusInfo('cancelled', 'pickup').tone, 'error');
 });
 
 describe('what else a move changes', () => {

@@ -4,11 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../src/app.js';
+import { TestClock } from '../helpers.js';
+
+// Seeding places its orders before now and its hand-outs within this month: a fixed now keeps it the same every run.
+const clock = new TestClock(new Date('2025-03-05T15:00:00Z'));
 
 test('without a demo password, seeding makes one, tells it once, and it works', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'brovena-seed-'));
   const told: [string, boolean][] = [];
-  const options = { dbPath: join(dir, 'b.db'), seed: 'demo', onDemoSeeded: (p: string, g: boolean) => void told.push([p, g]) };
+  const options = { dbPath: join(dir, 'b.db'), seed: 'demo', clock, onDemoSeeded: (p: string, g: boolean) => void told.push([p, g]) };
   try {
     const first = await buildApp(options);
     await first.close();
@@ -31,7 +35,7 @@ test('without a demo password, seeding makes one, tells it once, and it works', 
 test('without BROVENA_SEED nothing is seeded', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'brovena-seed-'));
   try {
-    const app = await buildApp({ dbPath: join(dir, 'b.db') });
+    const app = await buildApp({ dbPath: join(dir, 'b.db'), clock });
     assert.equal(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 0);
     await app.close();
   } finally {

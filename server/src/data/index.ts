@@ -1,0 +1,27 @@
+// The data layer of one connection: each area's statements, prepared once.
+import type { Db } from './db.js';
+import { AidData } from './aid.js';
+import { CatalogData } from './catalog.js';
+import { OrdersData } from './orders.js';
+import { PharmacyData } from './pharmacy.js';
+import { UsersData } from './users.js';
+
+export interface Data {
+  db: Db;
+  aid: AidData;
+  catalog: CatalogData;
+  orders: OrdersData;
+  pharmacy: PharmacyData;
+  users: UsersData;
+}
+
+export function dataOf(db: Db): Data {
+  return {
+    db,
+    aid: new AidData(db),
+    catalog: new CatalogData(db),
+    orders: new OrdersData(db),
+    pharmacy: new PharmacyData(db),
+    users: new UsersData(db),
+  };
+}

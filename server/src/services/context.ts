@@ -1,0 +1,11 @@
+// What every service is built from: the data layer of one connection, the clock
+// and the settings. Nothing here knows of HTTP, so that routes, the admin
+// command, the demo seed and the panel call the same functions.
+import type { Data } from '../data/index.js';
+import type { Clock, Settings } from '../settings.js';
+
+export interface ServiceContext {
+  data: Data;
+  clock: Clock;
+  settings: Settings;
+}

@@ -1,0 +1,33 @@
+// Every flow of the server, built once per database connection from plain
+// dependencies: the routes, the admin command, the demo seed and the panel
+// all call these.
+import { dataOf } from '../data/index.js';
+import type { Db } from '../data/db.js';
+import type { Clock, Settings } from '../settings.js';
+import { AccountService } from './accounts.js';
+import { AidService } from './aid.js';
+import { CatalogService } from './catalog.js';
+import { CourierService } from './courier.js';
+import { OrderService } from './orders.js';
+
+export interface Services {
+  accounts: AccountService;
+  aid: AidService;
+  catalog: CatalogService;
+  courier: CourierService;
+  orders: OrderService;
+}
+
+export function services(deps: { db: Db; clock: Clock; settings: Settings }): Services {
+  const ctx = { data: dataOf(deps.db), clock: deps.clock, settings: deps.settings };
+  const accounts = new AccountService(ctx);
+  const catalog = new CatalogService(ctx);
+  const orders = new OrderService(ctx, accounts);
+  return {
+    accounts,
+    aid: new AidService(ctx, catalog),
+    catalog,
+    courier: new CourierService(ctx, orders),
+    orders,
+  };
+}

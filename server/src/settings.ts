@@ -1,0 +1,59 @@
+// What the server's flows depend on besides the database: its settings and its clock.
+import { PASSWORD_COST, type PasswordCost } from './credentials.js';
+
+export interface LimitSettings {
+  /** Window in which attempts per address, and per account and address, are counted. */
+  windowMs: number;
+  /** How long failures at one account are remembered after the last one. */
+  accountWindowMs: number;
+  /** The wait once an account is past its limit; it doubles with each failure, up to maxDelayMs. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  loginPerAddress: number;
+  loginPerAccountAddress: number;
+  loginPerAccount: number;
+  /** Lookups by order code, or by identity card number, with a phone. */
+  lookupPerAddress: number;
+  lookupPerCodeAddress: number;
+  lookupPerCode: number;
+  /** Aid applications from one address, accepted or not. */
+  aidApplyPerAddress: number;
+}
+
+export interface Settings {
+  /** Time zone of the pharmacy: slots, "today" and opening hours. */
+  timeZone: string;
+  /** A session unused for this long ends. */
+  sessionIdleMs: number;
+  limits: LimitSettings;
+  /** scrypt's cost for new password hashes; older, cheaper ones are redone at sign-in. */
+  passwordCost: PasswordCost;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  timeZone: 'America/Havana',
+  sessionIdleMs: 90 * 24 * 3600_000,
+  // Many customers share one public address behind the carrier's NAT, so the
+  // per-address limits are wider than the per-account ones.
+  limits: {
+    windowMs: 15 * 60_000,
+    accountWindowMs: 24 * 3600_000,
+    firstDelayMs: 60_000,
+    maxDelayMs: 15 * 60_000,
+    loginPerAddress: 30,
+    loginPerAccountAddress: 5,
+    loginPerAccount: 10,
+    lookupPerAddress: 30,
+    lookupPerCodeAddress: 5,
+    lookupPerCode: 10,
+    aidApplyPerAddress: 20,
+  },
+  passwordCost: PASSWORD_COST,
+};
+
+/** The time of now; tests and the demo seed move it. */
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
