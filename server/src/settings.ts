@@ -18,6 +18,12 @@ export interface LimitSettings {
   lookupPerCode: number;
   /** Aid applications from one address, accepted or not. */
   aidApplyPerAddress: number;
+  /** Orders placed from one address, accepted or not. */
+  ordersPerAddress: number;
+  /** Orders still open (not yet collected, delivered or cancelled) of one phone, by its last 8 digits. */
+  openOrdersPerPhone: number;
+  /** Orders still open of one customer: an account, or the guest of a session. */
+  openOrdersPerCustomer: number;
 }
 
 export interface Settings {
@@ -47,6 +53,9 @@ export const DEFAULT_SETTINGS: Settings = {
     lookupPerCodeAddress: 5,
     lookupPerCode: 10,
     aidApplyPerAddress: 20,
+    ordersPerAddress: 60,
+    openOrdersPerPhone: 3,
+    openOrdersPerCustomer: 3,
   },
   passwordCost: PASSWORD_COST,
 };

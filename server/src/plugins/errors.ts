@@ -29,6 +29,7 @@ const REFUSAL_STATUS: Record<RefusalCode, number> = {
   no_delivery: 409,
   slot_taken: 409,
   out_of_stock: 409,
+  too_many_open: 409,
   bad_status: 409,
   changed: 409,
   not_free: 409,

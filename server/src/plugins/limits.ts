@@ -22,6 +22,8 @@ export interface AttemptRules {
   perAccountAddress?: number;
   /** Failed attempts at one account from anywhere before each next one has to wait. */
   perAccount?: number;
+  /** The sentence of a refusal, when "too many attempts" does not fit. */
+  message?: string;
 }
 
 export interface AttemptLimit {
@@ -95,7 +97,7 @@ export default fp(
       });
       if (waitMs > 0) {
         reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-        throw tooMany();
+        throw tooMany(rules.message);
       }
 
       return () =>

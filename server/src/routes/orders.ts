@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LookupReply, OrderReply, OrdersReply, PlaceOrderReply } from '@brovena/wire';
 import { LookupBody, OrderBody } from '@brovena/wire/bodies';
 import type { z } from 'zod';
+import { MESSAGES } from '../errors.js';
 import { userOf } from '../plugins/auth.js';
 import { normalizeOrderCode } from '../rules/codes.js';
 import { IdParams } from './params.js';
@@ -10,6 +11,8 @@ import { IdParams } from './params.js';
 export default async function ordersRoutes(app: FastifyInstance) {
   const { orders } = app.services;
   const { limits } = app.settings;
+  // Every order placed counts, accepted or not: the limit is against floods.
+  const placements = app.attemptLimit('order', { perAddress: limits.ordersPerAddress, message: MESSAGES.tooManyOrders });
   const lookups = app.attemptLimit('lookup', {
     perAddress: limits.lookupPerAddress,
     perAccountAddress: limits.lookupPerCodeAddress,
@@ -23,7 +26,10 @@ export default async function ordersRoutes(app: FastifyInstance) {
   app.post<{ Body: z.output<typeof OrderBody> }>(
     '/orders',
     { schema: { body: OrderBody }, config: { auth: 'optional', noStore: true } },
-    async (request): Promise<PlaceOrderReply> => orders.place(request.body, request.user),
+    async (request, reply): Promise<PlaceOrderReply> => {
+      placements.take(request, reply);
+      return orders.place(request.body, request.user);
+    },
   );
 
   app.post<{ Body: z.output<typeof LookupBody> }>(

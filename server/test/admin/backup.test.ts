@@ -21,7 +21,8 @@ const admin = (dbPath: string, ...args: string[]) =>
 describe('the backup command', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp();
+    // Orders go on arriving while the copy is made, more than one address may place.
+    t = await startApp({ limits: { ordersPerAddress: 100_000 } });
     t.app.db.exec(`UPDATE pharmacy SET slot_capacity = 1000; UPDATE products SET stock = 1000 WHERE id = ${PRODUCT}`);
   });
   after(() => t.close());

@@ -8,7 +8,7 @@ import { DEMO_PASSWORD, startServerProcess, TEST_PASSWORD_COST } from '../helper
 
 const PRODUCT = 3;
 const START_STOCK = 500;
-const BURST = 60;
+const BURST = 50;
 
 test('killed in the middle of a burst of orders, the server loses none it acknowledged', { timeout: 20_000 }, async () => {
   const dir = mkdtempSync(join(tmpdir(), 'brovena-blackout-'));

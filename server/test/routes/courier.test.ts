@@ -43,7 +43,8 @@ describe("the couriers' deliveries", () => {
   let other: string;
   let staff: string;
   before(async () => {
-    t = await startApp();
+    // The demo customer places every delivery here, more than one customer may have open.
+    t = await startApp({ limits: { openOrdersPerCustomer: 100, openOrdersPerPhone: 100 } });
     [me, other, staff] = await Promise.all([t.login(COURIER), t.login(COURIER2), t.login('farmacia@brovena.test')]);
   });
   after(() => t.close());
