@@ -11,7 +11,14 @@ const concurrency = Number(process.argv[3] ?? 16);
 
 async function run(synchronous: 'FULL' | 'NORMAL') {
   const dir = mkdtempSync(join(tmpdir(), 'brovena-bench-'));
-  const app = await buildApp({ dbPath: join(dir, 'b.db'), seed: 'demo', demoPassword: 'bench-password', passwordCost: { N: 1024, r: 8, p: 1 } });
+  const app = await buildApp({
+    dbPath: join(dir, 'b.db'),
+    seed: 'demo',
+    demoPassword: 'bench-password',
+    passwordCost: { N: 1024, r: 8, p: 1 },
+    // Every order comes from this one address.
+    limits: { ordersPerAddress: total },
+  });
   app.db.pragma(`synchronous = ${synchronous}`);
   app.db.exec('UPDATE pharmacy SET slot_capacity = 1000000; UPDATE products SET stock = 1000000');
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
