@@ -15,6 +15,8 @@ export type Pharmacy = {
   url: string;
   /** The password of every demo account in this run. */
   demoPassword: string;
+  /** The run's SQLite file, which the admin command works on. */
+  db: string;
   /** Stops the server and removes the run's database and web build. */
   stop(): Promise<void>;
 };
@@ -44,12 +46,13 @@ export async function startPharmacy(): Promise<Pharmacy> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dir = mkdtempSync(join(tmpdir(), 'brovena-e2e-'));
+  const db = join(dir, 'brovena.db');
   const demoPassword = randomBytes(12).toString('base64url');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
-    BROVENA_DB: join(dir, 'brovena.db'),
+    BROVENA_DB: db,
     BROVENA_SEED: 'demo',
     BROVENA_DEMO_PASSWORD: demoPassword,
     BROVENA_TZ: 'America/Havana',
@@ -84,5 +87,5 @@ export async function startPharmacy(): Promise<Pharmacy> {
     }
     await new Promise((wake) => setTimeout(wake, 250));
   }
-  return { url, demoPassword, stop };
+  return { url, demoPassword, db, stop };
 }

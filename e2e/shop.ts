@@ -66,3 +66,15 @@ export async function placeGuestDeliveryOrder(page: Page, product: string, qty: 
   await page.getByRole('button', { name: 'Confirmar pedido a domicilio' }).tap();
   return placedOrder(page);
 }
+
+/** From the home tab, through «Más», signs in with the e-mail and password, ending back on «Más». */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Más' }).tap();
+  await page.getByRole('button', { name: 'Entrar con mi cuenta' }).tap();
+  await page.getByLabel('Correo').pressSequentially(email);
+  await page.getByLabel('Contraseña').pressSequentially(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).tap();
+  await page.waitForURL((url) => url.pathname === '/mas');
+  await page.getByRole('heading', { name: /^Hola, / }).waitFor();
+}

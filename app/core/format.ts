@@ -35,3 +35,8 @@ export function dayLong(day: string): string {
 export function telHref(phone: string): string {
   return `tel:${phone.replace(/[^\d+]/g, '')}`;
 }
+
+/** A server's base URL as the More tab names it: a leading lower-case "http://" or "https://" goes. */
+export function serverLabel(url: string): string {
+  return url.replace(/^https?:\/\//, '');
+}

@@ -1,5 +1,63 @@
-import { Pending } from '../ui/pending';
+import { Stack, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { ApiError } from '../core/api';
+import { useStore } from '../core/store';
+import { Button, Card, Field, Notice, Screen, T } from '../ui/kit';
 
 export default function Entrar() {
-  return <Pending title="Entrar" />;
+  const router = useRouter();
+  const { login } = useStore();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  async function send() {
+    setBusy(true);
+    setError(null);
+    try {
+      await login(email.trim(), password);
+      // Back to the tabs already beneath, on «Más», rather than a second set of tabs on top.
+      router.dismissTo('/mas');
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : 'No se pudo entrar.');
+    }
+    setBusy(false);
+  }
+
+  return (
+    <Screen avoidKeyboard>
+      <Stack.Screen options={{ title: 'Entrar' }} />
+      <Card>
+        <T>Entra con el correo y la contraseña de tu cuenta de la web. Para comprar no hace falta.</T>
+        <Field
+          label="Correo"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoCorrect={false}
+        />
+        <Field
+          label="Contraseña"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          // The web's name for a saved password; Android's "password".
+          autoComplete="current-password"
+        />
+        {error && <Notice tone="error">{error}</Notice>}
+        <Button big title="Entrar" loading={busy} disabled={!email || !password} onPress={() => void send()} />
+      </Card>
+      <T muted small style={styles.center}>
+        ¿Olvidaste la contraseña? Recupérala en la web de la farmacia.
+      </T>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  center: { textAlign: 'center' },
+});

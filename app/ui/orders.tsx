@@ -27,6 +27,7 @@ export function OrderCard({ o }: { o: Order }) {
           style={styles.bar}
           accessible
           accessibilityRole="progressbar"
+          accessibilityLabel="Avance del pedido"
           aria-valuemin={0}
           aria-valuemax={o.flow.length}
           aria-valuenow={current + 1}

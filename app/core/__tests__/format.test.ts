@@ -1,6 +1,6 @@
 // The jest process runs in America/Havana (jest.config.js), whose daylight
 // saving time starts and ends at midnight.
-import { date, dayLong, dmy, money, norm, telHref } from '../format';
+import { date, dayLong, dmy, money, norm, serverLabel, telHref } from '../format';
 
 describe('money', () => {
   test.each([
@@ -125,4 +125,14 @@ test.each([
   ['', 'tel:'],
 ])('telHref(%p) is %p', (phone, href) => {
   expect(telHref(phone)).toBe(href);
+});
+
+test.each([
+  ['http://127.0.0.1:8080', '127.0.0.1:8080'],
+  ['https://farmacia.example.cu', 'farmacia.example.cu'],
+  ['HTTPS://farmacia.example.cu', 'HTTPS://farmacia.example.cu'],
+  ['https://farmacia.example.cu/brovena/http://', 'farmacia.example.cu/brovena/http://'],
+  ['ftp://farmacia.example.cu', 'ftp://farmacia.example.cu'],
+])('serverLabel(%p) is %p', (url, label) => {
+  expect(serverLabel(url)).toBe(label);
 });

@@ -3,9 +3,15 @@
 import type { AidApplication, AidLookupBody, AidLookupReply, DonationInfo } from '@brovena/wire';
 import { get, post } from '../api';
 
+/** A reply's record; a success without a body fails, so that nobody shows or keeps an empty record. */
+function record<T>(data: T | null, request: string): T {
+  if (data === null) throw new Error(`${request}: the reply had no body`);
+  return data;
+}
+
 /** GET /donations/info */
-export function donationInfo(): Promise<DonationInfo> {
-  return get<DonationInfo>('/donations/info');
+export async function donationInfo(): Promise<DonationInfo> {
+  return record(await get<DonationInfo | null>('/donations/info'), 'GET /donations/info');
 }
 
 /** POST /donations/apply; the server answers nothing but its acceptance. */
@@ -14,6 +20,6 @@ export async function applyForAid(body: AidApplication): Promise<void> {
 }
 
 /** POST /donations/lookup: the applicant's application and card. */
-export function lookupAidCard(body: AidLookupBody): Promise<AidLookupReply> {
-  return post<AidLookupReply>('/donations/lookup', body);
+export async function lookupAidCard(body: AidLookupBody): Promise<AidLookupReply> {
+  return record(await post<AidLookupReply | null>('/donations/lookup', body), 'POST /donations/lookup');
 }

@@ -1,5 +1,144 @@
-import { Pending } from '../../ui/pending';
+import { STAFF_ROLES } from '@brovena/wire';
+import { useRouter, type Href } from 'expo-router';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { API_URL } from '../../core/api';
+import { serverLabel, telHref } from '../../core/format';
+import { useStore } from '../../core/store';
+import { Icon } from '../../ui/icons';
+import { Badge, Card, H2, Screen, T } from '../../ui/kit';
+import { C, S } from '../../ui/theme';
 
 export default function Mas() {
-  return <Pending />;
+  const router = useRouter();
+  const { session, config, logout } = useStore();
+  const user = session?.user;
+  const pharmacy = config?.pharmacy;
+  const phone = pharmacy?.phone;
+  const open = (href: Href) => () => router.push(href);
+
+  return (
+    <Screen>
+      <Card>
+        {user ? (
+          <View>
+            <H2>{`Hola, ${user.name.split(' ', 1)[0]}`}</H2>
+            <T muted small>
+              {user.is_guest ? 'Compraste sin cuenta. Tus pedidos se guardan en este móvil.' : user.email}
+            </T>
+          </View>
+        ) : (
+          <View>
+            <H2>Tu cuenta</H2>
+            <T muted small>
+              No necesitas cuenta para comprar.
+            </T>
+          </View>
+        )}
+        <Item icon="list" title="Mis pedidos" subtitle="Ver cómo van" onPress={open('/pedidos')} />
+        <Item icon="search" title="Consultar un pedido con su código" onPress={open('/pedidos/consultar')} />
+        {user ? (
+          <Item icon="x" title={user.is_guest ? 'Salir' : 'Cerrar sesión'} onPress={() => void logout()} />
+        ) : (
+          <Item icon="user" title="Entrar con mi cuenta" onPress={open('/entrar')} />
+        )}
+      </Card>
+
+      {user?.role === 'courier' && (
+        <Card>
+          <H2>Reparto</H2>
+          <Item icon="truck" title="Mis entregas" subtitle="Pedidos para llevar a domicilio" onPress={open('/reparto')} />
+        </Card>
+      )}
+
+      {!!user && STAFF_ROLES.includes(user.role) && (
+        <Card>
+          <H2>Farmacia</H2>
+          <Item
+            icon="qr"
+            title="Mostrador de donaciones"
+            subtitle="Escanear la tarjeta y entregar"
+            onPress={open('/mostrador')}
+          />
+        </Card>
+      )}
+
+      {config?.donations.enabled && (
+        <Card>
+          <H2>Ayuda con medicamentos</H2>
+          <Item icon="heart" title="¿No puedes pagarlos? Pide ayuda" onPress={open('/ayuda')} />
+          <Item icon="card" title="Mi tarjeta de ayuda" subtitle="Verla e ir a recoger" onPress={open('/ayuda/tarjeta')} />
+        </Card>
+      )}
+
+      {pharmacy && (
+        <Card>
+          <H2>La farmacia</H2>
+          <T>
+            <T bold>{pharmacy.name}</T>
+            {`\n${pharmacy.address}, ${pharmacy.municipality}`}
+          </T>
+          <Badge label={pharmacy.open.label} tone={pharmacy.open.tone} />
+          {!!phone && (
+            <Item
+              icon="phone"
+              title="Llamar a la farmacia"
+              subtitle={phone}
+              onPress={() => void Linking.openURL(telHref(phone))}
+            />
+          )}
+        </Card>
+      )}
+
+      <T muted small style={styles.footer}>{`Brovena · conectado a ${serverLabel(API_URL)}`}</T>
+    </Screen>
+  );
 }
+
+/** A row of the menu: icon, title and subtitle, and an arrow saying it leads on. */
+function Item({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
+      <View style={styles.itemIcon}>
+        <Icon name={icon} color={C.primary} />
+      </View>
+      <View style={styles.grow}>
+        <T bold>{title}</T>
+        {subtitle ? (
+          <T muted small>
+            {subtitle}
+          </T>
+        ) : null}
+      </View>
+      <Icon name="arrow" size={20} color={C.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { minHeight: 64, flexDirection: 'row', alignItems: 'center', gap: S[3] },
+  pressed: { opacity: 0.6 },
+  itemIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: C.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+  footer: { textAlign: 'center' },
+});

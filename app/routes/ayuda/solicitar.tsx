@@ -1,5 +1,157 @@
-import { Pending } from '../../ui/pending';
+import type { AidApplication } from '@brovena/wire';
+import { Stack, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { ciDigits, emptyApplication, prefillApplication, toggleRequirement } from '../../core/aid';
+import { ApiError } from '../../core/api';
+import { applyForAid, donationInfo } from '../../core/endpoints/aid';
+import { load, saveSecret } from '../../core/storage';
+import { useLoad } from '../../core/useLoad';
+import { RequirementText } from '../../ui/aid';
+import { Button, Card, Check, Field, H2, Loading, Notice, Screen, T } from '../../ui/kit';
+
+interface SendError {
+  message: string;
+  fields: Record<string, string>;
+}
 
 export default function Solicitar() {
-  return <Pending title="Solicitar ayuda" />;
+  const router = useRouter();
+  const [form, setForm] = useState<AidApplication>(emptyApplication);
+  const [error, setError] = useState<SendError | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const set = (patch: Partial<AidApplication>) => setForm((f) => ({ ...f, ...patch }));
+  // The record from the server, or else the stored one; no failure is shown. The remembered
+  // contact fills the form once the request has ended, over anything typed meanwhile.
+  const { data: info } = useLoad(donationInfo, {
+    storedCopy: () => load('don_info', null),
+    storedCopyOn: 'any',
+    onSettled: () => void prefill(),
+  });
+  const fields = error?.fields ?? {};
+
+  async function prefill() {
+    set(prefillApplication(await load('remember', null)));
+  }
+
+  async function send() {
+    setBusy(true);
+    setError(null);
+    try {
+      await applyForAid(form);
+    } catch (e) {
+      setError(e instanceof ApiError ? { message: e.message, fields: e.fields } : { message: 'No se pudo enviar.', fields: {} });
+      setBusy(false);
+      return;
+    }
+    // The card screen finds the application with these two, without asking for them.
+    await Promise.all([saveSecret('don_ci', ciDigits(form.ci)), saveSecret('don_phone', form.phone)]);
+    setBusy(false);
+    setSent(true);
+  }
+
+  if (sent) {
+    return (
+      <Screen>
+        <Stack.Screen options={{ title: 'Solicitud recibida' }} />
+        <Card>
+          <H2>Solicitud recibida</H2>
+          <T>
+            Gracias. La farmacia la revisará y te <Text style={styles.strong}>{`llamará al ${form.phone}`}</Text> para
+            darte la respuesta.
+          </T>
+          <T muted>Puedes ver cómo va en «Mi tarjeta de ayuda».</T>
+          <Button title="Ver cómo va" onPress={() => router.replace('/ayuda/tarjeta')} />
+        </Card>
+      </Screen>
+    );
+  }
+
+  if (!info) {
+    return (
+      <Screen>
+        <Stack.Screen options={{ title: 'Solicitar ayuda' }} />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen avoidKeyboard>
+      <Stack.Screen options={{ title: 'Solicitar ayuda' }} />
+      <T>No hace falta crear una cuenta. Te llamaremos para darte la respuesta.</T>
+      {fields.dup ? (
+        <Notice tone="warn">{fields.dup}</Notice>
+      ) : (
+        error && <Notice tone="error">{error.message}</Notice>
+      )}
+
+      <Card>
+        <H2>Tus datos</H2>
+        <Field
+          label="Nombre y apellidos"
+          value={form.full_name}
+          onChangeText={(full_name) => set({ full_name })}
+          autoComplete="name"
+          error={fields.full_name}
+        />
+        <Field
+          label="Carnet de identidad"
+          value={form.ci}
+          onChangeText={(ci) => set({ ci })}
+          keyboardType="numeric"
+          // Room for separators typed between the 11 digits.
+          maxLength={13}
+          placeholder="11 números"
+          error={fields.ci}
+        />
+        <Field
+          label="Teléfono"
+          value={form.phone}
+          onChangeText={(phone) => set({ phone })}
+          keyboardType="phone-pad"
+          error={fields.phone}
+        />
+        <Field label="Dirección" value={form.address} onChangeText={(address) => set({ address })} error={fields.address} />
+        <Field label="Municipio" value={form.municipality} onChangeText={(municipality) => set({ municipality })} />
+        <Field
+          label="¿Qué medicamentos necesitas y por qué?"
+          value={form.need_text}
+          onChangeText={(need_text) => set({ need_text })}
+          multiline
+          placeholder="Ej.: enalapril para la presión, todos los meses. Soy jubilada."
+          error={fields.need_text}
+        />
+      </Card>
+
+      <Card>
+        <H2>Requisitos</H2>
+        <T muted small>
+          Marca los que cumples. Los «obligatorios» son necesarios para pedir la ayuda.
+        </T>
+        {fields.req && <Notice tone="error">{fields.req}</Notice>}
+        {info.requirements.map((r) => (
+          <Check
+            key={String(r.id)}
+            checked={form.requirements.includes(r.id)}
+            onPress={() => setForm((f) => ({ ...f, requirements: toggleRequirement(f.requirements, r.id) }))}
+            label={<RequirementText requirement={r} />}
+          />
+        ))}
+        <Check
+          checked={form.consent}
+          onPress={() => setForm((f) => ({ ...f, consent: !f.consent }))}
+          label="Autorizo a la farmacia a guardar estos datos para gestionar la ayuda y a llamarme por teléfono."
+        />
+        {fields.consent && <Notice tone="error">{fields.consent}</Notice>}
+      </Card>
+
+      <Button big title="Enviar solicitud" loading={busy} onPress={send} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  strong: { fontWeight: '700' },
+});

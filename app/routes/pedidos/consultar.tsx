@@ -1,5 +1,52 @@
-import { Pending } from '../../ui/pending';
+import { Stack, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ApiError, DEVICE } from '../../core/api';
+import { lookupOrder } from '../../core/endpoints/orders';
+import { useStore } from '../../core/store';
+import { Button, Card, Field, Notice, Screen, T } from '../../ui/kit';
 
 export default function Consultar() {
-  return <Pending title="Consultar mi pedido" />;
+  const router = useRouter();
+  const { setSession } = useStore();
+  const [code, setCode] = useState('');
+  const [phone, setPhone] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  async function send() {
+    setBusy(true);
+    setError(null);
+    try {
+      // Sent as typed: the server reads codes in any case and phones in any format.
+      const found = await lookupOrder({ code, phone, device: DEVICE });
+      await setSession(found.token, found.user);
+      // Back from the order then skips the lookup.
+      router.replace(`/pedidos/${found.order.id}`);
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : 'No se pudo consultar.');
+    }
+    setBusy(false);
+  }
+
+  return (
+    <Screen avoidKeyboard>
+      <Stack.Screen options={{ title: 'Consultar mi pedido' }} />
+      <Card>
+        <T>Escribe el código que te dimos al hacer el pedido y tu teléfono.</T>
+        <Field
+          label="Código del pedido"
+          value={code}
+          onChangeText={setCode}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          placeholder="BV-ABC123"
+          hint="Empieza por «BV-» (o «KQ-» / «ZU-» si es de antes)."
+        />
+        <Field label="Tu teléfono" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+        {error && <Notice tone="error">{error}</Notice>}
+        <Button big title="Ver mi pedido" loading={busy} disabled={!code || !phone} onPress={() => void send()} />
+      </Card>
+      <Button kind="ghost" title="Tengo cuenta: entrar" onPress={() => router.push('/entrar')} />
+    </Screen>
+  );
 }

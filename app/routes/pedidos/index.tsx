@@ -1,5 +1,81 @@
-import { Pending } from '../../ui/pending';
+import { Stack, useRouter } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import { listOrders } from '../../core/endpoints/orders';
+import { load, save } from '../../core/storage';
+import { useStore } from '../../core/store';
+import { useLoad } from '../../core/useLoad';
+import { Button, Empty, H2, Loading, Notice, Screen } from '../../ui/kit';
+import { OrderLink } from '../../ui/orders';
+import { S } from '../../ui/theme';
 
 export default function MisPedidos() {
-  return <Pending title="Mis pedidos" />;
+  const router = useRouter();
+  const { ready, session } = useStore();
+  // On opening and at every change of session; any failure shows the last list kept.
+  const { data: orders, error, offline, refreshing, refresh } = useLoad(async () => (await listOrders()).orders, {
+    key: [session?.token],
+    enabled: !!session,
+    storedCopy: () => load('orders', []),
+    storedCopyOn: 'any',
+    failText: 'No se pudo actualizar.',
+    onLoaded: (list) => void save('orders', list),
+  });
+  const notice = offline ? 'Sin conexión: ves la última información guardada.' : error;
+  const current = (orders ?? []).filter((o) => !o.closed);
+  const earlier = (orders ?? []).filter((o) => o.closed);
+  const title = <Stack.Screen options={{ title: 'Mis pedidos' }} />;
+
+  if (!ready) {
+    return (
+      <Screen>
+        {title}
+        <Loading />
+      </Screen>
+    );
+  }
+
+  if (!session) {
+    return (
+      <Screen>
+        {title}
+        <Empty icon="list" title="Consulta tus pedidos" text="Si pediste sin cuenta, usa el código del pedido y tu teléfono.">
+          <Button title="Consultar con mi código" onPress={() => router.push('/pedidos/consultar')} />
+          <Button kind="ghost" title="Entrar con mi cuenta" onPress={() => router.push('/entrar')} />
+        </Empty>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen onRefresh={refresh} refreshing={refreshing}>
+      {title}
+      {notice && <Notice tone="info">{notice}</Notice>}
+      {!orders && <Loading />}
+      {orders?.length === 0 && (
+        <Empty icon="bag" title="Aún no tienes pedidos" text="Cuando hagas uno, aquí verás cómo avanza.">
+          <Button title="Buscar medicamentos" onPress={() => router.push('/buscar')} />
+        </Empty>
+      )}
+      {current.length > 0 && (
+        <>
+          <H2>En curso</H2>
+          {current.map((o) => (
+            <OrderLink key={o.id} o={o} />
+          ))}
+        </>
+      )}
+      {earlier.length > 0 && (
+        <>
+          <H2 style={styles.apart}>Anteriores</H2>
+          {earlier.map((o) => (
+            <OrderLink key={o.id} o={o} />
+          ))}
+        </>
+      )}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  apart: { marginTop: S[2] },
+});

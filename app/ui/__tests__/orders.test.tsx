@@ -48,7 +48,7 @@ describe('the order card', () => {
   test('the bar follows the current step and ignores the done flags', () => {
     render(<OrderCard o={order({ flow: [step('received', false, false), step('preparing', true, true), step('ready', true, false)] })} />);
     expect(segments()).toEqual([C.success, C.primary, C.line]);
-    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 3, now: 2 });
+    expect(screen.getByRole('progressbar', { name: 'Avance del pedido' })).toHaveAccessibilityValue({ min: 0, max: 3, now: 2 });
   });
 
   test('without a current step the whole bar is empty', () => {

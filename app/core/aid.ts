@@ -1,0 +1,47 @@
+// The rules of the aid screens, as plain functions of their inputs.
+import type { AidApplication, Beneficiary } from '@brovena/wire';
+import { DEFAULT_MUNICIPALITY, type RememberedContact } from './checkout';
+
+/** The application form as it opens, its members in the order the server receives them. */
+export const emptyApplication: AidApplication = {
+  full_name: '',
+  ci: '',
+  phone: '',
+  address: '',
+  municipality: DEFAULT_MUNICIPALITY,
+  need_text: '',
+  requirements: [],
+  consent: false,
+};
+
+/** What the remembered contact of the last order fills in: name, phone and address alone. */
+export function prefillApplication(remembered: RememberedContact | null): Partial<AidApplication> {
+  return remembered ? { full_name: remembered.name, phone: remembered.phone, address: remembered.line } : {};
+}
+
+/** Ticks a requirement at the end of the list, or unticks it. */
+export function toggleRequirement(ticked: AidApplication['requirements'], id: number | string) {
+  return ticked.includes(id) ? ticked.filter((t) => t !== id) : [...ticked, id];
+}
+
+/** The identity card number as the device keeps it: its digits alone. */
+export function ciDigits(ci: string): string {
+  return ci.replace(/[^0-9]/g, '');
+}
+
+/** Whether the beneficiary has a card to show: approved, with the card issued. */
+export function hasCard(b: Beneficiary): b is Beneficiary & { card: NonNullable<Beneficiary['card']> } {
+  return b.status === 'approved' && !!b.card;
+}
+
+/** What the status card says of an application that has no card to show. */
+export function statusText(b: Beneficiary): string {
+  switch (b.status) {
+    case 'pending':
+      return `La farmacia todavía no la ha revisado. Te llamaremos al ${b.phone}.`;
+    case 'rejected':
+      return `No se pudo aprobar${b.reject_reason ? `: ${b.reject_reason}` : ''}. Si tu situación cambia, pasa por la farmacia.`;
+    default:
+      return 'Tu tarjeta está en pausa. Pasa por la farmacia para más información.';
+  }
+}

@@ -1,0 +1,80 @@
+// The aid program around a journey: the pharmacy reviewing applications with its admin
+// command, an applicant finding the card, and the card's QR code read off the screen.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Beneficiary, Catalog } from '@brovena/wire';
+import jsqr from 'jsqr';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import type { Pharmacy } from './pharmacy.js';
+
+const root = resolve(import.meta.dirname, '..');
+// A CommonJS package whose types declare an ES default export: under NodeNext it sits on `.default`.
+const jsQR = jsqr.default;
+
+/** The demo's holder of the valid card DN-K7QX4M, as she types her details. */
+export const demoHolder = { ci: '48031208716', phone: '52871190', code: 'DN-K7QX4M' };
+
+/** Runs `npm run admin -- …args` on the run's database and gives what it printed. */
+export async function admin(pharmacy: Pharmacy, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: root,
+    env: { ...process.env, BROVENA_DB: pharmacy.db, BROVENA_TZ: 'America/Havana' },
+  });
+  return stdout;
+}
+
+/**
+ * The pharmacy approves the pending application of the identity card `ci` and gives it
+ * the monthly allowance of each product named, as staff do at the terminal.
+ */
+export async function approveApplication(pharmacy: Pharmacy, ci: string, allowance: Record<string, number>) {
+  const pending = (await admin(pharmacy, 'aid', 'list', 'pending')).split('\n').map((line) => line.split('\t'));
+  const number = pending.find((columns) => columns[2] === ci)?.[0];
+  assert.ok(number, `no pending application with the carnet ${ci}`);
+  await admin(pharmacy, 'aid', 'approve', number);
+  const { products } = (await (await fetch(`${pharmacy.url}/api/v1/catalog`)).json()) as Catalog;
+  for (const [name, units] of Object.entries(allowance)) {
+    const product = products.find((p) => p.name === name);
+    assert.ok(product, `no product named ${name}`);
+    await admin(pharmacy, 'aid', 'allowance', number, String(product.id), String(units));
+  }
+}
+
+/** The applicant's record as the server gives it, to compare the screen with. */
+export async function lookUpApplicant(pharmacy: Pharmacy, ci: string, phone: string): Promise<Beneficiary> {
+  const reply = await fetch(`${pharmacy.url}/api/v1/donations/lookup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ci, phone }),
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  return ((await reply.json()) as { beneficiary: Beneficiary }).beneficiary;
+}
+
+/** On the card screen's form, finds the application by its carnet and phone. */
+export async function findMyCard(page: Page, ci: string, phone: string): Promise<void> {
+  await page.goto('/ayuda/tarjeta');
+  await page.getByLabel('Carnet de identidad').pressSequentially(ci);
+  await page.getByLabel('Teléfono').pressSequentially(phone);
+  await page.getByRole('button', { name: 'Ver mi solicitud' }).tap();
+}
+
+/** The text of the QR code on the screen, cut out of a screenshot of the phone and decoded. */
+export async function readQr(page: Page): Promise<string> {
+  const qr = page.getByRole('img', { name: 'Código QR' });
+  await qr.scrollIntoViewIfNeeded();
+  const box = await qr.boundingBox();
+  assert.ok(box, 'the QR code is not on the screen');
+  const shot = PNG.sync.read(await page.screenshot());
+  // The screenshot has the device's pixels; the box is in the page's units.
+  const scale = shot.width / page.viewportSize()!.width;
+  const [left, top, width, height] = [box.x, box.y, box.width, box.height].map((n) => Math.round(n * scale));
+  const cut = new PNG({ width, height });
+  PNG.bitblt(shot, cut, left, top, width, height, 0, 0);
+  const found = jsQR(new Uint8ClampedArray(cut.data), width, height);
+  assert.ok(found, 'the QR code on the screen does not decode');
+  return found.data;
+}
