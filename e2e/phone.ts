@@ -28,10 +28,11 @@ function findChromium(): string {
     : 'The browser tests need Chromium and there is no `chromium` on PATH: install it with `apt-get install -y chromium` (Debian), or set BROVENA_CHROMIUM to its path.');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** The system's Chromium, off the network; `args` adds switches, such as a fake camera's. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
   });
 }
 

@@ -12,6 +12,11 @@ export type Run = {
    * the test fails if the app tried to reach anything but this machine.
    */
   phone(t: TestContext): Promise<Phone>;
+  /**
+   * The same, on a Chromium of its own whose camera films `video` (a .y4m file, see
+   * camera.ts) and which grants the camera without asking.
+   */
+  cameraPhone(t: TestContext, video: string): Promise<Phone>;
   stop(): Promise<void>;
 };
 
@@ -25,16 +30,24 @@ export async function startRun(): Promise<Run> {
     await browser.close();
     throw error;
   }
+  async function checkedPhone(t: TestContext, on: Browser): Promise<Phone> {
+    const phone = await openPhone(on, pharmacy.url);
+    t.after(async () => {
+      await phone.context.close();
+      if (on !== browser) await on.close();
+      assert.deepEqual(phone.blocked, [], 'requests the app tried to send off this machine');
+    });
+    return phone;
+  }
   return {
     pharmacy,
-    phone: async (t) => {
-      const phone = await openPhone(browser, pharmacy.url);
-      t.after(async () => {
-        await phone.context.close();
-        assert.deepEqual(phone.blocked, [], 'requests the app tried to send off this machine');
-      });
-      return phone;
-    },
+    phone: (t) => checkedPhone(t, browser),
+    cameraPhone: async (t, video) =>
+      checkedPhone(t, await launchChromium([
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ])),
     stop: async () => {
       await browser.close();
       await pharmacy.stop();

@@ -8,6 +8,7 @@ import { aidCardQr } from '../journeys/aid-card-qr.js';
 import { appShell } from '../journeys/app-shell.js';
 import { cancelOrder } from '../journeys/cancel-order.js';
 import { cart } from '../journeys/cart.js';
+import { counterExpiredCard, counterGate, counterScan, counterScansApplicantsCard } from '../journeys/counter.js';
 import { courierDelivery } from '../journeys/courier-delivery.js';
 import { courierMap } from '../journeys/courier-map.js';
 import { courierRace } from '../journeys/courier-race.js';
@@ -50,3 +51,7 @@ test('the demo customer signs in, sees the orders in progress and the earlier on
 test('a guest finds an order from a new phone by its code in lower case and the phone, and «Más» then knows them', (t) => orderLookup(t, run));
 test('«Más» shows couriers «Reparto» and pharmacists «Farmacia», each without the other', (t) => staffMenus(t, run));
 test('a wrong password shows the server’s sentence and keeps both fields', (t) => wrongPassword(t, run));
+test('the pharmacist scans a valid aid card with the camera, hands out what it allows, and a second scan finds nothing left', (t) => counterScan(t, run));
+test('an expired aid card typed in lower case opens warned, with nothing to hand out', (t) => counterExpiredCard(t, run));
+test('a courier and a signed-out phone see only the counter’s gate', (t) => counterGate(t, run));
+test('the card on an applicant’s phone is what the counter’s camera scans, and the card then shows what is left', (t) => counterScansApplicantsCard(t, run));
