@@ -14,7 +14,6 @@ import { pictureVideo, qrVideo } from '../camera.js';
 import { inspectScreen, pullDown, together } from '../phone.js';
 import type { Pharmacy } from '../pharmacy.js';
 import type { Run } from '../run.js';
-import { signInThroughApi } from '../session.js';
 import { signIn } from '../shop.js';
 
 const PHARMACIST = 'farmacia@brovena.test';
@@ -97,7 +96,7 @@ export async function counterScan(t: TestContext, run: Run) {
 
 export async function counterExpiredCard(t: TestContext, run: Run) {
   const { page } = await run.phone(t);
-  await signInThroughApi(page, run.pharmacy, PHARMACIST);
+  await signIn(page, PHARMACIST, run.pharmacy.demoPassword);
   await page.goto('/mostrador');
   await page.getByLabel('Código de la tarjeta').pressSequentially('dn r9tw3h');
   await page.getByRole('button', { name: 'Abrir' }).tap();
@@ -112,7 +111,7 @@ export async function counterExpiredCard(t: TestContext, run: Run) {
 
 export async function counterGate(t: TestContext, run: Run) {
   const courier = await run.phone(t);
-  await signInThroughApi(courier.page, run.pharmacy, 'repartidor@brovena.test');
+  await signIn(courier.page, 'repartidor@brovena.test', run.pharmacy.demoPassword);
   const nobody = await run.phone(t);
   for (const [page, name] of [[courier.page, 'courier'], [nobody.page, 'signed-out']] as const) {
     await page.goto('/mostrador');
