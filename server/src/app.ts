@@ -50,7 +50,7 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
 }
 
-export const DEFAULT_TIMEOUTS = { requestTimeoutMs: 30_000, connectionTimeoutMs: 60_000 };
+const DEFAULT_TIMEOUTS = { requestTimeoutMs: 30_000, connectionTimeoutMs: 60_000 };
 
 /** Every area of the API, each one file under routes/. */
 const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes, donationsRoutes, courierRoutes];
