@@ -30,12 +30,16 @@ const app = await buildApp({
   },
 });
 
-// A terminal's Ctrl-C reaches the server twice under npm, from the terminal and passed on by npm:
-// the second changes nothing.
+// A stop lets the requests in progress finish, but waits no longer than this. A terminal's Ctrl-C
+// reaches the server twice under npm, from the terminal and passed on by npm: the second changes
+// nothing.
+const stopTimeoutMs = Number(env.BROVENA_STOP_TIMEOUT_MS || 10_000);
 let closing: Promise<void> | null = null;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    closing ??= app.close().then(() => process.exit(0), () => process.exit(1));
+    if (closing) return;
+    setTimeout(() => process.exit(1), stopTimeoutMs).unref();
+    closing = app.close().then(() => process.exit(0), () => process.exit(1));
   });
 }
 
