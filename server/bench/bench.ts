@@ -1,7 +1,8 @@
 // How fast and how heavy the server is on this machine. Starts it from its bundle, as
-// `npm run server` does, on a free port over a temporary database (the demo pharmacy, then a
-// generated catalog of 5,000 products; slot capacity and the ordered products' stock raised),
-// drives it with autocannon and prints one table. When nginx is installed (or BROVENA_NGINX
+// `npm run server` does (for the orders from bench/server.ts, which takes any number of them from
+// one address), on a free port over a temporary database (the demo pharmacy, then a generated
+// catalog of 5,000 products; slot capacity and the ordered products' stock raised), drives it
+// with autocannon and prints one table. When nginx is installed (or BROVENA_NGINX
 // names it), nginx with one worker serving the same catalog bytes stands beside it, as the
 // reference for what a server can do. A benchmark, not a test: it asserts only that the stock
 // came out exact. `npm run bench -w server`; BENCH_SECONDS (10) and BENCH_RUNS (3, medians
@@ -69,11 +70,15 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function startBrovena(entry: string): Promise<Running> {
+/** Every server and nginx started, stopped at the end whatever happens. */
+const running = new Set<Running>();
+
+/** The server: from its bundle as `npm run server` runs it, or `bench/server.ts` for the orders. */
+async function startBrovena(args: string[]): Promise<Running> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const began = performance.now();
-  const child = spawn(process.execPath, [entry], {
+  const child = spawn(process.execPath, args, {
     env: {
       ...process.env,
       PORT: String(port),
@@ -97,7 +102,14 @@ async function startBrovena(entry: string): Promise<Running> {
     await sleep(2);
   }
   const startMs = performance.now() - began;
-  return { url, port, child, startMs, stop: async () => { child.kill('SIGTERM'); await exited; } };
+  return watched({ url, port, child, startMs, stop: async () => { child.kill('SIGTERM'); await exited; } });
+}
+
+function watched(server: Running): Running {
+  const stop = server.stop;
+  const entry = { ...server, stop: async () => { running.delete(entry); await stop(); } };
+  running.add(entry);
+  return entry;
 }
 
 function findNginx(): string | null {
@@ -140,7 +152,7 @@ async function startNginx(binary: string, files: Record<string, Buffer>): Promis
       await sleep(10);
     }
   }
-  return { url, port, child, startMs: 0, stop: async () => { child.kill('SIGQUIT'); await exited; } };
+  return watched({ url, port, child, startMs: 0, stop: async () => { child.kill('SIGQUIT'); await exited; } });
 }
 
 // ---- measurements ---------------------------------------------------------------------------
@@ -307,7 +319,7 @@ async function slotsOffered(server: Running): Promise<string[]> {
   return days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
 }
 
-async function ordersLoad(server: Running, connections: number, products: number[]): Promise<number> {
+async function ordersLoad(server: Running, connections: number, products: number[]): Promise<void> {
   const slots = await slotsOffered(server);
   if (!slots.length) throw new Error('the pharmacy offers no slot now');
   const before = stockAccount(products, 0);
@@ -346,7 +358,6 @@ async function ordersLoad(server: Running, connections: number, products: number
     '',
     '≥ 1,000/s, p99 ≤ 20 ms',
   );
-  return result.maxRssMiB;
 }
 
 /** What the app downloads at a start: the configuration and the catalog, compressed as a phone accepts. */
@@ -417,15 +428,21 @@ function printTable() {
 
 // ---- the run --------------------------------------------------------------------------------
 
-const entry = await buildServer();
+const bundle = [await buildServer()];
+// Orders come from one address, more of them than the server takes from one: this entry lifts that limit.
+const ordering = ['--import', 'tsx', join(import.meta.dirname, 'server.ts')];
 const nginx = findNginx();
 console.log(`${RUNS} runs of ${SECONDS} s each, medians; ${nginx ? `nginx: ${nginx}` : 'no nginx found: the reference column stays empty'}.`);
 
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void Promise.all([...running].map((r) => r.stop())).finally(() => process.exit(1)));
+}
+
 try {
   // The first start seeds the demo pharmacy; the one measured opens an existing database.
-  await (await startBrovena(entry)).stop();
+  await (await startBrovena(bundle)).stop();
   const ordered = raiseLimits();
-  let server = await startBrovena(entry);
+  let server = await startBrovena(bundle);
   await sleep(1000);
   const idle = rssMiB(server.child.pid!);
   const startMs = server.startMs;
@@ -436,11 +453,15 @@ try {
   const afterOrder = await appStart(server, first.tags);
   const demo = await catalogFigures(server);
   let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
-  const ordersRss = Math.max(await ordersLoad(server, 16, ordered), await ordersLoad(server, 64, ordered));
+  await server.stop();
+
+  server = await startBrovena(ordering);
+  await ordersLoad(server, 16, ordered);
+  await ordersLoad(server, 64, ordered);
   await server.stop();
 
   growCatalog();
-  server = await startBrovena(entry);
+  server = await startBrovena(bundle);
   const large = await catalogFigures(server);
   const largeFirst = await appStart(server);
   catalogRss = Math.max(catalogRss, await catalogLoad(`${n(CATALOG_SIZE)} products`, server, large, nginx));
@@ -456,9 +477,10 @@ try {
   const remade = (r: { ms: number; blockedMs: number }) => `${n(r.ms, 1)} ms, brotli included; the event loop held up ${n(r.blockedMs, 1)} ms at most`;
   row(`first catalog after a start (${n(CATALOG_SIZE)} products)`, remade(stall.first), '', '', '');
   row(`catalog remade after a change a phone sees (${n(CATALOG_SIZE)} products)`, remade(stall.again), '', '', 'a few ms held up');
-  row('server RSS: idle; most under catalog, order load', `${n(idle, 1)} MiB; ${n(catalogRss, 1)} MiB, ${n(ordersRss, 1)} MiB`, '', '', '≤ 100 MiB');
+  row('server RSS: idle; most under catalog load', `${n(idle, 1)} MiB; ${n(catalogRss, 1)} MiB`, '', '', '≤ 100 MiB');
   row('start to first answer (bundle, existing database)', `${n(startMs)} ms`, '', '', '≤ 500 ms');
   printTable();
 } finally {
+  await Promise.all([...running].map((r) => r.stop()));
   rmSync(dir, { recursive: true, force: true });
 }
