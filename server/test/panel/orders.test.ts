@@ -17,8 +17,12 @@ describe('Pedidos', () => {
   });
   after(() => t.close());
 
-  const place = async (items: { product_id: number; qty: number }[], name = 'Ana Pérez') =>
-    (await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(await firstSlot(t), items, { name, phone: '5 234 9999' }))).json;
+  // Each order from a phone of its own: the pharmacy keeps few open orders per phone.
+  let phones = 0;
+  const place = async (items: { product_id: number; qty: number }[], name = 'Ana Pérez') => {
+    const guest = { name, phone: `5 234 ${9999 - phones++}` };
+    return (await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(await firstSlot(t), items, guest))).json;
+  };
   const card = async (id: number, url = '/panel') => textOf(elementById((await panel.get(url)).body, 'article', `pedido-${id}`));
 
   test('shows the open orders by slot, today’s first, each with what the counter needs and its moves', async () => {
@@ -47,8 +51,8 @@ describe('Pedidos', () => {
       assert.equal((await t.call('POST', `/staff/orders/${viaApi.id}/status`, { status }, token)).status, 200);
     }
     const seen = async (id: number) => {
-      const { id: _id, code: _code, ...order } = (await t.call<OrderReply>('GET', `/staff/orders/${id}`, undefined, token)).json.order;
-      return order;
+      const { id: _id, code: _code, customer, ...order } = (await t.call<OrderReply>('GET', `/staff/orders/${id}`, undefined, token)).json.order;
+      return { ...order, customer: customer && { ...customer, phone: 'each its own' } };
     };
     assert.deepEqual(await seen(viaPanel.id), await seen(viaApi.id));
     const actors = (id: number) => t.app.db.prepare('SELECT status, actor_id FROM order_events WHERE order_id = ? ORDER BY id').all(id);
