@@ -47,14 +47,15 @@ describe('GET /slots', () => {
 test('a cancelled order gives its slot back, and the pharmacy can fill it again', async (ctx) => {
   const t = await appFor(ctx);
   const slot = '2025-03-06 09:00';
+  const guestOrder = (i: number) => guestPickup(slot, [{ product_id: 1, qty: 1 }], { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` });
   const placed: PlaceOrderReply[] = [];
-  for (let i = 0; i < 6; i++) placed.push((await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(slot, [{ product_id: 1, qty: 1 }]))).json);
+  for (let i = 0; i < 6; i++) placed.push((await t.call<PlaceOrderReply>('POST', '/orders', guestOrder(i))).json);
   const offered = async () => (await t.call<SlotsReply>('GET', '/slots')).json.days[1].times.includes('09:00');
   assert.equal(await offered(), false);
 
   const { order, token } = placed[2];
   assert.equal((await t.call('POST', `/orders/${order.id}/cancel`, {}, token)).status, 200);
   assert.equal(await offered(), true);
-  assert.equal((await t.call('POST', '/orders', guestPickup(slot, [{ product_id: 1, qty: 1 }]))).status, 200);
+  assert.equal((await t.call('POST', '/orders', guestOrder(6))).status, 200);
   assert.equal(await offered(), false);
 });
