@@ -74,7 +74,7 @@ interface Running {
 const running = new Set<Running>();
 
 /** The server: from its bundle as `npm run server` runs it, or `bench/server.ts` for the orders. */
-async function startBrovena(args: string[]): Promise<Running> {
+async function startBrovena(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Running> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const began = performance.now();
@@ -87,6 +87,7 @@ async function startBrovena(args: string[]): Promise<Running> {
       BROVENA_SEED: 'demo',
       BROVENA_DEMO_PASSWORD: randomBytes(9).toString('base64url'),
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -319,7 +320,7 @@ async function slotsOffered(server: Running): Promise<string[]> {
   return days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
 }
 
-async function ordersLoad(server: Running, connections: number, products: number[]): Promise<void> {
+async function ordersLoad(server: Running, connections: number, products: number[], label = ''): Promise<void> {
   const slots = await slotsOffered(server);
   if (!slots.length) throw new Error('the pharmacy offers no slot now');
   const before = stockAccount(products, 0);
@@ -352,7 +353,7 @@ async function ordersLoad(server: Running, connections: number, products: number
   }
   const placed = after.lastOrder - before.lastOrder;
   row(
-    `POST /orders, ${connections} connections`,
+    `POST /orders, ${connections} connections${label}`,
     `${n(result.perSecond)}/s, p50 ${n(result.p50)} ms, p99 ${n(result.p99)} ms; ${n(result.cpuMs / placed, 2)} ms CPU an order`,
     `stock exact: ${n(taken)} units in ${n(placed)} orders${result.failed ? `; ${n(result.failed)} refused` : ''}`,
     '',
@@ -458,6 +459,9 @@ try {
   server = await startBrovena(ordering);
   await ordersLoad(server, 16, ordered);
   await ordersLoad(server, 64, ordered);
+  await server.stop();
+  server = await startBrovena(ordering, { BENCH_SYNCHRONOUS: 'NORMAL' });
+  await ordersLoad(server, 16, ordered, ', synchronous=NORMAL');
   await server.stop();
 
   growCatalog();
