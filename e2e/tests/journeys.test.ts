@@ -20,6 +20,7 @@ import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
 import { panelAccounts } from '../journeys/panel-accounts.js';
 import { panelOrders } from '../journeys/panel-orders.js';
+import { panelPhoneOrders } from '../journeys/panel-phone-orders.js';
 import { panelSignIn } from '../journeys/panel-sign-in.js';
 import { panelStock } from '../journeys/panel-stock.js';
 import { pickupOrder } from '../journeys/pickup-order.js';
@@ -63,3 +64,4 @@ test('the pharmacist signs in to the panel on a computer and out again; a courie
 test('the pharmacist finds in the panel an order just placed in the app and moves it to «Listo»; the phone shows it ready', (t) => panelOrders(t, run));
 test('the pharmacist sets a product’s stock to 0 in the panel and the app shows it «Agotado» after a refresh', (t) => panelStock(t, run));
 test('the admin adds a courier in the panel, who then signs in on the app', (t) => panelAccounts(t, run));
+test('the pharmacist cancels every open order of a phone from the panel, after seeing which; the phone shows it cancelled with the note', (t) => panelPhoneOrders(t, run));
