@@ -52,6 +52,14 @@ export interface HandOutRow {
   staff: string | null;
 }
 
+/** One change to an application or to the program: who made it, when, and what. */
+export interface AidEventRow {
+  at: string;
+  /** Null when the applicant sent it from the app, or the admin command made it. */
+  actor_name: string | null;
+  summary: string;
+}
+
 /** [start, end) of a month, as instants. */
 export interface Month {
   start: Date;
@@ -114,6 +122,30 @@ function statements(db: Db) {
     addRequirement: db.prepare<[text: string, required: number, position: number], number>(
       'INSERT INTO aid_requirements (text, required, position) VALUES (?, ?, ?) RETURNING id',
     ).pluck(),
+    requirement: db.prepare<[id: number], RequirementRow>(
+      'SELECT id, text, required FROM aid_requirements WHERE id = ? AND active = 1',
+    ),
+    nextRequirementPosition: db.prepare<[], number>(
+      'SELECT COALESCE(MAX(position), -1) + 1 FROM aid_requirements WHERE active = 1',
+    ).pluck(),
+    editRequirement: db.prepare<[text: string, required: number, id: number]>(
+      'UPDATE aid_requirements SET text = ?, required = ? WHERE id = ?',
+    ),
+    placeRequirement: db.prepare<[position: number, id: number]>('UPDATE aid_requirements SET position = ? WHERE id = ?'),
+    removeRequirement: db.prepare<[id: number]>('UPDATE aid_requirements SET active = 0 WHERE id = ?'),
+    recordEvent: db.prepare<[beneficiaryId: number | null, actorId: number | null, at: string, summary: string]>(
+      'INSERT INTO aid_events (beneficiary_id, actor_id, at, summary) VALUES (?, ?, ?, ?)',
+    ),
+    events: db.prepare<[id: number, limit: number], AidEventRow>(
+      `SELECT e.at, u.name AS actor_name, e.summary
+       FROM aid_events e LEFT JOIN users u ON u.id = e.actor_id
+       WHERE e.beneficiary_id = ? ORDER BY e.id DESC LIMIT ?`,
+    ),
+    programEvents: db.prepare<[limit: number], AidEventRow>(
+      `SELECT e.at, u.name AS actor_name, e.summary
+       FROM aid_events e LEFT JOIN users u ON u.id = e.actor_id
+       WHERE e.beneficiary_id IS NULL ORDER BY e.id DESC LIMIT ?`,
+    ),
   };
 }
 
@@ -189,7 +221,40 @@ export class AidData {
     this.q.configure.run(s.intro, s.applyInApp ? 1 : 0, s.cardMonths);
   }
 
-  addRequirement(text: string, required: boolean, position: number): number {
-    return this.q.addRequirement.get(text, required ? 1 : 0, position)!;
+  /** Adds a requirement at the end of the list. */
+  addRequirement(text: string, required: boolean): number {
+    return this.q.addRequirement.get(text, required ? 1 : 0, this.q.nextRequirementPosition.get()!)!;
+  }
+
+  /** A requirement still on the program's list. */
+  requirement(id: number): RequirementRow | undefined {
+    return this.q.requirement.get(id);
+  }
+
+  editRequirement(id: number, text: string, required: boolean): void {
+    this.q.editRequirement.run(text, required ? 1 : 0, id);
+  }
+
+  /** Puts the requirements in this order. */
+  orderRequirements(ids: readonly number[]): void {
+    ids.forEach((id, position) => this.q.placeRequirement.run(position, id));
+  }
+
+  /**
+   * Takes a requirement off the program's list; applications that ticked it keep
+   * its id, so it is hidden rather than deleted.
+   */
+  removeRequirement(id: number): void {
+    this.q.removeRequirement.run(id);
+  }
+
+  /** Records a change to an application, or to the program when `beneficiaryId` is null. */
+  recordEvent(beneficiaryId: number | null, actorId: number | null, at: Date, summary: string): void {
+    this.q.recordEvent.run(beneficiaryId, actorId, at.toISOString(), summary);
+  }
+
+  /** The latest changes to an application, or to the program when `beneficiaryId` is null; newest first. */
+  events(beneficiaryId: number | null, limit: number): AidEventRow[] {
+    return beneficiaryId === null ? this.q.programEvents.all(limit) : this.q.events.all(beneficiaryId, limit);
   }
 }
