@@ -81,21 +81,18 @@ export interface PrintedCard {
   card: AidCard;
 }
 
-/** The program as the pharmacy sets it, with its latest changes. */
-export interface AidProgram {
+export interface ProgramSettings {
   intro: string;
   /** Applications are taken in the app; otherwise only at the counter. */
   applyInApp: boolean;
   /** Months a new or renewed card is valid for, unless the review says otherwise. */
   cardMonths: number;
-  requirements: RequirementRow[];
-  changes: AidEventRow[];
 }
 
-export interface ProgramSettings {
-  intro: string;
-  applyInApp: boolean;
-  cardMonths: number;
+/** The program as the pharmacy sets it, with its latest changes. */
+export interface AidProgram extends ProgramSettings {
+  requirements: RequirementRow[];
+  changes: AidEventRow[];
 }
 
 export class AidService {
