@@ -14,4 +14,7 @@ config.resolver.blockList = [
   new RegExp(`^${serverData.replace(/[/\\.]/g, '\\$&')}/.*`),
 ];
 
+// The web build ships the QR decoder's WebAssembly as an asset (core/scanner.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 module.exports = config;

@@ -2,15 +2,15 @@
 import type { TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Run } from './run.js';
-import { signInThroughApi } from './session.js';
+import { signIn } from './shop.js';
 
 export const couriers = { first: 'repartidor@brovena.test', second: 'repartidor2@brovena.test' };
 
-/** A new phone with the courier signed in, showing the deliveries board. */
+/** A new phone with the courier signed in from «Más», showing the deliveries board. */
 export async function courierPhone(t: TestContext, run: Run, email: string): Promise<Page> {
   const { page } = await run.phone(t);
-  await signInThroughApi(page, run.pharmacy, email);
-  await page.goto('/reparto');
+  await signIn(page, email, run.pharmacy.demoPassword);
+  await page.getByRole('button', { name: /^Mis entregas/ }).tap();
   await page.getByText('Entregados hoy', { exact: true }).waitFor();
   return page;
 }

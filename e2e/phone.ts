@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 const screenshots = join(import.meta.dirname, 'screenshots');
 
@@ -28,10 +28,11 @@ function findChromium(): string {
     : 'The browser tests need Chromium and there is no `chromium` on PATH: install it with `apt-get install -y chromium` (Debian), or set BROVENA_CHROMIUM to its path.');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** The system's Chromium, off the network; `args` adds switches, such as a fake camera's. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
   });
 }
 
@@ -42,19 +43,29 @@ export type Phone = {
   blocked: string[];
 };
 
+/** The pharmacy's computer: a browser window of the same kind as a phone. */
+export type Desktop = Phone;
+
 const loopback = new Set(['127.0.0.1', 'localhost']);
 
 /** A new phone with nothing stored, whose page opens paths of `baseURL`. */
-export async function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
-  const context = await browser.newContext({
+export function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
+  return openOffline(browser, {
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'America/Havana',
   });
+}
+
+/** A new desktop browser at 1280×800 with nothing stored, whose page opens paths of `baseURL`. */
+export function openDesktop(browser: Browser, baseURL: string): Promise<Desktop> {
+  return openOffline(browser, { baseURL, viewport: { width: 1280, height: 800 } });
+}
+
+async function openOffline(browser: Browser, options: BrowserContextOptions): Promise<Phone> {
+  const context = await browser.newContext({ ...options, locale: 'es-ES', timezoneId: 'America/Havana' });
   // A local server answers in well under a second; waiting longer only delays a failure.
   context.setDefaultTimeout(10_000);
   const blocked: string[] = [];

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startPharmacy, type Pharmacy } from './pharmacy.js';
-import { launchChromium, openPhone, type Phone } from './phone.js';
+import { launchChromium, openDesktop, openPhone, type Desktop, type Phone } from './phone.js';
 
 export type Run = {
   pharmacy: Pharmacy;
@@ -12,6 +12,13 @@ export type Run = {
    * the test fails if the app tried to reach anything but this machine.
    */
   phone(t: TestContext): Promise<Phone>;
+  /** The same for the pharmacy's computer, a desktop browser at 1280×800. */
+  desktop(t: TestContext): Promise<Desktop>;
+  /**
+   * The same, on a Chromium of its own whose camera films `video` (a .y4m file, see
+   * camera.ts) and which grants the camera without asking.
+   */
+  cameraPhone(t: TestContext, video: string): Promise<Phone>;
   stop(): Promise<void>;
 };
 
@@ -25,16 +32,25 @@ export async function startRun(): Promise<Run> {
     await browser.close();
     throw error;
   }
+  async function checked(t: TestContext, on: Browser, open: typeof openPhone): Promise<Phone> {
+    const device = await open(on, pharmacy.url);
+    t.after(async () => {
+      await device.context.close();
+      if (on !== browser) await on.close();
+      assert.deepEqual(device.blocked, [], 'requests the page tried to send off this machine');
+    });
+    return device;
+  }
   return {
     pharmacy,
-    phone: async (t) => {
-      const phone = await openPhone(browser, pharmacy.url);
-      t.after(async () => {
-        await phone.context.close();
-        assert.deepEqual(phone.blocked, [], 'requests the app tried to send off this machine');
-      });
-      return phone;
-    },
+    phone: (t) => checked(t, browser, openPhone),
+    desktop: (t) => checked(t, browser, openDesktop),
+    cameraPhone: async (t, video) =>
+      checked(t, await launchChromium([
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ]), openPhone),
     stop: async () => {
       await browser.close();
       await pharmacy.stop();

@@ -1,5 +1,5 @@
 // The one state the screens share: configuration, catalog, cart and session.
-import type { Cart, Category, Config, Product, Session, User } from '@brovena/wire';
+import { STAFF_ROLES, type Cart, type Category, type Config, type Product, type Session, type User } from '@brovena/wire';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ApiError, DEVICE, setAuthToken, setUnauthorizedHandler } from './api';
 import * as account from './endpoints/account';
@@ -36,6 +36,11 @@ type State = Pick<Store, 'ready' | 'config' | 'categories' | 'products' | 'catal
 /** The most units of one product the cart may hold. */
 export function quantityCap(config: Config | null | undefined): number {
   return config?.max_qty ?? 10;
+}
+
+/** Whether the user works at the pharmacy: the counter's screens are theirs alone. */
+export function isStaff(user: User | null | undefined): boolean {
+  return !!user && STAFF_ROLES.includes(user.role);
 }
 
 /** A map lookup over the products, made anew whenever the list changes. */

@@ -1,6 +1,7 @@
 import { Children, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -48,6 +49,8 @@ export function Screen({
     contentContainerStyle: st.screenContent,
     // Taps on controls act at once with the keyboard open; taps elsewhere close it.
     keyboardShouldPersistTaps: 'handled',
+    // A browser scrolls by keyboard only what can take focus, and some screens hold no control.
+    focusable: Platform.OS === 'web',
     children: (
       <>
         {pull.indicator}

@@ -1,5 +1,6 @@
-// Builds the pharmacy server: plugins first, then the API under /api/v1, then the
-// web build when one is given. Tests build it without a port; main.ts listens.
+// Builds the pharmacy server: plugins first, then the API under /api/v1, the staff's
+// panel under /panel, then the web build when one is given. Tests build it without a
+// port; main.ts listens.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import database from './plugins/database.js';
@@ -20,6 +21,7 @@ import slotsRoutes from './routes/slots.js';
 import staffRoutes from './routes/staff.js';
 import donationsRoutes from './routes/donations.js';
 import courierRoutes from './routes/courier.js';
+import panel from './panel/index.js';
 
 export interface AppOptions {
   /** The SQLite file; created and migrated when missing. */
@@ -85,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/v1' },
   );
+  await app.register(panel, { prefix: '/panel' });
 
   if (options.webRoot) await app.register(web, { root: options.webRoot });
   return app;

@@ -7,6 +7,8 @@ export type RefusalCode =
   | 'invalid'
   | 'not_found'
   | 'bad_credentials'
+  /** The account exists and its password is right, but it may not sign in here. */
+  | 'staff_only'
   | 'needs_login'
   | 'unknown_product'
   | 'max_qty'

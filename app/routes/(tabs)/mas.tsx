@@ -1,9 +1,8 @@
-import { STAFF_ROLES } from '@brovena/wire';
 import { useRouter, type Href } from 'expo-router';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { API_URL } from '../../core/api';
 import { serverLabel, telHref } from '../../core/format';
-import { useStore } from '../../core/store';
+import { isStaff, useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';
 import { Badge, Card, H2, Screen, T } from '../../ui/kit';
 import { C, S } from '../../ui/theme';
@@ -50,7 +49,7 @@ export default function Mas() {
         </Card>
       )}
 
-      {!!user && STAFF_ROLES.includes(user.role) && (
+      {isStaff(user) && (
         <Card>
           <H2>Farmacia</H2>
           <Item

@@ -89,21 +89,21 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
         // What the e-mail and role say comes before the password is asked.
         const refused = accounts.newAccountRefusal(account);
         if (refused) throw new Refused(refused);
-        const created = await accounts.add(account, await newPassword());
+        const created = await accounts.add(account, await newPassword(), null);
         io.out(`Cuenta creada: ${created.email} (${created.role}).`);
         return 0;
       }
       case 'user password': {
         need(1);
         const user = accounts.account(rest[0]);
-        await accounts.setPassword(user, await newPassword());
+        await accounts.setPassword(user, await newPassword(), null);
         io.out(`Contraseña cambiada para ${user.email}. Sus sesiones abiertas se cerraron.`);
         return 0;
       }
       case 'user role': {
         need(2);
         const user = accounts.account(rest[0]);
-        accounts.setRole(user, rest[1]);
+        accounts.setRole(user, rest[1], null);
         io.out(`${user.email} ahora tiene el rol ${rest[1]}.`);
         return 0;
       }
@@ -117,7 +117,7 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
       case 'stock remove': {
         need(2);
         const change = STOCK_CHANGES.find((c) => c === command)!;
-        const p = catalog.changeStock(whole(rest[0], 'un número de unidades'), change, whole(rest[1], 'un número de unidades'));
+        const p = catalog.changeStock(whole(rest[0], 'un número de unidades'), change, whole(rest[1], 'un número de unidades'), null);
         io.out(`${p.name}: ${p.stock} unidades.`);
         return 0;
       }

@@ -28,10 +28,15 @@ export interface ProductRow {
 
 export type NewProduct = Omit<ProductRow, 'id' | 'category_name'> & { position: number };
 
-const PRODUCT_SELECT = `SELECT p.id, p.category_slug, c.name AS category_name, p.name, p.presentation, p.brand,
+/** A product as the pharmacy's inventory sees it: on sale in the app or hidden from it. */
+export type InventoryRow = ProductRow & { active: number };
+
+const PRODUCT_COLUMNS = `p.id, p.category_slug, c.name AS category_name, p.name, p.presentation, p.brand,
   p.icon, p.stock, p.popularity, p.price_cents, p.rx, p.active_ingredient, p.form, p.strength,
-  p.description, p.warnings
-  FROM products p JOIN categories c ON c.slug = p.category_slug`;
+  p.description, p.warnings`;
+const PRODUCTS_FROM = 'FROM products p JOIN categories c ON c.slug = p.category_slug';
+const PRODUCT_SELECT = `SELECT ${PRODUCT_COLUMNS} ${PRODUCTS_FROM}`;
+const INVENTORY_SELECT = `SELECT ${PRODUCT_COLUMNS}, p.active ${PRODUCTS_FROM}`;
 
 function statements(db: Db) {
   return {
@@ -44,6 +49,13 @@ function statements(db: Db) {
     search: db.prepare<[like: string, id: string], ProductRow>(
       `${PRODUCT_SELECT} WHERE lower(p.name) LIKE ? OR CAST(p.id AS TEXT) = ? ORDER BY p.name`,
     ),
+    inventory: db.prepare<[], InventoryRow>(`${INVENTORY_SELECT} ORDER BY c.position, p.name`),
+    inventoryItem: db.prepare<[id: number], InventoryRow>(`${INVENTORY_SELECT} WHERE p.id = ?`),
+    nextPosition: db.prepare<[slug: string], number>(
+      'SELECT COALESCE(MAX(position), -1) + 1 FROM products WHERE category_slug = ?',
+    ).pluck(),
+    setPrice: db.prepare<[cents: number | null, id: number]>('UPDATE products SET price_cents = ? WHERE id = ?'),
+    setActive: db.prepare<[active: number, id: number]>('UPDATE products SET active = ? WHERE id = ?'),
     stock: db.prepare<[id: number], number>('SELECT stock FROM products WHERE id = ?').pluck(),
     addCategory: db.prepare<[CategoryRow & { position: number }]>(
       'INSERT INTO categories (slug, name, icon, position) VALUES (@slug, @name, @icon, @position)',
@@ -96,6 +108,30 @@ export class CatalogData {
   /** Products whose name holds the text, or whose number it is. */
   search(text: string): ProductRow[] {
     return this.q.search.all(`%${text.toLowerCase()}%`, text);
+  }
+
+  /** Every product, on sale or hidden, in catalog order. */
+  inventory(): InventoryRow[] {
+    return this.q.inventory.all();
+  }
+
+  /** One product, on sale or hidden. */
+  inventoryItem(id: number): InventoryRow | undefined {
+    return this.q.inventoryItem.get(id);
+  }
+
+  /** The position after the last product of a category. */
+  nextPosition(categorySlug: string): number {
+    return this.q.nextPosition.get(categorySlug) ?? 0;
+  }
+
+  setPrice(productId: number, cents: number | null): void {
+    this.q.setPrice.run(cents, productId);
+  }
+
+  /** Shows a product in the app, or hides it. */
+  setActive(productId: number, active: boolean): void {
+    this.q.setActive.run(active ? 1 : 0, productId);
   }
 
   /** Units left of any product, on sale or not; undefined when there is no such product. */

@@ -2,6 +2,7 @@
 import type { Db } from './db.js';
 import { AidData } from './aid.js';
 import { CatalogData } from './catalog.js';
+import { ChangesData } from './changes.js';
 import { OrdersData } from './orders.js';
 import { PharmacyData } from './pharmacy.js';
 import { UsersData } from './users.js';
@@ -10,6 +11,7 @@ export interface Data {
   db: Db;
   aid: AidData;
   catalog: CatalogData;
+  changes: ChangesData;
   orders: OrdersData;
   pharmacy: PharmacyData;
   users: UsersData;
@@ -20,6 +22,7 @@ export function dataOf(db: Db): Data {
     db,
     aid: new AidData(db),
     catalog: new CatalogData(db),
+    changes: new ChangesData(db),
     orders: new OrdersData(db),
     pharmacy: new PharmacyData(db),
     users: new UsersData(db),

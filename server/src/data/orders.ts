@@ -67,6 +67,8 @@ export interface OrderFilter {
   courierId?: number;
   unassigned?: boolean;
   code?: string;
+  /** The slot's start, an ISO instant. */
+  pickupAt?: string;
   /** Newest first (the customer's list) or by slot (the staff's work). */
   order?: 'newest' | 'slot';
 }
@@ -196,6 +198,7 @@ export class OrdersData {
     if (filter.courierId != null) add('o.courier_id = ?', filter.courierId);
     if (filter.unassigned) add('o.courier_id IS NULL');
     if (filter.code) add('o.code = ?', filter.code);
+    if (filter.pickupAt) add('o.pickup_at = ?', filter.pickupAt);
     const order = filter.order === 'slot' ? 'o.pickup_at, o.id' : 'o.id DESC';
     const sql = `${ORDER_SELECT} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}`;
     let statement = this.lists.get(sql);

@@ -63,6 +63,9 @@ function statements(db: Db) {
     revokeSession: db.prepare<[at: string, hash: string]>(
       'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
     ),
+    openSessions: db.prepare<[idleSince: string], { user_id: number; n: number }>(
+      `SELECT user_id, COUNT(*) AS n FROM sessions WHERE revoked_at IS NULL AND last_used_at > ? GROUP BY user_id`,
+    ),
     revokeSessionsOf: db.prepare<[at: string, userId: number]>(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     ),
@@ -138,6 +141,11 @@ export class UsersData {
 
   revokeSession(hash: string, now: Date): void {
     this.q.revokeSession.run(now.toISOString(), hash);
+  }
+
+  /** Sessions neither revoked nor idle since `idleSince`, per account. */
+  openSessions(idleSince: Date): Map<number, number> {
+    return new Map(this.q.openSessions.all(idleSince.toISOString()).map((r) => [r.user_id, r.n]));
   }
 
   revokeSessionsOf(userId: number, now: Date): void {

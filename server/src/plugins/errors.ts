@@ -22,6 +22,7 @@ const REFUSAL_STATUS: Record<RefusalCode, number> = {
   duplicate: 422,
   not_found: 404,
   bad_credentials: 401,
+  staff_only: 403,
   needs_login: 403,
   no_delivery: 409,
   slot_taken: 409,
@@ -55,7 +56,7 @@ function send(reply: FastifyReply, status: number, message: string, fields?: Rec
   return reply.status(status).send(envelope(message, fields));
 }
 
-function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
+export function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const issue of issues) {
     const key = issue.path.map(String).join('.') || '_';

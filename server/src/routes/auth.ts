@@ -4,14 +4,20 @@ import type { MeReply, SessionReply } from '@brovena/wire';
 import { LoginBody } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import { bearerToken, userOf } from '../plugins/auth.js';
+import type { AttemptLimit } from '../plugins/limits.js';
 
-export default async function authRoutes(app: FastifyInstance) {
-  const { accounts } = app.services;
+/** Failed sign-ins counted per e-mail and per address: the app's and the panel's alike. */
+export function signInLimit(app: FastifyInstance): AttemptLimit {
   const { limits } = app.settings;
-  const logins = app.attemptLimit('login', [
+  return app.attemptLimit('login', [
     { max: limits.loginPerEmail, key: (r) => String((r.body as { email?: unknown })?.email ?? '').trim().toLowerCase() },
     { max: limits.loginPerAddress, key: (r) => r.ip },
   ]);
+}
+
+export default async function authRoutes(app: FastifyInstance) {
+  const { accounts } = app.services;
+  const logins = signInLimit(app);
 
   app.post<{ Body: z.output<typeof LoginBody> }>(
     '/auth/login',

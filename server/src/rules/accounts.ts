@@ -1,9 +1,17 @@
 // What an account needs before the pharmacy creates it or changes it.
 import type { Role } from '@brovena/wire';
-import { ROLES } from '@brovena/wire';
+import { ROLES, STAFF_ROLES } from '@brovena/wire';
 import { fieldsRefusal, Refusal } from '../refusal.js';
 
 export const MIN_PASSWORD = 8;
+
+/** How the pharmacy names each role. */
+export const ROLE_NAMES: Record<Role, string> = {
+  customer: 'Cliente',
+  courier: 'Repartidor',
+  pharmacist: 'Farmacéutico',
+  admin: 'Administrador',
+};
 
 /** An unknown e-mail and a wrong password get the same refusal, so that a guess learns nothing. */
 export const badCredentials = () => new Refusal('bad_credentials', 'El correo o la contraseña no son correctos.');
@@ -25,4 +33,22 @@ export function emailRefusal(email: string, taken: boolean): Refusal | null {
   if (!/^[^@\s]+@[^@\s]+$/.test(email)) return fieldsRefusal({ email: `«${email}» no parece un correo.` });
   if (taken) return fieldsRefusal({ email: `Ya hay una cuenta con el correo ${email}.` });
   return null;
+}
+
+export function nameRefusal(name: string): Refusal | null {
+  if (!name.trim()) return fieldsRefusal({ name: 'Escribe el nombre.' });
+  if (name.length > 120) return fieldsRefusal({ name: 'El nombre es demasiado largo.' });
+  return null;
+}
+
+/** Only the pharmacy's staff work in the panel; everyone else has the app. */
+export function staffOnlyRefusal(role: Role): Refusal | null {
+  return STAFF_ROLES.includes(role)
+    ? null
+    : new Refusal('staff_only', 'El panel es solo para el personal de la farmacia. Con esta cuenta, usa la app.');
+}
+
+/** Nobody changes their own role, so that the last admin cannot lock the pharmacy out by mistake. */
+export function ownRoleRefusal(account: { id: number }, by: { id: number } | null): Refusal | null {
+  return by && by.id === account.id ? fieldsRefusal({ role: 'No puedes cambiar tu propio rol: pídeselo a otro administrador.' }) : null;
 }

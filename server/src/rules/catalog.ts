@@ -1,6 +1,7 @@
 // How a product reads in the catalog.
 import type { Product } from '@brovena/wire';
 import { norm } from '@brovena/wire';
+import { fieldsRefusal, Refusal } from '../refusal.js';
 
 export function stockState(stock: number, lowThreshold: number): Product['stock_state'] {
   if (stock <= 0) return { key: 'out', label: 'Agotado' };
@@ -17,4 +18,44 @@ export function searchKey(p: {
   presentation: string;
 }): string {
   return norm([p.name, p.active_ingredient, p.brand, p.category, p.presentation].filter(Boolean).join(' '));
+}
+
+/** Units for a stock change or a new product: a whole number, 0 or more. */
+export function unitsRefusal(units: number, field = 'units'): Refusal | null {
+  return Number.isSafeInteger(units) && units >= 0 && units <= 1_000_000
+    ? null
+    : fieldsRefusal({ [field]: 'Escribe un número entero de unidades, 0 o más.' });
+}
+
+/** A price typed in pesos ("45", "45,50", "1 234,5") in cents; nothing typed is a price given at the pharmacy. */
+export function readPrice(text: string): number | null | Refusal {
+  const plain = text.replace(/\s/g, '');
+  if (!plain) return null;
+  const match = /^(\d{1,7})(?:[.,](\d{1,2}))?$/.exec(plain);
+  if (!match) return fieldsRefusal({ price: 'Escribe el precio en pesos, por ejemplo 45 o 45,50.' });
+  return Number(match[1]) * 100 + Number((match[2] ?? '0').padEnd(2, '0'));
+}
+
+export interface NewProductFields {
+  name: string;
+  presentation: string;
+  category: string;
+  /** As typed, for `readPrice`. */
+  price: string;
+  rx: boolean;
+  stock: number;
+}
+
+/** Why a product cannot be added so, naming every wrong field, or null. */
+export function newProductRefusal(p: NewProductFields, categories: readonly string[]): Refusal | null {
+  const fields: Record<string, string> = {};
+  if (!p.name.trim()) fields.name = 'Escribe el nombre del producto.';
+  else if (p.name.length > 120) fields.name = 'El nombre es demasiado largo.';
+  if (!p.presentation.trim()) fields.presentation = 'Escribe la presentación, por ejemplo «Caja de 20 tabletas».';
+  else if (p.presentation.length > 120) fields.presentation = 'La presentación es demasiado larga.';
+  if (!categories.includes(p.category)) fields.category = 'Elige una categoría.';
+  const price = readPrice(p.price);
+  if (price instanceof Refusal) Object.assign(fields, price.fields);
+  Object.assign(fields, unitsRefusal(p.stock, 'stock')?.fields);
+  return Object.keys(fields).length ? fieldsRefusal(fields) : null;
 }

@@ -2,10 +2,20 @@
 // guests, and the pharmacy's own management of accounts.
 import type { MeReply, SessionReply } from '@brovena/wire';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../credentials.js';
+import type { ChangeRow } from '../data/changes.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
-import { badCredentials, checkRole, emailRefusal, passwordRefusal } from '../rules/accounts.js';
+import {
+  badCredentials,
+  checkRole,
+  emailRefusal,
+  nameRefusal,
+  ownRoleRefusal,
+  passwordRefusal,
+  ROLE_NAMES,
+  staffOnlyRefusal,
+} from '../rules/accounts.js';
 import { addressView, userView } from '../views/users.js';
 import type { ServiceContext } from './context.js';
 
@@ -21,11 +31,22 @@ export class AccountService {
 
   /** Signs in with e-mail and password; the same refusal for an unknown e-mail and a wrong password. */
   async signIn(email: string, password: string, device?: string | null): Promise<SessionReply> {
+    return this.openSession(await this.withPassword(email, password), device);
+  }
+
+  /** Signs in to the panel: as `signIn`, for pharmacists and admins only. */
+  async signInStaff(email: string, password: string, device: string): Promise<SessionReply> {
+    const user = await this.withPassword(email, password);
+    refuseIf(staffOnlyRefusal(user.role));
+    return this.openSession(user, device);
+  }
+
+  private async withPassword(email: string, password: string): Promise<AuthUser> {
     const found = this.ctx.data.users.byEmail(email);
     const ok = await verifyPassword(password, found?.password_hash);
     if (!found || !ok) throw new Refused(badCredentials());
     const { password_hash: _hash, ...user } = found;
-    return this.openSession(user, device);
+    return user;
   }
 
   /** Opens a session for a user: the token goes to the client, only its hash stays here. */
@@ -42,9 +63,7 @@ export class AccountService {
 
   /** The user of a token whose session is open and has not been idle too long. */
   sessionUser(token: string): AuthUser | undefined {
-    const now = this.ctx.clock.now();
-    const idleSince = new Date(now.getTime() - this.ctx.settings.sessionIdleMs);
-    return this.ctx.data.users.userBySession(tokenHash(token), now, idleSince);
+    return this.ctx.data.users.userBySession(tokenHash(token), this.ctx.clock.now(), this.idleSince());
   }
 
   me(user: AuthUser): MeReply {
@@ -57,6 +76,23 @@ export class AccountService {
     return this.ctx.data.users.list();
   }
 
+  /** Sessions neither ended nor idle too long, per account. */
+  openSessions(): Map<number, number> {
+    return this.ctx.data.users.openSessions(this.idleSince());
+  }
+
+  /** The latest changes to accounts, newest first. */
+  changes(limit = 20): ChangeRow[] {
+    return this.ctx.data.changes.recent('accounts', limit);
+  }
+
+  /** An account (not a guest) by its number. */
+  byId(id: number): AuthUser {
+    const found = this.ctx.data.users.byId(id);
+    if (!found || found.is_guest) throw new Refused(notFound('No encontramos esa cuenta.'));
+    return found;
+  }
+
   /** An account by its e-mail. */
   account(email: string): AuthUser {
     const found = this.ctx.data.users.byEmail(email);
@@ -65,31 +101,66 @@ export class AccountService {
     return user;
   }
 
-  /** Why an account cannot be made with these e-mail and role, or null; checked again by `add`. */
-  newAccountRefusal(account: Pick<NewAccount, 'email' | 'role'>): Refusal | null {
+  /** Why an account cannot be made with these name, e-mail and role, or null; checked again by `add`. */
+  newAccountRefusal(account: Pick<NewAccount, 'name' | 'email' | 'role'>): Refusal | null {
     const role = checkRole(account.role);
-    return emailRefusal(account.email, this.ctx.data.users.byEmail(account.email) !== undefined) ?? (role instanceof Refusal ? role : null);
+    return (
+      nameRefusal(account.name) ??
+      emailRefusal(account.email, this.ctx.data.users.byEmail(account.email) !== undefined) ??
+      (role instanceof Refusal ? role : null)
+    );
   }
 
-  async add(account: NewAccount, password: string): Promise<AuthUser> {
+  /** Creates an account; `by` is who did it, null for the admin command. */
+  async add(account: NewAccount, password: string, by: AuthUser | null): Promise<AuthUser> {
     refuseIf(this.newAccountRefusal(account) ?? passwordRefusal(password));
     const role = accept(checkRole(account.role));
     const passwordHash = await hashPassword(password);
-    return this.ctx.data.users.create({ ...account, role, passwordHash }, this.ctx.clock.now());
+    const { data, clock } = this.ctx;
+    return writeTransaction(data.db, () => {
+      const created = data.users.create({ ...account, name: account.name.trim(), role, passwordHash }, clock.now());
+      this.record(by, created, `cuenta nueva de ${ROLE_NAMES[role].toLowerCase()}`);
+      return created;
+    });
   }
 
   /** Changes a password and ends every session opened with the old one. */
-  async setPassword(user: AuthUser, password: string): Promise<void> {
+  async setPassword(user: AuthUser, password: string, by: AuthUser | null): Promise<void> {
     refuseIf(passwordRefusal(password));
     const hash = await hashPassword(password);
     const { data, clock } = this.ctx;
     writeTransaction(data.db, () => {
       data.users.setPassword(user.id, hash);
       data.users.revokeSessionsOf(user.id, clock.now());
+      this.record(by, user, 'contraseña nueva; sus sesiones se cerraron');
     });
   }
 
-  setRole(user: AuthUser, role: string): void {
-    this.ctx.data.users.setRole(user.id, accept(checkRole(role)));
+  setRole(user: AuthUser, role: string, by: AuthUser | null): void {
+    const to = accept(checkRole(role));
+    refuseIf(ownRoleRefusal(user, by));
+    if (to === user.role) return;
+    writeTransaction(this.ctx.data.db, () => {
+      this.ctx.data.users.setRole(user.id, to);
+      this.record(by, user, `de ${ROLE_NAMES[user.role].toLowerCase()} a ${ROLE_NAMES[to].toLowerCase()}`);
+    });
+  }
+
+  /** Ends every session of an account: its phones and browsers must sign in again. */
+  closeSessions(user: AuthUser, by: AuthUser | null): void {
+    const { data, clock } = this.ctx;
+    writeTransaction(data.db, () => {
+      data.users.revokeSessionsOf(user.id, clock.now());
+      this.record(by, user, 'sesiones cerradas');
+    });
+  }
+
+  private idleSince(): Date {
+    return new Date(this.ctx.clock.now().getTime() - this.ctx.settings.sessionIdleMs);
+  }
+
+  /** Inside the change's transaction: who changed which account, and how. */
+  private record(by: AuthUser | null, account: AuthUser, what: string): void {
+    this.ctx.data.changes.record(this.ctx.clock.now(), by?.id ?? null, 'accounts', account.id, `${account.name} (${account.email}): ${what}.`);
   }
 }

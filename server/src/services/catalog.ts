@@ -1,13 +1,28 @@
 // The configuration and the catalog the app refreshes at start, and the
 // pharmacy's stock counts.
-import type { Catalog, Config } from '@brovena/wire';
+import type { Catalog, Config, Product } from '@brovena/wire';
+import { norm } from '@brovena/wire';
+import type { CategoryRow, InventoryRow, ProductRow } from '../data/catalog.js';
+import type { ChangeRow } from '../data/changes.js';
 import { writeTransaction } from '../data/db.js';
-import type { ProductRow } from '../data/catalog.js';
-import { notFound, Refusal, Refused } from '../refusal.js';
+import type { AuthUser } from '../data/users.js';
+import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
+import { newProductRefusal, readPrice, searchKey, stockState, unitsRefusal, type NewProductFields } from '../rules/catalog.js';
+import { cup } from '../rules/money.js';
 import { catalogView, configView } from '../views/catalog.js';
 import type { ServiceContext } from './context.js';
 
 export type StockChange = 'set' | 'add' | 'remove';
+
+export interface InventoryFilter {
+  /** Part of a name, an active ingredient, a brand…, or a product's number. */
+  text?: string;
+  category?: string;
+  /** Only the products running low, or only those sold out. */
+  stock?: 'low' | 'out';
+}
+
+export type InventoryItem = InventoryRow & { stock_state: Product['stock_state'] };
 
 export class CatalogService {
   constructor(private readonly ctx: ServiceContext) {}
@@ -39,17 +54,117 @@ export class CatalogService {
     return product;
   }
 
-  /** Sets the units of a product, or adds or removes some; removing more than are left is refused. */
-  changeStock(id: number, change: StockChange, units: number): ProductRow {
+  /** Every product, shown in the app or hidden, narrowed as the pharmacy's inventory asks. */
+  inventory(filter: InventoryFilter = {}): InventoryItem[] {
+    const { catalog, pharmacy } = this.ctx.data;
+    const low = pharmacy.get().low_stock;
+    const text = norm(filter.text ?? '');
+    return catalog
+      .inventory()
+      .map((p) => ({ ...p, stock_state: stockState(p.stock, low) }))
+      .filter(
+        (p) =>
+          (!text || String(p.id) === text || searchKey({ ...p, category: p.category_name }).includes(text)) &&
+          (!filter.category || p.category_slug === filter.category) &&
+          (!filter.stock || p.stock_state.key === filter.stock),
+      );
+  }
+
+  categories(): CategoryRow[] {
+    return this.ctx.data.catalog.categories();
+  }
+
+  /** The latest changes to products and stock, newest first. */
+  changes(limit = 20): ChangeRow[] {
+    return this.ctx.data.changes.recent('catalog', limit);
+  }
+
+  /**
+   * Sets the units of a product, shown in the app or not, or adds or removes
+   * some; removing more than are left is refused. `by` is who did it, null for
+   * the admin command.
+   */
+  changeStock(id: number, change: StockChange, units: number, by: AuthUser | null): InventoryRow {
+    refuseIf(unitsRefusal(units));
     const { data } = this.ctx;
     return writeTransaction(data.db, () => {
-      const before = this.product(id);
+      const before = this.item(id);
       if (change === 'set') data.catalog.setStock(id, units);
       else if (change === 'add') data.catalog.addStock(id, units);
       else if (!data.catalog.takeStock(id, units)) {
         throw new Refused(new Refusal('out_of_stock', `Solo hay ${before.stock} unidades de ${before.name}.`));
       }
-      return this.product(id);
+      const after = this.item(id);
+      this.record(by, after, `existencias de ${before.stock} a ${after.stock}`);
+      return after;
     });
   }
+
+  /** Sets the price in cents; null when it is given at the pharmacy. */
+  setPrice(id: number, cents: number | null, by: AuthUser | null): InventoryRow {
+    const { data } = this.ctx;
+    return writeTransaction(data.db, () => {
+      const before = this.item(id);
+      data.catalog.setPrice(id, cents);
+      this.record(by, before, `precio de ${priceText(before.price_cents)} a ${priceText(cents)}`);
+      return this.item(id);
+    });
+  }
+
+  /** Shows a product in the app's catalog, or hides it; orders already placed keep it. */
+  setShown(id: number, shown: boolean, by: AuthUser | null): InventoryRow {
+    const { data } = this.ctx;
+    return writeTransaction(data.db, () => {
+      const product = this.item(id);
+      data.catalog.setActive(id, shown);
+      this.record(by, product, shown ? 'se muestra en la app' : 'oculto en la app');
+      return this.item(id);
+    });
+  }
+
+  /** Adds a product at the end of its category, drawn with the category's icon. */
+  addProduct(fields: NewProductFields, by: AuthUser | null): InventoryRow {
+    const { data } = this.ctx;
+    const categories = data.catalog.categories();
+    refuseIf(newProductRefusal(fields, categories.map((c) => c.slug)));
+    const category = categories.find((c) => c.slug === fields.category)!;
+    return writeTransaction(data.db, () => {
+      const id = data.catalog.addProduct({
+        category_slug: category.slug,
+        name: fields.name.trim(),
+        presentation: fields.presentation.trim(),
+        brand: null,
+        icon: category.icon,
+        stock: fields.stock,
+        popularity: 0,
+        price_cents: accept(readPrice(fields.price)),
+        rx: fields.rx ? 1 : 0,
+        active_ingredient: null,
+        form: null,
+        strength: null,
+        description: '',
+        warnings: null,
+        position: data.catalog.nextPosition(category.slug),
+      });
+      const added = this.item(id);
+      this.record(by, added, `producto nuevo, ${priceText(added.price_cents)}, ${added.stock} unidades`);
+      return added;
+    });
+  }
+
+  /** A product, on sale or hidden. */
+  private item(id: number): InventoryRow {
+    const product = this.ctx.data.catalog.inventoryItem(id);
+    if (!product) throw new Refused(notFound(`No hay ningún producto con el número ${id}.`));
+    return product;
+  }
+
+  /** Inside the change's transaction: who changed which product, and how. */
+  private record(by: AuthUser | null, product: ProductRow, what: string): void {
+    this.ctx.data.changes.record(this.ctx.clock.now(), by?.id ?? null, 'catalog', product.id, `${product.name} · ${product.presentation}: ${what}.`);
+  }
+}
+
+function priceText(cents: number | null): string {
+  return cents == null ? 'precio en farmacia' : cup(cents);
 }

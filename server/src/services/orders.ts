@@ -29,6 +29,21 @@ export interface StaffFilter {
   fulfillment?: OrderFilter['fulfillment'];
 }
 
+/** Orders whose units are still on the shelves. */
+const TO_PICK: readonly Status[] = ['received', 'preparing'];
+
+export interface PickLine {
+  product_id: number;
+  name: string;
+  presentation: string;
+  qty: number;
+}
+
+export interface PickList {
+  orders: Order[];
+  lines: PickLine[];
+}
+
 export class OrderService {
   constructor(
     private readonly ctx: ServiceContext,
@@ -137,6 +152,24 @@ export class OrderService {
       order: 'slot',
     });
     return this.views(records, viewer);
+  }
+
+  /**
+   * What to take from the shelves for the orders of one slot that are not ready
+   * yet: the units of each product summed over them, by name.
+   */
+  pickList(pickupAt: string, viewer: AuthUser | null): PickList {
+    const records = this.ctx.data.orders.list({ statuses: TO_PICK, pickupAt, order: 'slot' });
+    const lines = new Map<number, PickLine>();
+    for (const item of records.flatMap((r) => r.items)) {
+      const line = lines.get(item.product_id);
+      if (line) line.qty += item.qty;
+      else lines.set(item.product_id, { product_id: item.product_id, name: item.name, presentation: item.presentation, qty: item.qty });
+    }
+    return {
+      orders: this.views(records, viewer),
+      lines: [...lines.values()].sort((a, b) => a.name.localeCompare(b.name, 'es')),
+    };
   }
 
   get(id: number, viewer: AuthUser | null): Order {

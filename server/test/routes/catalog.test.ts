@@ -73,7 +73,7 @@ describe('GET /catalog', () => {
     try {
       const [a, b] = await Promise.all([t.call<Catalog>('GET', '/catalog'), other.call<Catalog>('GET', '/catalog')]);
       assert.equal(a.headers.etag, b.headers.etag);
-      other.app.services.catalog.changeStock(1, 'remove', 1);
+      other.app.services.catalog.changeStock(1, 'remove', 1, null);
       const changed = await other.call<Catalog>('GET', '/catalog', undefined, undefined, { 'if-none-match': String(a.headers.etag) });
       assert.equal(changed.status, 200);
       assert.notEqual(changed.headers.etag, a.headers.etag);

@@ -278,7 +278,7 @@ describe('orders racing for the same units', () => {
   after(() => t.close());
 
   test('many concurrent orders for the last units sell exactly the stock', async () => {
-    t.app.services.catalog.changeStock(PARACETAMOL, 'set', 7);
+    t.app.services.catalog.changeStock(PARACETAMOL, 'set', 7, null);
     const { json } = await t.call<SlotsReply>('GET', '/slots');
     const slots = json.days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
     const replies = await Promise.all(

@@ -1,0 +1,11 @@
+// What the pharmacy's staff do at the pharmacy's computer, in the web panel.
+import type { Page } from 'playwright-core';
+import type { Pharmacy } from './pharmacy.js';
+
+/** Opens the panel and signs in through its form, ending on the page the panel opens first. */
+export async function signInToPanel(page: Page, pharmacy: Pharmacy, email: string): Promise<void> {
+  await page.goto('/panel');
+  await page.getByLabel('Correo').fill(email);
+  await page.getByLabel('Contraseña').fill(pharmacy.demoPassword);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}

@@ -1,0 +1,59 @@
+// Reading posted forms, and the way back after one: a page either shows its form
+// again with one sentence per wrong field, or does the change and redirects to
+// the page it came from with the outcome as its notice.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { fieldsOf } from '../plugins/errors.js';
+import { fieldsRefusal, Refused } from '../refusal.js';
+import { leaveNotice } from './session.js';
+
+type FormResult<T> = { ok: true; data: T } | { ok: false; fields: Record<string, string> };
+
+/** The form's values, or a sentence per wrong field named as the schema names it. */
+export function readForm<S extends z.ZodType>(schema: S, body: unknown): FormResult<z.output<S>> {
+  const parsed = schema.safeParse(body ?? {});
+  return parsed.success ? { ok: true, data: parsed.data } : { ok: false, fields: fieldsOf(parsed.error.issues) };
+}
+
+/** The form's values, or a refusal that names what is wrong. */
+export function formValues<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  const form = readForm(schema, body);
+  if (!form.ok) throw new Refused(fieldsRefusal(form.fields));
+  return form.data;
+}
+
+/** A panel page to go back to; anything else (another site, the sign-in itself) is dropped. */
+export function returnPath(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const base = 'http://panel.invalid';
+  let url: URL;
+  try {
+    url = new URL(value, base);
+  } catch {
+    return null;
+  }
+  const inPanel = url.pathname === '/panel' || url.pathname.startsWith('/panel/');
+  if (url.origin !== base || !inPanel || url.pathname === '/panel/entrar') return null;
+  return url.pathname + url.search;
+}
+
+/**
+ * Makes a form's change and goes back to the page named by the form's `volver`
+ * (or `fallback`), at `anchor`, with the sentence the change returns, or with
+ * the refusal's, as its notice.
+ */
+export function changeAndReturn(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { fallback, anchor = '' }: { fallback: string; anchor?: string },
+  change: () => string,
+): FastifyReply {
+  try {
+    leaveNotice(request, reply, { tone: 'success', text: change() });
+  } catch (err) {
+    if (!(err instanceof Refused)) throw err;
+    leaveNotice(request, reply, { tone: 'error', text: err.message });
+  }
+  const back = returnPath((request.body as { volver?: unknown } | undefined)?.volver) ?? fallback;
+  return reply.redirect(`${back}${anchor}`, 303);
+}

@@ -1,0 +1,65 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startApp, type TestApp } from '../helpers.js';
+import { PanelBrowser, textOf } from './browser.js';
+
+describe('the panel beside the app and the API', () => {
+  let t: TestApp;
+  // The web app's build, served at / with index.html for every other path.
+  const web = mkdtempSync(join(tmpdir(), 'brovena-web-'));
+  before(async () => {
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>App</title>');
+    t = await startApp({ webRoot: web });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  test('unknown panel paths get the panel’s Spanish page, whatever the method', async () => {
+    const browser = new PanelBrowser(t.app);
+    const get = await browser.get('/panel/nada/aqui');
+    assert.equal(get.status, 404);
+    assert.match(get.response.headers['content-type'] as string, /^text\/html/);
+    assert.match(textOf(get.body), /Página no encontrada No encontramos lo que buscas\. Entrar al panel/);
+
+    await browser.signIn('farmacia@brovena.test');
+    const signedIn = await browser.get('/panel/nada');
+    assert.match(textOf(signedIn.body), /Pedidos Inventario .* Página no encontrada .* Volver a los pedidos/);
+    const posted = await browser.post('/panel/nada');
+    assert.equal(posted.status, 404);
+    assert.match(textOf(posted.body), /Página no encontrada/);
+  });
+
+  test('the app and the API keep their own answers', async () => {
+    assert.match((await t.app.inject('/producto/5')).body, /<title>App<\/title>/);
+    const api = await t.app.inject('/api/v1/nada');
+    assert.deepEqual(api.json(), { error: { message: 'No encontramos lo que buscas.' } });
+  });
+
+  test('the style sheet and the script are kept for good under names that change with them, and pages stay light', async () => {
+    const browser = new PanelBrowser(t.app);
+    await browser.signIn('admin@brovena.test');
+    const landing = await browser.get('/panel');
+    const files = [...landing.body.matchAll(/(?:href|src)="(\/panel\/recursos\/panel-[\w-]{10}\.(css|js))"/g)];
+    assert.deepEqual(files.map((m) => m[2]), ['css', 'js']);
+    let assets = 0;
+    for (const [, url, ext] of files) {
+      const file = await t.app.inject(url);
+      assert.equal(file.statusCode, 200);
+      assert.equal(file.headers['content-type'], ext === 'css' ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8');
+      assert.equal(file.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assets += gzipSync(file.rawPayload).length;
+    }
+    assert.equal((await t.app.inject('/panel/recursos/panel-0000000000.css')).statusCode, 404);
+
+    for (const url of ['/panel', '/panel/inventario', '/panel/cuentas']) {
+      const weight = gzipSync((await browser.get(url)).body).length + assets;
+      assert.ok(weight < 30 * 1024, `${url} weighs ${weight} bytes compressed`);
+    }
+  });
+});
