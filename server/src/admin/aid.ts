@@ -42,14 +42,14 @@ export async function runAidAdmin(
     }
     case 'show': {
       if (!args[0]) return false;
-      const { beneficiary: b, state, requirements, allowance, events } = aid.application(whole(args[0], 'un número de solicitud'));
+      const { beneficiary: b, state, requirements, allowance, changes } = aid.application(whole(args[0], 'un número de solicitud'));
       out(`${b.full_name} · carnet ${b.ci} · ${b.phone}`);
       out(`${b.address}, ${b.municipality}`);
       out(`Necesita: ${b.need_text}`);
       for (const r of requirements) out(`  [${r.met ? 'x' : ' '}] ${r.text}`);
       out(`${state.label}. ${card(b)}.${b.reject_reason ? ` Motivo: ${b.reject_reason}.` : ''}`);
       for (const a of allowance) out(`  ${a.product_id}\t${a.name}: ${a.monthly_qty} al mes, le quedan ${a.left}`);
-      for (const e of events) out(`  ${e.at}\t${e.actor_name ?? ''}\t${e.summary}`);
+      for (const c of changes) out(`  ${c.at}\t${c.actor_name ?? ''}\t${c.summary}`);
       return true;
     }
     case 'approve':

@@ -52,14 +52,6 @@ export interface HandOutRow {
   staff: string | null;
 }
 
-/** One change to an application or to the program: who made it, when, and what. */
-export interface AidEventRow {
-  at: string;
-  /** Null when the applicant sent it from the app, or the admin command made it. */
-  actor_name: string | null;
-  summary: string;
-}
-
 /** [start, end) of a month, as instants. */
 export interface Month {
   start: Date;
@@ -133,19 +125,6 @@ function statements(db: Db) {
     ),
     placeRequirement: db.prepare<[position: number, id: number]>('UPDATE aid_requirements SET position = ? WHERE id = ?'),
     removeRequirement: db.prepare<[id: number]>('UPDATE aid_requirements SET active = 0 WHERE id = ?'),
-    recordEvent: db.prepare<[beneficiaryId: number | null, actorId: number | null, at: string, summary: string]>(
-      'INSERT INTO aid_events (beneficiary_id, actor_id, at, summary) VALUES (?, ?, ?, ?)',
-    ),
-    events: db.prepare<[id: number, limit: number], AidEventRow>(
-      `SELECT e.at, u.name AS actor_name, e.summary
-       FROM aid_events e LEFT JOIN users u ON u.id = e.actor_id
-       WHERE e.beneficiary_id = ? ORDER BY e.id DESC LIMIT ?`,
-    ),
-    programEvents: db.prepare<[limit: number], AidEventRow>(
-      `SELECT e.at, u.name AS actor_name, e.summary
-       FROM aid_events e LEFT JOIN users u ON u.id = e.actor_id
-       WHERE e.beneficiary_id IS NULL ORDER BY e.id DESC LIMIT ?`,
-    ),
   };
 }
 
@@ -246,15 +225,5 @@ export class AidData {
    */
   removeRequirement(id: number): void {
     this.q.removeRequirement.run(id);
-  }
-
-  /** Records a change to an application, or to the program when `beneficiaryId` is null. */
-  recordEvent(beneficiaryId: number | null, actorId: number | null, at: Date, summary: string): void {
-    this.q.recordEvent.run(beneficiaryId, actorId, at.toISOString(), summary);
-  }
-
-  /** The latest changes to an application, or to the program when `beneficiaryId` is null; newest first. */
-  events(beneficiaryId: number | null, limit: number): AidEventRow[] {
-    return beneficiaryId === null ? this.q.programEvents.all(limit) : this.q.events.all(beneficiaryId, limit);
   }
 }

@@ -6,8 +6,9 @@ import type {
 import { dmy, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
-import type { AidEventRow, BeneficiaryRow, HandOutRow, Month, RequirementRow } from '../data/aid.js';
+import type { BeneficiaryRow, HandOutRow, Month, RequirementRow } from '../data/aid.js';
 import type { ProductRow } from '../data/catalog.js';
+import type { ChangeRow } from '../data/changes.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
@@ -56,11 +57,11 @@ export interface Application {
   requirements: RequirementCheck[];
 }
 
-/** One application in full: its allowance with what is left this month, its hand-outs and its changes. */
+/** One application in full: its allowance with what is left this month, its hand-outs and who changed it. */
 export interface AidRecord extends Application {
   allowance: AllowanceLeft[];
   handOuts: HandOutRow[];
-  events: AidEventRow[];
+  changes: ChangeRow[];
 }
 
 export interface AidFilter {
@@ -92,7 +93,7 @@ export interface ProgramSettings {
 /** The program as the pharmacy sets it, with its latest changes. */
 export interface AidProgram extends ProgramSettings {
   requirements: RequirementRow[];
-  changes: AidEventRow[];
+  changes: ChangeRow[];
 }
 
 export class AidService {
@@ -121,7 +122,7 @@ export class AidService {
     if (!takesApplications(this.ctx.data.aid.settings())) {
       throw new Refused(new Refusal('closed', 'Ahora mismo las solicitudes se hacen en la farmacia.'));
     }
-    writeTransaction(this.ctx.data.db, () => this.record(body, null, 'Solicitud recibida desde la app.'));
+    writeTransaction(this.ctx.data.db, () => this.record(body));
   }
 
   /**
@@ -130,7 +131,8 @@ export class AidService {
    */
   register(body: z.output<typeof AidApplication>, by: AuthUser | null, approval?: Approval): BeneficiaryRow {
     return writeTransaction(this.ctx.data.db, () => {
-      const id = this.record(body, by, 'Solicitud registrada en la farmacia.');
+      const id = this.record(body);
+      this.note(id, by, 'Solicitud registrada en la farmacia.');
       return approval ? this.review(id, 'approve', approval, by) : this.find(id);
     });
   }
@@ -200,7 +202,7 @@ export class AidService {
       requirements: requirementChecks(this.requirements(), b.requirements),
       allowance: this.allowance(id),
       handOuts: aid.lastHandOuts(id, HISTORY),
-      events: aid.events(id, HISTORY),
+      changes: this.ctx.data.changes.recentOf('aid', id, HISTORY),
     };
   }
 
@@ -282,7 +284,7 @@ export class AidService {
       applyInApp: s.aid_apply_in_app === 1,
       cardMonths: s.aid_card_months,
       requirements: aid.requirements(),
-      changes: aid.events(null, HISTORY),
+      changes: this.ctx.data.changes.recent('aid_program', HISTORY),
     };
   }
 
@@ -294,12 +296,12 @@ export class AidService {
     writeTransaction(this.ctx.data.db, () => {
       const before = aid.settings();
       aid.configure({ ...settings, intro });
-      if (before.aid_intro !== intro) this.note(null, by, 'Introducción cambiada.');
+      if (before.aid_intro !== intro) this.noteProgram(0, by, 'Introducción cambiada.');
       if ((before.aid_apply_in_app === 1) !== settings.applyInApp) {
-        this.note(null, by, settings.applyInApp ? 'La app vuelve a tomar solicitudes.' : 'Las solicitudes se hacen solo en la farmacia.');
+        this.noteProgram(0, by, settings.applyInApp ? 'La app vuelve a tomar solicitudes.' : 'Las solicitudes se hacen solo en la farmacia.');
       }
       if (before.aid_card_months !== settings.cardMonths) {
-        this.note(null, by, `Las tarjetas nuevas y renovadas valen ${settings.cardMonths} meses.`);
+        this.noteProgram(0, by, `Las tarjetas nuevas y renovadas valen ${settings.cardMonths} meses.`);
       }
     });
     return this.program();
@@ -310,7 +312,7 @@ export class AidService {
     const { aid } = this.ctx.data;
     return writeTransaction(this.ctx.data.db, () => {
       const id = aid.addRequirement(text.trim(), required);
-      this.note(null, by, `Requisito añadido: «${text.trim()}»${required ? ', obligatorio' : ''}.`);
+      this.noteProgram(id, by, `Requisito añadido: «${text.trim()}»${required ? ', obligatorio' : ''}.`);
       return this.requirement(id);
     });
   }
@@ -323,9 +325,9 @@ export class AidService {
     return writeTransaction(this.ctx.data.db, () => {
       const before = this.requirement(id);
       aid.editRequirement(id, text, change.required);
-      if (before.text !== text) this.note(null, by, `Requisito cambiado: «${before.text}» ahora dice «${text}».`);
+      if (before.text !== text) this.noteProgram(id, by, `Requisito cambiado: «${before.text}» ahora dice «${text}».`);
       if ((before.required === 1) !== change.required) {
-        this.note(null, by, `Requisito «${text}»: ${change.required ? 'ahora es obligatorio' : 'ya no es obligatorio'}.`);
+        this.noteProgram(id, by, `Requisito «${text}»: ${change.required ? 'ahora es obligatorio' : 'ya no es obligatorio'}.`);
       }
       return this.requirement(id);
     });
@@ -340,7 +342,7 @@ export class AidService {
       const order = movedOne(ids, id, direction);
       if (order.some((r, i) => r !== ids[i])) {
         aid.orderRequirements(order);
-        this.note(null, by, `Requisito «${moved.text}» ${direction === 'up' ? 'subido' : 'bajado'} en la lista.`);
+        this.noteProgram(id, by, `Requisito «${moved.text}» ${direction === 'up' ? 'subido' : 'bajado'} en la lista.`);
       }
       return aid.requirements();
     });
@@ -351,7 +353,7 @@ export class AidService {
     writeTransaction(this.ctx.data.db, () => {
       const removed = this.requirement(id);
       aid.removeRequirement(id);
-      this.note(null, by, `Requisito quitado: «${removed.text}».`);
+      this.noteProgram(id, by, `Requisito quitado: «${removed.text}».`);
     });
   }
 
@@ -361,29 +363,29 @@ export class AidService {
     return r;
   }
 
-  /**
-   * Inside the caller's transaction: checks an application and writes it with
-   * the first line of its history; gives its id.
-   */
-  private record(body: z.output<typeof AidApplication>, by: AuthUser | null, summary: string): number {
+  private sheet(b: BeneficiaryRow): StaffBeneficiary {
+    return staffView(b, this.allowance(b.id), this.ctx.data.aid.lastHandOuts(b.id), this.today());
+  }
+
+  /** Inside the caller's transaction: checks an application and writes it; gives its id. */
+  private record(body: z.output<typeof AidApplication>): number {
     const { aid } = this.ctx.data;
     const requirements = aid.requirements().map((r) => ({ id: r.id, required: r.required === 1 }));
     const applied = aid.byCi(ciDigits(body.ci)) !== undefined;
     const application = accept(checkApplication(body, requirements, applied));
     // A second application for the same number sent at the same moment loses here.
     if (!aid.apply(application, this.ctx.clock.now())) throw new Refused(duplicateApplication());
-    const { id } = aid.byCi(application.ci)!;
-    this.note(id, by, summary);
-    return id;
+    return aid.byCi(application.ci)!.id;
   }
 
-  /** Inside the change's transaction: who changed an application, or the program when `id` is null, and how. */
-  private note(id: number | null, by: AuthUser | null, summary: string): void {
-    this.ctx.data.aid.recordEvent(id, by?.id ?? null, this.ctx.clock.now(), summary);
+  /** Inside the change's transaction: who changed an application, and how. */
+  private note(id: number, by: AuthUser | null, summary: string): void {
+    this.ctx.data.changes.record(this.ctx.clock.now(), by?.id ?? null, 'aid', id, summary);
   }
 
-  private sheet(b: BeneficiaryRow): StaffBeneficiary {
-    return staffView(b, this.allowance(b.id), this.ctx.data.aid.lastHandOuts(b.id), this.today());
+  /** Inside the change's transaction: who changed a requirement (0: the program's settings), and how. */
+  private noteProgram(requirementId: number, by: AuthUser | null, summary: string): void {
+    this.ctx.data.changes.record(this.ctx.clock.now(), by?.id ?? null, 'aid_program', requirementId, summary);
   }
 }
 

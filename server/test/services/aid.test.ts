@@ -59,7 +59,7 @@ test('a person registered at the counter is checked like an application from the
   const b = aid.register(counterApplication(t), osmany);
   assert.equal(b.status, 'pending');
   assert.equal(b.ci, '45081233019');
-  assert.deepEqual(aid.application(b.id).events.map((e) => [e.actor_name, e.summary]), [
+  assert.deepEqual(aid.application(b.id).changes.map((e) => [e.actor_name, e.summary]), [
     ['Osmany Fuentes', 'Solicitud registrada en la farmacia.'],
   ]);
   assert.equal((await lookUp(t, '45081233019', '52881020')).status, 'pending');
@@ -114,11 +114,11 @@ test('approving sets the validity and the allowance lines, and a second approval
   assert.equal(approved.valid_until, '2026-03-05', 'the program gives 12 months');
   const record = aid.application(YUDITH);
   assert.deepEqual(record.allowance.map((a) => [a.name, a.monthly_qty, a.left]), [['Sulfato ferroso 200 mg', 2, 2]]);
-  assert.deepEqual(record.events.map((e) => e.summary), [
+  assert.deepEqual(record.changes.map((e) => e.summary), [
     'Sulfato ferroso 200 mg · Blíster de 30 tabletas: 2 al mes.',
     `Aprobada: tarjeta ${approved.card_code}, válida hasta el 05/03/2026.`,
   ]);
-  assert.ok(record.events.every((e) => e.actor_name === 'Osmany Fuentes' && e.at === '2025-03-05T15:00:00.000Z'));
+  assert.ok(record.changes.every((e) => e.actor_name === 'Osmany Fuentes' && e.at === '2025-03-05T15:00:00.000Z'));
 
   const twice = refusalOf(() => aid.review(YUDITH, 'approve', {}, osmany));
   assert.deepEqual([twice.code, twice.message], ['bad_status', 'Esta solicitud ya está aprobada.']);
@@ -157,7 +157,7 @@ test('a card is paused, reactivated with the validity it had, and renewed from t
   const renewed = aid.review(ROLANDO, 'renew', { months: 3 }, osmany);
   assert.equal(renewed.valid_until, '2025-06-05');
   assert.equal((await sheet('DN-R9TW3H')).state.key, 'valid');
-  assert.deepEqual(aid.application(ROLANDO).events.map((e) => e.summary), ['Tarjeta renovada, válida hasta el 05/06/2025.']);
+  assert.deepEqual(aid.application(ROLANDO).changes.map((e) => e.summary), ['Tarjeta renovada, válida hasta el 05/06/2025.']);
 });
 
 test('a card shows its allowance with what is left this month, and who handed out what and when', async (ctx) => {
@@ -181,7 +181,7 @@ test('a card shows its allowance with what is left this month, and who handed ou
 
   aid.setAllowance(CARIDAD, amlodipine, 0, osmany);
   assert.ok(!aid.application(CARIDAD).allowance.some((a) => a.product_id === amlodipine));
-  assert.equal(aid.application(CARIDAD).events[0].summary, 'Amlodipino 10 mg · Blíster de 30 tabletas: quitado de la ayuda.');
+  assert.equal(aid.application(CARIDAD).changes[0].summary, 'Amlodipino 10 mg · Blíster de 30 tabletas: quitado de la ayuda.');
 });
 
 test('applications come pending first and oldest first, by state, and are found by code, name or number', async (ctx) => {
