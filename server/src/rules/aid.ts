@@ -127,9 +127,14 @@ export function monthsRefusal(months: number, field = 'months'): Refusal | null 
     : fieldsRefusal({ [field]: `La tarjeta vale de 1 a ${MAX_CARD_MONTHS} meses.` });
 }
 
+/** Whether an application in this status may have this review. */
+export function canReview(status: BeneficiaryStatus, review: Review): boolean {
+  return REVIEWS[review].from.includes(status);
+}
+
 /** Why this review does not apply to an application in this status, or null when it does. */
 export function reviewRefusal(status: BeneficiaryStatus, review: Review, reason?: string): Refusal | null {
-  if (!REVIEWS[review].from.includes(status)) return new Refusal('bad_status', REVIEWS[review].refused);
+  if (!canReview(status, review)) return new Refusal('bad_status', REVIEWS[review].refused);
   if (review !== 'reject') return null;
   if (!reason?.trim()) return fieldsRefusal({ reason: 'Escribe por qué no se aprueba.' });
   if (reason.trim().length > MAX_REASON) return fieldsRefusal({ reason: 'El motivo es demasiado largo.' });

@@ -66,13 +66,14 @@ export interface AidRecord extends Application {
 
 export interface AidFilter {
   status?: BeneficiaryStatus;
-  /** Cards in this state; only applications with a card have one of "valid", "expired" or "paused". */
-  state?: AidStateKey;
-  /** Only the applications that were given a card. */
-  withCard?: boolean;
+  /** Only those in one of these states: "valid", "expired" and "paused" are the cards. */
+  states?: readonly AidStateKey[];
   /** A card code, part of a name, or part of an identity card number. */
   text?: string;
 }
+
+/** The states of an application that has a card to use, renew or bring back. */
+export const CARD_STATES: readonly AidStateKey[] = ['valid', 'expired', 'paused'];
 
 /** What a printed card shows: the applicant's card with its QR text. */
 export interface PrintedCard {
@@ -186,9 +187,9 @@ export class AidService {
     const today = this.today();
     const requirements = this.requirements();
     return this.list(filter.status)
-      .filter((b) => (!filter.withCard || b.card_code !== null) && matchesSearch(b, filter.text ?? ''))
+      .filter((b) => matchesSearch(b, filter.text ?? ''))
       .map((b) => ({ beneficiary: b, state: aidState(b, today), requirements: requirementChecks(requirements, b.requirements) }))
-      .filter((a) => !filter.state || a.state.key === filter.state)
+      .filter((a) => !filter.states || filter.states.includes(a.state.key))
       .sort((a, b) => reviewOrder(a.beneficiary, b.beneficiary));
   }
 

@@ -5,6 +5,7 @@ import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import { Refused } from '../../src/refusal.js';
 import { cardQr } from '../../src/rules/aid.js';
+import { CARD_STATES } from '../../src/services/aid.js';
 import { appFor, dbValue, type TestApp } from '../helpers.js';
 
 // The demo's applicants, by id (see seed/aid.ts), on 5 March 2025.
@@ -193,10 +194,10 @@ test('applications come pending first and oldest first, by state, and are found 
   assert.deepEqual(ids({}), [YUDITH, 6, CARIDAD, ROLANDO, TOMASA, ERNESTO]);
   assert.deepEqual(ids({ status: 'pending' }), [YUDITH, 6]);
   const cases: Array<[Parameters<typeof aid.applications>[0], number[]]> = [
-    [{ withCard: true, state: 'valid' }, [CARIDAD]],
-    [{ withCard: true, state: 'expired' }, [ROLANDO]],
-    [{ withCard: true, state: 'paused' }, [TOMASA]],
-    [{ withCard: true }, [CARIDAD, ROLANDO, TOMASA]],
+    [{ states: ['valid'] }, [CARIDAD]],
+    [{ states: ['expired'] }, [ROLANDO]],
+    [{ states: ['paused'] }, [TOMASA]],
+    [{ states: CARD_STATES }, [CARIDAD, ROLANDO, TOMASA]],
     [{ text: 'k7qx4m' }, [CARIDAD]],
     [{ text: 'brovena://tarjeta?c=DN-R9TW3H' }, [ROLANDO]],
     [{ text: 'ramos ferrer' }, [YUDITH]],
@@ -204,7 +205,7 @@ test('applications come pending first and oldest first, by state, and are found 
     [{ text: '0407 329' }, [ROLANDO]],
     [{ text: '48031208716' }, [CARIDAD]],
     [{ text: 'nadie' }, []],
-    [{ withCard: true, text: 'yudith' }, []],
+    [{ states: CARD_STATES, text: 'yudith' }, []],
   ];
   for (const [filter, expected] of cases) assert.deepEqual(ids(filter), expected, JSON.stringify(filter));
 
