@@ -19,6 +19,9 @@ import { orderLookup } from '../journeys/order-lookup.js';
 import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
 import { panelAccounts } from '../journeys/panel-accounts.js';
+import { panelAidApproval } from '../journeys/panel-aid-approval.js';
+import { panelAidPause } from '../journeys/panel-aid-pause.js';
+import { panelAidPrint } from '../journeys/panel-aid-print.js';
 import { panelOrders } from '../journeys/panel-orders.js';
 import { panelSignIn } from '../journeys/panel-sign-in.js';
 import { panelStock } from '../journeys/panel-stock.js';
@@ -63,3 +66,6 @@ test('the pharmacist signs in to the panel on a computer and out again; a courie
 test('the pharmacist finds in the panel an order just placed in the app and moves it to «Listo»; the phone shows it ready', (t) => panelOrders(t, run));
 test('the pharmacist sets a product’s stock to 0 in the panel and the app shows it «Agotado» after a refresh', (t) => panelStock(t, run));
 test('the admin adds a courier in the panel, who then signs in on the app', (t) => panelAccounts(t, run));
+test('an application from the app is approved in the panel with two medicines, and the phone then shows the card', (t) => panelAidApproval(t, run));
+test('the pharmacist prints an aid card from the panel, and its QR code reads as the card’s QR text', (t) => panelAidPrint(t, run));
+test('someone registered and approved at the counter in the panel has the card paused, and the counter’s sheet says «Tarjeta no vigente»', (t) => panelAidPause(t, run));

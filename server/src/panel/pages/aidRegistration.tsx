@@ -65,6 +65,8 @@ function RegistrationPage({ requirements, products, municipality, cardMonths, va
         <p class="notice tone-warn" role="alert">
           Ya hay una solicitud con este carnet de identidad: <a href={applicationPath(existing.id)}>la de {existing.full_name}</a>.
         </p>
+      ) : fields.dup ? (
+        <NoticeBox notice={{ tone: 'warn', text: fields.dup }} />
       ) : (
         error && <NoticeBox notice={{ tone: 'error', text: error }} />
       )}
