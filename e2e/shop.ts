@@ -2,7 +2,10 @@
 // typing like everything else, so that each journey can start from a phone with nothing stored.
 import type { Page } from 'playwright-core';
 
-export const guest = { name: 'Marta Pérez Soto', phone: '52345678' };
+export const guest = { name: 'Marta Pérez Soto' };
+
+// The pharmacy keeps only a few open orders per phone, so each guest order has a phone of its own.
+let guestPhones = 0;
 
 /** Finds the product by its name in the search tab and adds `qty` of it from its screen. */
 export async function addToCart(page: Page, name: string, qty = 1): Promise<void> {
@@ -20,13 +23,17 @@ export async function openCheckout(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Confirmar pedido' }).waitFor();
 }
 
-/** Checkout's "Tus datos", as a customer without an account fills them. */
-export async function fillGuestDetails(page: Page): Promise<void> {
+/** Checkout's "Tus datos", as a customer without an account fills them; gives the phone typed. */
+export async function fillGuestDetails(page: Page): Promise<string> {
+  const phone = `5400${String(++guestPhones).padStart(4, '0')}`;
   await page.getByLabel('Tu nombre').pressSequentially(guest.name);
-  await page.getByLabel('Tu teléfono').pressSequentially(guest.phone);
+  await page.getByLabel('Tu teléfono').pressSequentially(phone);
+  return phone;
 }
 
 export type PlacedOrder = { id: string; code: string };
+/** A guest's order, with the phone it was placed with. */
+export type GuestOrder = PlacedOrder & { phone: string };
 
 /** Waits for the order screen that checkout opens, and reads which order it shows. */
 export async function placedOrder(page: Page): Promise<PlacedOrder> {
@@ -36,12 +43,12 @@ export async function placedOrder(page: Page): Promise<PlacedOrder> {
 }
 
 /** A guest's pickup order of one product at the earliest slot, ending on its order screen. */
-export async function placeGuestPickupOrder(page: Page, product: string): Promise<PlacedOrder> {
+export async function placeGuestPickupOrder(page: Page, product: string): Promise<GuestOrder> {
   await addToCart(page, product);
   await openCheckout(page);
-  await fillGuestDetails(page);
+  const phone = await fillGuestDetails(page);
   await page.getByRole('button', { name: 'Confirmar pedido' }).tap();
-  return placedOrder(page);
+  return { ...(await placedOrder(page)), phone };
 }
 
 export type HomeDelivery = {
@@ -54,17 +61,17 @@ export type HomeDelivery = {
 };
 
 /** A guest's home delivery of `qty` of one product, paid in cash, ending on its order screen. */
-export async function placeGuestDeliveryOrder(page: Page, product: string, qty: number, to: HomeDelivery): Promise<PlacedOrder> {
+export async function placeGuestDeliveryOrder(page: Page, product: string, qty: number, to: HomeDelivery): Promise<GuestOrder> {
   await addToCart(page, product, qty);
   await openCheckout(page);
-  await fillGuestDetails(page);
+  const phone = await fillGuestDetails(page);
   await page.getByRole('radio', { name: /^Que me lo lleven a casa/ }).tap();
   await page.getByLabel('Calle, número y entre qué calles').pressSequentially(to.address);
   await page.getByRole('radio', { name: to.zone }).tap();
   await page.getByRole('radio', { name: 'En efectivo' }).tap();
   if (to.banknote) await page.getByLabel('Si necesitas cambio, ¿con qué billete pagas? (opcional)').pressSequentially(to.banknote);
   await page.getByRole('button', { name: 'Confirmar pedido a domicilio' }).tap();
-  return placedOrder(page);
+  return { ...(await placedOrder(page)), phone };
 }
 
 /** From the home tab, through «Más», signs in with the e-mail and password, ending back on «Más». */

@@ -6,14 +6,14 @@ import { guest, placeGuestPickupOrder } from '../shop.js';
 
 export async function orderLookup(t: TestContext, run: Run) {
   const first = await run.phone(t);
-  const { id, code } = await placeGuestPickupOrder(first.page, 'Dipirona 300 mg');
+  const { id, code, phone } = await placeGuestPickupOrder(first.page, 'Dipirona 300 mg');
 
   const { page } = await run.phone(t);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Más' }).tap();
   await page.getByRole('button', { name: 'Consultar un pedido con su código' }).tap();
   await page.getByLabel('Código del pedido').pressSequentially(code.toLowerCase());
-  await page.getByLabel('Tu teléfono').pressSequentially(guest.phone);
+  await page.getByLabel('Tu teléfono').pressSequentially(phone);
   await inspectScreen(page, 'lookup');
   await page.getByRole('button', { name: 'Ver mi pedido' }).tap();
 

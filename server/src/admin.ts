@@ -1,5 +1,6 @@
 // npm run admin -- <orden>: see USAGE in admin/commands.ts and the README. It
 // works on the database through the server's own services, without its HTTP app.
+import { runBackup } from './admin/backup.js';
 import { runAdmin } from './admin/commands.js';
 import { DEFAULT_DB_FILE, openDatabase } from './data/db.js';
 import { services } from './services/index.js';
@@ -53,13 +54,11 @@ async function askPassword(prompt: string): Promise<string> {
 
 const db = openDatabase(process.env.BROVENA_DB || DEFAULT_DB_FILE);
 const settings = { ...DEFAULT_SETTINGS, timeZone: process.env.BROVENA_TZ || DEFAULT_SETTINGS.timeZone };
+const [command, ...args] = process.argv.slice(2);
+const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line), askPassword, env: process.env };
 try {
-  process.exitCode = await runAdmin(services({ db, clock: systemClock, settings }), process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-    askPassword,
-    env: process.env,
-  });
+  process.exitCode =
+    command === 'backup' ? await runBackup(db, args, io) : await runAdmin(services({ db, clock: systemClock, settings }), process.argv.slice(2), io);
 } finally {
   db.close();
 }

@@ -4,13 +4,15 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import database from './plugins/database.js';
-import errors from './plugins/errors.js';
+import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
+import headers from './plugins/headers.js';
 import settingsPlugin from './plugins/settings.js';
 import servicesPlugin from './plugins/services.js';
 import limits from './plugins/limits.js';
 import auth from './plugins/auth.js';
 import web from './plugins/web.js';
 import expiry from './plugins/expiry.js';
+import type { PasswordCost } from './credentials.js';
 import { zodValidator } from './validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
@@ -39,18 +41,35 @@ export interface AppOptions {
   corsOrigins?: string[];
   limits?: Partial<LimitSettings>;
   sessionIdleMs?: number;
+  /** scrypt's cost; tests lower it. */
+  passwordCost?: PasswordCost;
   /** A folder with the web build of the app, served at /. */
   webRoot?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /** How long a request may take to arrive whole, headers and body; 408 after it. */
+  requestTimeoutMs?: number;
+  /** How long a connection may stay silent before it is closed. */
+  connectionTimeoutMs?: number;
 }
+
+const DEFAULT_TIMEOUTS = { requestTimeoutMs: 30_000, connectionTimeoutMs: 60_000 };
 
 /** Every area of the API, each one file under routes/. */
 const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes, donationsRoutes, courierRoutes];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestTimeoutMs;
+  const connectionTimeoutMs = options.connectionTimeoutMs ?? DEFAULT_TIMEOUTS.connectionTimeoutMs;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // A client that sends part of a request and then nothing must not keep its connection.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: connectionTimeoutMs,
+    // Node looks for late requests only this often (every 30 s by default).
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2) },
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.setValidatorCompiler(zodValidator);
 
@@ -58,9 +77,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeZone: options.timeZone ?? DEFAULT_SETTINGS.timeZone,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
     limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
+    passwordCost: options.passwordCost ?? DEFAULT_SETTINGS.passwordCost,
   };
   await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
   await app.register(errors);
+  await app.register(headers);
   await app.register(database, { file: options.dbPath });
   if (options.seed === 'demo') {
     await seedDemoIfEmpty(app.db, {

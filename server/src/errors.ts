@@ -16,10 +16,14 @@ export const MESSAGES = {
   forbidden: 'No tienes permiso para hacer esto.',
   notFound: 'No encontramos lo que buscas.',
   tooLarge: 'Lo que enviaste es demasiado grande.',
+  badAddress: 'Esa dirección no es válida.',
+  longAddress: 'Esa dirección es demasiado larga.',
+  tooSlow: 'Lo que enviaste tardó demasiado en llegar. Inténtalo de nuevo.',
   tooMany: 'Demasiados intentos. Espera unos minutos y vuelve a probar.',
+  tooManyOrders: 'Llegaron demasiados pedidos desde tu conexión. Espera unos minutos y vuelve a probar.',
   internal: 'Algo salió mal en la farmacia. Inténtalo de nuevo.',
 } as const;
 
 export const unauthorized = () => new HttpError(401, MESSAGES.unauthorized);
 export const forbidden = () => new HttpError(403, MESSAGES.forbidden);
-export const tooMany = () => new HttpError(429, MESSAGES.tooMany);
+export const tooMany = (message: string = MESSAGES.tooMany) => new HttpError(429, message);

@@ -28,8 +28,11 @@ const app = await buildApp({
   },
 });
 
+// A stop lets the requests in progress finish, but waits no longer than this.
+const stopTimeoutMs = Number(env.BROVENA_STOP_TIMEOUT_MS || 10_000);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    setTimeout(() => process.exit(1), stopTimeoutMs).unref();
     app.close().then(() => process.exit(0), () => process.exit(1));
   });
 }

@@ -17,6 +17,7 @@ export type RefusalCode =
   | 'no_delivery'
   | 'slot_taken'
   | 'out_of_stock'
+  | 'too_many_open'
   | 'bad_status'
   | 'changed'
   | 'not_free'

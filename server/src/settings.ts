@@ -1,14 +1,29 @@
 // What the server's flows depend on besides the database: its settings and its clock.
+import { PASSWORD_COST, type PasswordCost } from './credentials.js';
 
 export interface LimitSettings {
-  /** Window in which failed attempts are counted. */
+  /** Window in which attempts per address, and per account and address, are counted. */
   windowMs: number;
-  loginPerEmail: number;
+  /** How long failures at one account are remembered after the last one. */
+  accountWindowMs: number;
+  /** The wait once an account is past its limit; it doubles with each failure, up to maxDelayMs. */
+  firstDelayMs: number;
+  maxDelayMs: number;
   loginPerAddress: number;
+  loginPerAccountAddress: number;
+  loginPerAccount: number;
+  /** Lookups by order code, or by identity card number, with a phone. */
   lookupPerAddress: number;
+  lookupPerCodeAddress: number;
   lookupPerCode: number;
   /** Aid applications from one address, accepted or not. */
   aidApplyPerAddress: number;
+  /** Orders placed from one address, accepted or not. */
+  ordersPerAddress: number;
+  /** Orders still open (not yet collected, delivered or cancelled) of one phone, by its last 8 digits. */
+  openOrdersPerPhone: number;
+  /** Orders still open of one customer: an account, or the guest of a session. */
+  openOrdersPerCustomer: number;
 }
 
 export interface Settings {
@@ -17,6 +32,8 @@ export interface Settings {
   /** A session unused for this long ends. */
   sessionIdleMs: number;
   limits: LimitSettings;
+  /** scrypt's cost for new password hashes; older, cheaper ones are redone at sign-in. */
+  passwordCost: PasswordCost;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -26,12 +43,21 @@ export const DEFAULT_SETTINGS: Settings = {
   // per-address limits are wider than the per-account ones.
   limits: {
     windowMs: 15 * 60_000,
-    loginPerEmail: 5,
+    accountWindowMs: 24 * 3600_000,
+    firstDelayMs: 60_000,
+    maxDelayMs: 15 * 60_000,
     loginPerAddress: 30,
+    loginPerAccountAddress: 5,
+    loginPerAccount: 10,
     lookupPerAddress: 30,
-    lookupPerCode: 5,
+    lookupPerCodeAddress: 5,
+    lookupPerCode: 10,
     aidApplyPerAddress: 20,
+    ordersPerAddress: 60,
+    openOrdersPerPhone: 3,
+    openOrdersPerCustomer: 3,
   },
+  passwordCost: PASSWORD_COST,
 };
 
 /** The time of now; tests and the demo seed move it. */

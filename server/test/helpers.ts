@@ -1,7 +1,10 @@
 // Builds the real app over a real SQLite file in a temporary folder.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { OrderBody, SessionReply, SlotsReply } from '@brovena/wire';
@@ -9,6 +12,9 @@ import { buildApp, type AppOptions } from '../src/app.js';
 import type { Clock } from '../src/settings.js';
 
 export const DEMO_PASSWORD = 'prueba-demo-123';
+
+/** scrypt at 1 MiB: a sign-in costs about a millisecond instead of a quarter of a second. */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 
 /** A clock that tests move by hand. */
 export class TestClock implements Clock {
@@ -27,6 +33,8 @@ export interface TestApp {
   clock: TestClock;
   dir: string;
   close(): Promise<void>;
+  /** Closes the app and builds it again over the same file, as a restart does. */
+  restart(): Promise<void>;
   /** inject with a JSON body and an optional bearer token; `T` is the reply the test expects. */
   call<T = unknown>(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply<T>>;
   login(email: string, password?: string): Promise<string>;
@@ -51,14 +59,19 @@ export interface Failure {
 export async function startApp(options: Partial<AppOptions> & { at?: string } = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'brovena-test-'));
   const clock = new TestClock(new Date(options.at ?? '2025-03-05T15:00:00Z'));
-  const app = await buildApp({
-    dbPath: join(dir, 'brovena.db'),
-    seed: 'demo',
-    demoPassword: DEMO_PASSWORD,
-    clock,
-    ...options,
-  });
-  await app.ready();
+  const build = async () => {
+    const built = await buildApp({
+      dbPath: join(dir, 'brovena.db'),
+      seed: 'demo',
+      demoPassword: DEMO_PASSWORD,
+      clock,
+      passwordCost: TEST_PASSWORD_COST,
+      ...options,
+    });
+    await built.ready();
+    return built;
+  };
+  let app = await build();
   const call = async <T,>(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers: Record<string, string> = {}) => {
     const req: InjectOptions = { method, url: `/api/v1${url}`, headers: { ...headers } };
     if (token) req.headers!.authorization = `Bearer ${token}`;
@@ -76,7 +89,9 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
     return { status: res.statusCode, json: json as T, headers: res.headers, body: res.body };
   };
   return {
-    app,
+    get app() {
+      return app;
+    },
     clock,
     dir,
     call,
@@ -84,6 +99,10 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
       const res = await call<SessionReply>('POST', '/auth/login', { email, password, device: 'App Android' });
       if (res.status !== 200) throw new Error(`login ${email}: ${res.status} ${res.body}`);
       return res.json.token;
+    },
+    async restart() {
+      await app.close();
+      app = await build();
     },
     async close() {
       await app.close();
@@ -127,3 +146,44 @@ export const guestPickup = (
   device: 'App Android',
   guest,
 });
+
+export interface ServerProcess {
+  child: ChildProcess;
+  port: number;
+  url: string;
+  /** Resolves when the process has ended. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.on('error', reject);
+  });
+}
+
+/** The real server process (src/main.ts) on a free port of 127.0.0.1, once it answers. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let ended = false; !ended; ) {
+    try {
+      await fetch(`${url}/api/v1/config`);
+      return { child, port, url, exited };
+    } catch {
+      ended = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 50))]);
+    }
+  }
+  throw new Error('the server process ended before it answered');
+}

@@ -9,6 +9,7 @@ import type { Status } from '../rules/status.js';
 import type { StockChange } from '../services/catalog.js';
 import type { Services } from '../services/index.js';
 import { AID_USAGE, runAidAdmin } from './aid.js';
+import { BACKUP_USAGE } from './backup.js';
 import { AdminError, whole } from './input.js';
 
 export interface AdminIO {
@@ -40,7 +41,9 @@ Pedidos
   order status <código|número> <estado> [--note "motivo"]
                                              estados: preparing, ready, picked_up, cancelled
 
-${AID_USAGE}`;
+${AID_USAGE}
+
+${BACKUP_USAGE}`;
 
 /** The moves the staff make, as the staff's API takes them. */
 const STAFF_MOVES: readonly Status[] = StaffStatusBody.shape.status.options;

@@ -1,7 +1,7 @@
 // Orders, their lines and their status history, and what the slots and the
 // couriers' board count of them. The stock an order takes or gives back moves
 // in the same transaction, opened by the service.
-import type { Fulfillment, PaymentKey } from '@brovena/wire';
+import { OPEN_STATUSES, type Fulfillment, type PaymentKey } from '@brovena/wire';
 import type { Db, Statement } from './db.js';
 import type { OrderDraft } from '../rules/checkout.js';
 import type { MoveEffects, Status, StatusEvent } from '../rules/status.js';
@@ -89,10 +89,19 @@ interface OrderInsert {
   at: string;
 }
 
+/** The open statuses, as the statements take a list. */
+const OPEN = JSON.stringify(OPEN_STATUSES);
+
 function statements(db: Db) {
   return {
     booked: db.prepare<[pickupAt: string], number>(`SELECT COUNT(*) FROM orders o WHERE o.pickup_at = ? AND ${BOOKED}`).pluck(),
     codeTaken: db.prepare<[code: string], number>('SELECT 1 FROM orders WHERE code = ?').pluck(),
+    openWithPhone: db.prepare<[phone8: string, open: string], number>(
+      'SELECT COUNT(*) FROM orders WHERE contact_phone8 = ? AND status IN (SELECT value FROM json_each(?))',
+    ).pluck(),
+    openOf: db.prepare<[userId: number, open: string], number>(
+      'SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))',
+    ).pluck(),
     insert: db.prepare<Value[], number>(
       `INSERT INTO orders (code, user_id, status, fulfillment, pickup_at, notes, device, contact_phone8,
          subtotal_cents, delivery_fee_cents, grand_total_cents,
@@ -156,6 +165,16 @@ export class OrdersData {
   /** Orders that hold the slot starting at this instant. */
   bookedAt(pickupAt: string): number {
     return this.q.booked.get(pickupAt) ?? 0;
+  }
+
+  /** Open orders whose phone ends in these 8 digits; none for no phone. */
+  openWithPhone(phone8: string): number {
+    return phone8 ? (this.q.openWithPhone.get(phone8, OPEN) ?? 0) : 0;
+  }
+
+  /** Open orders of one user. */
+  openOf(userId: number): number {
+    return this.q.openOf.get(userId, OPEN) ?? 0;
   }
 
   codeTaken(code: string): boolean {

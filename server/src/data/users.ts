@@ -115,7 +115,10 @@ export class UsersData {
     )!;
   }
 
-  /** Sets the password hash; the caller's transaction also ends the old sessions. */
+  /**
+   * Sets the password hash. For a new password the caller's transaction also ends
+   * the old sessions; the same password hashed anew at a higher cost keeps them.
+   */
   setPassword(id: number, passwordHash: string): void {
     this.q.setPassword.run(passwordHash, id);
   }

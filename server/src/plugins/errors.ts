@@ -2,11 +2,14 @@
 // Spanish sentence; internals stay in the log. This is the one place where a
 // flow's refusal becomes an HTTP status.
 import fp from 'fastify-plugin';
-import type { FastifyError, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorEnvelope } from '@brovena/wire';
 import { z, ZodError } from 'zod';
 import { HttpError, MESSAGES } from '../errors.js';
 import { fieldsRefusal, Refused, type Refusal, type RefusalCode } from '../refusal.js';
+import { securityHeaders } from './headers.js';
 
 // Zod's own texts are English; a rule without its own message gets this one.
 z.config({ customError: () => 'Revisa este dato.' });
@@ -27,6 +30,7 @@ const REFUSAL_STATUS: Record<RefusalCode, number> = {
   no_delivery: 409,
   slot_taken: 409,
   out_of_stock: 409,
+  too_many_open: 409,
   bad_status: 409,
   changed: 409,
   not_free: 409,
@@ -63,6 +67,38 @@ export function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
     fields[key] ??= issue.message;
   }
   return fields;
+}
+
+/**
+ * Failures found before any route runs (Fastify's `frameworkErrors`): a path
+ * with broken percent-encoding, a path parameter over the router's length limit.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  securityHeaders(request, reply);
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return send(reply, 414, MESSAGES.longAddress);
+  if (error.code === 'FST_ERR_BAD_URL') return send(reply, 400, MESSAGES.badAddress);
+  reply.log.error({ err: error }, 'request failed');
+  return send(reply, 500, MESSAGES.internal);
+}
+
+/**
+ * Requests that never became one (Fastify's `clientErrorHandler`): broken HTTP,
+ * headers too large, a body that stopped arriving. The answer goes straight to
+ * the socket, which then closes.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MESSAGES.tooSlow]
+    : error.code === 'HPE_HEADER_OVERFLOW' ? [431, MESSAGES.tooLarge]
+    : [400, MESSAGES.malformed];
+  const body = JSON.stringify(envelope(message));
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
 }
 
 export default fp(

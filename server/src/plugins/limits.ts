@@ -1,22 +1,40 @@
-// Limits on failed attempts (sign-in, order lookup): each attempt takes a slot of
-// its keys at once, and a successful one gives its slots back.
+// Limits on attempts at what a guesser wants (a password, an order code, an
+// identity card number), counted in the database:
+//   - per address, at anything: one address cannot run through many accounts;
+//   - per account and address together: a guesser is stopped without touching
+//     the owner, who signs in from elsewhere;
+//   - per account from anywhere, wider: past it each attempt waits, twice as long
+//     each time, except from an address that this account succeeded from lately.
+// They are checked in that order, and an attempt refused by one counts at none,
+// so a flood from one address cannot run up the counters of accounts.
+// Each attempt counts at once (so that concurrent guesses cannot all pass), and a
+// successful one gives its counts back.
 import fp from 'fastify-plugin';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AttemptsData, type AttemptCounter } from '../data/attempts.js';
 import { tooMany } from '../errors.js';
 import { Refused } from '../refusal.js';
 
-type KeyOf = (request: FastifyRequest) => string;
+export interface AttemptRules {
+  /** Attempts from one address in the window, at any account. */
+  perAddress: number;
+  /** Failed attempts at one account from one address in the window. */
+  perAccountAddress?: number;
+  /** Failed attempts at one account from anywhere before each next one has to wait. */
+  perAccount?: number;
+  /** The sentence of a refusal, when "too many attempts" does not fit. */
+  message?: string;
+}
 
 export interface AttemptLimit {
-  /** Takes one attempt for every key, or fails with 429 when one of them is used up. */
-  take(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Counts one attempt from the request's address, or fails with 429. */
+  take(request: FastifyRequest, reply: FastifyReply): void;
   /**
-   * Takes one attempt and runs it. The attempt is given back when it succeeds, or
-   * when what it found is refused for another reason (an account's order looked
-   * up by a guest); a wrong guess keeps it.
+   * Counts one attempt at an account, or fails with 429, and runs it. The attempt
+   * is given back when it succeeds, or when what it found is refused for another
+   * reason (an account's order looked up by a guest); a wrong guess keeps it.
    */
-  attempt<T>(request: FastifyRequest, reply: FastifyReply, work: () => T | Promise<T>): Promise<T>;
+  attempt<T>(request: FastifyRequest, reply: FastifyReply, account: string, work: () => T | Promise<T>): Promise<T>;
 }
 
 /** A refusal of something that was found: not a wrong guess. */
@@ -25,49 +43,91 @@ const foundButRefused = (err: unknown) =>
 
 declare module 'fastify' {
   interface FastifyInstance {
-    attemptLimit(name: string, rules: { max: number; key: KeyOf }[]): AttemptLimit;
+    attemptLimit(name: string, rules: AttemptRules): AttemptLimit;
   }
 }
 
+/** How long an address stays known for an account after a success there. */
+const TRUSTED_FOR_MS = 30 * 24 * 3600_000;
+const PURGE_EVERY_MS = 60_000;
+
 export default fp(
   async (app) => {
-    await app.register(rateLimit, { global: false });
+    const counters = new AttemptsData(app.db);
+    const { windowMs, accountWindowMs, firstDelayMs, maxDelayMs } = app.settings.limits;
+    let purgedAt = 0;
 
-    app.decorate('attemptLimit', (name: string, rules: { max: number; key: KeyOf }[]) => {
-      const limiters = rules.map(({ max, key }, i) =>
-        app.createRateLimit({
-          max,
-          timeWindow: app.settings.limits.windowMs,
-          keyGenerator: (request) => `${name}:${i}:${key(request)}`,
-        }),
-      );
-      async function take(request: FastifyRequest, reply: FastifyReply) {
-        for (const limiter of limiters) {
-          const state = await limiter(request);
-          if (!state.isAllowed && state.isExceeded) {
-            reply.header('retry-after', String(state.ttlInSeconds));
-            throw tooMany();
-          }
+    /** The counter after one more attempt in a fixed window. */
+    const inWindow = (c: AttemptCounter | undefined, now: number): AttemptCounter =>
+      c ? { ...c, count: c.count + 1, last_at: now } : { count: 1, last_at: now, expires_at: now + windowMs };
+
+    /** Counts an attempt, or fails with 429; gives back a function that takes it back. */
+    const count = (name: string, rules: AttemptRules, request: FastifyRequest, reply: FastifyReply, account?: string) => {
+      const key = (...parts: string[]) => JSON.stringify([name, ...parts]);
+      const addressKey = key('address', request.ip);
+      // Without an account, or without its rules, only the address counts.
+      const pair = account !== undefined && rules.perAccountAddress !== undefined
+        ? { key: key('account+address', account, request.ip), max: rules.perAccountAddress }
+        : null;
+      const whole = account !== undefined && rules.perAccount !== undefined
+        ? { key: key('account', account), max: rules.perAccount, trustedKey: key('trusted', account, request.ip) }
+        : null;
+
+      const waitMs = counters.atomically(() => {
+        const now = app.clock.now().getTime();
+        if (now - purgedAt > PURGE_EVERY_MS) {
+          counters.purge(now);
+          purgedAt = now;
         }
+        const byAddress = counters.get(addressKey, now);
+        if (byAddress && byAddress.count >= rules.perAddress) return byAddress.expires_at - now;
+        const byPair = pair && counters.get(pair.key, now);
+        if (pair && byPair && byPair.count >= pair.max) return byPair.expires_at - now;
+        const byAccount = whole && counters.get(whole.key, now);
+        if (whole && byAccount && byAccount.count >= whole.max && !counters.get(whole.trustedKey, now)) {
+          const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** (byAccount.count - whole.max));
+          if (byAccount.last_at + delay > now) return byAccount.last_at + delay - now;
+        }
+
+        counters.put(addressKey, inWindow(byAddress, now));
+        if (pair) counters.put(pair.key, inWindow(byPair ?? undefined, now));
+        // An account's failures are remembered from the last one, not from the first.
+        if (whole) counters.put(whole.key, { count: (byAccount?.count ?? 0) + 1, last_at: now, expires_at: now + accountWindowMs });
+        return 0;
+      });
+      if (waitMs > 0) {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        throw tooMany(rules.message);
       }
-      const refund = async (request: FastifyRequest) => {
-        for (const limiter of limiters) await limiter(request, { refund: true });
-      };
-      return {
-        take,
-        async attempt(request, reply, work) {
-          await take(request, reply);
-          try {
-            const result = await work();
-            await refund(request);
-            return result;
-          } catch (err) {
-            if (foundButRefused(err)) await refund(request);
-            throw err;
+
+      return () =>
+        counters.atomically(() => {
+          const now = app.clock.now().getTime();
+          counters.giveBack(addressKey, now);
+          if (pair) counters.giveBack(pair.key, now);
+          if (whole) {
+            counters.giveBack(whole.key, now);
+            counters.put(whole.trustedKey, { count: 1, last_at: now, expires_at: now + TRUSTED_FOR_MS });
           }
-        },
-      };
-    });
+        });
+    };
+
+    app.decorate('attemptLimit', (name: string, rules: AttemptRules): AttemptLimit => ({
+      take(request, reply) {
+        count(name, rules, request, reply);
+      },
+      async attempt(request, reply, account, work) {
+        const giveBack = count(name, rules, request, reply, account);
+        try {
+          const result = await work();
+          giveBack();
+          return result;
+        } catch (err) {
+          if (foundButRefused(err)) giveBack();
+          throw err;
+        }
+      },
+    }));
   },
-  { name: 'limits', dependencies: ['settings'] },
+  { name: 'limits', dependencies: ['settings', 'database'] },
 );

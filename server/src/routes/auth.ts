@@ -6,13 +6,14 @@ import type { z } from 'zod';
 import { bearerToken, userOf } from '../plugins/auth.js';
 import type { AttemptLimit } from '../plugins/limits.js';
 
-/** Failed sign-ins counted per e-mail and per address: the app's and the panel's alike. */
+/** Sign-in attempts, counted per address and per account: the app's and the panel's alike. */
 export function signInLimit(app: FastifyInstance): AttemptLimit {
   const { limits } = app.settings;
-  return app.attemptLimit('login', [
-    { max: limits.loginPerEmail, key: (r) => String((r.body as { email?: unknown })?.email ?? '').trim().toLowerCase() },
-    { max: limits.loginPerAddress, key: (r) => r.ip },
-  ]);
+  return app.attemptLimit('login', {
+    perAddress: limits.loginPerAddress,
+    perAccountAddress: limits.loginPerAccountAddress,
+    perAccount: limits.loginPerAccount,
+  });
 }
 
 export default async function authRoutes(app: FastifyInstance) {
@@ -21,10 +22,10 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post<{ Body: z.output<typeof LoginBody> }>(
     '/auth/login',
-    { schema: { body: LoginBody }, config: { auth: 'public' } },
+    { schema: { body: LoginBody }, config: { auth: 'public', noStore: true } },
     async (request, reply): Promise<SessionReply> => {
       const { email, password, device } = request.body;
-      return logins.attempt(request, reply, () => accounts.signIn(email, password, device));
+      return logins.attempt(request, reply, email.trim().toLowerCase(), () => accounts.signIn(email, password, device));
     },
   );
 

@@ -17,11 +17,12 @@ export default async function donationsRoutes(app: FastifyInstance) {
   const { aid } = app.services;
   const { limits } = app.settings;
   const staff = { roles: STAFF_ROLES };
-  const applications = app.attemptLimit('aid-apply', [{ max: limits.aidApplyPerAddress, key: (r) => r.ip }]);
-  const lookups = app.attemptLimit('aid-lookup', [
-    { max: limits.lookupPerAddress, key: (r) => r.ip },
-    { max: limits.lookupPerCode, key: (r) => ciDigits(String((r.body as { ci?: unknown })?.ci ?? '')) },
-  ]);
+  const applications = app.attemptLimit('aid-apply', { perAddress: limits.aidApplyPerAddress });
+  const lookups = app.attemptLimit('aid-lookup', {
+    perAddress: limits.lookupPerAddress,
+    perAccountAddress: limits.lookupPerCodeAddress,
+    perAccount: limits.lookupPerCode,
+  });
 
   app.get('/donations/info', { config: { auth: 'public' } }, async (): Promise<DonationInfo> => aid.info());
 
@@ -30,7 +31,7 @@ export default async function donationsRoutes(app: FastifyInstance) {
     { schema: { body: AidApplication }, config: { auth: 'public' } },
     async (request, reply) => {
       // Every application counts, accepted or not: the limit is against floods.
-      await applications.take(request, reply);
+      applications.take(request, reply);
       aid.apply(request.body);
       return reply.status(201).send({});
     },
@@ -41,7 +42,7 @@ export default async function donationsRoutes(app: FastifyInstance) {
     { schema: { body: AidLookupBody }, config: { auth: 'public' } },
     async (request, reply): Promise<AidLookupReply> => {
       const { ci, phone } = request.body;
-      return { beneficiary: await lookups.attempt(request, reply, () => aid.lookUp(ci, phone)) };
+      return { beneficiary: await lookups.attempt(request, reply, ciDigits(ci), () => aid.lookUp(ci, phone)) };
     },
   );
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LookupReply, OrderReply, OrdersReply, PlaceOrderReply } from '@brovena/wire';
 import { LookupBody, OrderBody } from '@brovena/wire/bodies';
 import type { z } from 'zod';
+import { MESSAGES } from '../errors.js';
 import { userOf } from '../plugins/auth.js';
 import { normalizeOrderCode } from '../rules/codes.js';
 import { IdParams } from './params.js';
@@ -10,10 +11,13 @@ import { IdParams } from './params.js';
 export default async function ordersRoutes(app: FastifyInstance) {
   const { orders } = app.services;
   const { limits } = app.settings;
-  const lookups = app.attemptLimit('lookup', [
-    { max: limits.lookupPerAddress, key: (r) => r.ip },
-    { max: limits.lookupPerCode, key: (r) => normalizeOrderCode(String((r.body as { code?: unknown })?.code ?? '')) },
-  ]);
+  // Every order placed counts, accepted or not: the limit is against floods.
+  const placements = app.attemptLimit('order', { perAddress: limits.ordersPerAddress, message: MESSAGES.tooManyOrders });
+  const lookups = app.attemptLimit('lookup', {
+    perAddress: limits.lookupPerAddress,
+    perAccountAddress: limits.lookupPerCodeAddress,
+    perAccount: limits.lookupPerCode,
+  });
 
   app.get('/orders', { config: { auth: 'user' } }, async (request): Promise<OrdersReply> => ({
     orders: orders.mine(userOf(request)),
@@ -21,16 +25,19 @@ export default async function ordersRoutes(app: FastifyInstance) {
 
   app.post<{ Body: z.output<typeof OrderBody> }>(
     '/orders',
-    { schema: { body: OrderBody }, config: { auth: 'optional' } },
-    async (request): Promise<PlaceOrderReply> => orders.place(request.body, request.user),
+    { schema: { body: OrderBody }, config: { auth: 'optional', noStore: true } },
+    async (request, reply): Promise<PlaceOrderReply> => {
+      placements.take(request, reply);
+      return orders.place(request.body, request.user);
+    },
   );
 
   app.post<{ Body: z.output<typeof LookupBody> }>(
     '/orders/lookup',
-    { schema: { body: LookupBody }, config: { auth: 'public' } },
+    { schema: { body: LookupBody }, config: { auth: 'public', noStore: true } },
     async (request, reply): Promise<LookupReply> => {
       const { code, phone, device } = request.body;
-      return lookups.attempt(request, reply, () => orders.lookUp(code, phone, device));
+      return lookups.attempt(request, reply, normalizeOrderCode(code), () => orders.lookUp(code, phone, device));
     },
   );
 

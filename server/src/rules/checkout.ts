@@ -198,6 +198,24 @@ export function checkOrder(body: OrderRequest, ctx: CheckoutContext): OrderDraft
   };
 }
 
+/** How many open orders a new one would join: of its phone, and of its customer. */
+export interface OpenOrders {
+  withPhone: number;
+  ofCustomer: number;
+}
+
+/** Why one more order is too many for its phone or its customer, or null. */
+export function openOrdersRefusal(open: OpenOrders, caps: { perPhone: number; perCustomer: number }): Refusal | null {
+  const after = 'Para hacer otro, espera a recibir alguno o cancélalo.';
+  if (open.ofCustomer >= caps.perCustomer) {
+    return new Refusal('too_many_open', `Ya tienes ${open.ofCustomer} pedidos en curso. ${after}`);
+  }
+  if (open.withPhone >= caps.perPhone) {
+    return new Refusal('too_many_open', `Ya hay ${open.withPhone} pedidos en curso con este teléfono. ${after}`);
+  }
+  return null;
+}
+
 /** A slot no longer offered, or filled meanwhile. */
 export function slotTaken(): Refusal {
   return new Refusal('slot_taken', 'Ese horario ya no está disponible. Elige otro.', { pickup: 'Elige otro horario.' });

@@ -27,6 +27,15 @@ export function boardList(o: DeliveryFacts, courierId: number): BoardList | null
   return 'upcoming';
 }
 
+/**
+ * Whether a courier may open a delivery by its id: what the board shows them, and
+ * their own deliveries once closed. A closed one nobody took, with its
+ * customer's contact, is as unknown to them as a missing one.
+ */
+export function mayOpen(o: DeliveryFacts, courierId: number): boolean {
+  return o.courier_id === courierId || boardList(o, courierId) !== null;
+}
+
 /** Why the courier may not take the order, or null when they may. */
 export function takeRefusal(o: DeliveryFacts, courierId: number): Refusal | null {
   if (isClosed(o.status)) return new Refusal('not_free', CLOSED);

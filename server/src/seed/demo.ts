@@ -123,7 +123,7 @@ export async function seedDemoIfEmpty(db: Db, options: SeedOptions): Promise<boo
     users: {},
     zones: {},
     products: {},
-    passwordHash: await hashPassword(password),
+    passwordHash: await hashPassword(password, options.settings.passwordCost),
   };
   writeTransaction(db, () => {
     for (const part of PARTS) part(ctx);

@@ -1,7 +1,7 @@
 // Accounts and sessions: signing in and out, the sessions that orders open for
 // guests, and the pharmacy's own management of accounts.
 import type { MeReply, SessionReply } from '@brovena/wire';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../credentials.js';
+import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../credentials.js';
 import type { ChangeRow } from '../data/changes.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
@@ -29,7 +29,10 @@ export interface NewAccount {
 export class AccountService {
   constructor(private readonly ctx: ServiceContext) {}
 
-  /** Signs in with e-mail and password; the same refusal for an unknown e-mail and a wrong password. */
+  /**
+   * Signs in with e-mail and password; the same refusal for an unknown e-mail and a
+   * wrong password. A hash made at a lower cost than today's is made again.
+   */
   async signIn(email: string, password: string, device?: string | null): Promise<SessionReply> {
     return this.openSession(await this.withPassword(email, password), device);
   }
@@ -42,9 +45,13 @@ export class AccountService {
   }
 
   private async withPassword(email: string, password: string): Promise<AuthUser> {
-    const found = this.ctx.data.users.byEmail(email);
-    const ok = await verifyPassword(password, found?.password_hash);
+    const { data, settings } = this.ctx;
+    const found = data.users.byEmail(email);
+    const ok = await verifyPassword(password, found?.password_hash, settings.passwordCost);
     if (!found || !ok) throw new Refused(badCredentials());
+    if (needsRehash(found.password_hash!, settings.passwordCost)) {
+      data.users.setPassword(found.id, await hashPassword(password, settings.passwordCost));
+    }
     const { password_hash: _hash, ...user } = found;
     return user;
   }
@@ -115,7 +122,7 @@ export class AccountService {
   async add(account: NewAccount, password: string, by: AuthUser | null): Promise<AuthUser> {
     refuseIf(this.newAccountRefusal(account) ?? passwordRefusal(password));
     const role = accept(checkRole(account.role));
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, this.ctx.settings.passwordCost);
     const { data, clock } = this.ctx;
     return writeTransaction(data.db, () => {
       const created = data.users.create({ ...account, name: account.name.trim(), role, passwordHash }, clock.now());
@@ -127,7 +134,7 @@ export class AccountService {
   /** Changes a password and ends every session opened with the old one. */
   async setPassword(user: AuthUser, password: string, by: AuthUser | null): Promise<void> {
     refuseIf(passwordRefusal(password));
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, this.ctx.settings.passwordCost);
     const { data, clock } = this.ctx;
     writeTransaction(data.db, () => {
       data.users.setPassword(user.id, hash);

@@ -5,7 +5,7 @@ import { OPEN_STATUSES } from '@brovena/wire';
 import type { OrderRecord } from '../data/orders.js';
 import type { AuthUser } from '../data/users.js';
 import { notFound, Refused, refuseIf } from '../refusal.js';
-import { boardList, moveRefusal, taken, takeRefusal, type BoardList, type CourierStatus } from '../rules/courier.js';
+import { boardList, mayOpen, moveRefusal, taken, takeRefusal, type BoardList, type CourierStatus } from '../rules/courier.js';
 import { addDays, localTime, zonedInstant } from '../rules/time.js';
 import type { ServiceContext } from './context.js';
 import { ORDER_NOT_FOUND, type OrderService } from './orders.js';
@@ -43,10 +43,7 @@ export class CourierService {
 
   delivery(id: number, courier: AuthUser): Order {
     const record = this.homeDelivery(id);
-    // Another courier's delivery, with its customer's contact, stays theirs.
-    if (record.order.courier_id !== null && record.order.courier_id !== courier.id) {
-      throw new Refused(notFound(ORDER_NOT_FOUND));
-    }
+    if (!mayOpen(record.order, courier.id)) throw new Refused(notFound(ORDER_NOT_FOUND));
     return this.orders.view(record, courier);
   }
 

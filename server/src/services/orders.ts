@@ -6,7 +6,7 @@ import { writeTransaction } from '../data/db.js';
 import type { OrderFilter, OrderRecord } from '../data/orders.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
-import { checkOrder, outOfStock, slotTaken, type OrderRequest } from '../rules/checkout.js';
+import { checkOrder, openOrdersRefusal, outOfStock, slotTaken, type OrderRequest } from '../rules/checkout.js';
 import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
 import { lastEight } from '../rules/phone.js';
 import { offeredDays, type OfferedDay } from '../rules/slots.js';
@@ -68,10 +68,12 @@ export class OrderService {
   /**
    * Places an order: checks it against the catalog, the slots and the delivery
    * rules, then writes it and takes its stock, all or nothing. Someone without a
-   * session becomes a guest with a session of their own.
+   * session becomes a guest with a session of their own. A phone, or a customer,
+   * with too many orders still open gets no more, so that nobody can hold the
+   * whole catalog or every slot.
    */
   place(body: OrderRequest, user: AuthUser | null): PlaceOrderReply {
-    const { data, clock } = this.ctx;
+    const { data, clock, settings } = this.ctx;
     const ids = [...new Set(body.items.map((i) => i.product_id))];
     const products = new Map(data.catalog.productsByIds(ids).map((p) => [p.id, p]));
     const pharmacy = data.pharmacy.get();
@@ -88,7 +90,10 @@ export class OrderService {
 
     const now = clock.now();
     const placed = writeTransaction(data.db, () => {
-      // Capacity and stock again, inside the transaction, so that concurrent orders overfill neither.
+      // Open orders, capacity and stock inside the transaction, so that concurrent orders get past none of them.
+      const open = { withPhone: data.orders.openWithPhone(draft.contact_phone8), ofCustomer: user ? data.orders.openOf(user.id) : 0 };
+      const { openOrdersPerPhone: perPhone, openOrdersPerCustomer: perCustomer } = settings.limits;
+      refuseIf(openOrdersRefusal(open, { perPhone, perCustomer }));
       if (data.orders.bookedAt(draft.pickup_at) >= pharmacy.slot_capacity) throw new Refused(slotTaken());
       for (const item of draft.items) {
         // Throwing rolls back the units already taken for earlier lines.

@@ -17,8 +17,11 @@ describe('Pedidos', () => {
   });
   after(() => t.close());
 
-  const place = async (items: { product_id: number; qty: number }[], name = 'Ana Pérez') =>
-    (await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(await firstSlot(t), items, { name, phone: '5 234 9999' }))).json;
+  // Each order from a phone of its own: one phone may hold only a few open orders.
+  let placed = 0;
+  const place = async (items: { product_id: number; qty: number }[], name = 'Ana Pérez', phone = `5 234 ${9999 - placed++}`) => {
+    return (await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(await firstSlot(t), items, { name, phone }))).json;
+  };
   const card = async (id: number, url = '/panel') => textOf(elementById((await panel.get(url)).body, 'article', `pedido-${id}`));
 
   test('shows the open orders by slot, today’s first, each with what the counter needs and its moves', async () => {
@@ -39,8 +42,9 @@ describe('Pedidos', () => {
 
   test('a move through the panel is the staff API’s move: the same order, the same history', async () => {
     const token = await t.login('farmacia@brovena.test');
-    const viaPanel = (await place([{ product_id: IBUPROFENO, qty: 1 }])).order;
-    const viaApi = (await place([{ product_id: IBUPROFENO, qty: 1 }])).order;
+    // The same customer for both, so that only the road they took differs.
+    const viaPanel = (await place([{ product_id: IBUPROFENO, qty: 1 }], 'Ana Pérez', '5 234 1111')).order;
+    const viaApi = (await place([{ product_id: IBUPROFENO, qty: 1 }], 'Ana Pérez', '5 234 1111')).order;
     for (const status of ['preparing', 'ready']) {
       const moved = await panel.post(`/panel/pedidos/${viaPanel.id}/estado`, { status, volver: '/panel?tipo=pickup' });
       assert.equal(moved.location, `/panel?tipo=pickup#pedido-${viaPanel.id}`);

@@ -197,17 +197,18 @@ describe('forms from other sites', () => {
 describe('failed panel sign-ins are limited', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp({ limits: { loginPerEmail: 3, loginPerAddress: 5 } });
+    t = await startApp({ limits: { loginPerAccountAddress: 3, loginPerAddress: 8 } });
   });
   after(() => t.close());
 
-  test('once an e-mail’s attempts are used up, even the right password waits', async () => {
-    const browser = new PanelBrowser(t.app, '10.0.0.1');
-    for (let i = 0; i < 3; i++) assert.equal((await browser.signIn('farmacia@brovena.test', 'mal')).status, 401);
-    const blocked = await new PanelBrowser(t.app, '10.0.0.9').signIn('farmacia@brovena.test');
+  test('once an account’s attempts from one address are used up, even the right password waits there, not elsewhere', async () => {
+    const guesser = new PanelBrowser(t.app, '10.0.0.1');
+    for (let i = 0; i < 3; i++) assert.equal((await guesser.signIn('farmacia@brovena.test', 'mal')).status, 401);
+    const blocked = await guesser.signIn('farmacia@brovena.test');
     assert.equal(blocked.status, 429);
     assert.match(textOf(blocked.body), /Demasiados intentos\. Espera unos minutos y vuelve a probar\./);
     assert.ok(Number(blocked.response.headers['retry-after']) > 0);
+    assert.equal((await new PanelBrowser(t.app, '10.0.0.9').signIn('farmacia@brovena.test')).status, 303);
   });
 
   test('right passwords, even of accounts that may not enter, do not count', async () => {

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { connect, type AddressInfo } from 'node:net';
 import { startApp, type Failure, type Reply, type TestApp } from '../helpers.js';
 
 describe('every failure answers the error envelope', () => {
@@ -19,6 +20,8 @@ describe('every failure answers the error envelope', () => {
       send: () => t.call<Failure>('POST', '/auth/login', { email: 'a@b.c', password: 'x'.repeat(100_000) }),
       status: 413,
     },
+    { name: 'a path with broken percent-encoding', send: () => t.call<Failure>('GET', '/orders/%E0%A4'), status: 400 },
+    { name: 'a path parameter over the length limit', send: () => t.call<Failure>('GET', `/orders/${'1'.repeat(200)}`), status: 414 },
     { name: 'a guarded path without a token', send: () => t.call<Failure>('GET', '/me'), status: 401 },
     { name: 'a guarded path with an unknown token', send: () => t.call<Failure>('GET', '/me', undefined, 'not-a-token'), status: 401 },
   ];
@@ -49,4 +52,41 @@ describe('every failure answers the error envelope', () => {
       t.app.db.exec('ALTER TABLE zones_gone RENAME TO zones');
     }
   });
+});
+
+describe('requests that never became one answer the envelope too', () => {
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await startApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  after(() => t.close());
+
+  /** Sends raw bytes and reads until the server closes the connection. */
+  function raw(bytes: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
+      let text = '';
+      socket.setEncoding('utf8').on('data', (d) => (text += d)).on('close', () => resolve(text)).on('error', reject);
+    });
+  }
+
+  const cases = [
+    { name: 'broken HTTP', bytes: 'HELLO PHARMACY\r\n\r\n', status: 400, message: 'Los datos enviados no son válidos.' },
+    {
+      name: 'headers over the size limit',
+      bytes: `GET /api/v1/config HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      message: 'Lo que enviaste es demasiado grande.',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const reply = await raw(c.bytes);
+      assert.match(reply, new RegExp(`^HTTP/1.1 ${c.status} `));
+      assert.deepEqual(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)), { error: { message: c.message } });
+    });
+  }
 });

@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MeReply, SessionReply } from '@brovena/wire';
-import { DEMO_PASSWORD, startApp, type Failure, type TestApp } from '../helpers.js';
+import { hashPassword } from '../../src/credentials.js';
+import { DEMO_PASSWORD, dbValue, startApp, TEST_PASSWORD_COST, type Failure, type TestApp } from '../helpers.js';
 
 const DAY = 86_400_000;
 const GENERIC = 'El correo o la contraseña no son correctos.';
@@ -32,6 +33,19 @@ describe('sign-in and sign-out', () => {
     assert.equal(unknown.status, 401);
     assert.deepEqual(unknown.json, wrong.json);
     assert.equal(wrong.json.error.message, GENERIC);
+  });
+
+  test('a hash made at a lower cost is redone at the next sign-in, keeping the sessions', async () => {
+    const email = 'repartidor2@brovena.test';
+    const hashOf = () => dbValue<string>(t, 'SELECT password_hash FROM users WHERE email = ?', email);
+    const open = await t.login(email);
+    t.app.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(await hashPassword(DEMO_PASSWORD, { N: 2 ** 9, r: 8, p: 1 }), email);
+    assert.equal((await t.call('POST', '/auth/login', { email, password: 'otra' })).status, 401);
+    assert.match(hashOf(), /^scrypt\$512\$/);
+    await t.login(email);
+    assert.match(hashOf(), new RegExp(`^scrypt\\$${TEST_PASSWORD_COST.N}\\$8\\$1\\$`));
+    assert.equal((await t.call('GET', '/me', undefined, open)).status, 200);
+    await t.login(email);
   });
 
   test('the token is stored only as its hash', async () => {
@@ -85,33 +99,69 @@ describe('GET /me', () => {
 describe('failed sign-ins are limited', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp({ limits: { loginPerEmail: 3, loginPerAddress: 5 } });
+    t = await startApp();
   });
   after(() => t.close());
 
-  const attempt = (email: string, password: string, remoteAddress = '10.0.0.1') =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/login',
-      remoteAddress,
-      payload: { email, password },
-    });
+  const MINUTE = 60_000;
+  const attempt = async (email: string, password: string, remoteAddress: string) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', remoteAddress, payload: { email, password } });
+    return { status: res.statusCode, wait: Number(res.headers['retry-after'] ?? 0), json: res.json<Failure>() };
+  };
 
-  test('per e-mail: once used up, even the right password waits', async () => {
-    for (let i = 0; i < 3; i++) assert.equal((await attempt('cliente@brovena.test', 'mal')).statusCode, 401);
-    const blocked = await attempt('CLIENTE@brovena.test', DEMO_PASSWORD, '10.0.0.9');
-    assert.equal(blocked.statusCode, 429);
-    assert.equal(blocked.json().error.message, 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
-    assert.ok(Number(blocked.headers['retry-after']) > 0);
+  test('a guesser at one address is stopped there, and the owner elsewhere still signs in', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await attempt('cliente@brovena.test', 'mal', '10.0.0.1')).status, 401);
+    const blocked = await attempt('CLIENTE@brovena.test', DEMO_PASSWORD, '10.0.0.1');
+    assert.equal(blocked.status, 429);
+    assert.equal(blocked.json.error.message, 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
+    assert.ok(blocked.wait > 0 && blocked.wait <= 15 * 60);
+    assert.equal((await attempt('cliente@brovena.test', DEMO_PASSWORD, '10.0.0.2')).status, 200);
+    // Another account from the guesser's address is not held back by this one.
+    assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.0.1')).status, 200);
+    t.clock.advance(15 * MINUTE);
+    assert.equal((await attempt('cliente@brovena.test', DEMO_PASSWORD, '10.0.0.1')).status, 200);
   });
 
   test('successful sign-ins do not count', async () => {
-    for (let i = 0; i < 6; i++) assert.equal((await attempt('admin@brovena.test', DEMO_PASSWORD, '10.0.0.2')).statusCode, 200);
+    for (let i = 0; i < 40; i++) assert.equal((await attempt('admin@brovena.test', DEMO_PASSWORD, '10.0.1.1')).status, 200);
   });
 
-  test('per address: many e-mails from one address', async () => {
-    for (let i = 0; i < 5; i++) assert.equal((await attempt(`x${i}@brovena.test`, 'mal', '10.0.0.3')).statusCode, 401);
-    assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.0.3')).statusCode, 429);
-    assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.0.4')).statusCode, 200);
+  test('one address trying many accounts is stopped at every account', async () => {
+    for (let i = 0; i < 30; i++) assert.equal((await attempt(`x${i}@brovena.test`, 'mal', '10.0.2.1')).status, 401);
+    assert.equal((await attempt('repartidor@brovena.test', DEMO_PASSWORD, '10.0.2.1')).status, 429);
+    assert.equal((await attempt('repartidor@brovena.test', DEMO_PASSWORD, '10.0.2.2')).status, 200);
+  });
+
+  test('a guesser spread over many addresses waits longer each time, and the owner is not locked out', async () => {
+    const email = 'repartidor2@brovena.test';
+    assert.equal((await attempt(email, DEMO_PASSWORD, '10.0.3.1')).status, 200);
+    let address = 0;
+    const guess = () => attempt(email, 'mal', `10.0.4.${++address}`);
+    for (let i = 0; i < 10; i++) assert.equal((await guess()).status, 401);
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const refused = await guess();
+      assert.equal(refused.status, 429);
+      waits.push(refused.wait);
+      t.clock.advance(refused.wait * 1000);
+      assert.equal((await guess()).status, 401);
+    }
+    assert.deepEqual(waits, [60, 120, 240, 480, 900, 900]);
+    // The owner's address, where the account signed in before, does not wait; a new one does, but not for long.
+    assert.equal((await attempt(email, DEMO_PASSWORD, '10.0.3.1')).status, 200);
+    const elsewhere = await attempt(email, DEMO_PASSWORD, '10.0.3.2');
+    assert.equal(elsewhere.status, 429);
+    t.clock.advance(elsewhere.wait * 1000);
+    assert.equal((await attempt(email, DEMO_PASSWORD, '10.0.3.2')).status, 200);
+  });
+
+  test('the counts survive a restart, and a flood of made-up e-mails does not wash them out', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await attempt('farmacia@brovena.test', 'mal', '10.0.5.1')).status, 401);
+    let refused = 0;
+    for (let i = 0; i < 5100; i++) if ((await attempt(`nadie${i}@brovena.test`, 'mal', '10.0.5.2')).status === 429) refused++;
+    assert.equal(refused, 5100 - 30);
+    await t.restart();
+    assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.5.1')).status, 429);
+    assert.equal((await attempt('nadie@brovena.test', 'mal', '10.0.5.2')).status, 429);
   });
 });

@@ -43,7 +43,8 @@ describe("the couriers' deliveries", () => {
   let other: string;
   let staff: string;
   before(async () => {
-    t = await startApp();
+    // The demo customer places every delivery here, more than one customer may have open.
+    t = await startApp({ limits: { openOrdersPerCustomer: 100, openOrdersPerPhone: 100 } });
     [me, other, staff] = await Promise.all([t.login(COURIER), t.login(COURIER2), t.login('farmacia@brovena.test')]);
   });
   after(() => t.close());
@@ -85,6 +86,21 @@ describe("the couriers' deliveries", () => {
     assert.ok(won.json.order.delivery?.courier?.name);
     const winner = won === replies[0] ? me : other;
     assert.ok((await board(winner)).upcoming.some((o) => o.id === id));
+  });
+
+  test("one delivery opens as the board shows it: open ones nobody took, and the courier's own, also once closed", async () => {
+    const open = async (id: number, token = me) => (await t.call<OrderReply>('GET', `/courier/deliveries/${id}`, undefined, token)).status;
+    const free = await newDelivery();
+    assert.equal(await open(free.id), 200);
+    const cancelled = await newDelivery('received');
+    await t.call('POST', `/orders/${cancelled.id}/cancel`, {}, cancelled.customer);
+    assert.equal(await open(cancelled.id), 404);
+
+    await take(free.id);
+    await move(free.id, 'on_the_way');
+    await move(free.id, 'delivered');
+    assert.equal(await open(free.id), 200);
+    assert.equal(await open(free.id, other), 404);
   });
 
   test('taking is refused for an order already taken, closed, or not a home delivery', async () => {

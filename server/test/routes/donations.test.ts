@@ -149,15 +149,17 @@ describe('limits on the aid program', () => {
     assert.ok(third.headers['retry-after']);
   });
 
-  test('failed lookups are limited per identity card number; a found one does not count', async (ctx) => {
-    const t = await appFor(ctx, { limits: { lookupPerCode: 2 } });
-    const lookUp = async (who: object) => (await t.call('POST', '/donations/lookup', who)).status;
+  test('failed lookups are limited per identity card number and address; a found one does not count', async (ctx) => {
+    const t = await appFor(ctx, { limits: { lookupPerCodeAddress: 2 } });
+    const lookUp = async (who: object, remoteAddress = '10.0.0.1') =>
+      (await t.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress, payload: who })).statusCode;
     assert.equal(await lookUp(CARIDAD), 200);
     assert.equal(await lookUp({ ...CARIDAD, phone: '51111111' }), 404);
     assert.equal(await lookUp({ ...CARIDAD, phone: '51111112' }), 404);
     assert.equal(await lookUp(CARIDAD), 429);
-    // Another number is not held back.
+    // Another number is not held back, nor the holder at another address.
     assert.equal(await lookUp(ROLANDO), 200);
+    assert.equal(await lookUp(CARIDAD, '10.0.0.2'), 200);
   });
 });
 

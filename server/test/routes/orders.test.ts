@@ -99,6 +99,12 @@ describe('placing an order', () => {
     { name: 'a delivery to an unknown zone', body: () => ({ ...guestPickup(pickup, [{ product_id: 3, qty: 3 }]), fulfillment: 'delivery', delivery: delivery({ zone_id: 99 }) }), status: 422, fields: ['delivery.zone_id'] },
     { name: 'a delivery below the minimum order', body: () => ({ ...guestPickup(pickup, [{ product_id: 1, qty: 2 }]), fulfillment: 'delivery', delivery: delivery({}) }), status: 422, code: 'min_order' },
     { name: 'more units than allowed', body: () => guestPickup(pickup, [{ product_id: 1, qty: 11 }]), status: 422, fields: ['items'] },
+    {
+      name: 'more units than allowed over two lines',
+      body: () => guestPickup(pickup, [{ product_id: 1, qty: 6 }, { product_id: 1, qty: 5 }]),
+      status: 422,
+      code: 'max_qty',
+    },
     { name: 'an unknown product', body: () => guestPickup(pickup, [{ product_id: 9999, qty: 1 }]), status: 422, fields: ['items'] },
     { name: 'an empty order', body: () => guestPickup(pickup, []), status: 422, fields: ['items'] },
     { name: 'a sold-out product', body: () => guestPickup(pickup, [{ product_id: NAPROXENO, qty: 1 }]), status: 409, code: 'out_of_stock' },
@@ -222,7 +228,7 @@ test('a pickup order not collected in time expires at its deadline and gives its
 describe('looking an order up by code and phone', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp({ limits: { lookupPerCode: 3, lookupPerAddress: 20 } });
+    t = await startApp({ limits: { lookupPerCodeAddress: 3, lookupPerAddress: 20 } });
   });
   after(() => t.close());
 
@@ -248,7 +254,7 @@ describe('looking an order up by code and phone', () => {
     assert.match(res.json.error.message, /Entra/);
   });
 
-  test('a wrong phone is as unknown as a wrong code, and guessing one code is limited', async () => {
+  test('a wrong phone is as unknown as a wrong code, and guessing one code is limited where it is guessed', async () => {
     const code = dbValue<string>(t, "SELECT code FROM orders WHERE contact_phone8 = '54567890'");
     const wrong = await lookUp({ code, phone: '5 000 0000' });
     assert.equal(wrong.status, 404);
@@ -259,6 +265,9 @@ describe('looking an order up by code and phone', () => {
     const blocked = await lookUp({ code, phone: '+53 5456 7890' });
     assert.equal(blocked.status, 429);
     assert.equal((await lookUp({ code: 'BV-AAAAAA', phone: '5 000 0000' })).status, 404);
+    // The customer, at another address, is not locked out by the guesser.
+    const owner = await t.app.inject({ method: 'POST', url: '/api/v1/orders/lookup', remoteAddress: '10.0.0.9', payload: { code, phone: '+53 5456 7890' } });
+    assert.equal(owner.statusCode, 200);
   });
 
   test('empty fields are named', async () => {
@@ -301,10 +310,76 @@ describe('orders racing for the same units', () => {
     const last = json.days.at(-1)!;
     const slot = `${last.date} ${last.times.at(-1)}`;
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => t.call<Failure>('POST', '/orders', guestPickup(slot, [{ product_id: IBUPROFENO, qty: 1 }]))),
+      Array.from({ length: 10 }, (_, i) =>
+        t.call<Failure>('POST', '/orders', guestPickup(slot, [{ product_id: IBUPROFENO, qty: 1 }], { name: `Cliente ${i}`, phone: `6${String(i).padStart(7, '0')}` })),
+      ),
     );
     const booked = replies.filter((r) => r.status === 200).length;
     assert.equal(booked, 6);
     assert.equal(replies.filter((r) => r.status === 409 && r.json.error.code === 'slot_taken').length, 4);
+  });
+});
+
+describe('floods of orders', () => {
+  let t: TestApp;
+  let slots: string[];
+  before(async () => {
+    t = await startApp();
+    const { json } = await t.call<SlotsReply>('GET', '/slots');
+    slots = json.days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
+  });
+  after(() => t.close());
+
+  let placed = 0;
+  /** A new order from an address of its own, in a slot of its own, unless told otherwise. */
+  const order = async (body: object, { token, remoteAddress = `10.1.0.${++placed}` }: { token?: string; remoteAddress?: string } = {}) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/orders', remoteAddress, headers, payload: JSON.stringify(body) });
+    return { status: res.statusCode, json: res.json<PlaceOrderReply & Failure>(), wait: Number(res.headers['retry-after'] ?? 0) };
+  };
+  const pickupWith = (phone: string) => guestPickup(slots[placed % slots.length], [{ product_id: PARACETAMOL, qty: 1 }], { name: 'Yanet', phone });
+
+  test('one phone, by its last 8 digits, holds at most 3 open orders', async () => {
+    const first = await order(pickupWith('5 311 0001'));
+    assert.equal(first.status, 200);
+    for (const phone of ['+53 5311 0001', '53110001']) assert.equal((await order(pickupWith(phone))).status, 200);
+    const fourth = await order(pickupWith('(53) 5311-0001'));
+    assert.equal(fourth.status, 409);
+    assert.equal(fourth.json.error.code, 'too_many_open');
+    assert.equal(fourth.json.error.message, 'Ya hay 3 pedidos en curso con este teléfono. Para hacer otro, espera a recibir alguno o cancélalo.');
+    // Another phone is not held back, and a cancelled order no longer counts.
+    assert.equal((await order(pickupWith('5 311 0002'))).status, 200);
+    assert.equal((await t.call('POST', `/orders/${first.json.order.id}/cancel`, {}, first.json.token)).status, 200);
+    assert.equal((await order(pickupWith('5 311 0001'))).status, 200);
+  });
+
+  test('one customer holds at most 3 open orders, whatever phones they give', async () => {
+    const first = await order(pickupWith('5 322 0000'));
+    const delivery = (phone: string) => ({
+      items: [{ product_id: PARACETAMOL, qty: 8 }],
+      fulfillment: 'delivery',
+      pickup: slots[placed % slots.length],
+      device: 'App Android',
+      delivery: { address_id: 0, line: 'Calle Luz 3', municipality: 'Valmoral', ref: '', phone, zone_id: 1, payment: 'cash', change_for: '' },
+    });
+    for (const phone of ['5 322 0001', '5 322 0002']) assert.equal((await order(delivery(phone), { token: first.json.token })).status, 200);
+    const fourth = await order(delivery('5 322 0003'), { token: first.json.token });
+    assert.equal(fourth.status, 409);
+    assert.equal(fourth.json.error.message, 'Ya tienes 3 pedidos en curso. Para hacer otro, espera a recibir alguno o cancélalo.');
+  });
+
+  test('one address places at most 60 orders in 15 minutes, taken or refused', async () => {
+    const from = '10.2.0.1';
+    const unknownProduct = guestPickup(slots[0], [{ product_id: 9999, qty: 1 }]);
+    for (let i = 0; i < 59; i++) assert.equal((await order(unknownProduct, { remoteAddress: from })).status, 422);
+    assert.equal((await order(pickupWith('5 333 0001'), { remoteAddress: from })).status, 200);
+    const refused = await order(pickupWith('5 333 0002'), { remoteAddress: from });
+    assert.equal(refused.status, 429);
+    assert.equal(refused.json.error.message, 'Llegaron demasiados pedidos desde tu conexión. Espera unos minutos y vuelve a probar.');
+    assert.ok(refused.wait > 0 && refused.wait <= 15 * 60);
+    assert.equal((await order(pickupWith('5 333 0002'))).status, 200);
+    t.clock.advance(15 * 60_000);
+    assert.equal((await order(pickupWith('5 333 0003'), { remoteAddress: from })).status, 200);
   });
 });

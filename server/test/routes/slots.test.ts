@@ -34,7 +34,7 @@ describe('GET /slots', () => {
   test('a full slot is no longer offered, nor accepted', async () => {
     t.clock.set('2025-03-05T15:00:00Z');
     for (let i = 0; i < 6; i++) {
-      const res = await t.call('POST', '/orders', guestPickup('2025-03-06 09:00', [{ product_id: 1, qty: 1 }]));
+      const res = await t.call('POST', '/orders', guestPickup('2025-03-06 09:00', [{ product_id: 1, qty: 1 }], { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` }));
       assert.equal(res.status, 200);
     }
     const { json } = await t.call<SlotsReply>('GET', '/slots');

@@ -23,6 +23,9 @@ test('without a demo password, seeding makes one, tells it once, and it works', 
     assert.ok(password.length >= 12);
     const login = await again.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'admin@brovena.test', password } });
     assert.equal(login.statusCode, 200);
+    // At the real cost: scrypt with N = 2^17, r = 8, p = 1.
+    const hash = again.db.prepare("SELECT password_hash FROM users WHERE email = 'admin@brovena.test'").pluck().get() as string;
+    assert.match(hash, /^scrypt\$131072\$8\$1\$/);
     await again.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

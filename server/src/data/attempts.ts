@@ -1,0 +1,57 @@
+// The attempt limits' counters: one row per key, ignored and then deleted once expired.
+import { writeTransaction, type Db } from './db.js';
+
+export interface AttemptCounter {
+  count: number;
+  /** When the last attempt was counted, in ms. */
+  last_at: number;
+  /** When the counter stops meaning anything, in ms. */
+  expires_at: number;
+}
+
+function statements(db: Db) {
+  return {
+    get: db.prepare<[key: string, now: number], AttemptCounter>(
+      'SELECT count, last_at, expires_at FROM attempts WHERE key = ? AND expires_at > ?',
+    ),
+    put: db.prepare<[key: string, count: number, lastAt: number, expiresAt: number]>(
+      `INSERT INTO attempts (key, count, last_at, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, expires_at = excluded.expires_at`,
+    ),
+    giveBack: db.prepare<[key: string, now: number]>(
+      'UPDATE attempts SET count = count - 1 WHERE key = ? AND expires_at > ? AND count > 0',
+    ),
+    purge: db.prepare<[now: number]>('DELETE FROM attempts WHERE expires_at <= ?'),
+  };
+}
+
+export class AttemptsData {
+  private readonly q: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.q = statements(db);
+  }
+
+  /** The counter of a key, if it has not expired at `now`. */
+  get(key: string, now: number): AttemptCounter | undefined {
+    return this.q.get.get(key, now);
+  }
+
+  put(key: string, { count, last_at, expires_at }: AttemptCounter): void {
+    this.q.put.run(key, count, last_at, expires_at);
+  }
+
+  /** Takes one attempt back from a live counter. */
+  giveBack(key: string, now: number): void {
+    this.q.giveBack.run(key, now);
+  }
+
+  purge(now: number): void {
+    this.q.purge.run(now);
+  }
+
+  /** Runs the work in one write transaction, so that concurrent attempts count one by one. */
+  atomically<T>(work: () => T): T {
+    return writeTransaction(this.db, work);
+  }
+}

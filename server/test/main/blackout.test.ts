@@ -1,0 +1,81 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../../src/app.js';
+import { DEMO_PASSWORD, startServerProcess, TEST_PASSWORD_COST } from '../helpers.js';
+
+const PRODUCT = 3;
+const START_STOCK = 500;
+const BURST = 50;
+
+test('killed in the middle of a burst of orders, the server loses none it acknowledged', { timeout: 20_000 }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brovena-blackout-'));
+  const dbPath = join(dir, 'brovena.db');
+  const options = { dbPath, passwordCost: TEST_PASSWORD_COST };
+  try {
+    const seeded = await buildApp({ ...options, seed: 'demo', demoPassword: DEMO_PASSWORD });
+    seeded.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(START_STOCK, PRODUCT);
+    seeded.db.exec('UPDATE pharmacy SET slot_capacity = 1000');
+    const ordersBefore = seeded.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+    await seeded.close();
+
+    const server = await startServerProcess({ BROVENA_DB: dbPath });
+    const acknowledged: { id: number; code: string; qty: number }[] = [];
+    try {
+      const { days } = (await (await fetch(`${server.url}/api/v1/slots`)).json()) as { days: { date: string; times: string[] }[] };
+      const slots = days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
+      const burst = Array.from({ length: BURST }, async (_, i) => {
+        const qty = 1 + (i % 3);
+        try {
+          const res = await fetch(`${server.url}/api/v1/orders`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              items: [{ product_id: PRODUCT, qty }],
+              fulfillment: 'pickup',
+              pickup: slots[i % slots.length],
+              device: 'App Android',
+              guest: { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` },
+            }),
+          });
+          const body = (await res.json()) as { order: { id: number; code: string } };
+          if (res.status !== 200) throw new Error(`order ${i}: ${res.status}`);
+          acknowledged.push({ id: body.order.id, code: body.order.code, qty });
+          if (acknowledged.length === 20) server.child.kill('SIGKILL');
+        } catch (err) {
+          // Cut off by the kill: never acknowledged.
+          if (!(err instanceof TypeError)) throw err;
+        }
+      });
+      await Promise.all(burst);
+      await server.exited;
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+    assert.ok(acknowledged.length >= 20 && acknowledged.length < BURST, `${acknowledged.length} acknowledged: the kill came too late`);
+
+    const restarted = await buildApp(options);
+    try {
+      const { db } = restarted;
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      // FULL: a commit waits for the disk, so a power cut loses no acknowledged order either.
+      assert.equal(db.pragma('synchronous', { simple: true }), 2);
+      for (const order of acknowledged) {
+        const stored = db.prepare('SELECT o.code, i.qty FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.id = ?').get(order.id);
+        assert.deepEqual(stored, { code: order.code, qty: order.qty });
+      }
+      // Orders stored but cut off before their reply may exist too; the stock matches what is stored.
+      const placed = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+      const units = db.prepare('SELECT SUM(qty) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.id > ? AND i.product_id = ?').pluck().get(ordersBefore, PRODUCT) as number;
+      assert.ok(placed - ordersBefore >= acknowledged.length);
+      assert.ok(units >= acknowledged.reduce((sum, o) => sum + o.qty, 0));
+      assert.equal(db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(PRODUCT), START_STOCK - units);
+    } finally {
+      await restarted.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
