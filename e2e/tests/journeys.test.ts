@@ -19,6 +19,9 @@ import { orderLookup } from '../journeys/order-lookup.js';
 import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
 import { panelAccounts } from '../journeys/panel-accounts.js';
+import { panelAidApproval } from '../journeys/panel-aid-approval.js';
+import { panelAidPause } from '../journeys/panel-aid-pause.js';
+import { panelAidPrint } from '../journeys/panel-aid-print.js';
 import { panelOrders } from '../journeys/panel-orders.js';
 import { panelPhoneOrders } from '../journeys/panel-phone-orders.js';
 import { panelSignIn } from '../journeys/panel-sign-in.js';
@@ -65,3 +68,6 @@ test('the pharmacist finds in the panel an order just placed in the app and move
 test('the pharmacist sets a product’s stock to 0 in the panel and the app shows it «Agotado» after a refresh', (t) => panelStock(t, run));
 test('the admin adds a courier in the panel, who then signs in on the app', (t) => panelAccounts(t, run));
 test('the pharmacist cancels every open order of a phone from the panel, after seeing which; the phone shows it cancelled with the note', (t) => panelPhoneOrders(t, run));
+test('an application from the app is approved in the panel with two medicines, and the phone then shows the card', (t) => panelAidApproval(t, run));
+test('the pharmacist prints an aid card from the panel, and its QR code reads as the card’s QR text', (t) => panelAidPrint(t, run));
+test('someone registered and approved at the counter in the panel has the card paused, and the counter’s sheet says «Tarjeta no vigente»', (t) => panelAidPause(t, run));
