@@ -7,7 +7,7 @@ import { applyForAid, donationInfo } from '../../core/endpoints/aid';
 import { load, saveSecret } from '../../core/storage';
 import { useAction } from '../../core/useAction';
 import { useLoad } from '../../core/useLoad';
-import { RequirementText } from '../../ui/aid';
+import { CiField, RequirementText } from '../../ui/aid';
 import { Button, Card, Check, Field, H2, Loading, Notice, Screen, T } from '../../ui/kit';
 
 export default function Solicitar() {
@@ -79,16 +79,7 @@ export default function Solicitar() {
           autoComplete="name"
           error={fields.full_name}
         />
-        <Field
-          label="Carnet de identidad"
-          value={form.ci}
-          onChangeText={(ci) => set({ ci })}
-          keyboardType="numeric"
-          // Room for separators typed between the 11 digits.
-          maxLength={13}
-          placeholder="11 números"
-          error={fields.ci}
-        />
+        <CiField value={form.ci} onChangeText={(ci) => set({ ci })} placeholder="11 números" error={fields.ci} />
         <Field
           label="Teléfono"
           value={form.phone}

@@ -6,7 +6,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { prepareScanner } from '../../core/scanner';
 import { isStaff, useStore } from '../../core/store';
 import { useAction } from '../../core/useAction';
-import { Button, Card, Empty, Field, H2, Notice, Screen, T } from '../../ui/kit';
+import { Button, Card, CodeField, Empty, H2, Notice, Screen, T } from '../../ui/kit';
 import { C, F, R, S } from '../../ui/theme';
 
 export default function Mostrador() {
@@ -95,12 +95,10 @@ export default function Mostrador() {
       </Card>
       <Card>
         <H2>O escribe el código</H2>
-        <Field
+        <CodeField
           label="Código de la tarjeta"
           value={typed}
           onChangeText={setTyped}
-          autoCapitalize="characters"
-          autoCorrect={false}
           placeholder="DN-XXXXXX"
           returnKeyType="go"
           onSubmitEditing={openTyped}

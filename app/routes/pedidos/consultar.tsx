@@ -4,7 +4,7 @@ import { DEVICE } from '../../core/api';
 import { lookupOrder } from '../../core/endpoints/orders';
 import { useStore } from '../../core/store';
 import { useAction } from '../../core/useAction';
-import { Button, Card, Field, Notice, Screen, T } from '../../ui/kit';
+import { Button, Card, CodeField, Field, Notice, Screen, T } from '../../ui/kit';
 
 export default function Consultar() {
   const router = useRouter();
@@ -24,12 +24,10 @@ export default function Consultar() {
       <Stack.Screen options={{ title: 'Consultar mi pedido' }} />
       <Card>
         <T>Escribe el código que te dimos al hacer el pedido y tu teléfono.</T>
-        <Field
+        <CodeField
           label="Código del pedido"
           value={code}
           onChangeText={setCode}
-          autoCapitalize="characters"
-          autoCorrect={false}
           placeholder="BV-ABC123"
           hint="Empieza por «BV-» (o «KQ-» / «ZU-» si es de antes)."
         />
