@@ -48,6 +48,17 @@ export function useCheckout() {
     onSettled: () => void prefill(customerKind(session), session?.user ?? null),
   });
 
+  const placing = useAction(async (pickup: string) => {
+    // The customer who placed the order, before a new guest session replaces them.
+    const user = session?.user ?? null;
+    const reply = await placeOrder(orderBody({ ...form, pickup }, lines, kind));
+    setPlaced(true);
+    if (reply.token && reply.user) await setSession(reply.token, reply.user);
+    await save('remember', rememberedContact(form, user));
+    clearCart();
+    return reply.order.id;
+  });
+
   async function prefill(openedAs: CustomerKind, user: User | null) {
     if (openedAs === 'registered') {
       try {
@@ -60,17 +71,6 @@ export function useCheckout() {
     }
     set(prefillFromRemembered(await load('remember', null), openedAs, user));
   }
-
-  const placing = useAction(async (pickup: string) => {
-    // The customer who placed the order, before a new guest session replaces them.
-    const user = session?.user ?? null;
-    const reply = await placeOrder(orderBody({ ...form, pickup }, lines, kind));
-    setPlaced(true);
-    if (reply.token && reply.user) await setSession(reply.token, reply.user);
-    await save('remember', rememberedContact(form, user));
-    clearCart();
-    return reply.order.id;
-  });
 
   /** Places the order; gives its id, or null when it was not placed (`submitError` says why). */
   async function place(): Promise<number | null> {

@@ -44,6 +44,7 @@ export default function PedidoDetalle() {
     failText: 'No se pudo cargar el pedido.',
     storedCopy: () => storedOrder(id),
     onLoaded: (loaded) => {
+      // A new reply replaces what a failed cancellation said.
       cancelling.reset();
       void storeOrder(id, loaded);
     },
