@@ -11,6 +11,12 @@ export default function Mas() {
   const router = useRouter();
   const { session, config, logout } = useStore();
   const user = session?.user;
+  const greeting = user ? `Hola, ${user.name.split(' ', 1)[0]}` : 'Tu cuenta';
+  const account = !user
+    ? 'No necesitas cuenta para comprar.'
+    : user.is_guest
+      ? 'Compraste sin cuenta. Tus pedidos se guardan en este móvil.'
+      : user.email;
   const pharmacy = config?.pharmacy;
   const phone = pharmacy?.phone;
   const open = (href: Href) => () => router.push(href);
@@ -19,14 +25,8 @@ export default function Mas() {
     <Screen>
       <Card>
         <View>
-          <H2>{user ? `Hola, ${user.name.split(' ', 1)[0]}` : 'Tu cuenta'}</H2>
-          <T muted small>
-            {!user
-              ? 'No necesitas cuenta para comprar.'
-              : user.is_guest
-                ? 'Compraste sin cuenta. Tus pedidos se guardan en este móvil.'
-                : user.email}
-          </T>
+          <H2>{greeting}</H2>
+          <T muted small>{account}</T>
         </View>
         <Item icon="list" title="Mis pedidos" subtitle="Ver cómo van" onPress={open('/pedidos')} />
         <Item icon="search" title="Consultar un pedido con su código" onPress={open('/pedidos/consultar')} />
