@@ -54,6 +54,27 @@ export async function lookUpApplicant(pharmacy: Pharmacy, ci: string, phone: str
   return ((await reply.json()) as { beneficiary: Beneficiary }).beneficiary;
 }
 
+export interface Applicant {
+  name: string;
+  ci: string;
+  phone: string;
+  address: string;
+  need: string;
+}
+
+/** On the app's application form, types the applicant's details and ticks the required requirements. */
+export async function fillAidApplication(page: Page, applicant: Applicant): Promise<void> {
+  await page.getByRole('heading', { name: 'Tus datos' }).waitFor();
+  await page.getByLabel('Nombre y apellidos').pressSequentially(applicant.name);
+  await page.getByLabel('Carnet de identidad').pressSequentially(applicant.ci);
+  await page.getByLabel('Teléfono').pressSequentially(applicant.phone);
+  await page.getByLabel('Dirección').pressSequentially(applicant.address);
+  await page.getByLabel('¿Qué medicamentos necesitas y por qué?').pressSequentially(applicant.need);
+  for (const requirement of [/^Vivir en el municipio/, /^Tener la receta/, /^No poder pagar/]) {
+    await page.getByRole('checkbox', { name: requirement }).tap();
+  }
+}
+
 /** On the card screen's form, finds the application by its carnet and phone. */
 export async function findMyCard(page: Page, ci: string, phone: string): Promise<void> {
   await page.goto('/ayuda/tarjeta');

@@ -9,3 +9,10 @@ export async function signInToPanel(page: Page, pharmacy: Pharmacy, email: strin
   await page.getByLabel('Contraseña').fill(pharmacy.demoPassword);
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
+
+/** From any panel page, opens one page of the aid program through the menus. */
+export async function openAidPage(page: Page, name: 'Solicitudes' | 'Registrar en la farmacia' | 'Tarjetas' | 'Programa'): Promise<void> {
+  await page.getByRole('navigation', { name: 'Secciones del panel' }).getByRole('link', { name: 'Ayuda' }).click();
+  await page.getByRole('navigation', { name: 'Ayuda con medicamentos' }).getByRole('link', { name, exact: true }).click();
+  await page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
+}

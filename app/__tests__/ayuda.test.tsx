@@ -1,10 +1,11 @@
 import type { DonationInfo } from '@brovena/wire';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { RememberedContact } from '../core/checkout';
 import { load, loadSecret } from '../core/storage';
 import { server, type Handler, type Reply } from '../test/localServer';
-import { onDevice, openPharmacy, unreachable } from '../test/orders';
+import { onDevice, openPharmacy, pharmacyShown, unreachable } from '../test/orders';
 
 const info: DonationInfo = {
   intro: 'La farmacia entrega gratis, cada mes, los medicamentos que necesitan las personas que no pueden pagarlos.',
@@ -180,9 +181,14 @@ describe('the application', () => {
   });
 
   test('with no record from the server or the device, it only waits', async () => {
+    const read = jest.mocked(AsyncStorage.getItem);
+    read.mockClear();
     await open('/ayuda/solicitar', unreachable);
-    await waitFor(() => expect(server.requests.some((r) => r.path === '/donations/info')).toBe(true));
-    expect(await screen.findByText('Cargando…')).toBeOnTheScreen();
+    // Once the request has failed, the screen looks for the stored record, then for the remembered contact.
+    await waitFor(() => expect(read.mock.calls.map(([key]) => key)).toEqual(expect.arrayContaining(['don_info', 'remember'])));
+    await pharmacyShown();
+    expect(server.requests.some((r) => r.path === '/donations/info')).toBe(true);
+    expect(screen.getByText('Cargando…')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByLabelText('Nombre y apellidos')).toBeNull();
   });

@@ -64,9 +64,11 @@ const choose = (name: string | RegExp) => fireEvent.press(screen.getByRole('radi
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const sentOrder = () => server.requests.find((r) => r.method === 'POST' && r.path === '/orders')?.json as Record<string, unknown>;
 
+/** Sends the order, and waits for the order screen that replaces checkout to show it. */
 async function confirm(app: ReturnType<typeof renderRouter>, title = 'Confirmar pedido a domicilio') {
   press(title);
   await waitFor(() => expect(app.getPathname()).toBe('/pedidos/41'));
+  expect(await screen.findByText('Seguimiento')).toBeOnTheScreen();
 }
 
 describe('what each kind of customer sends', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { RefreshControl } from 'react-native';
 import { load } from '../core/storage';
 import { server, type Handler } from '../test/localServer';
-import { onDevice, openPharmacy, order, registered, unreachable } from '../test/orders';
+import { onDevice, openPharmacy, order, pharmacyShown, registered, unreachable } from '../test/orders';
 
 const closed = (id: number, code: string) =>
   order({ id, code, closed: true, can_cancel: false, status: { key: 'picked_up', label: 'Recogido', tone: 'success', text: '' } });
@@ -28,6 +28,7 @@ test('without a session: the ways to find an order, and nothing asked of the ser
   const app = renderRouter('./routes', { initialUrl: '/pedidos' });
 
   expect(await screen.findByText('Consulta tus pedidos')).toBeOnTheScreen();
+  await pharmacyShown();
   expect(screen.getByText('Si pediste sin cuenta, usa el código del pedido y tu teléfono.')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Entrar con mi cuenta' })).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Consultar con mi código' }));

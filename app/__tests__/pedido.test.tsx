@@ -1,7 +1,7 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { get } from '../core/api';
 import { load } from '../core/storage';
 import { makeProduct } from '../test/fixtures';
-import { get } from '../core/api';
 import { server, type Reply } from '../test/localServer';
 import { onDevice, openPharmacy, order, registered, unreachable } from '../test/orders';
 
@@ -141,7 +141,7 @@ describe('the orders in progress', () => {
     await waitFor(() => expect(server.requests.some((r) => r.path === '/orders')).toBe(true));
 
     // Any request the server rejects for its token ends the session.
-    await expect(get('/me')).rejects.toMatchObject({ status: 401 });
+    await act(() => expect(get('/me')).rejects.toMatchObject({ status: 401 }));
     expect(await screen.findByRole('button', { name: 'Consultar un pedido que ya hice' })).toBeOnTheScreen();
     answer({ json: { orders: [open41] } });
     await waitFor(async () => expect(await load('user', 'kept')).toBeNull());

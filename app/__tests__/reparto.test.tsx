@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 import { server, type Handler } from '../test/localServer';
-import { courier, homeDelivery, onDevice, openPharmacy, registered, unreachable } from '../test/orders';
+import { courier, homeDelivery, onDevice, openPharmacy, pharmacyShown, registered, unreachable } from '../test/orders';
 import { C } from '../ui/theme';
 
 const EMPTY: CourierBoard = { on_the_way: [], to_go: [], upcoming: [], unassigned: [], delivered_today: 0 };
@@ -29,6 +29,7 @@ test.each([
   await openBoard({ json: EMPTY }, session);
 
   expect(await screen.findByText('Solo para repartidores')).toBeOnTheScreen();
+  await pharmacyShown();
   expect(screen.getByText('Entra con una cuenta de repartidor.')).toBeOnTheScreen();
   expect(boardRequests()).toHaveLength(0);
 });

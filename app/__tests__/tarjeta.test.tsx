@@ -1,10 +1,11 @@
 import type { Beneficiary } from '@brovena/wire';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { RefreshControlProps } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { load, loadSecret, saveSecret } from '../core/storage';
 import { server, type Handler, type Reply } from '../test/localServer';
-import { onDevice, openPharmacy, unreachable } from '../test/orders';
+import { onDevice, openPharmacy, pharmacyShown, unreachable } from '../test/orders';
 import { C } from '../ui/theme';
 
 const CI = '48031208716';
@@ -161,6 +162,7 @@ describe('the card', () => {
   test('a stored card without the stored pair shows with no lookup and nothing to pull', async () => {
     await openCard({ json: { beneficiary: approved } }, { card: approved });
     expect(await screen.findByLabelText('Tarjeta de ayuda DN-K7QX4M')).toBeOnTheScreen();
+    await pharmacyShown();
     expect(cardPull()).toBeUndefined();
     expect(lookups()).toEqual([]);
   });
@@ -186,6 +188,7 @@ describe('the card', () => {
     // Pulling down looks the card up again with the pair held.
     await act(async () => cardPull()!.onRefresh!());
     await waitFor(() => expect(lookups()).toEqual([{ ci: CI, phone: PHONE }, { ci: CI, phone: PHONE }]));
+    await waitFor(() => expect(cardPull()?.refreshing).toBe(false));
   });
 
   test.each([
@@ -202,8 +205,9 @@ describe('the card', () => {
   });
 
   test('«Usar otro carnet» forgets the card and the pair, and the next opening asks again', async () => {
-    const app = await openCard({ json: { beneficiary: approved } }, { ci: CI, phone: PHONE });
+    await openCard({ json: { beneficiary: approved } }, { ci: CI, phone: PHONE });
     await screen.findByLabelText('Tarjeta de ayuda DN-K7QX4M');
+    await pharmacyShown();
     press('Usar otro carnet');
 
     expect(await screen.findByRole('button', { name: 'Ver mi solicitud' })).toBeDisabled();
@@ -211,10 +215,12 @@ describe('the card', () => {
     expect(field('Teléfono')).toHaveDisplayValue('');
     expect([await loadSecret('don_ci'), await loadSecret('don_phone'), await load('don_card', approved)]).toEqual([null, null, null]);
 
-    app.unmount();
+    // Left and opened again, the screen reads the device anew.
+    act(() => router.back());
     server.requests.length = 0;
-    renderRouter('./routes', { initialUrl: '/ayuda/tarjeta' });
+    act(() => router.push('/ayuda/tarjeta'));
     expect(await screen.findByRole('button', { name: 'Ver mi solicitud' })).toBeDisabled();
+    expect(field('Carnet de identidad')).toHaveDisplayValue('');
     expect(lookups()).toEqual([]);
   });
 });

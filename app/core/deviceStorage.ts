@@ -1,8 +1,8 @@
 // What device storage is on every platform: every key the app keeps with the
 // type of its value, JSON values in AsyncStorage, short secrets in a platform's
 // secure store, and no failure ever reaching the caller.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Beneficiary, Cart, Catalog, Config, DonationInfo, Order, User } from '@brovena/wire';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RememberedContact } from './checkout';
 
 /** The stored catalog: the catalog reply with its entity tag. */

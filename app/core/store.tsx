@@ -1,9 +1,10 @@
 // The one state the screens share: configuration, catalog, cart and session.
 import { cartLimit, STAFF_ROLES, type Cart, type Category, type Config, type Product, type Session, type User } from '@brovena/wire';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ApiError, DEVICE, setAuthToken, setUnauthorizedHandler } from './api';
+import { DEVICE, setAuthToken, setUnauthorizedHandler } from './api';
 import * as account from './endpoints/account';
 import { getCatalog, getConfig } from './endpoints/catalog';
+import { failureText } from './failure';
 import { forgetAccount, load, loadSecret, save, saveSecret } from './storage';
 
 export interface Store {
@@ -118,10 +119,7 @@ function createStore() {
       }
       set(patch);
     } catch (error) {
-      set({
-        catalogError: error instanceof ApiError ? error.message : 'No se pudo actualizar el catálogo.',
-        refreshing: false,
-      });
+      set({ catalogError: failureText(error, 'No se pudo actualizar el catálogo.'), refreshing: false });
     }
   }
 

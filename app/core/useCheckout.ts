@@ -1,8 +1,7 @@
 // What checkout holds and does: the cart's lines and amounts, the form and its
 // prefill, the slots, and placing the order.
-import type { PlaceOrderReply, SavedAddress, User } from '@brovena/wire';
+import type { SavedAddress, User } from '@brovena/wire';
 import { useState } from 'react';
-import { ApiError } from './api';
 import {
   belowMinimum,
   cartLines,
@@ -22,20 +21,13 @@ import { getMe } from './endpoints/account';
 import { getSlots, placeOrder } from './endpoints/orders';
 import { load, save } from './storage';
 import { useStore } from './store';
+import { useAction } from './useAction';
 import { useLoad } from './useLoad';
-
-export interface SubmitError {
-  message: string;
-  /** Field name to message: checkout reads "guest.name" and "guest.phone". */
-  fields: Record<string, string>;
-}
 
 export function useCheckout() {
   const { ready, cart, productById, config, session, setSession, clearCart } = useStore();
   const [form, setForm] = useState<CheckoutForm>(emptyForm);
   const [addresses, setAddresses] = useState<SavedAddress[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [submitError, setSubmitError] = useState<SubmitError | null>(null);
   // Set before the cart is emptied, so that the empty cart does not send the customer back to it.
   const [placed, setPlaced] = useState(false);
 
@@ -56,6 +48,17 @@ export function useCheckout() {
     onSettled: () => void prefill(customerKind(session), session?.user ?? null),
   });
 
+  const placing = useAction(async (pickup: string) => {
+    // The customer who placed the order, before a new guest session replaces them.
+    const user = session?.user ?? null;
+    const reply = await placeOrder(orderBody({ ...form, pickup }, lines, kind));
+    setPlaced(true);
+    if (reply.token && reply.user) await setSession(reply.token, reply.user);
+    await save('remember', rememberedContact(form, user));
+    clearCart();
+    return reply.order.id;
+  });
+
   async function prefill(openedAs: CustomerKind, user: User | null) {
     if (openedAs === 'registered') {
       try {
@@ -71,30 +74,8 @@ export function useCheckout() {
 
   /** Places the order; gives its id, or null when it was not placed (`submitError` says why). */
   async function place(): Promise<number | null> {
-    const { pickup } = form;
-    if (pickup == null) return null;
-    setBusy(true);
-    setSubmitError(null);
-    // The customer who placed the order, before a new guest session replaces them.
-    const user = session?.user ?? null;
-    let reply: PlaceOrderReply;
-    try {
-      reply = await placeOrder(orderBody({ ...form, pickup }, lines, kind));
-    } catch (e) {
-      setSubmitError(
-        e instanceof ApiError
-          ? { message: e.message, fields: e.fields }
-          : { message: 'Algo salió mal. Inténtalo de nuevo.', fields: {} },
-      );
-      setBusy(false);
-      return null;
-    }
-    setPlaced(true);
-    if (reply.token && reply.user) await setSession(reply.token, reply.user);
-    await save('remember', rememberedContact(form, user));
-    clearCart();
-    setBusy(false);
-    return reply.order.id;
+    if (form.pickup == null) return null;
+    return (await placing.run(form.pickup)) ?? null;
   }
 
   return {
@@ -114,8 +95,11 @@ export function useCheckout() {
     days: slots.data?.days ?? null,
     slotsError: slots.error,
     addresses,
-    busy,
-    submitError,
+    busy: placing.busy,
+    /** Why the last order was not placed; null while there is nothing to say. */
+    submitError: placing.error,
+    /** What to say under each field the refusal names: checkout reads "guest.name" and "guest.phone". */
+    fieldErrors: placing.fields,
     placed,
     place,
   };

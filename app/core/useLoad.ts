@@ -3,6 +3,7 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import { ApiError } from './api';
+import { failureText } from './failure';
 import { useStore } from './store';
 
 /** A value a load depends on, such as a route parameter or the session's token. */
@@ -53,12 +54,11 @@ export interface Loaded<T> {
 type LoadState<T> = Omit<Loaded<T>, 'refresh' | 'setData'>;
 
 const NOTHING: LoadState<never> = { data: null, error: null, offline: false, fromStorage: false, refreshing: false };
-const FAILED = 'Algo salió mal. Inténtalo de nuevo.';
 
 /** What a failed load shows: its text, and the stored copy when the options call for it. */
 async function failure<T>(error: unknown, options: LoadOptions<T>): Promise<Partial<LoadState<T>>> {
   const offline = error instanceof ApiError && error.offline;
-  const shown = { error: error instanceof ApiError ? error.message : (options.failText ?? FAILED), offline };
+  const shown = { error: failureText(error, options.failText), offline };
   const copy = options.storedCopy && (offline || options.storedCopyOn === 'any') ? await options.storedCopy() : null;
   return copy === null ? shown : { ...shown, data: copy, fromStorage: true };
 }

@@ -1,5 +1,4 @@
 import { router, Stack } from 'expo-router';
-
 import { Button, Empty, Screen } from '../ui/kit';
 
 /** Any path the app does not know, such as a mistyped or outdated link. */

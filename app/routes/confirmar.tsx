@@ -8,7 +8,7 @@ export default function Confirmar() {
   const router = useRouter();
   const {
     ready, lines, productsTotal, kind, delivery, pharmacy, form, set, fee, tooSmall,
-    days, slotsError, addresses, busy, submitError, placed, place,
+    days, slotsError, addresses, busy, submitError, fieldErrors, placed, place,
   } = useCheckout();
   const [chosenDay, setChosenDay] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -41,7 +41,7 @@ export default function Confirmar() {
       {kind === 'anonymous' && (
         <ContactCard
           form={form}
-          errors={submitError?.fields}
+          errors={fieldErrors}
           onChange={set}
           onSignIn={() => router.push('/entrar')}
         />

@@ -1,8 +1,8 @@
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ApiError } from '../core/api';
 import { useStore } from '../core/store';
+import { useAction } from '../core/useAction';
 import { Button, Card, Field, Notice, Screen, T } from '../ui/kit';
 
 export default function Entrar() {
@@ -10,21 +10,11 @@ export default function Entrar() {
   const { login } = useStore();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  async function send() {
-    setBusy(true);
-    setError(null);
-    try {
-      await login(email.trim(), password);
-      // Back to the tabs already beneath, on «Más», rather than a second set of tabs on top.
-      router.dismissTo('/mas');
-    } catch (e) {
-      setError(e instanceof ApiError ? e.message : 'No se pudo entrar.');
-    }
-    setBusy(false);
-  }
+  const signIn = useAction(async () => {
+    await login(email.trim(), password);
+    // Back to the tabs already beneath, on «Más», rather than a second set of tabs on top.
+    router.dismissTo('/mas');
+  }, 'No se pudo entrar.');
 
   return (
     <Screen avoidKeyboard>
@@ -48,8 +38,8 @@ export default function Entrar() {
           // The web's name for a saved password; Android's "password".
           autoComplete="current-password"
         />
-        {error && <Notice tone="error">{error}</Notice>}
-        <Button big title="Entrar" loading={busy} disabled={!email || !password} onPress={() => void send()} />
+        {signIn.error && <Notice tone="error">{signIn.error}</Notice>}
+        <Button big title="Entrar" loading={signIn.busy} disabled={!email || !password} onPress={() => void signIn.run()} />
       </Card>
       <T muted small style={styles.center}>
         ¿Olvidaste la contraseña? Recupérala en la web de la farmacia.

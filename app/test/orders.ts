@@ -7,6 +7,7 @@
  *   renderRouter('./routes', { initialUrl: '/pedido' });
  */
 import type { Config, Order, Product, Session } from '@brovena/wire';
+import { screen } from 'expo-router/testing-library';
 import type { StoredKey, StoredValues } from '../core/deviceStorage';
 import { save, saveSecret } from '../core/storage';
 import { makeConfig, makeUser } from './fixtures';
@@ -92,6 +93,16 @@ export function homeDelivery(over: Partial<Order> = {}, delivery: Partial<NonNul
 /** The configuration and catalog the store fetches at start, for a pharmacy that delivers. */
 export function openPharmacy({ products, settings = pharmacyConfig() }: { products: Product[]; settings?: Config }) {
   serveCatalog({ products, config: settings });
+}
+
+/**
+ * Waits until the store has taken the configuration and catalog that `openPharmacy`
+ * serves, which the home tab beneath every stack screen shows with the pharmacy's card.
+ * A test whose own screen shows nothing of them waits for this, so that the store's
+ * update does not come after the test.
+ */
+export async function pharmacyShown() {
+  await screen.findByText('¿Necesitas ayuda?', { includeHiddenElements: true });
 }
 
 /**

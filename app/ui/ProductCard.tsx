@@ -1,7 +1,7 @@
+import type { Product } from '@brovena/wire';
+import { Link, router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Link, router } from 'expo-router';
-import type { Product } from '@brovena/wire';
 import { money } from '../core/format';
 import { useStore } from '../core/store';
 import { Icon } from './icons';
@@ -9,7 +9,7 @@ import { Badge, Button, Card, T, Tile } from './kit';
 import { C, F, R, S } from './theme';
 
 /** A flag that each call of `confirm` raises for `duration` ms; no timer is ever cancelled. */
-export function useConfirmation(duration: number): [boolean, () => void] {
+function useConfirmation(duration: number): [boolean, () => void] {
   const [on, setOn] = useState(false);
   const confirm = useCallback(() => {
     setOn(true);

@@ -1,7 +1,12 @@
 // The views of the aid program that its screens share.
 import type { Requirement } from '@brovena/wire';
 import { StyleSheet, View } from 'react-native';
-import { Badge, T } from './kit';
+import { Badge, Field, T, type FieldProps } from './kit';
+
+/** The identity card number, on the numeric keypad, with room for separators typed between its 11 digits. */
+export function CiField(props: Omit<FieldProps, 'label'>) {
+  return <Field {...props} label="Carnet de identidad" keyboardType="numeric" maxLength={13} />;
+}
 
 /** A requirement's wording, with the prescription-style badge under it when it is a must. */
 export function RequirementText({ requirement }: { requirement: Requirement }) {

@@ -5,7 +5,6 @@ import type { DeliverySettings, PharmacyInfo, SavedAddress, SlotDay } from '@bro
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { slotSummary, type CartLine, type CheckoutForm, type CustomerKind } from '../core/checkout';
 import { money } from '../core/format';
-import type { SubmitError } from '../core/useCheckout';
 import { Icon } from './icons';
 import { Button, Card, Choice, Divider, Field, H2, Loading, Notice, Row, T } from './kit';
 import { SumRow } from './orders';
@@ -298,7 +297,8 @@ export function SummaryCard({
   productsTotal: number | null;
   minOrder: number | null | undefined;
   tooSmall: boolean;
-  submitError: SubmitError | null;
+  /** Why the order was not sent; null when there is nothing to say. */
+  submitError: string | null;
   busy: boolean;
   canSend: boolean;
   anonymous: boolean;
@@ -327,7 +327,7 @@ export function SummaryCard({
       {tooSmall && <Notice tone="error">{`El pedido mínimo para domicilio es ${money(minOrder)}.`}</Notice>}
       {submitError && (
         <Notice tone="error" title="No se pudo enviar">
-          {submitError.message}
+          {submitError}
         </Notice>
       )}
       <Button

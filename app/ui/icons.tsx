@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import type { ColorValue } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
-
 import { LOGO, logoColors } from './logo';
 import { C } from './theme';
 

@@ -1,3 +1,4 @@
+import type { Tone } from '@brovena/wire';
 import { Children, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -15,9 +16,6 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-
-import type { Tone } from '@brovena/wire';
-
 import { Icon } from './icons';
 import { KeyboardAwareScrollView } from './keyboard';
 import { usePullToRefresh } from './pullToRefresh';
@@ -96,6 +94,24 @@ export function T({
       {...text}
       style={[st.text, muted && st.muted, small && st.small, bold && st.bold, style]}
     />
+  );
+}
+
+/**
+ * The text of a row: its title in bold and, under it, a small muted line, taking the
+ * row's free width. `children` follow below.
+ */
+export function ItemText({ title, subtitle, children }: { title: string; subtitle?: string | null; children?: ReactNode }) {
+  return (
+    <View style={st.grow}>
+      <T bold>{title}</T>
+      {subtitle ? (
+        <T muted small>
+          {subtitle}
+        </T>
+      ) : null}
+      {children}
+    </View>
   );
 }
 
@@ -248,17 +264,13 @@ export function Loading({ text = 'Cargando…' }: { text?: string }) {
   );
 }
 
+export type FieldProps = TextInputProps & { label: string; error?: string | null; hint?: string | null };
+
 /**
  * A labelled text input. An error replaces the hint, is announced as an alert
  * and colours the border. Every other prop goes to the `TextInput`.
  */
-export function Field({
-  label,
-  error,
-  hint,
-  style,
-  ...input
-}: TextInputProps & { label: string; error?: string | null; hint?: string | null }) {
+export function Field({ label, error, hint, style, ...input }: FieldProps) {
   return (
     <View style={st.field}>
       <Text style={st.label}>{label}</Text>
@@ -279,6 +291,11 @@ export function Field({
       ) : null}
     </View>
   );
+}
+
+/** A `Field` for a printed code typed by hand (an order's, an aid card's): capitals as typed, no autocorrection. */
+export function CodeField(props: FieldProps) {
+  return <Field {...props} autoCapitalize="characters" autoCorrect={false} />;
 }
 
 /** The pressable row that options and checks share; `mark` is drawn at its start. */
@@ -333,14 +350,7 @@ export function Choice({
   );
   return (
     <OptionRow role="radio" on={selected} onPress={onPress} mark={mark}>
-      <View style={st.grow}>
-        <T bold>{title}</T>
-        {subtitle ? (
-          <T muted small>
-            {subtitle}
-          </T>
-        ) : null}
-      </View>
+      <ItemText title={title} subtitle={subtitle} />
       {right ? <Text style={st.choiceRight}>{right}</Text> : null}
     </OptionRow>
   );

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, type ScrollViewProps } from 'react-native';
-
 import { C } from './theme';
 
 export interface PullToRefresh {

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { ActivityIndicator } from 'react-native';
-
 import type { PullToRefresh } from './pullToRefresh';
 import { C } from './theme';
 

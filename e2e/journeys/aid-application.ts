@@ -2,7 +2,7 @@
 // pharmacy approves it sees the card appear.
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
-import { approveApplication } from '../aid.js';
+import { approveApplication, fillAidApplication } from '../aid.js';
 import { inspectScreen, pullDown } from '../phone.js';
 import type { Run } from '../run.js';
 
@@ -26,15 +26,7 @@ export async function aidApplication(t: TestContext, run: Run) {
   await inspectScreen(page, 'aid-info');
 
   await page.getByRole('button', { name: 'Solicitar la ayuda' }).tap();
-  await page.getByRole('heading', { name: 'Tus datos' }).waitFor();
-  await page.getByLabel('Nombre y apellidos').pressSequentially(applicant.name);
-  await page.getByLabel('Carnet de identidad').pressSequentially(applicant.ci);
-  await page.getByLabel('Teléfono').pressSequentially(applicant.phone);
-  await page.getByLabel('Dirección').pressSequentially(applicant.address);
-  await page.getByLabel('¿Qué medicamentos necesitas y por qué?').pressSequentially(applicant.need);
-  for (const requirement of [/^Vivir en el municipio/, /^Tener la receta/, /^No poder pagar/]) {
-    await page.getByRole('checkbox', { name: requirement }).tap();
-  }
+  await fillAidApplication(page, applicant);
   const consent = page.getByRole('checkbox', { name: /^Autorizo a la farmacia/ });
 
   // Sent without consent: the server's message shows under the consent box.

@@ -1,6 +1,6 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useLocalSearchParams } from 'expo-router';
 import { searchProducts } from '../../core/search';
 import { useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';

@@ -4,13 +4,19 @@ import { API_URL } from '../../core/api';
 import { serverLabel, telHref } from '../../core/format';
 import { isStaff, useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';
-import { Badge, Card, H2, Screen, T } from '../../ui/kit';
+import { Badge, Card, H2, ItemText, Screen, T } from '../../ui/kit';
 import { C, S } from '../../ui/theme';
 
 export default function Mas() {
   const router = useRouter();
   const { session, config, logout } = useStore();
   const user = session?.user;
+  const greeting = user ? `Hola, ${user.name.split(' ', 1)[0]}` : 'Tu cuenta';
+  const account = !user
+    ? 'No necesitas cuenta para comprar.'
+    : user.is_guest
+      ? 'Compraste sin cuenta. Tus pedidos se guardan en este móvil.'
+      : user.email;
   const pharmacy = config?.pharmacy;
   const phone = pharmacy?.phone;
   const open = (href: Href) => () => router.push(href);
@@ -18,21 +24,10 @@ export default function Mas() {
   return (
     <Screen>
       <Card>
-        {user ? (
-          <View>
-            <H2>{`Hola, ${user.name.split(' ', 1)[0]}`}</H2>
-            <T muted small>
-              {user.is_guest ? 'Compraste sin cuenta. Tus pedidos se guardan en este móvil.' : user.email}
-            </T>
-          </View>
-        ) : (
-          <View>
-            <H2>Tu cuenta</H2>
-            <T muted small>
-              No necesitas cuenta para comprar.
-            </T>
-          </View>
-        )}
+        <View>
+          <H2>{greeting}</H2>
+          <T muted small>{account}</T>
+        </View>
         <Item icon="list" title="Mis pedidos" subtitle="Ver cómo van" onPress={open('/pedidos')} />
         <Item icon="search" title="Consultar un pedido con su código" onPress={open('/pedidos/consultar')} />
         {user ? (
@@ -114,14 +109,7 @@ function Item({
       <View style={styles.itemIcon}>
         <Icon name={icon} color={C.primary} />
       </View>
-      <View style={styles.grow}>
-        <T bold>{title}</T>
-        {subtitle ? (
-          <T muted small>
-            {subtitle}
-          </T>
-        ) : null}
-      </View>
+      <ItemText title={title} subtitle={subtitle} />
       <Icon name="arrow" size={20} color={C.muted} />
     </Pressable>
   );
@@ -138,6 +126,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grow: { flex: 1 },
   footer: { textAlign: 'center' },
 });

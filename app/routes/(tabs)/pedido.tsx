@@ -2,12 +2,10 @@ import { cartLimit, overStock } from '@brovena/wire';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cartLines, subtotal } from '../../core/checkout';
-import { listOrders } from '../../core/endpoints/orders';
 import { money } from '../../core/format';
-import { load, save } from '../../core/storage';
 import { quantityCap, useStore } from '../../core/store';
-import { useLoad } from '../../core/useLoad';
-import { Button, Card, Divider, Empty, H2, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
+import { useOrderList } from '../../core/useOrderList';
+import { Button, Card, Divider, Empty, H2, ItemText, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
 import { OrderLink, SumRow } from '../../ui/orders';
 import { C, F } from '../../ui/theme';
 
@@ -15,14 +13,7 @@ export default function MiPedido() {
   const router = useRouter();
   const { cart, productById, config, session, setQty } = useStore();
   // At every focus; the stored list, silently, whenever the server cannot give one.
-  const orders = useLoad(async () => (await listOrders()).orders, {
-    on: 'focus',
-    key: [session?.token],
-    enabled: !!session,
-    storedCopy: () => load('orders', []),
-    storedCopyOn: 'any',
-    onLoaded: (list) => void save('orders', list),
-  });
+  const orders = useOrderList({ on: 'focus' });
 
   const lines = cartLines(cart, productById);
   const total = subtotal(lines);
@@ -67,13 +58,12 @@ export default function MiPedido() {
             {i > 0 && <Divider />}
             <Row style={styles.top}>
               <Tile icon={product.icon} slug={product.category.slug} size={52} />
-              <View style={styles.grow}>
-                <T bold>{product.name}</T>
-                <T muted small>
-                  {product.price == null ? product.presentation : `${product.presentation} · ${money(product.price * qty)}`}
-                </T>
+              <ItemText
+                title={product.name}
+                subtitle={product.price == null ? product.presentation : `${product.presentation} · ${money(product.price * qty)}`}
+              >
                 {overStock(qty, product.stock) && <T small style={styles.over}>{`Solo quedan ${product.stock}. Pulsa «−».`}</T>}
-              </View>
+              </ItemText>
             </Row>
             <Row style={styles.controls}>
               <Stepper
@@ -104,7 +94,6 @@ export default function MiPedido() {
 const styles = StyleSheet.create({
   line: { gap: 12 },
   top: { alignItems: 'flex-start' },
-  grow: { flex: 1 },
   over: { color: C.error, fontWeight: '700' },
   controls: { justifyContent: 'space-between' },
   remove: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },

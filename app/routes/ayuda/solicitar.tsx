@@ -3,23 +3,16 @@ import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ciDigits, emptyApplication, prefillApplication, toggleRequirement } from '../../core/aid';
-import { ApiError } from '../../core/api';
 import { applyForAid, donationInfo } from '../../core/endpoints/aid';
 import { load, saveSecret } from '../../core/storage';
+import { useAction } from '../../core/useAction';
 import { useLoad } from '../../core/useLoad';
-import { RequirementText } from '../../ui/aid';
+import { CiField, RequirementText } from '../../ui/aid';
 import { Button, Card, Check, Field, H2, Loading, Notice, Screen, T } from '../../ui/kit';
-
-interface SendError {
-  message: string;
-  fields: Record<string, string>;
-}
 
 export default function Solicitar() {
   const router = useRouter();
   const [form, setForm] = useState<AidApplication>(emptyApplication);
-  const [error, setError] = useState<SendError | null>(null);
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const set = (patch: Partial<AidApplication>) => setForm((f) => ({ ...f, ...patch }));
   // The record from the server, or else the stored one; no failure is shown. The remembered
@@ -29,26 +22,16 @@ export default function Solicitar() {
     storedCopyOn: 'any',
     onSettled: () => void prefill(),
   });
-  const fields = error?.fields ?? {};
+  const sending = useAction(async () => {
+    await applyForAid(form);
+    // The card screen finds the application with these two, without asking for them.
+    await Promise.all([saveSecret('don_ci', ciDigits(form.ci)), saveSecret('don_phone', form.phone)]);
+    setSent(true);
+  }, 'No se pudo enviar.');
+  const { fields } = sending;
 
   async function prefill() {
     set(prefillApplication(await load('remember', null)));
-  }
-
-  async function send() {
-    setBusy(true);
-    setError(null);
-    try {
-      await applyForAid(form);
-    } catch (e) {
-      setError(e instanceof ApiError ? { message: e.message, fields: e.fields } : { message: 'No se pudo enviar.', fields: {} });
-      setBusy(false);
-      return;
-    }
-    // The card screen finds the application with these two, without asking for them.
-    await Promise.all([saveSecret('don_ci', ciDigits(form.ci)), saveSecret('don_phone', form.phone)]);
-    setBusy(false);
-    setSent(true);
   }
 
   if (sent) {
@@ -84,7 +67,7 @@ export default function Solicitar() {
       {fields.dup ? (
         <Notice tone="warn">{fields.dup}</Notice>
       ) : (
-        error && <Notice tone="error">{error.message}</Notice>
+        sending.error && <Notice tone="error">{sending.error}</Notice>
       )}
 
       <Card>
@@ -96,16 +79,7 @@ export default function Solicitar() {
           autoComplete="name"
           error={fields.full_name}
         />
-        <Field
-          label="Carnet de identidad"
-          value={form.ci}
-          onChangeText={(ci) => set({ ci })}
-          keyboardType="numeric"
-          // Room for separators typed between the 11 digits.
-          maxLength={13}
-          placeholder="11 números"
-          error={fields.ci}
-        />
+        <CiField value={form.ci} onChangeText={(ci) => set({ ci })} placeholder="11 números" error={fields.ci} />
         <Field
           label="Teléfono"
           value={form.phone}
@@ -147,7 +121,7 @@ export default function Solicitar() {
         {fields.consent && <Notice tone="error">{fields.consent}</Notice>}
       </Card>
 
-      <Button big title="Enviar solicitud" loading={busy} onPress={send} />
+      <Button big title="Enviar solicitud" loading={sending.busy} onPress={() => void sending.run()} />
     </Screen>
   );
 }

@@ -7,8 +7,9 @@ import { lookupAidCard } from '../../core/endpoints/aid';
 import { dmy } from '../../core/format';
 import { load, loadSecret, save, saveSecret } from '../../core/storage';
 import { useLoad } from '../../core/useLoad';
+import { CiField } from '../../ui/aid';
 import { Logo } from '../../ui/icons';
-import { Badge, Button, Card, Field, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { Badge, Button, Card, Field, H2, ItemText, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { MONO } from '../../ui/orders';
 import { QrCode } from '../../ui/QrCode';
 import { C, F, R, S } from '../../ui/theme';
@@ -103,7 +104,7 @@ export default function MiTarjeta() {
         {title}
         <Card>
           <T>Escribe tu carnet de identidad y el teléfono que diste al pedir la ayuda.</T>
-          <Field label="Carnet de identidad" value={ci} onChangeText={setCi} keyboardType="numeric" maxLength={13} />
+          <CiField value={ci} onChangeText={setCi} />
           <Field label="Teléfono" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
           {message && <Notice tone="error">{message}</Notice>}
           <Button
@@ -174,10 +175,7 @@ function CardView({ beneficiary: b, card }: { beneficiary: Beneficiary; card: Ai
         <H2>Lo que te queda este mes</H2>
         {(b.items ?? []).map((item) => (
           <Row key={item.product_id}>
-            <View style={styles.grow}>
-              <T bold>{item.name}</T>
-              <T muted small>{`${item.presentation} · ${item.monthly_qty} al mes`}</T>
-            </View>
+            <ItemText title={item.name} subtitle={`${item.presentation} · ${item.monthly_qty} al mes`} />
             <Text style={[styles.left, item.left === 0 && styles.none]}>{item.left}</Text>
           </Row>
         ))}
@@ -203,7 +201,6 @@ const styles = StyleSheet.create({
   name: { fontSize: F.xl, fontWeight: '800', color: C.ink, textAlign: 'center' },
   centred: { alignSelf: 'center' },
   center: { textAlign: 'center' },
-  grow: { flex: 1 },
   left: { fontSize: F.xl, fontWeight: '800', color: C.primaryInk },
   none: { color: C.muted },
 });

@@ -2,8 +2,8 @@ import type { HandOutReply, StaffAidItem, StaffBeneficiary } from '@brovena/wire
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ApiError } from '../../core/api';
 import { handOut, refusedHandOut, staffBeneficiary } from '../../core/endpoints/counter';
+import { failureText } from '../../core/failure';
 import { date, dmy } from '../../core/format';
 import { useLoad } from '../../core/useLoad';
 import { Badge, Button, Card, Divider, Empty, H1, H2, Loading, Notice, Row, Screen, Stepper, T } from '../../ui/kit';
@@ -45,7 +45,7 @@ export default function FichaMostrador() {
         return (await staffBeneficiary(code)).beneficiary;
       } catch (error) {
         // On a sheet already shown, the failure shows inside it, until the next reply.
-        setErrorText(error instanceof ApiError ? error.message : LOAD_FAILED);
+        setErrorText(failureText(error, LOAD_FAILED));
         throw error;
       }
     },
@@ -81,7 +81,7 @@ export default function FichaMostrador() {
     } catch (error) {
       const refused = refusedHandOut(error);
       if (refused) show(refused);
-      else setErrorText(error instanceof ApiError ? error.message : 'No se pudo registrar.');
+      else setErrorText(failureText(error, 'No se pudo registrar.'));
     }
     setBusy(false);
   }

@@ -5,7 +5,8 @@ import { useRef, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { prepareScanner } from '../../core/scanner';
 import { isStaff, useStore } from '../../core/store';
-import { Button, Card, Empty, Field, H2, Notice, Screen, T } from '../../ui/kit';
+import { useAction } from '../../core/useAction';
+import { Button, Card, CodeField, Empty, H2, Notice, Screen, T } from '../../ui/kit';
 import { C, F, R, S } from '../../ui/theme';
 
 export default function Mostrador() {
@@ -14,31 +15,21 @@ export default function Mostrador() {
   const [permission, requestPermission] = useCameraPermissions();
   const [scanning, setScanning] = useState(false);
   const [typed, setTyped] = useState('');
-  const [opening, setOpening] = useState(false);
-  const [cameraError, setCameraError] = useState<string | null>(null);
   // Set by the first code of a scan, before React draws again: the codes the camera still
   // delivers until the preview closes are ignored.
   const scanLock = useRef(false);
+  // Asks for the camera when it must, and opens it once the decoder is ready.
+  const opening = useAction(async () => {
+    if (!permission?.granted && !(await requestPermission()).granted) return;
+    scanLock.current = false;
+    await prepareScanner();
+    setScanning(true);
+  }, 'No se pudo abrir la cámara. Inténtalo de nuevo.');
   const typedCode = normalizeCardCode(typed);
   const refused = !!permission && !permission.granted;
 
   function openSheet(code: string) {
     router.push({ pathname: '/mostrador/[code]', params: { code } });
-  }
-
-  async function startScan() {
-    setOpening(true);
-    setCameraError(null);
-    try {
-      if (!permission?.granted && !(await requestPermission()).granted) return;
-      scanLock.current = false;
-      await prepareScanner();
-      setScanning(true);
-    } catch {
-      setCameraError('No se pudo abrir la cámara. Inténtalo de nuevo.');
-    } finally {
-      setOpening(false);
-    }
   }
 
   function scanned({ data }: BarcodeScanningResult) {
@@ -85,7 +76,7 @@ export default function Mostrador() {
       <Card>
         <H2>Escanear la tarjeta</H2>
         <T muted>Abre la cámara y apunta al código QR de la tarjeta de la persona.</T>
-        <Button big icon="qr" title="Escanear código QR" loading={opening} onPress={() => void startScan()} />
+        <Button big icon="qr" title="Escanear código QR" loading={opening.busy} onPress={() => void opening.run()} />
         {refused && permission.canAskAgain && (
           <T muted small>
             El móvil te pedirá permiso para usar la cámara. Brovena solo la usa para leer el código QR de las
@@ -100,16 +91,14 @@ export default function Mostrador() {
             <Button kind="ghost" title="Abrir los ajustes" onPress={() => void Linking.openSettings()} />
           </>
         )}
-        {cameraError && <Notice tone="error">{cameraError}</Notice>}
+        {opening.error && <Notice tone="error">{opening.error}</Notice>}
       </Card>
       <Card>
         <H2>O escribe el código</H2>
-        <Field
+        <CodeField
           label="Código de la tarjeta"
           value={typed}
           onChangeText={setTyped}
-          autoCapitalize="characters"
-          autoCorrect={false}
           placeholder="DN-XXXXXX"
           returnKeyType="go"
           onSubmitEditing={openTyped}

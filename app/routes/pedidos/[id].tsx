@@ -1,12 +1,11 @@
 import type { Order } from '@brovena/wire';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import { ApiError } from '../../core/api';
 import { cancelOrder, getOrder } from '../../core/endpoints/orders';
 import { date, money, telHref } from '../../core/format';
 import { load, save } from '../../core/storage';
 import { useStore } from '../../core/store';
+import { useAction } from '../../core/useAction';
 import { useLoad } from '../../core/useLoad';
 import { confirmAction } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
@@ -28,8 +27,6 @@ export default function PedidoDetalle() {
   const router = useRouter();
   const { id, nuevo } = useLocalSearchParams<{ id: string; nuevo?: string }>();
   const { session } = useStore();
-  const [cancelError, setCancelError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const isNew = !!nuevo;
   // Once the stored session is known, and again whenever its token changes:
   // what the server shows depends on it.
@@ -47,12 +44,14 @@ export default function PedidoDetalle() {
     failText: 'No se pudo cargar el pedido.',
     storedCopy: () => storedOrder(id),
     onLoaded: (loaded) => {
-      setCancelError(null);
+      // A new reply replaces what a failed cancellation said.
+      cancelling.reset();
       void storeOrder(id, loaded);
     },
   });
+  const cancelling = useAction(async () => setOrder((await cancelOrder(id)).order), 'No se pudo cancelar.');
   // A failure that the stored copy answers shows as the offline notice alone.
-  const error = cancelError ?? (fromStorage && offline ? null : loadError);
+  const error = cancelling.error ?? (fromStorage && offline ? null : loadError);
 
   function cancel() {
     confirmAction({
@@ -61,19 +60,8 @@ export default function PedidoDetalle() {
       cancel: 'No',
       confirm: 'Sí, cancelar',
       destructive: true,
-      onConfirm: go,
+      onConfirm: () => void cancelling.run(),
     });
-  }
-
-  async function go() {
-    setBusy(true);
-    setCancelError(null);
-    try {
-      setOrder((await cancelOrder(id)).order);
-    } catch (e) {
-      setCancelError(e instanceof ApiError ? e.message : 'No se pudo cancelar.');
-    }
-    setBusy(false);
   }
 
   if (!order) {
@@ -220,7 +208,7 @@ export default function PedidoDetalle() {
       {error && <Notice tone="error">{error}</Notice>}
 
       {order.can_cancel ? (
-        <Button kind="danger" title="Cancelar pedido" loading={busy} onPress={cancel} />
+        <Button kind="danger" title="Cancelar pedido" loading={cancelling.busy} onPress={cancel} />
       ) : (
         !order.closed && (
           <T muted small style={styles.center}>

@@ -1,50 +1,39 @@
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ApiError, DEVICE } from '../../core/api';
+import { DEVICE } from '../../core/api';
 import { lookupOrder } from '../../core/endpoints/orders';
 import { useStore } from '../../core/store';
-import { Button, Card, Field, Notice, Screen, T } from '../../ui/kit';
+import { useAction } from '../../core/useAction';
+import { Button, Card, CodeField, Field, Notice, Screen, T } from '../../ui/kit';
 
 export default function Consultar() {
   const router = useRouter();
   const { setSession } = useStore();
   const [code, setCode] = useState('');
   const [phone, setPhone] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  async function send() {
-    setBusy(true);
-    setError(null);
-    try {
-      // Sent as typed: the server reads codes in any case and phones in any format.
-      const found = await lookupOrder({ code, phone, device: DEVICE });
-      await setSession(found.token, found.user);
-      // Back from the order then skips the lookup.
-      router.replace(`/pedidos/${found.order.id}`);
-    } catch (e) {
-      setError(e instanceof ApiError ? e.message : 'No se pudo consultar.');
-    }
-    setBusy(false);
-  }
+  const lookUp = useAction(async () => {
+    // Sent as typed: the server reads codes in any case and phones in any format.
+    const found = await lookupOrder({ code, phone, device: DEVICE });
+    await setSession(found.token, found.user);
+    // Back from the order then skips the lookup.
+    router.replace(`/pedidos/${found.order.id}`);
+  }, 'No se pudo consultar.');
 
   return (
     <Screen avoidKeyboard>
       <Stack.Screen options={{ title: 'Consultar mi pedido' }} />
       <Card>
         <T>Escribe el código que te dimos al hacer el pedido y tu teléfono.</T>
-        <Field
+        <CodeField
           label="Código del pedido"
           value={code}
           onChangeText={setCode}
-          autoCapitalize="characters"
-          autoCorrect={false}
           placeholder="BV-ABC123"
           hint="Empieza por «BV-» (o «KQ-» / «ZU-» si es de antes)."
         />
         <Field label="Tu teléfono" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
-        {error && <Notice tone="error">{error}</Notice>}
-        <Button big title="Ver mi pedido" loading={busy} disabled={!code || !phone} onPress={() => void send()} />
+        {lookUp.error && <Notice tone="error">{lookUp.error}</Notice>}
+        <Button big title="Ver mi pedido" loading={lookUp.busy} disabled={!code || !phone} onPress={() => void lookUp.run()} />
       </Card>
       <Button kind="ghost" title="Tengo cuenta: entrar" onPress={() => router.push('/entrar')} />
     </Screen>

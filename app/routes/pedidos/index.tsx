@@ -1,9 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
-import { listOrders } from '../../core/endpoints/orders';
-import { load, save } from '../../core/storage';
 import { useStore } from '../../core/store';
-import { useLoad } from '../../core/useLoad';
+import { useOrderList } from '../../core/useOrderList';
 import { Button, Empty, H2, Loading, Notice, Screen } from '../../ui/kit';
 import { OrderLink } from '../../ui/orders';
 import { S } from '../../ui/theme';
@@ -11,15 +9,8 @@ import { S } from '../../ui/theme';
 export default function MisPedidos() {
   const router = useRouter();
   const { ready, session } = useStore();
-  // On opening and at every change of session; any failure shows the last list kept.
-  const { data: orders, error, offline, refreshing, refresh } = useLoad(async () => (await listOrders()).orders, {
-    key: [session?.token],
-    enabled: !!session,
-    storedCopy: () => load('orders', []),
-    storedCopyOn: 'any',
-    failText: 'No se pudo actualizar.',
-    onLoaded: (list) => void save('orders', list),
-  });
+  // On opening and at every change of session; any failure shows the last list kept, with a notice.
+  const { data: orders, error, offline, refreshing, refresh } = useOrderList({ failText: 'No se pudo actualizar.' });
   const notice = offline ? 'Sin conexión: ves la última información guardada.' : error;
   const current = (orders ?? []).filter((o) => !o.closed);
   const earlier = (orders ?? []).filter((o) => o.closed);

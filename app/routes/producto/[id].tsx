@@ -1,7 +1,7 @@
 import { addLimit } from '@brovena/wire';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Stack, useLocalSearchParams } from 'expo-router';
 import { money } from '../../core/format';
 import { quantityCap, useStore } from '../../core/store';
 import { Badge, Button, Card, Divider, Empty, H1, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';

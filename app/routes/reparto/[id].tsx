@@ -2,10 +2,10 @@ import type { OrderReply } from '@brovena/wire';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text } from 'react-native';
-import { ApiError } from '../../core/api';
 import { changeToBring, deliveryStage, mapSearchUrl } from '../../core/delivery';
 import { courierDelivery, moveDelivery, takeDelivery } from '../../core/endpoints/courier';
 import { date, money } from '../../core/format';
+import { useAction } from '../../core/useAction';
 import { useLoad } from '../../core/useLoad';
 import { CallCustomer, DeliveryAddress } from '../../ui/DeliveryCard';
 import { confirmAction } from '../../ui/dialog';
@@ -14,9 +14,6 @@ import { C, F, R, S } from '../../ui/theme';
 
 export default function Entrega() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  // undefined while the last load's outcome is what counts; an action's failure, or null, after it.
-  const [actionError, setActionError] = useState<string | null | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
   const [returning, setReturning] = useState(false);
   const [note, setNote] = useState('');
   const {
@@ -28,23 +25,16 @@ export default function Entrega() {
     key: [id],
     waitForSession: true,
     failText: 'No se pudo cargar.',
-    onSettled: () => setActionError(undefined),
+    onSettled: () => action.reset(),
   });
-  const error = actionError === undefined ? loadError : actionError;
-
-  /** Sends one action and shows the order the server returns; one at a time. */
-  async function act(send: () => Promise<OrderReply>) {
-    setBusy(true);
-    setActionError(null);
-    try {
-      setOrder((await send()).order);
-      setReturning(false);
-      setNote('');
-    } catch (e) {
-      setActionError(e instanceof ApiError ? e.message : 'No se pudo guardar.');
-    }
-    setBusy(false);
-  }
+  // Sends one step and shows the order the server returns.
+  const action = useAction(async (send: () => Promise<OrderReply>) => {
+    setOrder((await send()).order);
+    setReturning(false);
+    setNote('');
+  }, 'No se pudo guardar.');
+  // The last load's failure shows until a step starts, and the step's outcome until the next load ends.
+  const error = action.idle ? loadError : action.error;
 
   function confirmDelivered(total: number | null) {
     confirmAction({
@@ -52,7 +42,7 @@ export default function Entrega() {
       message: `¿Entregaste el pedido y cobraste ${total == null ? 'el importe' : money(total)}?`,
       cancel: 'No',
       confirm: 'Sí',
-      onConfirm: () => void act(() => moveDelivery(id, { status: 'delivered' })),
+      onConfirm: () => void action.run(() => moveDelivery(id, { status: 'delivered' })),
     });
   }
 
@@ -123,15 +113,15 @@ export default function Entrega() {
       {error && <Notice tone="error">{error}</Notice>}
 
       {stage === 'take' && (
-        <Button big title="Tomar este pedido" loading={busy} onPress={() => void act(() => takeDelivery(id))} />
+        <Button big title="Tomar este pedido" loading={action.busy} onPress={() => void action.run(() => takeDelivery(id))} />
       )}
       {stage === 'leave' && (
         <Button
           big
           icon="truck"
           title="Salgo a entregar"
-          loading={busy}
-          onPress={() => void act(() => moveDelivery(id, { status: 'on_the_way' }))}
+          loading={action.busy}
+          onPress={() => void action.run(() => moveDelivery(id, { status: 'on_the_way' }))}
         />
       )}
       {stage === 'deliver' && (
@@ -140,7 +130,7 @@ export default function Entrega() {
             big
             icon="check"
             title="Entregado y cobrado"
-            loading={busy}
+            loading={action.busy}
             onPress={() => confirmDelivered(order.grand_total)}
           />
           {returning ? (
@@ -156,8 +146,8 @@ export default function Entrega() {
                 kind="danger"
                 title="Devolver a la farmacia"
                 disabled={!note.trim()}
-                loading={busy}
-                onPress={() => void act(() => moveDelivery(id, { status: 'ready', note }))}
+                loading={action.busy}
+                onPress={() => void action.run(() => moveDelivery(id, { status: 'ready', note }))}
               />
             </Card>
           ) : (

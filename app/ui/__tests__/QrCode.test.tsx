@@ -1,8 +1,9 @@
+import { qrModules } from '@brovena/wire';
 import { render, screen } from '@testing-library/react-native';
 import QRCode from 'qrcode';
 import { Path } from 'react-native-svg';
 
-import { QrCode, qrModules } from '../QrCode';
+import { QrCode } from '../QrCode';
 
 const CARD_QR = 'brovena://tarjeta?c=DN-K7QX4M';
 

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-
-import { Badge, Button, Check, Choice, Empty, Field, Loading, Notice, Stepper } from '../kit';
+import { Badge, Button, Check, Choice, CodeField, Empty, Field, Loading, Notice, Stepper } from '../kit';
 
 describe('Button', () => {
   test('an active button hands its press on', () => {
@@ -84,6 +83,14 @@ describe('Field', () => {
     render(<Field label="Teléfono" hint="8 cifras" error="Escribe un teléfono válido." />);
     expect(screen.getByRole('alert', { name: 'Escribe un teléfono válido.' })).toBeOnTheScreen();
     expect(screen.queryByText('8 cifras')).toBeNull();
+  });
+
+  test('a code field types every letter as a capital and never corrects the code', () => {
+    render(<CodeField label="Código del pedido" placeholder="BV-ABC123" autoCorrect />);
+    const input = screen.getByLabelText('Código del pedido');
+    expect(input).toHaveProp('autoCapitalize', 'characters');
+    expect(input).toHaveProp('autoCorrect', false);
+    expect(input).toHaveProp('placeholder', 'BV-ABC123');
   });
 });
 

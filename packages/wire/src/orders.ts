@@ -52,6 +52,13 @@ export interface OrderDelivery {
   courier: { name: string } | null;
 }
 
+/** The latest step of an order's history: when it was taken, and by whom. */
+export interface OrderMove {
+  at: string;
+  /** A person's name; null for the admin command and for what the server does by itself (an expiry). */
+  by: string | null;
+}
+
 export interface Order {
   id: number;
   code: string;
@@ -73,6 +80,8 @@ export interface Order {
   assigned_to_me?: boolean;
   /** The customer; `phone` only in the staff's and couriers' views. */
   customer: { name: string; phone?: string | null } | null;
+  /** Only in the staff's view. */
+  last_move?: OrderMove;
 }
 
 /** One day of GET /slots. */

@@ -11,6 +11,7 @@ export const AID_USAGE = `Ayuda con medicamentos
   aid approve <número> [meses]               aprueba o reactiva y da la tarjeta (validez: meses, o la de la farmacia)
   aid reject <número> <motivo>               no la aprueba; el motivo lo ve la persona
   aid pause <número>                         pone la tarjeta en pausa
+  aid reactivate <número>                    quita la pausa; la tarjeta conserva su validez
   aid renew <número> [meses]                 renueva la validez de la tarjeta desde hoy
   aid allowance <número> <producto> <unidades>
                                              unidades al mes de un producto (0 lo quita)`;
@@ -22,16 +23,11 @@ export async function runAidAdmin(
   args: string[],
   out: (line: string) => void,
 ): Promise<boolean> {
-  const months = (text: string | undefined) => {
-    if (text === undefined) return undefined;
-    const n = whole(text, 'un número de meses');
-    if (n < 1) throw new AdminError('La tarjeta tiene que valer al menos un mes.');
-    return n;
-  };
+  const months = (text: string | undefined) => (text === undefined ? undefined : whole(text, 'un número de meses'));
   const card = (b: { card_code: string | null; valid_until: string | null }) =>
     b.card_code ? `Tarjeta ${b.card_code} válida hasta el ${dmy(b.valid_until)}` : 'Sin tarjeta';
   const reviewed = (review: Review, options: { months?: number; reason?: string }) => {
-    const b = aid.review(whole(args[0], 'un número de solicitud'), review, options);
+    const b = aid.review(whole(args[0], 'un número de solicitud'), review, options, null);
     out(`${b.full_name}: ${aid.state(b).label}. ${card(b)}.`);
   };
 
@@ -46,16 +42,14 @@ export async function runAidAdmin(
     }
     case 'show': {
       if (!args[0]) return false;
-      const b = aid.find(whole(args[0], 'un número de solicitud'));
-      const ticked = new Set((JSON.parse(b.requirements) as number[]).map(String));
+      const { beneficiary: b, state, requirements, allowance, changes } = aid.application(whole(args[0], 'un número de solicitud'));
       out(`${b.full_name} · carnet ${b.ci} · ${b.phone}`);
       out(`${b.address}, ${b.municipality}`);
       out(`Necesita: ${b.need_text}`);
-      for (const r of aid.requirements()) out(`  [${ticked.has(String(r.id)) ? 'x' : ' '}] ${r.text}`);
-      out(`${aid.state(b).label}. ${card(b)}.${b.reject_reason ? ` Motivo: ${b.reject_reason}.` : ''}`);
-      for (const a of aid.allowance(b.id)) {
-        out(`  ${a.product_id}\t${a.name}: ${a.monthly_qty} al mes, le quedan ${a.left}`);
-      }
+      for (const r of requirements) out(`  [${r.met ? 'x' : ' '}] ${r.text}`);
+      out(`${state.label}. ${card(b)}.${b.reject_reason ? ` Motivo: ${b.reject_reason}.` : ''}`);
+      for (const a of allowance) out(`  ${a.product_id}\t${a.name}: ${a.monthly_qty} al mes, le quedan ${a.left}`);
+      for (const c of changes) out(`  ${c.at}\t${c.actor_name ?? ''}\t${c.summary}`);
       return true;
     }
     case 'approve':
@@ -64,8 +58,9 @@ export async function runAidAdmin(
       reviewed(command, { months: months(args[1]) });
       return true;
     case 'pause':
+    case 'reactivate':
       if (!args[0]) return false;
-      reviewed('pause', {});
+      reviewed(command, {});
       return true;
     case 'reject':
       if (args.length < 2) return false;
@@ -76,7 +71,7 @@ export async function runAidAdmin(
       const id = whole(args[0], 'un número de solicitud');
       const productId = whole(args[1], 'un número de producto');
       const units = whole(args[2], 'un número de unidades');
-      const { beneficiary: b, product } = aid.setAllowance(id, productId, units);
+      const { beneficiary: b, product } = aid.setAllowance(id, productId, units, null);
       out(units ? `${b.full_name}: ${units} al mes de ${product.name}.` : `${b.full_name}: ${product.name} quitado de su ayuda.`);
       return true;
     }

@@ -114,6 +114,17 @@ function statements(db: Db) {
     addRequirement: db.prepare<[text: string, required: number, position: number], number>(
       'INSERT INTO aid_requirements (text, required, position) VALUES (?, ?, ?) RETURNING id',
     ).pluck(),
+    requirement: db.prepare<[id: number], RequirementRow>(
+      'SELECT id, text, required FROM aid_requirements WHERE id = ? AND active = 1',
+    ),
+    nextRequirementPosition: db.prepare<[], number>(
+      'SELECT COALESCE(MAX(position), -1) + 1 FROM aid_requirements WHERE active = 1',
+    ).pluck(),
+    editRequirement: db.prepare<[text: string, required: number, id: number]>(
+      'UPDATE aid_requirements SET text = ?, required = ? WHERE id = ?',
+    ),
+    placeRequirement: db.prepare<[position: number, id: number]>('UPDATE aid_requirements SET position = ? WHERE id = ?'),
+    removeRequirement: db.prepare<[id: number]>('UPDATE aid_requirements SET active = 0 WHERE id = ?'),
   };
 }
 
@@ -189,7 +200,30 @@ export class AidData {
     this.q.configure.run(s.intro, s.applyInApp ? 1 : 0, s.cardMonths);
   }
 
-  addRequirement(text: string, required: boolean, position: number): number {
-    return this.q.addRequirement.get(text, required ? 1 : 0, position)!;
+  /** Adds a requirement at the end of the list. */
+  addRequirement(text: string, required: boolean): number {
+    return this.q.addRequirement.get(text, required ? 1 : 0, this.q.nextRequirementPosition.get()!)!;
+  }
+
+  /** A requirement still on the program's list. */
+  requirement(id: number): RequirementRow | undefined {
+    return this.q.requirement.get(id);
+  }
+
+  editRequirement(id: number, text: string, required: boolean): void {
+    this.q.editRequirement.run(text, required ? 1 : 0, id);
+  }
+
+  /** Puts the requirements in this order. */
+  orderRequirements(ids: readonly number[]): void {
+    ids.forEach((id, position) => this.q.placeRequirement.run(position, id));
+  }
+
+  /**
+   * Takes a requirement off the program's list; applications that ticked it keep
+   * its id, so it is hidden rather than deleted.
+   */
+  removeRequirement(id: number): void {
+    this.q.removeRequirement.run(id);
   }
 }

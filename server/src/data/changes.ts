@@ -1,7 +1,12 @@
 // The record of what the pharmacy changed outside orders: who, when, and what.
 import type { Db } from './db.js';
 
-export type ChangeArea = 'catalog' | 'accounts';
+/**
+ * What a change is about, and what its `subject_id` names: a product, an
+ * account, an aid application, or one of the aid program's requirements (0 for
+ * the program's own settings).
+ */
+export type ChangeArea = 'catalog' | 'accounts' | 'aid' | 'aid_program';
 
 export interface ChangeRow {
   at: string;
@@ -21,6 +26,11 @@ function statements(db: Db) {
        FROM changes c LEFT JOIN users u ON u.id = c.actor_id
        WHERE c.area = ? ORDER BY c.id DESC LIMIT ?`,
     ),
+    recentOf: db.prepare<[area: ChangeArea, subjectId: number, limit: number], ChangeRow>(
+      `SELECT c.at, u.name AS actor_name, c.subject_id, c.summary
+       FROM changes c LEFT JOIN users u ON u.id = c.actor_id
+       WHERE c.area = ? AND c.subject_id = ? ORDER BY c.id DESC LIMIT ?`,
+    ),
   };
 }
 
@@ -39,5 +49,10 @@ export class ChangesData {
   /** The latest changes of an area, newest first. */
   recent(area: ChangeArea, limit: number): ChangeRow[] {
     return this.q.recent.all(area, limit);
+  }
+
+  /** The latest changes to one subject of an area, newest first. */
+  recentOf(area: ChangeArea, subjectId: number, limit: number): ChangeRow[] {
+    return this.q.recentOf.all(area, subjectId, limit);
   }
 }

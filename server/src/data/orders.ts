@@ -51,6 +51,8 @@ export interface OrderItemRow {
 export interface OrderEventRow extends StatusEvent {
   order_id: number;
   actor_id: number | null;
+  /** Joined from users. */
+  actor_name: string | null;
 }
 
 /** An order with its lines and its history, oldest event first. */
@@ -67,6 +69,8 @@ export interface OrderFilter {
   courierId?: number;
   unassigned?: boolean;
   code?: string;
+  /** The last 8 digits of the order's phone. */
+  phone8?: string;
   /** The slot's start, an ISO instant. */
   pickupAt?: string;
   /** Newest first (the customer's list) or by slot (the staff's work). */
@@ -120,8 +124,9 @@ function statements(db: Db) {
        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
     ),
     events: db.prepare<[ids: string], OrderEventRow>(
-      `SELECT order_id, from_status, status, note, actor_id, at FROM order_events
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+      `SELECT e.order_id, e.from_status, e.status, e.note, e.actor_id, a.name AS actor_name, e.at
+       FROM order_events e LEFT JOIN users a ON a.id = e.actor_id
+       WHERE e.order_id IN (SELECT value FROM json_each(?)) ORDER BY e.order_id, e.id`,
     ),
     byCodeAndPhone: db.prepare<[code: string, phone8: string], OrderRow>(
       `${ORDER_SELECT} WHERE o.code = ? AND o.contact_phone8 = ? AND o.contact_phone8 <> ''`,
@@ -214,6 +219,7 @@ export class OrdersData {
     if (filter.courierId != null) add('o.courier_id = ?', filter.courierId);
     if (filter.unassigned) add('o.courier_id IS NULL');
     if (filter.code) add('o.code = ?', filter.code);
+    if (filter.phone8 !== undefined) add('o.contact_phone8 = ?', filter.phone8);
     if (filter.pickupAt) add('o.pickup_at = ?', filter.pickupAt);
     const order = filter.order === 'slot' ? 'o.pickup_at, o.id' : 'o.id DESC';
     const sql = `${ORDER_SELECT} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}`;

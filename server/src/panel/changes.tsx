@@ -2,6 +2,9 @@
 import type { ChangeRow } from '../data/changes.js';
 import { dateTime } from './format.js';
 
+/** Who a change made through the admin command is shown as. */
+export const ADMIN_COMMAND = 'Orden de administración';
+
 /** The latest changes of an area: who made each one and when. */
 export function Changes({ changes, timeZone }: { changes: ChangeRow[]; timeZone: string }) {
   if (!changes.length) return null;
@@ -20,7 +23,7 @@ export function Changes({ changes, timeZone }: { changes: ChangeRow[]; timeZone:
           {changes.map((c, i) => (
             <tr key={i}>
               <td>{dateTime(c.at, timeZone)}</td>
-              <td>{c.actor_name ?? 'Orden de administración'}</td>
+              <td>{c.actor_name ?? ADMIN_COMMAND}</td>
               <td>{c.summary}</td>
             </tr>
           ))}

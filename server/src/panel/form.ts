@@ -2,10 +2,13 @@
 // again with one sentence per wrong field, or does the change and redirects to
 // the page it came from with the outcome as its notice.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
+import { z } from 'zod';
 import { fieldsOf } from '../plugins/errors.js';
 import { fieldsRefusal, Refused } from '../refusal.js';
 import { leaveNotice } from './session.js';
+
+/** A number typed in a form; nothing typed is no number, not 0. */
+export const typedNumber = z.string().transform((t) => (t.trim() === '' ? Number.NaN : Number(t)));
 
 type FormResult<T> = { ok: true; data: T } | { ok: false; fields: Record<string, string> };
 

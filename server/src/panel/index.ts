@@ -14,13 +14,21 @@ import expiry from '../plugins/expiry.js';
 import assetRoutes from './assets.js';
 import { panelErrorHandler, panelNotFound } from './errors.js';
 import accountsPage from './pages/accounts.js';
+import aidApplicationsPage from './pages/aidApplications.js';
+import aidCardsPage from './pages/aidCards.js';
+import aidPrintedCardPage from './pages/aidPrintedCard.js';
+import aidProgramPage from './pages/aidProgram.js';
+import aidRegistrationPage from './pages/aidRegistration.js';
 import inventoryPage from './pages/inventory.js';
 import ordersPage from './pages/orders.js';
 import signInRoutes, { toSignIn } from './pages/signIn.js';
 import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
-const PAGES = [signInRoutes, ordersPage, inventoryPage, accountsPage];
+const PAGES = [
+  signInRoutes, ordersPage, inventoryPage, accountsPage,
+  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
+];
 
 export default async function panel(app: FastifyInstance) {
   const sessions = new PanelSessions(app.services.accounts);

@@ -182,11 +182,41 @@ export function SelectField({ name, label, value, options, error }: SelectFieldP
   );
 }
 
-export function CheckField({ name, label, checked }: { name: string; label: string; checked?: boolean }) {
+interface TextAreaFieldProps {
+  name: string;
+  label: string;
+  value?: string;
+  error?: string;
+  rows?: number;
+  required?: boolean;
+}
+
+/** A labelled text of several lines. */
+export function TextAreaField({ name, label, value, error, rows = 4, required }: TextAreaFieldProps) {
+  return (
+    <Labelled
+      id={`campo-${name}`}
+      label={label}
+      error={error}
+      control={(ids) => <textarea {...ids} name={name} rows={rows} required={required} value={value} />}
+    />
+  );
+}
+
+interface CheckFieldProps {
+  name: string;
+  /** When the page has several boxes of one name, each with its own value; `campo-{name}` otherwise. */
+  id?: string;
+  value?: string;
+  label: ComponentChildren;
+  checked?: boolean;
+}
+
+export function CheckField({ name, id = `campo-${name}`, value = '1', label, checked }: CheckFieldProps) {
   return (
     <div class="field check">
-      <input id={`campo-${name}`} type="checkbox" name={name} value="1" checked={checked} />
-      <label for={`campo-${name}`}>{label}</label>
+      <input id={id} type="checkbox" name={name} value={value} checked={checked} />
+      <label for={id}>{label}</label>
     </div>
   );
 }

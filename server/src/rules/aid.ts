@@ -2,6 +2,7 @@
 // states, what is left of the monthly allowance, the application and the hand-out.
 import { randomInt } from 'node:crypto';
 import type { AidStateKey, BeneficiaryStatus, StatusInfo } from '@brovena/wire';
+import { norm, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import { fieldsRefusal, Refusal } from '../refusal.js';
@@ -104,20 +105,39 @@ export function aidState(b: CardFacts, today: string): StatusInfo<AidStateKey> {
 
 // ---- Review by the pharmacy ----
 
-export type Review = 'approve' | 'reject' | 'pause' | 'renew';
+export type Review = 'approve' | 'reject' | 'pause' | 'reactivate' | 'renew';
 
 /** The statuses each review may start from, and what it says to any other. */
 const REVIEWS: Record<Review, { from: BeneficiaryStatus[]; refused: string }> = {
   approve: { from: ['pending', 'rejected', 'paused'], refused: 'Esta solicitud ya está aprobada.' },
   reject: { from: ['pending', 'approved', 'paused'], refused: 'Esta solicitud ya está rechazada.' },
   pause: { from: ['approved'], refused: 'Solo se puede pausar una tarjeta aprobada.' },
+  reactivate: { from: ['paused'], refused: 'Solo se puede reactivar una tarjeta en pausa.' },
   renew: { from: ['approved', 'paused'], refused: 'Solo se puede renovar una tarjeta aprobada o en pausa.' },
 };
 
+/** The longest validity a card is given at once, in months. */
+export const MAX_CARD_MONTHS = 60;
+const MAX_REASON = 300;
+
+/** How long a card is valid for: whole months, from 1 to MAX_CARD_MONTHS. */
+export function monthsRefusal(months: number, field = 'months'): Refusal | null {
+  return Number.isInteger(months) && months >= 1 && months <= MAX_CARD_MONTHS
+    ? null
+    : fieldsRefusal({ [field]: `La tarjeta vale de 1 a ${MAX_CARD_MONTHS} meses.` });
+}
+
+/** Whether an application in this status may have this review. */
+export function canReview(status: BeneficiaryStatus, review: Review): boolean {
+  return REVIEWS[review].from.includes(status);
+}
+
 /** Why this review does not apply to an application in this status, or null when it does. */
 export function reviewRefusal(status: BeneficiaryStatus, review: Review, reason?: string): Refusal | null {
-  if (!REVIEWS[review].from.includes(status)) return new Refusal('bad_status', REVIEWS[review].refused);
-  if (review === 'reject' && !reason?.trim()) return fieldsRefusal({ reason: 'Escribe por qué no se aprueba.' });
+  if (!canReview(status, review)) return new Refusal('bad_status', REVIEWS[review].refused);
+  if (review !== 'reject') return null;
+  if (!reason?.trim()) return fieldsRefusal({ reason: 'Escribe por qué no se aprueba.' });
+  if (reason.trim().length > MAX_REASON) return fieldsRefusal({ reason: 'El motivo es demasiado largo.' });
   return null;
 }
 
@@ -134,9 +154,101 @@ export function reviewed(
       return { ...b, status: 'rejected', reject_reason: change.reason?.trim() ?? null };
     case 'pause':
       return { ...b, status: 'paused' };
+    case 'reactivate':
+      // The card keeps the validity it had: a card that ran out while paused is renewed apart.
+      return { ...b, status: 'approved' };
     case 'renew':
       return { ...b, valid_until: change.validUntil };
   }
+}
+
+/** The most units of one product a month that an allowance gives. */
+export const MAX_MONTHLY_UNITS = 1000;
+
+/** Units a month of an allowance line: a whole number, 0 taking the line away. */
+export function allowanceRefusal(units: number, field = 'units'): Refusal | null {
+  return Number.isInteger(units) && units >= 0 && units <= MAX_MONTHLY_UNITS
+    ? null
+    : fieldsRefusal({ [field]: `Escribe las unidades al mes: un número entero de 0 a ${MAX_MONTHLY_UNITS}.` });
+}
+
+/** A card is printed only while it is in force or has run out; a paused or withdrawn one is not. */
+export function printRefusal(b: { status: BeneficiaryStatus; card_code: string | null }): Refusal | null {
+  if (b.status === 'paused') return new Refusal('bad_status', 'La tarjeta está en pausa: reactívala antes de imprimirla.');
+  if (b.status !== 'approved' || !b.card_code) return new Refusal('bad_status', 'Esta solicitud no tiene una tarjeta aprobada.');
+  return null;
+}
+
+// ---- Finding applications ----
+
+/** The order the pharmacy reviews in: pending ones first, then each group oldest first. */
+export function reviewOrder(a: { status: BeneficiaryStatus; created_at: string; id: number },
+  b: { status: BeneficiaryStatus; created_at: string; id: number }): number {
+  const pending = Number(b.status === 'pending') - Number(a.status === 'pending');
+  return pending || a.created_at.localeCompare(b.created_at) || a.id - b.id;
+}
+
+/**
+ * Whether a typed text finds an application: its card code in any form the
+ * counter reads it, part of the identity card number, or part of the name,
+ * accents and case aside.
+ */
+export function matchesSearch(b: { full_name: string; ci: string; card_code: string | null }, text: string): boolean {
+  const typed = text.trim();
+  if (!typed) return true;
+  const code = normalizeCardCode(typed);
+  if (code && code === b.card_code) return true;
+  const digits = ciDigits(typed);
+  if (/^[\d\s.-]+$/.test(typed) && digits.length >= 3 && b.ci.includes(digits)) return true;
+  return norm(b.full_name).includes(norm(typed));
+}
+
+// ---- The program's requirements ----
+
+export interface RequirementCheck {
+  id: number;
+  text: string;
+  required: boolean;
+  /** Ticked by the applicant. */
+  met: boolean;
+}
+
+/** The program's requirements, each marked with whether the applicant ticked it. */
+export function requirementChecks(
+  requirements: Array<{ id: number; text: string; required: number }>,
+  tickedJson: string,
+): RequirementCheck[] {
+  const ticked = new Set((JSON.parse(tickedJson) as number[]).map(String));
+  return requirements.map((r) => ({ id: r.id, text: r.text, required: r.required === 1, met: ticked.has(String(r.id)) }));
+}
+
+const MAX_REQUIREMENT = 300;
+const MAX_INTRO = 2000;
+
+/** The wording of a requirement, as the app lists it. */
+export function requirementRefusal(text: string): Refusal | null {
+  if (!text.trim()) return fieldsRefusal({ text: 'Escribe el requisito.' });
+  if (text.trim().length > MAX_REQUIREMENT) return fieldsRefusal({ text: 'El requisito es demasiado largo.' });
+  return null;
+}
+
+/** The introduction and the card validity the program is set with. */
+export function programRefusal(p: { intro: string; cardMonths: number }): Refusal | null {
+  const fields: Record<string, string> = {};
+  if (!p.intro.trim()) fields.intro = 'Escribe la introducción que lee quien abre la ayuda en la app.';
+  else if (p.intro.trim().length > MAX_INTRO) fields.intro = 'La introducción es demasiado larga.';
+  Object.assign(fields, monthsRefusal(p.cardMonths, 'card_months')?.fields);
+  return Object.keys(fields).length ? fieldsRefusal(fields) : null;
+}
+
+/** The ids in their new order after one moves a place up or down; unchanged at either end. */
+export function movedOne<T>(ids: readonly T[], id: T, direction: 'up' | 'down'): T[] {
+  const order = [...ids];
+  const from = order.indexOf(id);
+  const to = direction === 'up' ? from - 1 : from + 1;
+  if (from < 0 || to < 0 || to >= order.length) return order;
+  [order[from], order[to]] = [order[to], order[from]];
+  return order;
 }
 
 // ---- Hand-out ----

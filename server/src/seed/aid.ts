@@ -75,7 +75,7 @@ export function seedAid(ctx: SeedContext) {
     applyInApp: true,
     cardMonths: 12,
   });
-  for (const [i, [text, required]] of REQUIREMENTS.entries()) aid.addRequirement(text, required, i);
+  for (const [text, required] of REQUIREMENTS) aid.addRequirement(text, required);
   const requirementIds = aid.requirements().filter((r) => r.required).map((r) => r.id);
 
   const today = localTime(ctx.now, ctx.timeZone).date;

@@ -1,16 +1,16 @@
 // Orders from placing to closing: the customer's, the staff's and, through the
 // courier service, the couriers'. Each flow is one function that opens its own
 // transaction.
-import type { LookupReply, Order, PlaceOrderReply, SlotDay } from '@brovena/wire';
+import { OPEN_STATUSES, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
-import type { OrderFilter, OrderRecord } from '../data/orders.js';
+import type { OrderFilter, OrderRecord, OrderRow } from '../data/orders.js';
 import type { AuthUser } from '../data/users.js';
-import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
+import { accept, fieldsRefusal, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import { checkOrder, openOrdersRefusal, outOfStock, slotTaken, type OrderRequest } from '../rules/checkout.js';
 import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
 import { lastEight } from '../rules/phone.js';
 import { offeredDays, type OfferedDay } from '../rules/slots.js';
-import { moveEffects, orderChanged, overdue, statusRefusal, type Actor, type MoveEffects, type Status } from '../rules/status.js';
+import { canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type MoveEffects, type Status } from '../rules/status.js';
 import { orderView } from '../views/orders.js';
 import type { AccountService } from './accounts.js';
 import type { ServiceContext } from './context.js';
@@ -43,6 +43,27 @@ export interface PickList {
   orders: Order[];
   lines: PickLine[];
 }
+
+/** A phone's open orders, by whether the pharmacy may still cancel them. */
+export interface PhoneOrders {
+  /** The 8 digits the orders' phones end in. */
+  phone8: string;
+  cancellable: Order[];
+  /** Those whose status no longer allows it (on their way to the customer). */
+  left: Order[];
+}
+
+/** What cancelling a phone's open orders did. */
+export interface PhoneCancellation {
+  phone8: string;
+  cancelled: Order[];
+  /** Open orders whose status no longer allows cancelling them. */
+  left: Order[];
+  /** Open orders that were not among those confirmed: placed after the staff looked. */
+  unconfirmed: Order[];
+}
+
+const staffMayCancel = ({ order }: OrderRecord) => canMove('staff', order.fulfillment, order.status, 'cancelled');
 
 export class OrderService {
   constructor(
@@ -190,6 +211,44 @@ export class OrderService {
     return this.view(this.moveRecord(this.find(id), to, 'staff', by, note), by);
   }
 
+  /** The open orders of a phone, matched by its last 8 digits as the cap on open orders counts them. */
+  openOfPhone(phone: string, viewer: AuthUser): PhoneOrders {
+    const phone8 = phoneToMatch(phone);
+    const records = this.openRecordsOfPhone(phone8);
+    return {
+      phone8,
+      cancellable: this.views(records.filter(staffMayCancel), viewer),
+      left: this.views(records.filter((r) => !staffMayCancel(r)), viewer),
+    };
+  }
+
+  /**
+   * Cancels at once the open orders of a phone that the staff confirmed, each as
+   * `move` cancels one: its stock and slot given back, the note for its customer,
+   * the step recorded as `by`'s. Those whose status no longer allows it, and those
+   * placed after the staff looked, stay as they are and are reported.
+   */
+  cancelOpenOfPhone(phone: string, note: string | null, by: AuthUser, confirmed: readonly number[]): PhoneCancellation {
+    const phone8 = phoneToMatch(phone);
+    const { data, clock } = this.ctx;
+    const now = clock.now();
+    const ids = writeTransaction(data.db, () => {
+      const outcome = { cancelled: [] as number[], left: [] as number[], unconfirmed: [] as number[] };
+      for (const record of this.openRecordsOfPhone(phone8)) {
+        const { id } = record.order;
+        if (!staffMayCancel(record)) outcome.left.push(id);
+        else if (!confirmed.includes(id)) outcome.unconfirmed.push(id);
+        else {
+          this.moveNow(record.order, 'cancelled', 'staff', by, note, now);
+          outcome.cancelled.push(id);
+        }
+      }
+      return outcome;
+    });
+    const read = (list: number[]) => this.views(data.orders.list({ order: 'slot' }, list), by);
+    return { phone8, cancelled: read(ids.cancelled), left: read(ids.left), unconfirmed: read(ids.unconfirmed) };
+  }
+
   /** Expires every ready pickup order whose deadline has passed, giving its stock back. */
   expireDue(): number {
     const { data, clock } = this.ctx;
@@ -213,23 +272,18 @@ export class OrderService {
 
   /** Moves an order on behalf of an actor when its status allows it, and reads it again. */
   moveRecord(record: OrderRecord, to: Status, actor: Actor, by: AuthUser | null, note: string | null): OrderRecord {
-    const { order } = record;
-    refuseIf(statusRefusal(actor, order.fulfillment, order.status, to));
     const { data, clock } = this.ctx;
     const now = clock.now();
-    const effects = moveEffects(order.fulfillment, to, now, data.pharmacy.get().pickup_hold_hours);
-    writeTransaction(data.db, () => {
-      if (!this.applyMove(order.id, order.status, to, effects, by?.id ?? null, note?.trim() || null, now)) {
-        throw new Refused(orderChanged());
-      }
-    });
-    return this.find(order.id);
+    writeTransaction(data.db, () => this.moveNow(record.order, to, actor, by, note, now));
+    return this.find(record.order.id);
   }
 
   /** The records as a viewer sees them: the customer by default, staff and couriers with contact. */
   views(records: OrderRecord[], viewer: AuthUser | null): Order[] {
     const pharmacy = this.ctx.data.pharmacy.get();
-    const seer = viewer ? { userId: viewer.id, seesContact: viewer.role !== 'customer' } : undefined;
+    const seer = viewer
+      ? { userId: viewer.id, seesContact: viewer.role !== 'customer', seesMoves: STAFF_ROLES.includes(viewer.role) }
+      : undefined;
     return records.map((r) => orderView(r, pharmacy, seer));
   }
 
@@ -242,6 +296,23 @@ export class OrderService {
     const record = this.readNow(() => this.ctx.data.orders.get(id));
     if (!record || record.order.user_id !== user.id) throw new Refused(notFound(ORDER_NOT_FOUND));
     return record;
+  }
+
+  /** Open orders whose phone ends in these 8 digits, by slot. */
+  private openRecordsOfPhone(phone8: string): OrderRecord[] {
+    return this.readNow(() => this.ctx.data.orders.list({ phone8, statuses: OPEN_STATUSES, order: 'slot' }));
+  }
+
+  /**
+   * Inside the caller's transaction: moves an order as this actor may, with the
+   * move's effects, or refuses; the order is as it was read.
+   */
+  private moveNow(order: OrderRow, to: Status, actor: Actor, by: AuthUser | null, note: string | null, now: Date): void {
+    refuseIf(statusRefusal(actor, order.fulfillment, order.status, to));
+    const effects = moveEffects(order.fulfillment, to, now, this.ctx.data.pharmacy.get().pickup_hold_hours);
+    if (!this.applyMove(order.id, order.status, to, effects, by?.id ?? null, note?.trim() || null, now)) {
+      throw new Refused(orderChanged());
+    }
   }
 
   /**
@@ -278,4 +349,11 @@ export class OrderService {
     data.orders.addEvent(id, from, to, note, actorId, now.toISOString());
     return true;
   }
+}
+
+/** The 8 digits a phone's orders are matched by, or the refusal that asks for them. */
+function phoneToMatch(phone: string): string {
+  const phone8 = lastEight(phone);
+  if (phone8.length < 8) throw new Refused(fieldsRefusal({ phone: 'Escribe un teléfono de 8 cifras.' }));
+  return phone8;
 }

@@ -1,6 +1,6 @@
 // The Order record as the customer, the staff and the couriers read it.
-import type { Order, PaymentKey } from '@brovena/wire';
-import type { OrderRecord } from '../data/orders.js';
+import type { Order, OrderMove, PaymentKey } from '@brovena/wire';
+import type { OrderEventRow, OrderRecord, OrderRow } from '../data/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import { toPesos } from '../rules/money.js';
 import { canCancel, failedDelivery, flow, isClosed, statusInfo } from '../rules/status.js';
@@ -11,6 +11,15 @@ export interface Viewer {
   userId: number;
   /** Staff and couriers also see the customer's phone. */
   seesContact: boolean;
+  /** The pharmacy's staff also see who made the last move. */
+  seesMoves: boolean;
+}
+
+/** The last step of the history; the order's placing was the customer's. */
+function lastMove(o: OrderRow, events: OrderEventRow[]): OrderMove | undefined {
+  const last = events.at(-1);
+  if (!last) return undefined;
+  return { at: last.at, by: last.actor_name ?? (last.from_status === null ? o.customer_name : null) };
 }
 
 export function orderView({ order: o, items, events }: OrderRecord, pharmacy: PharmacyRow, viewer?: Viewer): Order {
@@ -55,5 +64,6 @@ export function orderView({ order: o, items, events }: OrderRecord, pharmacy: Ph
     customer: viewer?.seesContact
       ? { name: o.customer_name, phone: o.delivery_phone ?? o.customer_phone }
       : { name: o.customer_name },
+    ...(viewer?.seesMoves && { last_move: lastMove(o, events) }),
   };
 }

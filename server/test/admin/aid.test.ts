@@ -82,6 +82,13 @@ test('pausing stops hand-outs, and approving again brings back the same card', a
   const back = await sheet(code);
   assert.equal(back.state.key, 'valid');
   assert.equal(back.card?.code, code);
+
+  // Reactivating brings it back with the validity it had.
+  await admin('pause', String(CARIDAD));
+  const reactivated = await admin('reactivate', String(CARIDAD));
+  assert.equal(reactivated.code, 0, reactivated.err);
+  assert.equal((await sheet(code)).card?.valid_until, back.card?.valid_until);
+  assert.equal((await admin('reactivate', String(CARIDAD))).err, 'Solo se puede reactivar una tarjeta en pausa.');
 });
 
 test('renewing an expired card makes it valid again from today', async (ctx) => {

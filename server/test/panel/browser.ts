@@ -25,11 +25,16 @@ export class PanelBrowser {
     return this.send('GET', url);
   }
 
-  /** Posts a form, with the last page's token unless `_csrf` is given (an empty one leaves it out). */
-  post(url: string, form: Record<string, string> = {}): Promise<PanelPage> {
+  /**
+   * Posts a form, with the last page's token unless `_csrf` is given (an empty one
+   * leaves it out); a list is sent as boxes of one name ticked together.
+   */
+  post(url: string, form: Record<string, string | string[]> = {}): Promise<PanelPage> {
     const fields = { _csrf: this.csrf ?? '', ...form };
     if (fields._csrf === '') delete (fields as Partial<typeof fields>)._csrf;
-    return this.send('POST', url, new URLSearchParams(fields).toString());
+    const payload = new URLSearchParams();
+    for (const [name, value] of Object.entries(fields)) for (const v of [value].flat()) payload.append(name, v);
+    return this.send('POST', url, payload.toString());
   }
 
   /** Opens the sign-in page and signs in; the page the panel sends to afterwards is returned. */

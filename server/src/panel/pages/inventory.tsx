@@ -14,7 +14,7 @@ import { readPrice } from '../../rules/catalog.js';
 import { toPesos } from '../../rules/money.js';
 import type { InventoryItem } from '../../services/catalog.js';
 import { statusOf } from '../errors.js';
-import { changeAndReturn, formValues, readForm } from '../form.js';
+import { changeAndReturn, formValues, readForm, typedNumber } from '../form.js';
 import { Changes } from '../changes.js';
 import { Badge, CheckField, Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
 import { sendPage } from '../page.js';
@@ -32,9 +32,6 @@ const ListQuery = z.object({
   existencias: z.enum(['low', 'out']).or(z.literal('')).optional(),
 });
 type ListQuery = z.infer<typeof ListQuery>;
-
-/** A number typed in a form; nothing typed is no number, not 0. */
-const typedNumber = z.string().transform((t) => (t.trim() === '' ? Number.NaN : Number(t)));
 
 const StockForm = z.object({ change: z.enum(['set', 'add', 'remove']), units: typedNumber });
 const PriceForm = z.object({ price: z.string().max(20) });

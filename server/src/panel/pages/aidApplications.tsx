@@ -1,0 +1,237 @@
+// Solicitudes: the aid program's applications, pending ones first and each group
+// oldest first, with who applied, what they need and the requirements they ticked;
+// one application's page approves it (validity and allowance lines) or rejects it
+// with a reason the applicant reads in the app. The admin command's `aid approve`,
+// `aid allowance` and `aid reject` call the same service.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BENEFICIARY_STATUSES, type BeneficiaryStatus } from '@brovena/wire';
+import { z } from 'zod';
+import type { ProductRow } from '../../data/catalog.js';
+import { userOf } from '../../plugins/auth.js';
+import { Refusal, Refused } from '../../refusal.js';
+import { IdParams } from '../../routes/params.js';
+import { canReview } from '../../rules/aid.js';
+import type { AidRecord, Application } from '../../services/aid.js';
+import {
+  AID, AidLayout, allowanceFromForm, AllowanceRows, ApplicationFacts, applicationPath, cardPath, missesRequired, ProductOptions,
+  RequirementChecks, type LineValues,
+} from '../aid.js';
+import { Changes } from '../changes.js';
+import { statusOf } from '../errors.js';
+import { readForm, typedNumber } from '../form.js';
+import { Badge, Field, NoticeBox, PostForm, SelectField, TextAreaField } from '../layout.js';
+import { sendPage } from '../page.js';
+import { SECTIONS } from '../sections.js';
+import { leaveNotice } from '../session.js';
+
+const config = { roles: SECTIONS.aid.roles };
+/** Applications on one page; a search or a state finds the rest. */
+const SHOWN = 50;
+
+const STATUS_NAMES: Record<BeneficiaryStatus, string> = {
+  pending: 'Pendientes',
+  approved: 'Aprobadas',
+  rejected: 'No aprobadas',
+  paused: 'En pausa',
+};
+
+const ListQuery = z.object({
+  estado: z.enum(BENEFICIARY_STATUSES).or(z.literal('')).optional(),
+  q: z.string().max(100).optional(),
+});
+type ListQuery = z.infer<typeof ListQuery>;
+
+const ApproveForm = z.object({ months: typedNumber });
+const RejectForm = z.object({ reason: z.string().max(2000) });
+
+function ApplicationCard({ application, timeZone }: { application: Application; timeZone: string }) {
+  const b = application.beneficiary;
+  const headingId = `solicitud-${b.id}-nombre`;
+  return (
+    <article class="card application" id={`solicitud-${b.id}`} aria-labelledby={headingId}>
+      <header class="order-head">
+        <h2 id={headingId}>{b.full_name}</h2>
+        <Badge tone={application.state.tone}>{application.state.label}</Badge>
+        {b.card_code && <span>Tarjeta {b.card_code}</span>}
+      </header>
+      <ApplicationFacts application={application} timeZone={timeZone} />
+      <RequirementChecks application={application} />
+      {b.reject_reason && b.status === 'rejected' && <p>Motivo: {b.reject_reason}</p>}
+      <p class="moves">
+        {b.status === 'pending' ? (
+          <a class="button primary" href={applicationPath(b.id)} aria-describedby={headingId}>
+            Revisar
+          </a>
+        ) : (
+          <a href={applicationPath(b.id)} aria-describedby={headingId}>
+            Ver la solicitud
+          </a>
+        )}
+        {b.card_code && b.status !== 'rejected' && (
+          <a href={cardPath(b.id)} aria-describedby={headingId}>
+            Ver la tarjeta
+          </a>
+        )}
+      </p>
+    </article>
+  );
+}
+
+function ApplicationsPage({ query, applications, timeZone }: { query: ListQuery; applications: Application[]; timeZone: string }) {
+  const pending = applications.filter((a) => a.beneficiary.status === 'pending').length;
+  return (
+    <AidLayout title="Solicitudes" current="applications">
+      <form method="get" action={AID} class="filters" role="search" aria-label="Buscar solicitudes">
+        <Field name="q" label="Nombre, carnet o código de tarjeta" type="search" value={query.q} />
+        <SelectField
+          name="estado"
+          label="Estado"
+          value={query.estado ?? ''}
+          options={[{ value: '', label: 'Todas' }, ...BENEFICIARY_STATUSES.map((s) => ({ value: s, label: STATUS_NAMES[s] }))]}
+        />
+        <button type="submit">Buscar</button>
+      </form>
+      {applications.length === 0 ? (
+        <p class="empty">Ninguna solicitud coincide con la búsqueda.</p>
+      ) : (
+        <>
+          <p>
+            {pending === 1 ? '1 pendiente de revisar' : `${pending} pendientes de revisar`}
+            {applications.length > SHOWN && ` · se muestran ${SHOWN} de ${applications.length}: busca o elige un estado para ver el resto`}
+          </p>
+          {applications.slice(0, SHOWN).map((a) => (
+            <ApplicationCard key={a.beneficiary.id} application={a} timeZone={timeZone} />
+          ))}
+        </>
+      )}
+    </AidLayout>
+  );
+}
+
+interface ReviewProps {
+  record: AidRecord;
+  /** The products an allowance line may name. */
+  products: readonly ProductRow[];
+  cardMonths: number;
+  timeZone: string;
+  /** What was typed in the approval or rejection form, to show it again. */
+  values?: LineValues;
+  fields?: Record<string, string>;
+  error?: string;
+}
+
+function ReviewPage({ record, products, cardMonths, timeZone, values = {}, fields = {}, error }: ReviewProps) {
+  const b = record.beneficiary;
+  const withdraw = b.status !== 'pending';
+  return (
+    <AidLayout title={`Solicitud de ${b.full_name}`} current="applications">
+      {error && <NoticeBox notice={{ tone: 'error', text: error }} />}
+      <p class="order-head">
+        <Badge tone={record.state.tone}>{record.state.label}</Badge>
+        {b.card_code && b.status !== 'rejected' && <a href={cardPath(b.id)}>Ver la tarjeta {b.card_code}</a>}
+      </p>
+      <div class="card">
+        <ApplicationFacts application={record} timeZone={timeZone} />
+        <h2>Requisitos</h2>
+        {missesRequired(record) && <NoticeBox notice={{ tone: 'warn', text: 'No marcó todos los requisitos obligatorios.' }} />}
+        <RequirementChecks application={record} />
+        {b.status === 'rejected' && b.reject_reason && <p>Motivo por el que no se aprobó: {b.reject_reason}</p>}
+      </div>
+      {b.status === 'paused' ? (
+        <p>
+          La tarjeta está en pausa: reactívala desde <a href={cardPath(b.id)}>su tarjeta</a>.
+        </p>
+      ) : (
+        canReview(b.status, 'approve') && (
+          <section class="card" aria-labelledby="aprobar">
+            <h2 id="aprobar">Aprobar</h2>
+            <PostForm action={`${applicationPath(b.id)}/aprobar`}>
+              <Field name="months" label="Validez de la tarjeta, en meses" type="number" value={values.months ?? String(cardMonths)} error={fields.months} required />
+              <AllowanceRows values={values} fields={fields} />
+              <ProductOptions products={products} />
+              <button type="submit" class="primary">
+                Aprobar y dar la tarjeta
+              </button>
+            </PostForm>
+          </section>
+        )
+      )}
+      {canReview(b.status, 'reject') && (
+        <section class="card" aria-labelledby="rechazar">
+          <h2 id="rechazar">{withdraw ? 'Retirar la ayuda' : 'No aprobar'}</h2>
+          <PostForm action={`${applicationPath(b.id)}/rechazar`}>
+            <TextAreaField name="reason" label="Motivo (la persona lo lee en la app)" value={values.reason} error={fields.reason} rows={3} />
+            <button type="submit" class="danger">
+              {withdraw ? 'Retirar la ayuda' : 'No aprobar la solicitud'}
+            </button>
+          </PostForm>
+        </section>
+      )}
+      <Changes changes={record.changes} timeZone={timeZone} />
+    </AidLayout>
+  );
+}
+
+export default async function aidApplicationsPage(app: FastifyInstance) {
+  const { aid, catalog } = app.services;
+  const { timeZone } = app.settings;
+
+  /** The application's page again, with what was typed and what is wrong with it. */
+  const showAgain = (request: FastifyRequest, reply: FastifyReply, id: number, refusal: Refusal, status: number) => {
+    const page = (
+      <ReviewPage
+        record={aid.application(id)}
+        products={catalog.products()}
+        cardMonths={aid.program().cardMonths}
+        timeZone={timeZone}
+        values={request.body as LineValues}
+        fields={refusal.fields}
+        error={refusal.fields ? undefined : refusal.message}
+      />
+    );
+    return sendPage(request, reply, page, status);
+  };
+
+  app.get<{ Querystring: ListQuery }>('/ayuda', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
+    const applications = aid.applications({ status: request.query.estado || undefined, text: request.query.q });
+    return sendPage(request, reply, <ApplicationsPage query={request.query} applications={applications} timeZone={timeZone} />);
+  });
+
+  app.get<{ Params: IdParams }>('/ayuda/solicitudes/:id', { schema: { params: IdParams }, config }, async (request, reply) => {
+    const record = aid.application(request.params.id);
+    const page = <ReviewPage record={record} products={catalog.products()} cardMonths={aid.program().cardMonths} timeZone={timeZone} />;
+    return sendPage(request, reply, page);
+  });
+
+  app.post<{ Params: IdParams }>('/ayuda/solicitudes/:id/aprobar', { schema: { params: IdParams }, config }, async (request, reply) => {
+    const { id } = request.params;
+    const form = readForm(ApproveForm, request.body);
+    const allowance = allowanceFromForm(catalog, request.body as LineValues);
+    if (!form.ok || allowance instanceof Refusal) {
+      const fields = { ...(form.ok ? {} : form.fields), ...(allowance instanceof Refusal ? allowance.fields : {}) };
+      return showAgain(request, reply, id, new Refusal('invalid', '', fields), 422);
+    }
+    try {
+      const b = aid.review(id, 'approve', { months: form.data.months, allowance }, userOf(request));
+      leaveNotice(request, reply, { tone: 'success', text: `${b.full_name}: aprobada. ${aid.state(b).label}, tarjeta ${b.card_code}.` });
+      return reply.redirect(cardPath(id), 303);
+    } catch (err) {
+      if (!(err instanceof Refused)) throw err;
+      return showAgain(request, reply, id, err.refusal, statusOf(err));
+    }
+  });
+
+  app.post<{ Params: IdParams }>('/ayuda/solicitudes/:id/rechazar', { schema: { params: IdParams }, config }, async (request, reply) => {
+    const { id } = request.params;
+    const form = readForm(RejectForm, request.body);
+    if (!form.ok) return showAgain(request, reply, id, new Refusal('invalid', '', form.fields), 422);
+    try {
+      const b = aid.review(id, 'reject', { reason: form.data.reason }, userOf(request));
+      leaveNotice(request, reply, { tone: 'success', text: `${b.full_name}: no aprobada. Lo verá en la app con el motivo.` });
+      return reply.redirect(AID, 303);
+    } catch (err) {
+      if (!(err instanceof Refused)) throw err;
+      return showAgain(request, reply, id, err.refusal, statusOf(err));
+    }
+  });
+}
