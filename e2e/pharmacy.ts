@@ -1,5 +1,5 @@
-// The pharmacy as `npm start` runs it, on a free port of 127.0.0.1 with a fresh demo database
-// and the web app built into a temporary folder for that port.
+// The pharmacy as `npm start` runs it, on a free port of 127.0.0.1 with a fresh demo database.
+// The web build serves any address, so runs share one, rebuilt only when the app changed.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,7 +17,7 @@ export type Pharmacy = {
   demoPassword: string;
   /** The run's SQLite file, which the admin command works on. */
   db: string;
-  /** Stops the server and removes the run's database and web build. */
+  /** Stops the server and removes the run's database. */
   stop(): Promise<void>;
 };
 
@@ -56,9 +56,9 @@ export async function startPharmacy(): Promise<Pharmacy> {
     BROVENA_SEED: 'demo',
     BROVENA_DEMO_PASSWORD: demoPassword,
     BROVENA_TZ: 'America/Havana',
-    BROVENA_WEB_ROOT: join(dir, 'web'),
+    BROVENA_WEB_ROOT: join(root, 'app/dist/web-e2e'),
   };
-  // The app must be built for this run's own address, whatever the shell says.
+  // The app must call the server that serves it, whatever the shell says.
   delete env.BROVENA_API_URL;
   const child = spawn(process.execPath, [join(root, 'scripts/start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   // Kept to explain a server that never came up.

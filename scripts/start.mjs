@@ -1,12 +1,15 @@
-// `npm start`: builds the web app against this server's own address (again only when the
-// app's sources or that address changed), then runs the pharmacy server with the demo data,
-// serving the app at / and the API at /api/v1. The e2e tests start the whole thing the same way.
+// `npm start`: builds the web app (again only when its sources changed) and compresses its files,
+// then runs the pharmacy server in this same process with the demo data, serving the app at / and
+// the API at /api/v1. The app calls the API at the page's own origin, so one build serves every
+// address the server answers at. The e2e tests start the whole thing the same way.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { root, sourceHash } from './source-hash.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const env = process.env;
 const port = env.PORT || '8080';
 const host = env.HOST || '0.0.0.0';
@@ -14,87 +17,100 @@ const host = env.HOST || '0.0.0.0';
 const wildcard = host === '0.0.0.0' || host === '::';
 const hostInUrl = wildcard ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 const openUrl = `http://${hostInUrl}:${port}`;
-const apiUrl = env.BROVENA_API_URL || openUrl;
+// Only a build served by another server needs the API's address.
+const apiUrl = env.BROVENA_API_URL || '';
 const webRoot = resolve(env.BROVENA_WEB_ROOT || join(root, 'app/dist/web'));
 // Outside the export's folder, which the export empties.
 const hashFile = `${webRoot}.source-hash`;
 const demoAccounts = ['cliente', 'repartidor', 'repartidor2', 'farmacia', 'admin'].map((name) => `${name}@brovena.test`);
 
-// Generated and installed folders say nothing about what the app's sources are.
-const notSources = new Set(['node_modules', 'dist', '.expo']);
+// Text-like files; pictures and fonts in compressed formats gain nothing.
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|map|svg|txt|xml|wasm|ttf|otf|ico)$/;
+const toBrotli = promisify(brotliCompress);
+const toGzip = promisify(gzip);
 
-function addTree(hash, dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
-    if (notSources.has(entry.name)) continue;
+function filesIn(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) addTree(hash, path);
-    else if (entry.isFile()) hash.update(`${relative(root, path)}\0`).update(readFileSync(path)).update('\0');
-  }
-}
-
-function sourceHash() {
-  const hash = createHash('sha256').update(`${apiUrl}\0`);
-  addTree(hash, join(root, 'app'));
-  addTree(hash, join(root, 'packages/wire'));
-  hash.update(readFileSync(join(root, 'package-lock.json')));
-  return hash.digest('hex');
-}
-
-let child = null;
-
-// Runs one command in the foreground. It has a process group of its own, so that Ctrl-C or a
-// stop signal reaches it once, passed on by this script, and not also from the terminal.
-function run(command, args, options) {
-  return new Promise((done) => {
-    child = spawn(command, args, { stdio: 'inherit', detached: true, ...options });
-    child.on('exit', (code, signal) => { child = null; done(signal ? 1 : code ?? 1); });
+    return entry.isDirectory() ? filesIn(path) : [path];
   });
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => { if (child) child.kill(signal); else process.exit(1); });
+/** Writes file.br and file.gz beside each text-like file of the export, where they are smaller. */
+async function precompress(dir) {
+  await Promise.all(filesIn(dir).filter((path) => COMPRESSIBLE.test(path)).map(async (path) => {
+    const data = readFileSync(path);
+    const [br, gz] = await Promise.all([
+      toBrotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+      toGzip(data, { level: 9 }),
+    ]);
+    if (br.length < data.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
+  }));
+}
+
+function groupAlive(pgid) {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs the Expo CLI to export the web app. It runs in a process group of its own, so that Ctrl-C
+ * or a stop signal reaches it once, passed on by this script to every process of the export, and
+ * the script waits until they have all ended. Resolves to the stop signal received, if any.
+ */
+function exportWeb() {
+  const cli = createRequire(join(root, 'app/package.json')).resolve('expo/bin/cli');
+  return new Promise((done) => {
+    let stoppedBy = null;
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', webRoot], {
+      cwd: join(root, 'app'),
+      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROVENA_API_URL: apiUrl },
+      stdio: 'inherit',
+      detached: true,
+    });
+    const forward = (signal) => {
+      stoppedBy = signal;
+      if (groupAlive(child.pid)) process.kill(-child.pid, signal);
+    };
+    process.on('SIGINT', forward).on('SIGTERM', forward);
+    child.on('exit', async (code) => {
+      for (let waited = 0; groupAlive(child.pid) && waited < 5000; waited += 50) await new Promise((wake) => setTimeout(wake, 50));
+      if (groupAlive(child.pid)) process.kill(-child.pid, 'SIGKILL');
+      process.off('SIGINT', forward).off('SIGTERM', forward);
+      done({ code: code ?? 1, stoppedBy });
+    });
+  });
 }
 
 async function buildWeb() {
-  const hash = sourceHash();
-  const built = existsSync(join(webRoot, 'index.html')) && existsSync(hashFile) && readFileSync(hashFile, 'utf8') === hash;
-  if (built) {
-    console.log(`La app web ya está construida para ${apiUrl}.`);
+  const hash = sourceHash(['app', 'packages/wire', 'package-lock.json', 'scripts/start.mjs'], [apiUrl]);
+  const target = apiUrl ? ` para ${apiUrl}` : '';
+  if (existsSync(join(webRoot, 'index.html')) && existsSync(hashFile) && readFileSync(hashFile, 'utf8') === hash) {
+    console.log(`La app web ya está construida${target}.`);
     return;
   }
-  console.log(`Construyendo la app web para ${apiUrl}…`);
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
-    cwd: join(root, 'app'),
-    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROVENA_API_URL: apiUrl },
-  });
+  console.log(`Construyendo la app web${target}…`);
+  const { code, stoppedBy } = await exportWeb();
+  if (stoppedBy) process.exit(128 + (stoppedBy === 'SIGINT' ? 2 : 15));
   if (code !== 0) {
     console.error('No se pudo construir la app web; el servidor no arranca.');
     process.exit(code);
   }
+  await precompress(webRoot);
   writeFileSync(hashFile, hash);
 }
 
-async function announceWhenListening() {
-  const probe = `http://${wildcard ? '127.0.0.1' : hostInUrl}:${port}/api/v1/config`;
-  while (child) {
-    try {
-      await fetch(probe);
-      console.log(`\nBrovena está en marcha: abre ${openUrl}/ en el navegador.`);
-      console.log(`Cuentas de demostración: ${demoAccounts.join(', ')}.`);
-      console.log(env.BROVENA_DEMO_PASSWORD
-        ? 'Su contraseña es la de BROVENA_DEMO_PASSWORD.'
-        : 'Su contraseña se muestra una sola vez, cuando se crea la farmacia de demostración.');
-      return;
-    } catch {
-      await new Promise((wake) => setTimeout(wake, 200));
-    }
-  }
-}
-
 await buildWeb();
-const server = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: join(root, 'server'),
-  env: { ...env, PORT: port, HOST: host, BROVENA_SEED: env.BROVENA_SEED || 'demo', BROVENA_WEB_ROOT: webRoot },
-});
-announceWhenListening();
-process.exitCode = await server;
+Object.assign(env, { PORT: port, HOST: host, BROVENA_SEED: env.BROVENA_SEED || 'demo', BROVENA_WEB_ROOT: webRoot });
+// The server answers once this import has ended; it handles stop signals itself.
+await import('../server/serve.mjs');
+console.log(`\nBrovena está en marcha: abre ${openUrl}/ en el navegador.`);
+console.log(`Cuentas de demostración: ${demoAccounts.join(', ')}.`);
+console.log(env.BROVENA_DEMO_PASSWORD
+  ? 'Su contraseña es la de BROVENA_DEMO_PASSWORD.'
+  : 'Su contraseña se muestra una sola vez, cuando se crea la farmacia de demostración.');

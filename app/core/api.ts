@@ -1,9 +1,15 @@
 // The app's one road to the pharmacy server. Every outcome is an ApiResult or
 // an ApiError whose message can be shown as it is.
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
-/** The server's base URL from the build, without a trailing slash. */
-export const API_URL: string = String(Constants.expoConfig?.extra?.apiUrl ?? 'http://10.0.2.2:8080');
+/**
+ * The server's base URL from the build, without a trailing slash. A web build made without one
+ * is served by the pharmacy server itself, whose API is then at the page's own origin.
+ */
+export const API_URL: string = String(
+  Constants.expoConfig?.extra?.apiUrl ?? (Platform.OS === 'web' ? globalThis.location.origin : 'http://10.0.2.2:8080'),
+);
 
 /** How the app names itself to the server when it signs in, places an order or looks one up. */
 export const DEVICE = 'App Android';

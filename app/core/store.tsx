@@ -1,5 +1,5 @@
 // The one state the screens share: configuration, catalog, cart and session.
-import { STAFF_ROLES, type Cart, type Category, type Config, type Product, type Session, type User } from '@brovena/wire';
+import { cartLimit, STAFF_ROLES, type Cart, type Category, type Config, type Product, type Session, type User } from '@brovena/wire';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DEVICE, setAuthToken, setUnauthorizedHandler } from './api';
 import * as account from './endpoints/account';
@@ -128,13 +128,13 @@ function createStore() {
     if (!product) return 'Este producto ya no está disponible.';
     if (product.stock <= 0) return 'Este producto está agotado por ahora.';
     const inCart = value.cart[String(id)] ?? 0;
-    setCart(withQty(value.cart, id, Math.min(quantityCap(value.config), product.stock, inCart + qty)));
+    setCart(withQty(value.cart, id, Math.min(cartLimit(product.stock, quantityCap(value.config)), inCart + qty)));
     return null;
   }
 
   function setQty(id: number, qty: number) {
     const stock = value.productById(id)?.stock ?? Infinity;
-    setCart(withQty(value.cart, id, qty > 0 ? Math.min(qty, quantityCap(value.config), stock) : 0));
+    setCart(withQty(value.cart, id, qty > 0 ? Math.min(qty, cartLimit(stock, quantityCap(value.config))) : 0));
   }
 
   function clearCart() {

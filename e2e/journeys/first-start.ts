@@ -1,13 +1,16 @@
 // A phone with nothing stored opens the app and sees the shop; the next start costs little,
-// because the app only asks whether the catalog changed.
+// because the app only asks whether the catalog changed, and it has not: meanwhile another phone
+// ordered a product the pharmacy has plenty of, which changes nothing this phone sees.
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import type { Category, Config, Product } from '@brovena/wire';
 import { countWireBytes, inspectScreen } from '../phone.js';
+import { placeGuestPickupOrder } from '../shop.js';
 import type { Run } from '../run.js';
 
 const isCatalog = (reply: Response) => new URL(reply.url()).pathname === '/api/v1/catalog';
+const isBundle = (reply: Response) => /^\/_expo\/static\/js\/.+\.js$/.test(new URL(reply.url()).pathname);
 
 async function seesTheShop(page: Page, config: Config, categories: Category[], products: Product[]) {
   await page.getByText(config.brand ?? 'Brovena', { exact: true }).waitFor();
@@ -23,16 +26,26 @@ export async function firstStart(t: TestContext, run: Run) {
 
   const firstBytes = await countWireBytes(page);
   const firstCatalog = page.waitForResponse(isCatalog);
+  const bundle = page.waitForResponse(isBundle);
   await page.goto('/');
+  // The app's code arrives as the build compressed it, and is kept for a year: its name changes with it.
+  const code = await (await bundle).allHeaders();
+  assert.equal(code['content-encoding'], 'br');
+  assert.equal(code['cache-control'], 'public, max-age=31536000, immutable');
   const fresh = await firstCatalog;
   assert.equal(fresh.status(), 200);
   const etag = fresh.headers().etag;
   assert.ok(etag, 'the catalog reply carries an entity tag');
-  const { categories, products } = await fresh.json();
+  const { categories, products }: { categories: Category[]; products: Product[] } = await fresh.json();
   await seesTheShop(page, config, categories, products);
   await inspectScreen(page, 'first-start-home');
   await page.waitForLoadState('networkidle');
   await page.close();
+
+  // The catalog shows a well-stocked product's stock as twice the quantity cap.
+  const plenty = products.find((p) => p.stock >= 2 * (config.max_qty ?? 10))!;
+  const other = await run.phone(t);
+  await placeGuestPickupOrder(other.page, plenty.name);
 
   const second = await context.newPage();
   const secondBytes = await countWireBytes(second);

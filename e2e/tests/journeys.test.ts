@@ -39,7 +39,7 @@ before(async () => { run = await startRun(); }, { timeout: 300_000 });
 after(() => run?.stop());
 
 test('the app shell shows the four tabs, and a deep link keeps them beneath it', (t) => appShell(t, run));
-test('the first start shows the shop, and the next only asks whether the catalog changed', (t) => firstStart(t, run));
+test('the first start shows the shop, and the next, after another phone ordered, only asks whether the catalog changed', (t) => firstStart(t, run));
 test('searching by name with and without accents and by category, adding from a card and from the product screen', (t) => search(t, run));
 test('in the cart a quantity changes, a line goes, the total follows, and «Continuar» leads to checkout', (t) => cart(t, run));
 test('a guest orders for pickup at the earliest slot, sees the code, and the cart is empty', (t) => pickupOrder(t, run));

@@ -2,6 +2,7 @@
 // panel under /panel, then the web build when one is given. Tests build it without a
 // port; main.ts listens.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import database from './plugins/database.js';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
@@ -13,6 +14,7 @@ import auth from './plugins/auth.js';
 import web from './plugins/web.js';
 import expiry from './plugins/expiry.js';
 import type { PasswordCost } from './credentials.js';
+import { RequestLog } from './requestLog.js';
 import { zodValidator } from './validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
@@ -62,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const connectionTimeoutMs = options.connectionTimeoutMs ?? DEFAULT_TIMEOUTS.connectionTimeoutMs;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     // A client that sends part of a request and then nothing must not keep its connection.
     requestTimeout: requestTimeoutMs,
@@ -102,6 +105,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // Replies big enough to gain from it leave compressed; request bodies are taken only as sent.
+      await api.register(compress, { threshold: 512, encodings: ['br', 'gzip'], globalDecompression: false });
       await api.register(expiry);
       await api.register(auth);
       for (const routes of API_ROUTES) await api.register(routes);

@@ -23,17 +23,23 @@ const app = await buildApp({
   },
   logger: {
     level: env.LOG_LEVEL ?? 'info',
-    // Requests are logged by method and URL only; these paths guard anything logged by hand.
+    // Requests are logged by method and route only; these paths guard anything logged by hand.
     redact: ['req.headers.authorization', '*.password', '*.token', '*.phone', '*.headers.authorization'],
+    // A terminal gets readable lines; a service manager's journal, one JSON object a line.
+    ...(process.stdout.isTTY && { stream: (await import('pino-pretty')).default({ ignore: 'pid,hostname,reqId', translateTime: 'SYS:HH:MM:ss' }) }),
   },
 });
 
-// A stop lets the requests in progress finish, but waits no longer than this.
+// A stop lets the requests in progress finish, but waits no longer than this. A terminal's Ctrl-C
+// reaches the server twice under npm, from the terminal and passed on by npm: the second changes
+// nothing.
 const stopTimeoutMs = Number(env.BROVENA_STOP_TIMEOUT_MS || 10_000);
+let closing: Promise<void> | null = null;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return;
     setTimeout(() => process.exit(1), stopTimeoutMs).unref();
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    closing = app.close().then(() => process.exit(0), () => process.exit(1));
   });
 }
 

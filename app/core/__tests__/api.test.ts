@@ -33,6 +33,21 @@ describe('base URL', () => {
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
   });
+
+  test('a web build without a configured apiUrl calls the origin it was loaded from', () => {
+    const location = Object.getOwnPropertyDescriptor(globalThis, 'location');
+    Object.defineProperty(globalThis, 'location', { value: { origin: 'http://192.168.1.20:8080' }, configurable: true });
+    try {
+      jest.isolateModules(() => {
+        jest.requireActual('expo-constants').default.__rawManifest_TEST = {};
+        jest.requireActual('react-native').Platform.OS = 'web';
+        expect(jest.requireActual('../api').API_URL).toBe('http://192.168.1.20:8080');
+      });
+    } finally {
+      if (location) Object.defineProperty(globalThis, 'location', location);
+      else delete (globalThis as { location?: unknown }).location;
+    }
+  });
 });
 
 describe('request headers and bodies', () => {

@@ -1,3 +1,4 @@
+import { cartLimit, overStock } from '@brovena/wire';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cartLines, subtotal } from '../../core/checkout';
@@ -17,7 +18,7 @@ export default function MiPedido() {
   const lines = cartLines(cart, productById);
   const total = subtotal(lines);
   const cap = quantityCap(config);
-  const overStock = lines.some((line) => line.qty > line.product.stock);
+  const anyOverStock = lines.some((line) => overStock(line.qty, line.product.stock));
   const inProgress = (orders.data ?? []).filter((o) => !o.closed);
 
   const ordersSection = inProgress.length > 0 && (
@@ -61,13 +62,13 @@ export default function MiPedido() {
                 title={product.name}
                 subtitle={product.price == null ? product.presentation : `${product.presentation} · ${money(product.price * qty)}`}
               >
-                {qty > product.stock && <T small style={styles.over}>{`Solo quedan ${product.stock}. Pulsa «−».`}</T>}
+                {overStock(qty, product.stock) && <T small style={styles.over}>{`Solo quedan ${product.stock}. Pulsa «−».`}</T>}
               </ItemText>
             </Row>
             <Row style={styles.controls}>
               <Stepper
                 value={qty}
-                max={Math.min(cap, product.stock)}
+                max={cartLimit(product.stock, cap)}
                 label={product.name}
                 onChange={(next) => setQty(product.id, next)}
               />
@@ -82,8 +83,8 @@ export default function MiPedido() {
       <Card>
         <SumRow strong label="Total" amount={total == null ? 'Se confirma en farmacia' : money(total)} />
         <T muted small>No pagas ahora. Pagas al recogerlo o al recibirlo en casa.</T>
-        {overStock && <Notice tone="error">Baja la cantidad de los productos marcados para continuar.</Notice>}
-        <Button big title="Continuar" icon="arrow" disabled={overStock} onPress={() => router.push('/confirmar')} />
+        {anyOverStock && <Notice tone="error">Baja la cantidad de los productos marcados para continuar.</Notice>}
+        <Button big title="Continuar" icon="arrow" disabled={anyOverStock} onPress={() => router.push('/confirmar')} />
       </Card>
       {ordersSection}
     </Screen>

@@ -1,3 +1,4 @@
+import { addLimit } from '@brovena/wire';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -28,7 +29,7 @@ export default function Producto() {
   }
 
   const soldOut = p.stock_state.key === 'out';
-  const limit = Math.max(1, Math.min(quantityCap(config), p.stock - (cart[String(p.id)] ?? 0)));
+  const limit = addLimit(p.stock, quantityCap(config), cart[String(p.id)] ?? 0);
   const delivery = config?.delivery.enabled === true;
   const subtitle = [p.brand, p.presentation].filter(Boolean).join(' · ');
   const details = [

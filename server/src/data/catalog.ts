@@ -31,18 +31,32 @@ export type NewProduct = Omit<ProductRow, 'id' | 'category_name'> & { position: 
 /** A product as the pharmacy's inventory sees it: on sale in the app or hidden from it. */
 export type InventoryRow = ProductRow & { active: number };
 
+/** A product with what places it in the catalog's order: its category's position, then its own, then its name. */
+export interface PlacedProductRow extends ProductRow {
+  category_position: number;
+  position: number;
+}
+
 const PRODUCT_COLUMNS = `p.id, p.category_slug, c.name AS category_name, p.name, p.presentation, p.brand,
   p.icon, p.stock, p.popularity, p.price_cents, p.rx, p.active_ingredient, p.form, p.strength,
   p.description, p.warnings`;
 const PRODUCTS_FROM = 'FROM products p JOIN categories c ON c.slug = p.category_slug';
 const PRODUCT_SELECT = `SELECT ${PRODUCT_COLUMNS} ${PRODUCTS_FROM}`;
 const INVENTORY_SELECT = `SELECT ${PRODUCT_COLUMNS}, p.active ${PRODUCTS_FROM}`;
+const CATALOG_ORDER = 'ORDER BY c.position, p.position, p.name';
 
 function statements(db: Db) {
   return {
     revision: db.prepare<[], number>('SELECT rev FROM catalog_revision WHERE id = 1').pluck(),
     categories: db.prepare<[], CategoryRow>('SELECT slug, name, icon FROM categories ORDER BY position, name'),
-    products: db.prepare<[], ProductRow>(`${PRODUCT_SELECT} WHERE p.active = 1 ORDER BY c.position, p.position, p.name`),
+    products: db.prepare<[], ProductRow>(`${PRODUCT_SELECT} WHERE p.active = 1 ${CATALOG_ORDER}`),
+    catalogOrder: db.prepare<[], number>(`SELECT p.id ${PRODUCTS_FROM} WHERE p.active = 1 ${CATALOG_ORDER}`).pluck(),
+    placedByIds: db.prepare<[ids: string], PlacedProductRow>(
+      `SELECT ${PRODUCT_COLUMNS}, c.position AS category_position, p.position ${PRODUCTS_FROM}
+       WHERE p.active = 1 AND p.id IN (SELECT value FROM json_each(?))`,
+    ),
+    // Marked by the triggers of migrations/004_catalog_changes.sql.
+    changedSince: db.prepare<[rev: number], number>('SELECT product_id FROM catalog_changes WHERE rev > ?').pluck(),
     productsByIds: db.prepare<[ids: string], ProductRow>(
       `${PRODUCT_SELECT} WHERE p.active = 1 AND p.id IN (SELECT value FROM json_each(?))`,
     ),
@@ -94,6 +108,21 @@ export class CatalogData {
   /** The products on sale, in catalog order. */
   products(): ProductRow[] {
     return this.q.products.all();
+  }
+
+  /** The ids of the products on sale, in catalog order. */
+  catalogOrder(): number[] {
+    return this.q.catalogOrder.all();
+  }
+
+  /** The products on sale among these ids, with their places in the catalog. */
+  placedByIds(ids: readonly number[]): PlacedProductRow[] {
+    return ids.length ? this.q.placedByIds.all(JSON.stringify(ids)) : [];
+  }
+
+  /** The products changed after a revision: made, edited, stock moved, removed or recategorised. */
+  changedSince(rev: number): number[] {
+    return this.q.changedSince.all(rev);
   }
 
   /** The products on sale among these ids. */

@@ -83,9 +83,6 @@ const ORDER_SELECT = `SELECT o.*, u.name AS customer_name, u.phone AS customer_p
   u.is_guest AS customer_is_guest, c.name AS courier_name
   FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users c ON c.id = o.courier_id`;
 
-/** Orders that still hold a slot of the pharmacy's time. */
-const BOOKED = "o.status NOT IN ('cancelled', 'expired')";
-
 interface OrderInsert {
   code: string;
   user_id: number;
@@ -98,7 +95,8 @@ const OPEN = JSON.stringify(OPEN_STATUSES);
 
 function statements(db: Db) {
   return {
-    booked: db.prepare<[pickupAt: string], number>(`SELECT COUNT(*) FROM orders o WHERE o.pickup_at = ? AND ${BOOKED}`).pluck(),
+    // Orders that hold a slot, counted by the triggers of migrations/003_slot_bookings.sql.
+    booked: db.prepare<[pickupAt: string], number>('SELECT orders FROM slot_bookings WHERE pickup_at = ?').pluck(),
     codeTaken: db.prepare<[code: string], number>('SELECT 1 FROM orders WHERE code = ?').pluck(),
     openWithPhone: db.prepare<[phone8: string, open: string], number>(
       'SELECT COUNT(*) FROM orders WHERE contact_phone8 = ? AND status IN (SELECT value FROM json_each(?))',
@@ -148,8 +146,7 @@ function statements(db: Db) {
       'UPDATE orders SET courier_id = ?, updated_at = ? WHERE id = ? AND courier_id IS NULL',
     ),
     slotLoad: db.prepare<[from: string, to: string], { at: string; n: number }>(
-      `SELECT o.pickup_at AS at, COUNT(*) AS n FROM orders o
-       WHERE o.pickup_at >= ? AND o.pickup_at < ? AND ${BOOKED} GROUP BY o.pickup_at`,
+      'SELECT pickup_at AS at, orders AS n FROM slot_bookings WHERE pickup_at >= ? AND pickup_at < ?',
     ),
     deliveredBetween: db.prepare<[courierId: number, from: string, to: string], number>(
       `SELECT COUNT(*) FROM orders

@@ -1,8 +1,16 @@
-// Serves the web build of the app: its files as they are, and index.html for
-// every other GET outside /api, so that deep links (/producto/5) open the app.
+// Serves the web build of the app. Each file goes out as the build compressed it (file.br or
+// file.gz beside it, chosen by Accept-Encoding); files whose names carry a hash of their content
+// are cached for a year, the page itself is checked again each time. Every other GET outside /api
+// that names a route gets index.html, so that deep links (/producto/5) open the app; a path that
+// names a file the build lacks (/favicon.ico) is a 404.
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
+
+/** Where the export puts its hashed bundles and assets. */
+const HASHED = /^\/(?:_expo\/static|assets)\//;
+/** A last path segment with an extension names a file, not a route. */
+const FILE_NAME = /\.[^/]*$/;
 
 export default fp<{ root: string }>(
   async (app, { root }) => {
@@ -11,14 +19,18 @@ export default fp<{ root: string }>(
       prefix: '/',
       // One route per file found at start; anything else falls to the page route below.
       wildcard: false,
-      setHeaders(reply, path) {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
+      setHeaders(reply) {
+        const hashed = HASHED.test(reply.request.url);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
 
     app.get('/*', (request, reply) => {
-      if (/^\/api(\/|$)/.test(request.url)) return reply.callNotFound();
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      const path = request.url.split('?')[0];
+      if (/^\/api(\/|$)/.test(path) || FILE_NAME.test(path)) return reply.callNotFound();
+      return reply.sendFile('index.html');
     });
   },
   { name: 'web' },

@@ -1,17 +1,12 @@
-// GET /config and GET /catalog: what the app refreshes at start.
+// GET /config and GET /catalog: what the app refreshes at start. Both are tagged with a hash of
+// the body they send, and answer 304 to a client whose copy is current.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from '@brovena/wire';
-import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { entityTag, type CatalogBody } from '../services/catalogBody.js';
 
-/** One version of the catalog reply, compressed at most once per encoding. */
-interface CatalogVersion {
-  rev: number;
-  etag: string;
-  body: Buffer;
-  gzip?: Buffer;
-  br?: Buffer;
-}
+const toBrotli = promisify(brotliCompress);
+const toGzip = promisify(gzip);
 
 /** The encoding to send: brotli, then gzip, when the client accepts it. */
 export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
@@ -27,45 +22,48 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
   return null;
 }
 
-/** Whether an If-None-Match header names this strong tag. */
-function matches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+/**
+ * Tags a reply that clients must check again before each use, and answers 304 when the
+ * client's copy is current: true when the reply has been sent so.
+ */
+function sentUnchanged(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
+  reply.header('etag', etag).header('cache-control', 'no-cache');
+  const held = request.headers['if-none-match'];
+  if (!held?.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) return false;
+  reply.status(304).send();
+  return true;
 }
 
 export default async function catalogRoutes(app: FastifyInstance) {
   const { catalog } = app.services;
-  let current: CatalogVersion | null = null;
+  // The latest catalog body compressed, each encoding once and off the event loop.
+  let compressed: { etag: string; br?: Promise<Buffer>; gzip?: Promise<Buffer> } = { etag: '' };
 
-  function currentVersion(): CatalogVersion {
-    const rev = catalog.revision();
-    if (current?.rev === rev) return current;
-    const body = Buffer.from(JSON.stringify(catalog.catalog()));
-    // A tag from the content itself stays the same across restarts and machines.
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
-    current = current?.etag === etag ? { ...current, rev } : { rev, etag, body };
-    return current;
+  function encoded(version: CatalogBody, encoding: 'br' | 'gzip'): Promise<Buffer> {
+    if (compressed.etag !== version.etag) compressed = { etag: version.etag };
+    const { body } = version;
+    if (encoding === 'br') {
+      return (compressed.br ??= toBrotli(body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }));
+    }
+    return (compressed.gzip ??= toGzip(body, { level: 9 }));
   }
 
-  app.get('/config', { config: { auth: 'public' } }, async (): Promise<Config> => catalog.config());
+  app.get('/config', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = JSON.stringify(catalog.config());
+    if (sentUnchanged(request, reply, entityTag(body))) return reply;
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 
   app.get('/catalog', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const version = currentVersion();
-    reply.header('etag', version.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
-    if (matches(request.headers['if-none-match'], version.etag)) return reply.status(304).send();
+    const version = await catalog.body();
+    reply.header('vary', 'Accept-Encoding');
+    if (sentUnchanged(request, reply, version.etag)) return reply;
 
     reply.type('application/json; charset=utf-8');
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (encoding === 'br') {
-      version.br ??= brotliCompressSync(version.body, {
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: version.body.length },
-      });
-      return reply.header('content-encoding', 'br').send(version.br);
-    }
-    if (encoding === 'gzip') {
-      version.gzip ??= gzipSync(version.body, { level: 9 });
-      return reply.header('content-encoding', 'gzip').send(version.gzip);
-    }
-    return reply.send(version.body);
+    if (!encoding) return reply.send(version.body);
+    return reply.header('content-encoding', encoding).send(await encoded(version, encoding));
   });
 }

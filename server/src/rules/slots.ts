@@ -32,6 +32,41 @@ export function dayLabel(date: string, today: string): string {
   return `${SHORT_WEEKDAYS[weekdayOf(date)]} ${Number(date.slice(8))}`;
 }
 
+interface Scheduled extends Slot {
+  ms: number;
+}
+
+interface ScheduledDay {
+  date: string;
+  label: string;
+  slots: Scheduled[];
+}
+
+/** The last schedule worked out: the same all day long, and costly in time-zone arithmetic. */
+let lastSchedule: { key: string; days: ScheduledDay[] } | null = null;
+
+/** Every slot of the days offered from `today` on, before lead time and capacity leave some out. */
+function schedule(hours: Shift[], today: string, timeZone: string, dayCount: number): ScheduledDay[] {
+  const key = JSON.stringify([hours, today, timeZone, dayCount]);
+  if (lastSchedule?.key === key) return lastSchedule.days;
+  const days: ScheduledDay[] = [];
+  for (let d = 0; d < dayCount; d++) {
+    const date = addDays(today, d);
+    const slots: Scheduled[] = [];
+    for (const shift of shiftsOn(hours, weekdayOf(date))) {
+      for (let m = toMinutes(shift.opens); m < toMinutes(shift.closes); m += STEP_MINUTES) {
+        const time = fromMinutes(m);
+        const at = zonedInstant(date, time, timeZone);
+        const iso = at.toISOString();
+        if (!slots.some((s) => s.at === iso)) slots.push({ time, at: iso, ms: at.getTime() });
+      }
+    }
+    days.push({ date, label: dayLabel(date, today), slots });
+  }
+  lastSchedule = { key, days };
+  return days;
+}
+
 /**
  * The days with slots left, in date order. `taken` gives the orders already
  * booked per slot instant (ISO text).
@@ -43,22 +78,11 @@ export function offeredDays(
   rules: SlotRules,
   taken: ReadonlyMap<string, number>,
 ): OfferedDay[] {
-  const today = localTime(now, timeZone).date;
   const earliest = now.getTime() + rules.leadMinutes * 60_000;
   const days: OfferedDay[] = [];
-  for (let d = 0; d < (rules.days ?? 7); d++) {
-    const date = addDays(today, d);
-    const slots: Slot[] = [];
-    for (const shift of shiftsOn(hours, weekdayOf(date))) {
-      for (let m = toMinutes(shift.opens); m < toMinutes(shift.closes); m += STEP_MINUTES) {
-        const time = fromMinutes(m);
-        const at = zonedInstant(date, time, timeZone);
-        const key = at.toISOString();
-        if (at.getTime() < earliest || (taken.get(key) ?? 0) >= rules.capacity) continue;
-        if (!slots.some((s) => s.at === key)) slots.push({ time, at: key });
-      }
-    }
-    if (slots.length) days.push({ date, label: dayLabel(date, today), slots });
+  for (const { date, label, slots } of schedule(hours, localTime(now, timeZone).date, timeZone, rules.days ?? 7)) {
+    const open = slots.filter((s) => s.ms >= earliest && (taken.get(s.at) ?? 0) < rules.capacity);
+    if (open.length) days.push({ date, label, slots: open.map(({ time, at }) => ({ time, at })) });
   }
   return days;
 }

@@ -106,6 +106,11 @@ export function statusRefusal(actor: Actor, fulfillment: Fulfillment, from: Stat
   );
 }
 
+/** A ready pickup order whose collection deadline has passed: it is due to expire. */
+export function overdue(order: { status: Status; fulfillment: Fulfillment; expires_at: string | null }, now: Date): boolean {
+  return order.status === 'ready' && order.fulfillment === 'pickup' && order.expires_at !== null && order.expires_at <= now.toISOString();
+}
+
 /** The order moved between reading it and writing the move. */
 export const orderChanged = () => new Refusal('changed', 'El pedido acaba de cambiar. Actualiza y vuelve a intentarlo.');
 

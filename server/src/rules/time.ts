@@ -36,10 +36,19 @@ function partsOf(at: Date, timeZone: string): Record<string, number> {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** Each zone's wall clock for the last minute asked: every request of that minute asks the same. */
+const lastMinute = new Map<string, { minute: number; local: LocalTime }>();
+
 export function localTime(at: Date, timeZone: string): LocalTime {
+  // Zones are whole minutes off UTC, so one minute of UTC is one minute of the wall clock.
+  const minute = Math.floor(at.getTime() / 60_000);
+  const known = lastMinute.get(timeZone);
+  if (known?.minute === minute) return known.local;
   const p = partsOf(at, timeZone);
   const date = `${p.year}-${pad(p.month)}-${pad(p.day)}`;
-  return { date, time: `${pad(p.hour)}:${pad(p.minute)}`, minutes: p.hour * 60 + p.minute, weekday: weekdayOf(date) };
+  const local = Object.freeze({ date, time: `${pad(p.hour)}:${pad(p.minute)}`, minutes: p.hour * 60 + p.minute, weekday: weekdayOf(date) });
+  lastMinute.set(timeZone, { minute, local });
+  return local;
 }
 
 /** Local time minus UTC at an instant, in milliseconds. */

@@ -1,6 +1,6 @@
 // The configuration and the catalog the app refreshes at start, and the
 // pharmacy's stock counts.
-import type { Catalog, Config, Product } from '@brovena/wire';
+import type { Config, Product } from '@brovena/wire';
 import { norm } from '@brovena/wire';
 import type { CategoryRow, InventoryRow, ProductRow } from '../data/catalog.js';
 import type { ChangeRow } from '../data/changes.js';
@@ -9,7 +9,8 @@ import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import { newProductRefusal, readPrice, searchKey, stockState, unitsRefusal, type NewProductFields } from '../rules/catalog.js';
 import { cup } from '../rules/money.js';
-import { catalogView, configView } from '../views/catalog.js';
+import { configView } from '../views/catalog.js';
+import { CatalogBodies, type CatalogBody } from './catalogBody.js';
 import type { ServiceContext } from './context.js';
 
 export type StockChange = 'set' | 'add' | 'remove';
@@ -25,21 +26,20 @@ export interface InventoryFilter {
 export type InventoryItem = InventoryRow & { stock_state: Product['stock_state'] };
 
 export class CatalogService {
-  constructor(private readonly ctx: ServiceContext) {}
+  private readonly bodies: CatalogBodies;
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.bodies = new CatalogBodies(ctx.data);
+  }
 
   config(): Config {
     const { pharmacy } = this.ctx.data;
     return configView(pharmacy.get(), pharmacy.hours(), pharmacy.zones(), this.ctx.clock.now(), this.ctx.settings.timeZone);
   }
 
-  /** Changes with every change to a category or product, stock included. */
-  revision(): number {
-    return this.ctx.data.catalog.revision();
-  }
-
-  catalog(): Catalog {
-    const { catalog, pharmacy } = this.ctx.data;
-    return catalogView(catalog.categories(), catalog.products(), pharmacy.get().low_stock);
+  /** The catalog's reply as it stands now, with its entity tag. */
+  body(): Promise<CatalogBody> {
+    return this.bodies.latest();
   }
 
   /** Products on sale whose name holds the text or whose number it is; all of them without a text. */

@@ -10,7 +10,7 @@ import { checkOrder, openOrdersRefusal, outOfStock, slotTaken, type OrderRequest
 import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
 import { lastEight } from '../rules/phone.js';
 import { offeredDays, type OfferedDay } from '../rules/slots.js';
-import { canMove, moveEffects, orderChanged, statusRefusal, type Actor, type MoveEffects, type Status } from '../rules/status.js';
+import { canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type MoveEffects, type Status } from '../rules/status.js';
 import { orderView } from '../views/orders.js';
 import type { AccountService } from './accounts.js';
 import type { ServiceContext } from './context.js';
@@ -135,7 +135,7 @@ export class OrderService {
 
   /** The customer's own orders, newest first. */
   mine(user: AuthUser): Order[] {
-    return this.views(this.ctx.data.orders.list({ userId: user.id, order: 'newest' }), user);
+    return this.views(this.readNow(() => this.ctx.data.orders.list({ userId: user.id, order: 'newest' })), user);
   }
 
   own(id: number, user: AuthUser): Order {
@@ -156,7 +156,9 @@ export class OrderService {
    */
   lookUp(code: string, phone: string, device?: string | null): LookupReply {
     const phone8 = lastEight(phone);
-    const record = phone8.length === 8 ? this.ctx.data.orders.byCodeAndPhone(normalizeOrderCode(code), phone8) : undefined;
+    const record = phone8.length === 8
+      ? this.readNow(() => this.ctx.data.orders.byCodeAndPhone(normalizeOrderCode(code), phone8))
+      : undefined;
     if (!record) throw new Refused(notFound(NO_MATCH));
     if (!record.order.customer_is_guest) {
       throw new Refused(
@@ -172,11 +174,13 @@ export class OrderService {
   /** Orders by slot: those of the statuses asked, or the one of a code. */
   list(filter: StaffFilter, viewer: AuthUser | null): Order[] {
     const { statuses, code, fulfillment } = filter;
-    const records = this.ctx.data.orders.list({
-      ...(code ? { code: normalizeOrderCode(code) } : { statuses }),
-      fulfillment,
-      order: 'slot',
-    });
+    const records = this.readNow(() =>
+      this.ctx.data.orders.list({
+        ...(code ? { code: normalizeOrderCode(code) } : { statuses }),
+        fulfillment,
+        order: 'slot',
+      }),
+    );
     return this.views(records, viewer);
   }
 
@@ -261,7 +265,7 @@ export class OrderService {
 
   /** An order, or a refusal. */
   find(id: number): OrderRecord {
-    const record = this.ctx.data.orders.get(id);
+    const record = this.readNow(() => this.ctx.data.orders.get(id));
     if (!record) throw new Refused(notFound(ORDER_NOT_FOUND));
     return record;
   }
@@ -289,14 +293,14 @@ export class OrderService {
 
   /** A customer's own order; anyone else's is as unknown as a missing one. */
   private findOwn(id: number, user: AuthUser): OrderRecord {
-    const record = this.ctx.data.orders.get(id);
+    const record = this.readNow(() => this.ctx.data.orders.get(id));
     if (!record || record.order.user_id !== user.id) throw new Refused(notFound(ORDER_NOT_FOUND));
     return record;
   }
 
   /** Open orders whose phone ends in these 8 digits, by slot. */
   private openRecordsOfPhone(phone8: string): OrderRecord[] {
-    return this.ctx.data.orders.list({ phone8, statuses: OPEN_STATUSES, order: 'slot' });
+    return this.readNow(() => this.ctx.data.orders.list({ phone8, statuses: OPEN_STATUSES, order: 'slot' }));
   }
 
   /**
@@ -309,6 +313,20 @@ export class OrderService {
     if (!this.applyMove(order.id, order.status, to, effects, by?.id ?? null, note?.trim() || null, now)) {
       throw new Refused(orderChanged());
     }
+  }
+
+  /**
+   * Orders as they stand now: when one of those read has passed its collection deadline,
+   * everything due expires first (the timer of plugins/expiry.ts may not have run yet) and the
+   * orders are read again.
+   */
+  private readNow<T extends OrderRecord | OrderRecord[] | undefined>(read: () => T): T {
+    const first = read();
+    const records: OrderRecord[] = first === undefined ? [] : Array.isArray(first) ? first : [first as OrderRecord];
+    const now = this.ctx.clock.now();
+    if (!records.some((r) => overdue(r.order, now))) return first;
+    this.expireDue();
+    return read();
   }
 
   /**

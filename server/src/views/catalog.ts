@@ -1,8 +1,8 @@
 // The configuration and catalog records as the app reads them.
-import type { Catalog, Config, Product } from '@brovena/wire';
+import type { Category, Config, Product } from '@brovena/wire';
 import type { CategoryRow, ProductRow } from '../data/catalog.js';
 import type { PharmacyRow, ZoneRow } from '../data/pharmacy.js';
-import { searchKey, stockState } from '../rules/catalog.js';
+import { searchKey, shownStock, stockState, type StockRules } from '../rules/catalog.js';
 import { openStatus, type Shift } from '../rules/hours.js';
 import { toPesos } from '../rules/money.js';
 
@@ -31,7 +31,7 @@ export function configView(p: PharmacyRow, hours: Shift[], zones: ZoneRow[], now
   };
 }
 
-export function productView(p: ProductRow, lowThreshold: number): Product {
+export function productView(p: ProductRow, rules: StockRules): Product {
   return {
     id: p.id,
     name: p.name,
@@ -40,8 +40,8 @@ export function productView(p: ProductRow, lowThreshold: number): Product {
     search: searchKey({ ...p, category: p.category_name }),
     category: { slug: p.category_slug, name: p.category_name },
     icon: p.icon,
-    stock: p.stock,
-    stock_state: stockState(p.stock, lowThreshold),
+    stock: shownStock(p.stock, rules),
+    stock_state: stockState(p.stock, rules.lowStock),
     popularity: p.popularity,
     price: toPesos(p.price_cents),
     rx: p.rx === 1,
@@ -53,9 +53,6 @@ export function productView(p: ProductRow, lowThreshold: number): Product {
   };
 }
 
-export function catalogView(categories: CategoryRow[], products: ProductRow[], lowThreshold: number): Catalog {
-  return {
-    categories: categories.map(({ slug, name, icon }) => ({ slug, name, icon })),
-    products: products.map((p) => productView(p, lowThreshold)),
-  };
+export function categoryView({ slug, name, icon }: CategoryRow): Category {
+  return { slug, name, icon };
 }

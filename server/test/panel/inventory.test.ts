@@ -101,8 +101,10 @@ describe('Inventario', () => {
     const product = (await catalog()).product(id)!;
     assert.deepEqual(
       { name: product.name, category: product.category.slug, icon: product.icon, price: product.price, stock: product.stock, rx: product.rx },
-      { name: 'Loratadina 10 mg', category: 'piel', icon: 'flower', price: 35, stock: 40, rx: true },
+      // The app is shown stock up to twice the cap of 10; the pharmacy keeps the exact figure.
+      { name: 'Loratadina 10 mg', category: 'piel', icon: 'flower', price: 35, stock: 20, rx: true },
     );
+    assert.equal(stockOf(t, id), 40);
     const free = await panel.post('/panel/inventario/nuevo', { name: 'Gasa', presentation: 'Sobre', category: 'auxilios', price: '', stock: '0' });
     assert.equal((await catalog()).product(Number(/#producto-(\d+)$/.exec(free.location!)![1]))?.price, null);
   });

@@ -54,6 +54,7 @@ describe('security headers', () => {
       assert.ok(res.json.token);
       assert.equal(res.headers['cache-control'], 'no-store');
     }
-    assert.equal((await t.call('GET', '/config')).headers['cache-control'], undefined);
+    // A reply without a token may be kept, and is checked again against its entity tag.
+    assert.equal((await t.call('GET', '/config')).headers['cache-control'], 'no-cache');
   });
 });

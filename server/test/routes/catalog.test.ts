@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { norm } from '@brovena/wire';
 import type { Catalog, Config } from '@brovena/wire';
-import { startApp, type TestApp } from '../helpers.js';
+import { join } from 'node:path';
+import type { StaffBeneficiaryReply } from '@brovena/wire';
+import { buildApp } from '../../src/app.js';
+import { appFor, firstSlot, guestPickup, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
 
 describe('GET /config', () => {
   let t: TestApp;
@@ -23,6 +26,32 @@ describe('GET /config', () => {
     assert.equal(json.delivery.free_from, 2000);
     assert.equal(json.delivery.min_order, 300);
     assert.equal(json.donations.enabled, true);
+  });
+
+  test('leaves compressed, tagged by its content: a second start gets a 304 until the pharmacy opens or closes', async () => {
+    t.clock.set('2025-03-05T15:00:00Z'); // open
+    const first = await t.app.inject({ url: '/api/v1/config', headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(first.headers['content-encoding'], 'br');
+    const sent = brotliDecompressSync(first.rawPayload);
+    assert.ok(first.rawPayload.length < sent.length * 0.8);
+    assert.equal(JSON.parse(sent.toString()).max_qty, 10);
+    const etag = String(first.headers.etag);
+    assert.equal(first.headers['cache-control'], 'no-cache');
+
+    const again = await t.call('GET', '/config', undefined, undefined, { 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body, '');
+    t.clock.set('2025-03-05T23:30:00Z'); // closed now
+    const changed = await t.call('GET', '/config', undefined, undefined, { 'if-none-match': etag });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.etag, etag);
+  });
+
+  test('a reply of a few bytes is not worth compressing', async () => {
+    const res = await t.call<Failure>('GET', '/nada', undefined, undefined, { 'accept-encoding': 'br, gzip' });
+    assert.equal(res.status, 404);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.json.error.message, 'No encontramos lo que buscas.');
   });
 
   test('follows the clock in the pharmacy time zone', async () => {
@@ -68,16 +97,11 @@ describe('GET /catalog', () => {
     assert.equal(other.status, 200);
   });
 
-  test('the same content gives the same tag on another server; a stock change gives a new one', async () => {
+  test('the same content gives the same tag on another server', async () => {
     const other = await startApp();
     try {
-      const [a, b] = await Promise.all([t.call<Catalog>('GET', '/catalog'), other.call<Catalog>('GET', '/catalog')]);
+      const [a, b] = await Promise.all([t.call('GET', '/catalog'), other.call('GET', '/catalog')]);
       assert.equal(a.headers.etag, b.headers.etag);
-      other.app.services.catalog.changeStock(1, 'remove', 1, null);
-      const changed = await other.call<Catalog>('GET', '/catalog', undefined, undefined, { 'if-none-match': String(a.headers.etag) });
-      assert.equal(changed.status, 200);
-      assert.notEqual(changed.headers.etag, a.headers.etag);
-      assert.equal(changed.json.products.find((p) => p.id === 1)?.stock, a.json.products.find((p) => p.id === 1)!.stock - 1);
     } finally {
       await other.close();
     }
@@ -103,5 +127,83 @@ describe('GET /catalog', () => {
   test('ignores a stale token: the catalog is public', async () => {
     const res = await t.call('GET', '/catalog', undefined, 'expired-token');
     assert.equal(res.status, 200);
+  });
+});
+
+describe('what the catalog shows of the stock', () => {
+  // Demo products, and the bound of the demo's rules: max(2 × 10, 5 + 1).
+  const PARACETAMOL = 1; // 240 in stock
+  const TRAMADOL = 9; // 12 in stock
+  const BOUND = 20;
+  const productOf = (catalog: Catalog, id: number) => catalog.products.find((p) => p.id === id)!;
+  const tagOf = async (t: TestApp) => String((await t.call('GET', '/catalog')).headers.etag);
+
+  test('the exact figure up to twice the cap, the bound above it; staff keep the exact figure', async (ctx) => {
+    const t = await appFor(ctx);
+    const { json } = await t.call<Catalog>('GET', '/catalog');
+    assert.deepEqual([productOf(json, PARACETAMOL).stock, productOf(json, PARACETAMOL).stock_state.key], [BOUND, 'ok']);
+    assert.equal(productOf(json, TRAMADOL).stock, stockOf(t, TRAMADOL));
+    const staff = await t.login('farmacia@brovena.test');
+    const sheet = (await t.call<StaffBeneficiaryReply>('GET', '/staff/donations/code/DN-K7QX4M', undefined, staff)).json;
+    const enalapril = sheet.beneficiary.staff_items.find((i) => i.name === 'Enalapril 20 mg')!;
+    assert.equal(productOf(json, enalapril.product_id).stock, BOUND);
+    assert.equal(enalapril.stock, stockOf(t, enalapril.product_id));
+    assert.ok(enalapril.stock > BOUND);
+  });
+
+  test("another phone's order of a well-stocked product changes nothing a phone sees: its next start gets a 304", async (ctx) => {
+    const t = await appFor(ctx);
+    const held = await tagOf(t);
+    const placed = await t.call('POST', '/orders', guestPickup(await firstSlot(t), [{ product_id: PARACETAMOL, qty: 2 }]));
+    assert.equal(placed.status, 200);
+    assert.equal(stockOf(t, PARACETAMOL), 238);
+    const again = await t.call('GET', '/catalog', undefined, undefined, { 'if-none-match': held });
+    assert.equal(again.status, 304);
+  });
+
+  test('a change a phone can see gives a new tag and the new figure', async (ctx) => {
+    const t = await appFor(ctx);
+    const cases: [string, () => void, number, number][] = [
+      ['a few units fewer', () => t.app.services.catalog.changeStock(TRAMADOL, 'remove', 1, null), TRAMADOL, 11],
+      ['down to the bound from above it', () => t.app.services.catalog.changeStock(PARACETAMOL, 'set', BOUND - 1, null), PARACETAMOL, BOUND - 1],
+    ];
+    for (const [name, change, id, shown] of cases) {
+      const held = await tagOf(t);
+      change();
+      const res = await t.call<Catalog>('GET', '/catalog', undefined, undefined, { 'if-none-match': held });
+      assert.equal(res.status, 200, name);
+      assert.notEqual(res.headers.etag, held, name);
+      assert.equal(productOf(res.json, id).stock, shown, name);
+    }
+  });
+
+  test('after edits of every kind, the body is byte for byte what a server starting afresh sends', async (ctx) => {
+    const t = await appFor(ctx);
+    const afresh = async () => {
+      const fresh = await buildApp({ dbPath: join(t.dir, 'brovena.db'), clock: t.clock });
+      try {
+        return (await fresh.inject({ url: '/api/v1/catalog' })).body;
+      } finally {
+        await fresh.close();
+      }
+    };
+    const edits = [
+      'UPDATE products SET stock = 3 WHERE id = 1; UPDATE products SET stock = stock - 1 WHERE id IN (2, 3)',
+      "UPDATE products SET name = 'Aaa primero' WHERE id = 4",
+      'UPDATE products SET position = -1 WHERE id = 9',
+      'UPDATE products SET active = 0 WHERE id = 5; DELETE FROM products WHERE id = 6',
+      "UPDATE categories SET name = 'Dolor', position = 99 WHERE slug = 'dolor-fiebre'",
+      "INSERT INTO products (category_slug, name, presentation, icon, stock) VALUES ('antibioticos', 'Nuevo', 'Caja', 'pill', 7)",
+      "INSERT INTO categories (slug, name, icon, position) VALUES ('nueva', 'Nueva', 'pill', 50)",
+      'UPDATE pharmacy SET max_qty = 4, low_stock = 30',
+    ];
+    let before = (await t.call('GET', '/catalog')).body;
+    for (const edit of edits) {
+      t.app.db.exec(edit);
+      const after = (await t.call('GET', '/catalog')).body;
+      assert.notEqual(after, before, edit);
+      assert.equal(after, await afresh(), edit);
+      before = after;
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { SlotsReply } from '@brovena/wire';
-import { guestPickup, startApp, type TestApp } from '../helpers.js';
+import type { PlaceOrderReply, SlotsReply } from '@brovena/wire';
+import { appFor, guestPickup, startApp, type TestApp } from '../helpers.js';
 
 describe('GET /slots', () => {
   let t: TestApp;
@@ -42,4 +42,20 @@ describe('GET /slots', () => {
     const full = await t.call('POST', '/orders', guestPickup('2025-03-06 09:00', [{ product_id: 1, qty: 1 }]));
     assert.equal(full.status, 409);
   });
+});
+
+test('a cancelled order gives its slot back, and the pharmacy can fill it again', async (ctx) => {
+  const t = await appFor(ctx);
+  const slot = '2025-03-06 09:00';
+  const guestOrder = (i: number) => guestPickup(slot, [{ product_id: 1, qty: 1 }], { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` });
+  const placed: PlaceOrderReply[] = [];
+  for (let i = 0; i < 6; i++) placed.push((await t.call<PlaceOrderReply>('POST', '/orders', guestOrder(i))).json);
+  const offered = async () => (await t.call<SlotsReply>('GET', '/slots')).json.days[1].times.includes('09:00');
+  assert.equal(await offered(), false);
+
+  const { order, token } = placed[2];
+  assert.equal((await t.call('POST', `/orders/${order.id}/cancel`, {}, token)).status, 200);
+  assert.equal(await offered(), true);
+  assert.equal((await t.call('POST', '/orders', guestOrder(6))).status, 200);
+  assert.equal(await offered(), false);
 });
