@@ -56,9 +56,10 @@ export default function MiTarjeta() {
     },
   });
   const busy = found.refreshing;
-  // A lookup that failed with a reply sends the screen back to the form; the beneficiary
-  // held before stays in memory, undrawn.
-  const beneficiary = found.data && (!found.error || found.fromStorage) ? found.data : null;
+  // A lookup that failed with a reply sends the screen back to the form, also over a stored
+  // card that stood in for an earlier one; the beneficiary held stays in memory, undrawn.
+  const standsIn = found.fromStorage && found.offline;
+  const beneficiary = found.data && (!found.error || standsIn) ? found.data : null;
   // A quiet lookup with no card to show meanwhile keeps the screen waiting.
   const loading = !started || (!beneficiary && busy && !!lookup?.quiet);
   const message = busy || lookup?.quiet ? null : found.error;
@@ -123,7 +124,7 @@ export default function MiTarjeta() {
   return (
     <Screen onRefresh={ci ? () => fetchIt(ci, phone) : undefined} refreshing={busy}>
       {title}
-      {found.fromStorage && (
+      {standsIn && (
         <Notice tone="info" title="Sin conexión">
           Ves la tarjeta guardada en el móvil. Sirve igual en la farmacia.
         </Notice>
