@@ -180,6 +180,12 @@ describe('the card', () => {
     await pharmacyShown();
     expect(cardPull()).toBeUndefined();
     expect(lookups()).toEqual([]);
+
+    // Forgotten, it leaves the screen as well as the device.
+    press('Usar otro carnet');
+    expect(await screen.findByRole('button', { name: 'Ver mi solicitud' })).toBeDisabled();
+    expect(screen.queryByLabelText('Tarjeta de ayuda DN-K7QX4M')).toBeNull();
+    expect(await load('don_card', approved)).toBeNull();
   });
 
   test('what the card shows: code, holder, masked number, state, validity and what is left', async () => {

@@ -44,7 +44,9 @@ export default function MiTarjeta() {
   const [started, setStarted] = useState(false);
   const [lookup, setLookup] = useState<Lookup | null>(null);
   // Each lookup loads anew; without a connection the card kept on the device stands in.
-  const found = useLoad(async () => (await lookupAidCard({ ci: lookup!.ci, phone: lookup!.phone })).beneficiary, {
+  // Null once forgotten: a card shown from the device alone has no lookup to drop with it.
+  const lookUp = async () => (await lookupAidCard({ ci: lookup!.ci, phone: lookup!.phone })).beneficiary;
+  const found = useLoad<Beneficiary | null>(lookUp, {
     key: [lookup?.n],
     enabled: lookup !== null,
     storedCopy: () => load('don_card', null),
@@ -85,6 +87,7 @@ export default function MiTarjeta() {
   async function forget() {
     await Promise.all([saveSecret('don_ci', null), saveSecret('don_phone', null), save('don_card', null)]);
     setLookup(null);
+    found.setData(null);
     setCi('');
     setPhone('');
   }
