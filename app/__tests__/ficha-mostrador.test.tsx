@@ -1,5 +1,6 @@
 import type { HandOutReply, Session, StaffAidItem, StaffBeneficiary } from '@brovena/wire';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 import { makeUser } from '../test/fixtures';
 import { server, type Handler } from '../test/localServer';
 import { onDevice, openPharmacy, unreachable } from '../test/orders';
@@ -147,6 +148,31 @@ test.each<[string, Handler, string | null, string]>([
   expect(screen.queryByText('El mensaje del sobre.')).toBeNull();
   expect(screen.getAllByLabelText(/^Cantidad de /)).toHaveLength(1);
   expect(quantity('Enalapril 20 mg')).toHaveAccessibleName('Cantidad de Enalapril 20 mg: 1');
+});
+
+test('a pull that fails keeps the sheet and says why inside it; the last hand-out’s sentence outlasts loads', async () => {
+  const after = beneficiary({ staff_items: [line(11, 'Enalapril 20 mg', 0, 38)] });
+  await openSheet(
+    { json: { beneficiary: beneficiary() } },
+    { 'POST /staff/donations/7/deliver': { json: { beneficiary: after, delivered: 4, errors: [] } } },
+  );
+  await screen.findByText('Todavía no ha recogido nada.');
+  press('Registrar entrega');
+  await screen.findByText('Entrega registrada: 4 unidades.');
+  const pull = () => act(() => screen.UNSAFE_getAllByType(RefreshControl).at(-1)!.props.onRefresh());
+
+  server.routes({ 'GET /staff/donations/code/DN-K7QX4M': { status: 500, json: { error: { message: 'La farmacia no responde.' } } } });
+  await pull();
+  expect(await screen.findByRole('alert')).toHaveTextContent('La farmacia no responde.');
+  expect(screen.getByRole('header', { name: 'Caridad Ortega Valdés' })).toBeOnTheScreen();
+  expect(screen.queryByText('Tarjeta no encontrada')).toBeNull();
+
+  const handedOut = { ...after, deliveries: [{ at: '2025-03-05T14:00:00Z', qty: 2, name: 'Enalapril 20 mg', staff: null }] };
+  server.routes({ 'GET /staff/donations/code/DN-K7QX4M': { json: { beneficiary: handedOut } } });
+  await pull();
+  expect(await screen.findByText('5 mar, 09:00 · 2 × Enalapril 20 mg')).toBeOnTheScreen();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getByText('Entrega registrada: 4 unidades.')).toBeOnTheScreen();
 });
 
 test('a hand-out without a reply keeps the sheet and its quantities, and says so', async () => {

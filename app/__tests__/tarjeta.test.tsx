@@ -159,12 +159,33 @@ describe('the card', () => {
     expect(cardPull()?.refreshing).toBe(false);
   });
 
+  test.each([
+    ['the server refuses', notFound, 'No encontramos ninguna solicitud con ese carnet y ese teléfono.'],
+    ['the reply has no body', { status: 200, body: '' }, 'No se pudo consultar.'],
+  ])('after the stored card stood in offline, a pull that %s goes back to the form and says why', async (_, reply, message) => {
+    await openCard(unreachable, { card: approved, ci: CI, phone: PHONE });
+    expect(await screen.findByText('Sin conexión')).toBeOnTheScreen();
+
+    server.routes({ 'POST /donations/lookup': reply as Handler });
+    await act(async () => cardPull()!.onRefresh!());
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByLabelText('Tarjeta de ayuda DN-K7QX4M')).toBeNull();
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+    expect(field('Carnet de identidad')).toHaveDisplayValue(CI);
+  });
+
   test('a stored card without the stored pair shows with no lookup and nothing to pull', async () => {
     await openCard({ json: { beneficiary: approved } }, { card: approved });
     expect(await screen.findByLabelText('Tarjeta de ayuda DN-K7QX4M')).toBeOnTheScreen();
     await pharmacyShown();
     expect(cardPull()).toBeUndefined();
     expect(lookups()).toEqual([]);
+
+    // Forgotten, it leaves the screen as well as the device.
+    press('Usar otro carnet');
+    expect(await screen.findByRole('button', { name: 'Ver mi solicitud' })).toBeDisabled();
+    expect(screen.queryByLabelText('Tarjeta de ayuda DN-K7QX4M')).toBeNull();
+    expect(await load('don_card', approved)).toBeNull();
   });
 
   test('what the card shows: code, holder, masked number, state, validity and what is left', async () => {

@@ -44,7 +44,9 @@ export default function MiTarjeta() {
   const [started, setStarted] = useState(false);
   const [lookup, setLookup] = useState<Lookup | null>(null);
   // Each lookup loads anew; without a connection the card kept on the device stands in.
-  const found = useLoad(async () => (await lookupAidCard({ ci: lookup!.ci, phone: lookup!.phone })).beneficiary, {
+  // Null once forgotten: a card shown from the device alone has no lookup to drop with it.
+  const lookUp = async () => (await lookupAidCard({ ci: lookup!.ci, phone: lookup!.phone })).beneficiary;
+  const found = useLoad<Beneficiary | null>(lookUp, {
     key: [lookup?.n],
     enabled: lookup !== null,
     storedCopy: () => load('don_card', null),
@@ -56,9 +58,10 @@ export default function MiTarjeta() {
     },
   });
   const busy = found.refreshing;
-  // A lookup that failed with a reply sends the screen back to the form; the beneficiary
-  // held before stays in memory, undrawn.
-  const beneficiary = found.data && (!found.error || found.fromStorage) ? found.data : null;
+  // A lookup that failed with a reply sends the screen back to the form, also over a stored
+  // card that stood in for an earlier one; the beneficiary held stays in memory, undrawn.
+  const standsIn = found.fromStorage && found.offline;
+  const beneficiary = found.data && (!found.error || standsIn) ? found.data : null;
   // A quiet lookup with no card to show meanwhile keeps the screen waiting.
   const loading = !started || (!beneficiary && busy && !!lookup?.quiet);
   const message = busy || lookup?.quiet ? null : found.error;
@@ -84,6 +87,7 @@ export default function MiTarjeta() {
   async function forget() {
     await Promise.all([saveSecret('don_ci', null), saveSecret('don_phone', null), save('don_card', null)]);
     setLookup(null);
+    found.setData(null);
     setCi('');
     setPhone('');
   }
@@ -123,7 +127,7 @@ export default function MiTarjeta() {
   return (
     <Screen onRefresh={ci ? () => fetchIt(ci, phone) : undefined} refreshing={busy}>
       {title}
-      {found.fromStorage && (
+      {standsIn && (
         <Notice tone="info" title="Sin conexión">
           Ves la tarjeta guardada en el móvil. Sirve igual en la farmacia.
         </Notice>
