@@ -10,7 +10,7 @@ export default function Entrar() {
   const { login } = useStore();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const signIn = useAction(async () => {
+  const send = useAction(async () => {
     await login(email.trim(), password);
     // Back to the tabs already beneath, on «Más», rather than a second set of tabs on top.
     router.dismissTo('/mas');
@@ -38,8 +38,8 @@ export default function Entrar() {
           // The web's name for a saved password; Android's "password".
           autoComplete="current-password"
         />
-        {signIn.error && <Notice tone="error">{signIn.error}</Notice>}
-        <Button big title="Entrar" loading={signIn.busy} disabled={!email || !password} onPress={() => void signIn.run()} />
+        {send.error && <Notice tone="error">{send.error}</Notice>}
+        <Button big title="Entrar" loading={send.busy} disabled={!email || !password} onPress={() => void send.run()} />
       </Card>
       <T muted small style={styles.center}>
         ¿Olvidaste la contraseña? Recupérala en la web de la farmacia.

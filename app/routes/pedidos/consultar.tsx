@@ -11,7 +11,7 @@ export default function Consultar() {
   const { setSession } = useStore();
   const [code, setCode] = useState('');
   const [phone, setPhone] = useState('');
-  const lookUp = useAction(async () => {
+  const send = useAction(async () => {
     // Sent as typed: the server reads codes in any case and phones in any format.
     const found = await lookupOrder({ code, phone, device: DEVICE });
     await setSession(found.token, found.user);
@@ -32,8 +32,8 @@ export default function Consultar() {
           hint="Empieza por «BV-» (o «KQ-» / «ZU-» si es de antes)."
         />
         <Field label="Tu teléfono" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
-        {lookUp.error && <Notice tone="error">{lookUp.error}</Notice>}
-        <Button big title="Ver mi pedido" loading={lookUp.busy} disabled={!code || !phone} onPress={() => void lookUp.run()} />
+        {send.error && <Notice tone="error">{send.error}</Notice>}
+        <Button big title="Ver mi pedido" loading={send.busy} disabled={!code || !phone} onPress={() => void send.run()} />
       </Card>
       <Button kind="ghost" title="Tengo cuenta: entrar" onPress={() => router.push('/entrar')} />
     </Screen>

@@ -25,16 +25,16 @@ export default function Entrega() {
     key: [id],
     waitForSession: true,
     failText: 'No se pudo cargar.',
-    onSettled: () => action.reset(),
+    onSettled: () => act.reset(),
   });
   // Sends one step and shows the order the server returns.
-  const action = useAction(async (send: () => Promise<OrderReply>) => {
+  const act = useAction(async (send: () => Promise<OrderReply>) => {
     setOrder((await send()).order);
     setReturning(false);
     setNote('');
   }, 'No se pudo guardar.');
   // The last load's failure shows until a step starts, and the step's outcome until the next load ends.
-  const error = action.idle ? loadError : action.error;
+  const error = act.idle ? loadError : act.error;
 
   function confirmDelivered(total: number | null) {
     confirmAction({
@@ -42,7 +42,7 @@ export default function Entrega() {
       message: `¿Entregaste el pedido y cobraste ${total == null ? 'el importe' : money(total)}?`,
       cancel: 'No',
       confirm: 'Sí',
-      onConfirm: () => void action.run(() => moveDelivery(id, { status: 'delivered' })),
+      onConfirm: () => void act.run(() => moveDelivery(id, { status: 'delivered' })),
     });
   }
 
@@ -113,15 +113,15 @@ export default function Entrega() {
       {error && <Notice tone="error">{error}</Notice>}
 
       {stage === 'take' && (
-        <Button big title="Tomar este pedido" loading={action.busy} onPress={() => void action.run(() => takeDelivery(id))} />
+        <Button big title="Tomar este pedido" loading={act.busy} onPress={() => void act.run(() => takeDelivery(id))} />
       )}
       {stage === 'leave' && (
         <Button
           big
           icon="truck"
           title="Salgo a entregar"
-          loading={action.busy}
-          onPress={() => void action.run(() => moveDelivery(id, { status: 'on_the_way' }))}
+          loading={act.busy}
+          onPress={() => void act.run(() => moveDelivery(id, { status: 'on_the_way' }))}
         />
       )}
       {stage === 'deliver' && (
@@ -130,7 +130,7 @@ export default function Entrega() {
             big
             icon="check"
             title="Entregado y cobrado"
-            loading={action.busy}
+            loading={act.busy}
             onPress={() => confirmDelivered(order.grand_total)}
           />
           {returning ? (
@@ -146,8 +146,8 @@ export default function Entrega() {
                 kind="danger"
                 title="Devolver a la farmacia"
                 disabled={!note.trim()}
-                loading={action.busy}
-                onPress={() => void action.run(() => moveDelivery(id, { status: 'ready', note }))}
+                loading={act.busy}
+                onPress={() => void act.run(() => moveDelivery(id, { status: 'ready', note }))}
               />
             </Card>
           ) : (
