@@ -160,12 +160,17 @@ export function AllowanceRows({ values = {}, fields = {} }: { values?: LineValue
 
 /**
  * The product a text names: its number, its name as the list writes it, or a
- * part of its name that only one product on sale has.
+ * part of its name that only one product on sale has. A number names no other
+ * product than its own, whose name may hold the same digits.
  */
 export function productFromText(catalog: CatalogService, text: string, field: string): number | Refusal {
   const typed = text.trim();
   const onSale = catalog.products();
-  const exact = onSale.find((p) => productLabel(p) === typed || String(p.id) === typed);
+  if (/^\d+$/.test(typed)) {
+    const numbered = onSale.find((p) => String(p.id) === typed);
+    return numbered ? numbered.id : fieldsRefusal({ [field]: `No hay ningún medicamento en venta con el número ${typed}.` });
+  }
+  const exact = onSale.find((p) => productLabel(p) === typed);
   if (exact) return exact.id;
   const found = catalog.inventory({ text: typed }).filter((p) => p.active === 1);
   if (found.length === 1) return found[0].id;
@@ -176,20 +181,24 @@ export function productFromText(catalog: CatalogService, text: string, field: st
   });
 }
 
+/** A field of a posted form as typed: empty when left out, null when it came twice. */
+const typedText = (value: unknown): string | null => (value === undefined ? '' : typeof value === 'string' ? value.trim() : null);
+
 /** The allowance lines of an approval form; the rows left empty are skipped. */
-export function allowanceFromForm(catalog: CatalogService, body: LineValues): AllowanceChange[] | Refusal {
+export function allowanceFromForm(catalog: CatalogService, body: unknown): AllowanceChange[] | Refusal {
+  const posted = (body ?? {}) as Record<string, unknown>;
   const lines: AllowanceChange[] = [];
   const fields: Record<string, string> = {};
   for (let n = 1; n <= APPROVAL_LINES; n++) {
-    const product = body[`producto_${n}`]?.trim() ?? '';
-    const units = body[`unidades_${n}`]?.trim() ?? '';
-    if (!product && !units) continue;
+    const product = typedText(posted[`producto_${n}`]);
+    const units = typedText(posted[`unidades_${n}`]);
+    if (product === '' && units === '') continue;
     if (!product) {
       fields[`producto_${n}`] = 'Elige el medicamento de esta línea.';
       continue;
     }
     const id = productFromText(catalog, product, `producto_${n}`);
-    const monthly = units === '' ? Number.NaN : Number(units);
+    const monthly = units ? Number(units) : Number.NaN;
     const wrongUnits = allowanceRefusal(monthly, `unidades_${n}`);
     if (id instanceof Refusal) Object.assign(fields, id.fields);
     else if (wrongUnits) Object.assign(fields, wrongUnits.fields);

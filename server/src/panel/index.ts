@@ -10,7 +10,6 @@ import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import { forbidden } from '../errors.js';
-import expiry from '../plugins/expiry.js';
 import assetRoutes from './assets.js';
 import { panelErrorHandler, panelNotFound } from './errors.js';
 import accountsPage from './pages/accounts.js';
@@ -34,10 +33,11 @@ export default async function panel(app: FastifyInstance) {
   const sessions = new PanelSessions(app.services.accounts);
 
   await app.register(cookie);
+  // Every form of the panel posts as a browser does; no other kind of body is read.
+  app.removeAllContentTypeParsers();
   await app.register(formbody);
   // The form token's secret lives in a cookie of its own, with the session's flags.
   await app.register(csrf, { cookieKey: 'panel_csrf', cookieOpts: cookieOptions({ protocol: 'http' }) });
-  await app.register(expiry);
 
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {

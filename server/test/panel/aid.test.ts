@@ -202,6 +202,47 @@ describe('the aid program in the panel', () => {
     assert.match(textOf(elementById(page.body, 'section', 'cambios')), /Osmany Fuentes Hidroclorotiazida 25 mg · Blíster de 20 tabletas: quitado de la ayuda\./);
   });
 
+  test('a line’s product is named by its number alone, never by the digits in another’s name', async (ctx) => {
+    const own = await appFor(ctx);
+    const staff = new PanelBrowser(own.app);
+    await staff.signIn('farmacia@brovena.test');
+    const card = `/panel/ayuda/tarjetas/${CARIDAD.id}`;
+    const idOf = (name: string) => dbValue<number>(own, 'SELECT id FROM products WHERE name = ?', name);
+    const metformina = idOf('Metformina 850 mg');
+    const monthly = () => own.app.db.prepare('SELECT product_id, monthly_qty FROM aid_allowances WHERE beneficiary_id = ? ORDER BY product_id').all(CARIDAD.id);
+    const before = monthly();
+    // Hidden from the app, its number is in no product on sale, but in the presentation of another («Paquete de 28 unidades»).
+    own.app.services.catalog.setShown(metformina, false, null);
+    await staff.get(card);
+    const saved = await staff.open((await staff.post(`${card}/asignacion`, { producto: String(metformina), unidades: '5' })).location!);
+    assert.match(notice(saved.body), new RegExp(`^No hay ningún medicamento en venta con el número ${metformina}\\.$`));
+    assert.deepEqual(monthly(), before);
+  });
+
+  test('an allowance line sent twice is asked for again', async (ctx) => {
+    const own = await appFor(ctx);
+    const staff = new PanelBrowser(own.app);
+    await staff.signIn('farmacia@brovena.test');
+    const person = {
+      full_name: 'Aurora Gil Rey', ci: '35020312345', phone: '46 32 1122', address: 'Calle Real 40', municipality: 'Valmoral', need_text: 'Amlodipino.',
+      requirements: own.app.services.aid.requirements().filter((r) => r.required === 1).map((r) => String(r.id)), consent: '1', approve: '1', months: '6',
+    };
+    const forms: [string, Record<string, string | string[]>][] = [
+      [`/panel/ayuda/solicitudes/${YUDITH.id}/aprobar`, { months: '6' }],
+      ['/panel/ayuda/registrar', person],
+    ];
+    await staff.get('/panel/ayuda/registrar');
+    for (const [url, form] of forms) {
+      for (const line of [{ producto_1: ['enalapril', 'amlodipino'], unidades_1: '1' }, { producto_1: 'enalapril', unidades_1: ['1', '2'] }]) {
+        const refused = await staff.post(url, { ...form, ...line });
+        assert.equal(refused.status, 422, `${url} ${JSON.stringify(line)}`);
+        assert.match(refused.body, /<p id="producto-1-error" class="field-error" role="alert">/);
+      }
+    }
+    assert.equal(own.app.services.aid.find(YUDITH.id).status, 'pending');
+    assert.equal(own.app.services.aid.byCi(person.ci), undefined);
+  });
+
   test('the printed card shows the code, the masked number and the validity around the QR code of the card’s text', async () => {
     const page = await panel.get(`/panel/ayuda/tarjetas/${CARIDAD.id}/imprimir`);
     assert.equal(page.status, 200);

@@ -35,6 +35,22 @@ describe('the panel beside the app and the API', () => {
     assert.match(textOf(posted.body), /Página no encontrada/);
   });
 
+  test('the panel takes its forms as a browser posts them; a body of another kind is refused with its page', async () => {
+    const browser = new PanelBrowser(t.app);
+    await browser.signIn('farmacia@brovena.test');
+    await browser.get('/panel/ayuda/solicitudes/4');
+    const cookie = [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    for (const [type, payload] of [['application/json', 'null'], ['application/json', '{"reason":{"x":1}}'], ['text/plain', 'reason=x']]) {
+      const page = await t.app.inject({
+        method: 'POST', url: '/panel/ayuda/solicitudes/4/rechazar', payload,
+        headers: { 'content-type': type, cookie, 'x-csrf-token': browser.csrf! },
+      });
+      assert.equal(page.statusCode, 400, `${type} ${payload}`);
+      assert.match(textOf(page.body), /No se pudo hacer Los datos enviados no son válidos\./);
+    }
+    assert.equal(t.app.services.aid.find(4).status, 'pending');
+  });
+
   test('the app and the API keep their own answers', async () => {
     assert.match((await t.app.inject('/producto/5')).body, /<title>App<\/title>/);
     const api = await t.app.inject('/api/v1/nada');

@@ -206,7 +206,7 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/ayuda/solicitudes/:id/aprobar', { schema: { params: IdParams }, config }, async (request, reply) => {
     const { id } = request.params;
     const form = readForm(ApproveForm, request.body);
-    const allowance = allowanceFromForm(catalog, request.body as LineValues);
+    const allowance = allowanceFromForm(catalog, request.body);
     if (!form.ok || allowance instanceof Refusal) {
       const fields = { ...(form.ok ? {} : form.fields), ...(allowance instanceof Refusal ? allowance.fields : {}) };
       return showAgain(request, reply, id, new Refusal('invalid', '', fields), 422);

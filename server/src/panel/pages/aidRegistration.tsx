@@ -147,7 +147,7 @@ export default async function aidRegistrationPage(app: FastifyInstance) {
     const approve = body.approve === '1';
     const form = readForm(AidApplication, applicationOf(body));
     const months = readForm(MonthsForm, { months: typed(body.months) });
-    const allowance = approve ? allowanceFromForm(catalog, body as LineValues) : [];
+    const allowance = approve ? allowanceFromForm(catalog, body) : [];
     const fields = {
       ...(form.ok ? {} : form.fields),
       ...(approve && !months.ok ? months.fields : {}),
