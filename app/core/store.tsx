@@ -44,6 +44,15 @@ export function isStaff(user: User | null | undefined): boolean {
   return !!user && STAFF_ROLES.includes(user.role);
 }
 
+/**
+ * Whether two signed-in users are the same account: the same e-mail, or for guests, who
+ * have none, the same name and phone.
+ */
+function sameAccount(a: User, b: User): boolean {
+  if (a.is_guest || b.is_guest) return a.is_guest === b.is_guest && a.name === b.name && a.phone === b.phone;
+  return a.email === b.email;
+}
+
 /** A map lookup over the products, made anew whenever the list changes. */
 function lookup(products: Product[]): Store['productById'] {
   const index = new Map(products.map((product) => [product.id, product]));
@@ -142,6 +151,10 @@ function createStore() {
   }
 
   async function setSession(token: string, user: User) {
+    // Another person's session on this phone (a lookup made while someone is signed in):
+    // what the device kept of the account before belongs to that account, not to this one.
+    const previous = value.session?.user;
+    if (previous && !sameAccount(previous, user)) await forgetAccount();
     setAuthToken(token);
     set({ session: { token, user } });
     await Promise.all([saveSecret('token', token), save('user', user)]);

@@ -256,6 +256,21 @@ describe('session', () => {
     expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer t1');
   });
 
+  test('a session of another user forgets what the device kept of the account before; the same user keeps it', async () => {
+    const kept = { orders: [{ id: 5 }], orders_cache: { '5': { id: 5 } } };
+    const { result } = await signedIn(kept);
+    await act(() => result.current.setSession('tok2', user));
+    expect(await stored('orders')).toEqual(kept.orders);
+    expect(await stored('orders_cache')).toEqual(kept.orders_cache);
+    const guest = makeUser({ email: '', is_guest: true, name: 'Invitado', phone: '5 234 1111' });
+    await act(() => result.current.setSession('t3', guest));
+    expect(result.current.session).toEqual({ token: 't3', user: guest });
+    expect(await stored('orders')).toEqual([]);
+    expect(await stored('orders_cache')).toEqual({});
+    expect(await SecureStore.getItemAsync('token')).toBe('t3');
+    expect(await stored('user')).toEqual(guest);
+  });
+
   test('login sends the sign-in and keeps the session it returns', async () => {
     serve({ 'POST /auth/login': { json: { token: 't2', user } } });
     const { result } = await startStore();
