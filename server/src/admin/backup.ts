@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import { renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from '../data/db.js';
-import type { AdminIO } from './commands.js';
 import { AdminError } from './input.js';
 
 export const BACKUP_USAGE = `Copias
@@ -36,7 +35,7 @@ export async function backupDatabase(db: Db, file: string): Promise<void> {
  * `backup <file>`: works on the database file itself rather than through the
  * services, so admin.ts runs it before them.
  */
-export async function runBackup(db: Db, args: string[], io: Pick<AdminIO, 'out' | 'err'>): Promise<number> {
+export async function runBackup(db: Db, args: string[], io: { out(line: string): void; err(line: string): void }): Promise<number> {
   if (args.length !== 1) {
     io.err('Uso: npm run admin -- backup <archivo>');
     return 2;

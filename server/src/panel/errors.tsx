@@ -4,7 +4,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import { HttpError, MESSAGES } from '../errors.js';
-import { refusalStatus } from '../plugins/errors.js';
+import { statusOf } from '../plugins/errors.js';
 import { Refused } from '../refusal.js';
 import { Layout } from './layout.js';
 import { sendPage } from './page.js';
@@ -17,11 +17,6 @@ interface Failure {
 }
 
 const EXPIRED_FORM = 'El formulario caducó. Vuelve a abrir la página e inténtalo otra vez.';
-
-/** The status of a failure in a page's handler, as the API would answer it. */
-export function statusOf(error: Refused | HttpError): number {
-  return error instanceof Refused ? refusalStatus(error.refusal) : error.statusCode;
-}
 
 function failureOf(error: unknown): Failure {
   if (error instanceof Refused || error instanceof HttpError) {

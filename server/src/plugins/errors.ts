@@ -52,6 +52,11 @@ export function refusalStatus(refusal: Refusal): number {
   return REFUSAL_STATUS[refusal.code];
 }
 
+/** The status of a refusal or an HTTP failure, as the API answers it. */
+export function statusOf(error: Refused | HttpError): number {
+  return error instanceof Refused ? refusalStatus(error.refusal) : error.statusCode;
+}
+
 export function refusalEnvelope(refusal: Refusal): ErrorEnvelope {
   return envelope(refusal.message, refusal.fields, IMPLIED_BY_STATUS.has(refusal.code) ? undefined : refusal.code);
 }

@@ -10,7 +10,7 @@ import { fieldsRefusal, Refused } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import { ROLE_NAMES } from '../../rules/accounts.js';
 import { Changes } from '../changes.js';
-import { statusOf } from '../errors.js';
+import { statusOf } from '../../plugins/errors.js';
 import { changeAndReturn, formValues, readForm } from '../form.js';
 import { Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
 import { sendPage } from '../page.js';

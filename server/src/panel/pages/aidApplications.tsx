@@ -17,7 +17,7 @@ import {
   RequirementChecks, type LineValues,
 } from '../aid.js';
 import { Changes } from '../changes.js';
-import { statusOf } from '../errors.js';
+import { statusOf } from '../../plugins/errors.js';
 import { readForm, typedNumber } from '../form.js';
 import { Badge, Field, NoticeBox, PostForm, SelectField, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';

@@ -10,7 +10,7 @@ import { IdParams } from '../../routes/params.js';
 import type { AidProgram } from '../../services/aid.js';
 import { AID, AidLayout } from '../aid.js';
 import { Changes } from '../changes.js';
-import { statusOf } from '../errors.js';
+import { statusOf } from '../../plugins/errors.js';
 import { changeAndReturn, formValues, readForm, typedNumber } from '../form.js';
 import { CheckField, Field, PostForm, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';

@@ -10,7 +10,7 @@ import type { ProductRow } from '../../data/catalog.js';
 import { userOf } from '../../plugins/auth.js';
 import { Refusal, Refused } from '../../refusal.js';
 import { AID, AidLayout, allowanceFromForm, AllowanceRows, applicationPath, cardPath, ProductOptions, type LineValues } from '../aid.js';
-import { statusOf } from '../errors.js';
+import { statusOf } from '../../plugins/errors.js';
 import { readForm, typedNumber } from '../form.js';
 import { Badge, CheckField, Field, NoticeBox, PostForm, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';

@@ -13,7 +13,7 @@ import { IdParams } from '../../routes/params.js';
 import { readPrice } from '../../rules/catalog.js';
 import { toPesos } from '../../rules/money.js';
 import type { InventoryItem } from '../../services/catalog.js';
-import { statusOf } from '../errors.js';
+import { statusOf } from '../../plugins/errors.js';
 import { changeAndReturn, formValues, readForm, typedNumber } from '../form.js';
 import { Changes } from '../changes.js';
 import { Badge, CheckField, Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';

@@ -14,7 +14,7 @@ import { canMove, type Status } from '../../rules/status.js';
 import { localTime } from '../../rules/time.js';
 import type { PhoneCancellation, PhoneOrders, PickList } from '../../services/orders.js';
 import { ADMIN_COMMAND } from '../changes.js';
-import { statusOf } from '../errors.js';
+import { statusOf } from '../../plugins/errors.js';
 import { changeAndReturn, formValues, readForm } from '../form.js';
 import { dateTime, slotLabel } from '../format.js';
 import { Badge, Field, Layout, PostForm, SelectField } from '../layout.js';

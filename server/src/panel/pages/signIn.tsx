@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { HttpError, MESSAGES } from '../../errors.js';
 import { Refused } from '../../refusal.js';
 import { signInLimit } from '../../routes/auth.js';
-import { statusOf } from '../errors.js';
+import { statusOf } from '../../plugins/errors.js';
 import { readForm, returnPath } from '../form.js';
 import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
 import { sendPage } from '../page.js';
