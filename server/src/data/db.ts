@@ -12,6 +12,27 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.ur
 /** server/data/brovena.db, git-ignored. */
 export const DEFAULT_DB_FILE = fileURLToPath(new URL('../../data/brovena.db', import.meta.url));
 
+/**
+ * The file beside the database that holds the attempt limits' counters:
+ * `brovena.db` keeps them in `brovena-attempts.db`.
+ */
+export function attemptsFileOf(file: string): string {
+  return file === ':memory:' ? file : file.replace(/(\.db)?$/, '-attempts.db');
+}
+
+/**
+ * The attempt limits' counters, in their own file: they are written at every
+ * sign-in, lookup and order, and need not wait for the disk as the orders do.
+ */
+const ATTEMPTS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS counters.attempts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS counters.attempts_expiry ON attempts (expires_at);`;
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -20,6 +41,12 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.prepare('ATTACH DATABASE ? AS counters').run(attemptsFileOf(file));
+  db.pragma('counters.journal_mode = WAL');
+  // A power cut may lose the last moments of counting (never a restart or kill -9): a commit
+  // here waits for no disk, so counting an attempt costs no second wait beside the order's.
+  db.pragma('counters.synchronous = NORMAL');
+  db.exec(ATTEMPTS_SCHEMA);
   migrate(db);
   return db;
 }
