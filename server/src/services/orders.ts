@@ -4,6 +4,7 @@
 import { OPEN_STATUSES, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
 import type { OrderFilter, OrderRecord, OrderRow } from '../data/orders.js';
+import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, fieldsRefusal, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import { checkOrder, openOrdersRefusal, outOfStock, slotTaken, type OrderRequest } from '../rules/checkout.js';
@@ -20,6 +21,7 @@ const NO_MATCH = 'No encontramos ningún pedido con ese código y ese teléfono.
 
 /** Days of slots offered. */
 const SLOT_DAYS = 7;
+const NOTHING_BOOKED: ReadonlyMap<string, number> = new Map();
 
 /** What the staff's list narrows to; every order without a filter. */
 export interface StaffFilter {
@@ -80,13 +82,11 @@ export class OrderService {
 
   /** The slots on offer now, earliest first, full ones left out. */
   slots(): OfferedDay[] {
-    const { data, clock, settings } = this.ctx;
-    const { lead_minutes, slot_capacity } = data.pharmacy.get();
+    const { data, clock } = this.ctx;
     const now = clock.now();
     // One day more than offered covers any time-zone offset.
     const taken = data.orders.slotLoad(now, new Date(now.getTime() + (SLOT_DAYS + 1) * 86_400_000));
-    const rules = { leadMinutes: lead_minutes, capacity: slot_capacity, days: SLOT_DAYS };
-    return offeredDays(data.pharmacy.hours(), now, settings.timeZone, rules, taken);
+    return this.offered(data.pharmacy.get(), now, taken);
   }
 
   slotDays(): SlotDay[] {
@@ -116,18 +116,19 @@ export class OrderService {
     const ids = [...new Set(body.items.map((i) => i.product_id))];
     const products = new Map(data.catalog.productsByIds(ids).map((p) => [p.id, p]));
     const pharmacy = data.pharmacy.get();
+    const now = clock.now();
     const draft = accept(
       checkOrder(body, {
         user,
         products,
         pharmacy,
         zones: data.pharmacy.zones(),
-        days: this.slots(),
+        // Whether the slot is full is checked in the transaction, where the count holds.
+        days: this.offered(pharmacy, now, NOTHING_BOOKED),
         addresses: user ? data.users.addresses(user.id) : [],
       }),
     );
 
-    const now = clock.now();
     return () => {
       // Open orders, capacity and stock inside the transaction, so that concurrent orders get past none of them.
       const open = { withPhone: data.orders.openWithPhone(draft.contact_phone8), ofCustomer: user ? data.orders.openOf(user.id) : 0 };
@@ -146,6 +147,12 @@ export class OrderService {
       const id = data.orders.insert({ code, user_id: customer.id, draft, at: now.toISOString() });
       return { id, customer, session: user ? null : this.accounts.openSession(customer, draft.device) };
     };
+  }
+
+  /** The slots on offer at `now`, with the orders `taken` says each holds. */
+  private offered(pharmacy: PharmacyRow, now: Date, taken: ReadonlyMap<string, number>): OfferedDay[] {
+    const rules = { leadMinutes: pharmacy.lead_minutes, capacity: pharmacy.slot_capacity, days: SLOT_DAYS };
+    return offeredDays(this.ctx.data.pharmacy.hours(), now, this.ctx.settings.timeZone, rules, taken);
   }
 
   /** The reply to an order once it is written. */
