@@ -1,6 +1,6 @@
 // Orders from placing to closing: the customer's, the staff's and, through the
 // courier service, the couriers'. Each flow is one function that opens its own
-// transaction.
+// transaction; placing an order shares its commit with the others of the moment.
 import { OPEN_STATUSES, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
 import type { OrderFilter, OrderRecord, OrderRow } from '../data/orders.js';
