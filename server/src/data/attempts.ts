@@ -1,4 +1,5 @@
-// The attempt limits' counters: one row per key, ignored and then deleted once expired.
+// The attempt limits' counters: one row per key, ignored and then deleted once expired. They
+// live in a file of their own, attached as `counters` (src/data/db.ts).
 import { writeTransaction, type Db } from './db.js';
 
 export interface AttemptCounter {
@@ -12,16 +13,16 @@ export interface AttemptCounter {
 function statements(db: Db) {
   return {
     get: db.prepare<[key: string, now: number], AttemptCounter>(
-      'SELECT count, last_at, expires_at FROM attempts WHERE key = ? AND expires_at > ?',
+      'SELECT count, last_at, expires_at FROM counters.attempts WHERE key = ? AND expires_at > ?',
     ),
     put: db.prepare<[key: string, count: number, lastAt: number, expiresAt: number]>(
-      `INSERT INTO attempts (key, count, last_at, expires_at) VALUES (?, ?, ?, ?)
+      `INSERT INTO counters.attempts (key, count, last_at, expires_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, expires_at = excluded.expires_at`,
     ),
     giveBack: db.prepare<[key: string, now: number]>(
-      'UPDATE attempts SET count = count - 1 WHERE key = ? AND expires_at > ? AND count > 0',
+      'UPDATE counters.attempts SET count = count - 1 WHERE key = ? AND expires_at > ? AND count > 0',
     ),
-    purge: db.prepare<[now: number]>('DELETE FROM attempts WHERE expires_at <= ?'),
+    purge: db.prepare<[now: number]>('DELETE FROM counters.attempts WHERE expires_at <= ?'),
   };
 }
 

@@ -1,5 +1,5 @@
 // The data layer of one connection: each area's statements, prepared once.
-import type { Db } from './db.js';
+import { CommitGroup, type Db } from './db.js';
 import { AidData } from './aid.js';
 import { CatalogData } from './catalog.js';
 import { ChangesData } from './changes.js';
@@ -9,6 +9,8 @@ import { UsersData } from './users.js';
 
 export interface Data {
   db: Db;
+  /** Transactions committed together, one turn of the event loop at a time. */
+  commits: CommitGroup;
   aid: AidData;
   catalog: CatalogData;
   changes: ChangesData;
@@ -20,6 +22,7 @@ export interface Data {
 export function dataOf(db: Db): Data {
   return {
     db,
+    commits: new CommitGroup(db),
     aid: new AidData(db),
     catalog: new CatalogData(db),
     changes: new ChangesData(db),

@@ -128,6 +128,7 @@ function statements(db: Db) {
        FROM order_events e LEFT JOIN users a ON a.id = e.actor_id
        WHERE e.order_id IN (SELECT value FROM json_each(?)) ORDER BY e.order_id, e.id`,
     ),
+    byId: db.prepare<[id: number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
     byCodeAndPhone: db.prepare<[code: string, phone8: string], OrderRow>(
       `${ORDER_SELECT} WHERE o.code = ? AND o.contact_phone8 = ? AND o.contact_phone8 <> ''`,
     ),
@@ -198,7 +199,8 @@ export class OrdersData {
   }
 
   get(id: number): OrderRecord | undefined {
-    return this.list({}, [id])[0];
+    const row = this.q.byId.get(id);
+    return row ? this.withDetails([row])[0] : undefined;
   }
 
   byCode(code: string): OrderRecord | undefined {

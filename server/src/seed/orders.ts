@@ -89,7 +89,7 @@ export function placeDemoOrders(ctx: SeedContext, list: DemoOrder[]) {
     const placedAt = new Date(ctx.now.getTime() - demo.hoursAgo * HOUR);
     ctx.clock.at = placedAt;
     const [day] = orders.slots();
-    const placed = orders.place(
+    const placed = orders.placeNow(
       {
         items: demo.items.map(([name, qty]) => ({ product_id: ctx.products[name], qty })),
         fulfillment: demo.delivery ? 'delivery' : 'pickup',

@@ -1,9 +1,10 @@
 // Orders from placing to closing: the customer's, the staff's and, through the
 // courier service, the couriers'. Each flow is one function that opens its own
-// transaction.
-import { OPEN_STATUSES, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SlotDay } from '@brovena/wire';
+// transaction; placing an order shares its commit with the others of the moment.
+import { OPEN_STATUSES, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
 import type { OrderFilter, OrderRecord, OrderRow } from '../data/orders.js';
+import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, fieldsRefusal, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import { checkOrder, openOrdersRefusal, outOfStock, slotTaken, type OrderRequest } from '../rules/checkout.js';
@@ -20,6 +21,7 @@ const NO_MATCH = 'No encontramos ningún pedido con ese código y ese teléfono.
 
 /** Days of slots offered. */
 const SLOT_DAYS = 7;
+const NOTHING_BOOKED: ReadonlyMap<string, number> = new Map();
 
 /** What the staff's list narrows to; every order without a filter. */
 export interface StaffFilter {
@@ -63,6 +65,13 @@ export interface PhoneCancellation {
   unconfirmed: Order[];
 }
 
+/** An order just written, and the guest session opened with it. */
+interface Placed {
+  id: number;
+  customer: AuthUser;
+  session: SessionReply | null;
+}
+
 const staffMayCancel = ({ order }: OrderRecord) => canMove('staff', order.fulfillment, order.status, 'cancelled');
 
 export class OrderService {
@@ -73,13 +82,11 @@ export class OrderService {
 
   /** The slots on offer now, earliest first, full ones left out. */
   slots(): OfferedDay[] {
-    const { data, clock, settings } = this.ctx;
-    const { lead_minutes, slot_capacity } = data.pharmacy.get();
+    const { data, clock } = this.ctx;
     const now = clock.now();
     // One day more than offered covers any time-zone offset.
     const taken = data.orders.slotLoad(now, new Date(now.getTime() + (SLOT_DAYS + 1) * 86_400_000));
-    const rules = { leadMinutes: lead_minutes, capacity: slot_capacity, days: SLOT_DAYS };
-    return offeredDays(data.pharmacy.hours(), now, settings.timeZone, rules, taken);
+    return this.offered(data.pharmacy.get(), now, taken);
   }
 
   slotDays(): SlotDay[] {
@@ -91,26 +98,38 @@ export class OrderService {
    * rules, then writes it and takes its stock, all or nothing. Someone without a
    * session becomes a guest with a session of their own. A phone, or a customer,
    * with too many orders still open gets no more, so that nobody can hold the
-   * whole catalog or every slot.
+   * whole catalog or every slot. The orders placed during one turn of the event
+   * loop are committed together, and wait for the disk once.
    */
-  place(body: OrderRequest, user: AuthUser | null): PlaceOrderReply {
+  async place(body: OrderRequest, user: AuthUser | null): Promise<PlaceOrderReply> {
+    return this.placed(await this.ctx.data.commits.run(this.placing(body, user)));
+  }
+
+  /** As `place`, at once, in the caller's transaction or in one of its own: the demo seed's way. */
+  placeNow(body: OrderRequest, user: AuthUser | null): PlaceOrderReply {
+    return this.placed(writeTransaction(this.ctx.data.db, this.placing(body, user)));
+  }
+
+  /** Checks an order as it stands now, and gives back the work that writes it in a transaction. */
+  private placing(body: OrderRequest, user: AuthUser | null): () => Placed {
     const { data, clock, settings } = this.ctx;
     const ids = [...new Set(body.items.map((i) => i.product_id))];
     const products = new Map(data.catalog.productsByIds(ids).map((p) => [p.id, p]));
     const pharmacy = data.pharmacy.get();
+    const now = clock.now();
     const draft = accept(
       checkOrder(body, {
         user,
         products,
         pharmacy,
         zones: data.pharmacy.zones(),
-        days: this.slots(),
+        // Whether the slot is full is checked in the transaction, where the count holds.
+        days: this.offered(pharmacy, now, NOTHING_BOOKED),
         addresses: user ? data.users.addresses(user.id) : [],
       }),
     );
 
-    const now = clock.now();
-    const placed = writeTransaction(data.db, () => {
+    return () => {
       // Open orders, capacity and stock inside the transaction, so that concurrent orders get past none of them.
       const open = { withPhone: data.orders.openWithPhone(draft.contact_phone8), ofCustomer: user ? data.orders.openOf(user.id) : 0 };
       const { openOrdersPerPhone: perPhone, openOrdersPerCustomer: perCustomer } = settings.limits;
@@ -127,10 +146,19 @@ export class OrderService {
       while (data.orders.codeTaken(code)) code = newOrderCode();
       const id = data.orders.insert({ code, user_id: customer.id, draft, at: now.toISOString() });
       return { id, customer, session: user ? null : this.accounts.openSession(customer, draft.device) };
-    });
+    };
+  }
 
-    const order = this.view(this.find(placed.id), placed.customer);
-    return placed.session ? { order, ...placed.session } : { order };
+  /** The slots on offer at `now`, with the orders `taken` says each holds. */
+  private offered(pharmacy: PharmacyRow, now: Date, taken: ReadonlyMap<string, number>): OfferedDay[] {
+    const rules = { leadMinutes: pharmacy.lead_minutes, capacity: pharmacy.slot_capacity, days: SLOT_DAYS };
+    return offeredDays(this.ctx.data.pharmacy.hours(), now, this.ctx.settings.timeZone, rules, taken);
+  }
+
+  /** The reply to an order once it is written. */
+  private placed({ id, customer, session }: Placed): PlaceOrderReply {
+    const order = this.view(this.find(id), customer);
+    return session ? { order, ...session } : { order };
   }
 
   /** The customer's own orders, newest first. */

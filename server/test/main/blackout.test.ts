@@ -8,7 +8,9 @@ import { DEMO_PASSWORD, startServerProcess, TEST_PASSWORD_COST } from '../helper
 
 const PRODUCT = 3;
 const START_STOCK = 500;
-const BURST = 50;
+/** Customers ordering at once, each placing one order after another until the server dies. */
+const CLIENTS = 10;
+const KILL_AFTER = 20;
 
 test('killed in the middle of a burst of orders, the server loses none it acknowledged', { timeout: 20_000 }, async () => {
   const dir = mkdtempSync(join(tmpdir(), 'brovena-blackout-'));
@@ -23,38 +25,51 @@ test('killed in the middle of a burst of orders, the server loses none it acknow
 
     const server = await startServerProcess({ BROVENA_DB: dbPath });
     const acknowledged: { id: number; code: string; qty: number }[] = [];
+    // Orders sent and not yet answered when the kill was sent: some orders must be cut off by it.
+    let sent = 0;
+    let answered = 0;
+    let inFlightAtKill = 0;
     try {
       const { days } = (await (await fetch(`${server.url}/api/v1/slots`)).json()) as { days: { date: string; times: string[] }[] };
       const slots = days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
-      const burst = Array.from({ length: BURST }, async (_, i) => {
-        const qty = 1 + (i % 3);
-        try {
-          const res = await fetch(`${server.url}/api/v1/orders`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              items: [{ product_id: PRODUCT, qty }],
-              fulfillment: 'pickup',
-              pickup: slots[i % slots.length],
-              device: 'App Android',
-              guest: { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` },
-            }),
-          });
-          const body = (await res.json()) as { order: { id: number; code: string } };
-          if (res.status !== 200) throw new Error(`order ${i}: ${res.status}`);
-          acknowledged.push({ id: body.order.id, code: body.order.code, qty });
-          if (acknowledged.length === 20) server.child.kill('SIGKILL');
-        } catch (err) {
-          // Cut off by the kill: never acknowledged.
-          if (!(err instanceof TypeError)) throw err;
+      const customer = async () => {
+        for (;;) {
+          const i = sent++;
+          const qty = 1 + (i % 3);
+          try {
+            const res = await fetch(`${server.url}/api/v1/orders`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({
+                items: [{ product_id: PRODUCT, qty }],
+                fulfillment: 'pickup',
+                pickup: slots[i % slots.length],
+                device: 'App Android',
+                guest: { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` },
+              }),
+            });
+            const body = (await res.json()) as { order: { id: number; code: string } };
+            answered++;
+            if (res.status !== 200) throw new Error(`order ${i}: ${res.status}`);
+            acknowledged.push({ id: body.order.id, code: body.order.code, qty });
+            if (acknowledged.length === KILL_AFTER) {
+              inFlightAtKill = sent - answered;
+              server.child.kill('SIGKILL');
+            }
+          } catch (err) {
+            // Cut off by the kill: never acknowledged.
+            if (err instanceof TypeError) return;
+            throw err;
+          }
         }
-      });
-      await Promise.all(burst);
+      };
+      await Promise.all(Array.from({ length: CLIENTS }, customer));
       await server.exited;
     } finally {
       server.child.kill('SIGKILL');
     }
-    assert.ok(acknowledged.length >= 20 && acknowledged.length < BURST, `${acknowledged.length} acknowledged: the kill came too late`);
+    assert.ok(acknowledged.length >= KILL_AFTER);
+    assert.ok(inFlightAtKill > 0, 'the kill came when no order was in flight');
 
     const restarted = await buildApp(options);
     try {
@@ -72,6 +87,9 @@ test('killed in the middle of a burst of orders, the server loses none it acknow
       assert.ok(placed - ordersBefore >= acknowledged.length);
       assert.ok(units >= acknowledged.reduce((sum, o) => sum + o.qty, 0));
       assert.equal(db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(PRODUCT), START_STOCK - units);
+      // The attempt counters, whose commits do not wait for the disk, survive the kill as well.
+      const counted = db.prepare(`SELECT SUM(count) FROM counters.attempts WHERE key LIKE '["order","address",%'`).pluck().get() as number;
+      assert.ok(counted >= acknowledged.length, `${counted} orders counted for ${acknowledged.length} acknowledged`);
     } finally {
       await restarted.close();
     }

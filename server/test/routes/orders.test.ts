@@ -369,7 +369,7 @@ describe('floods of orders', () => {
     assert.equal(fourth.json.error.message, 'Ya tienes 3 pedidos en curso. Para hacer otro, espera a recibir alguno o cancélalo.');
   });
 
-  test('one address places at most 60 orders in 15 minutes, taken or refused', async () => {
+  test('one address places at most 60 orders in 15 minutes, taken or refused, and a restart keeps the count', async () => {
     const from = '10.2.0.1';
     const unknownProduct = guestPickup(slots[0], [{ product_id: 9999, qty: 1 }]);
     for (let i = 0; i < 59; i++) assert.equal((await order(unknownProduct, { remoteAddress: from })).status, 422);
@@ -378,6 +378,9 @@ describe('floods of orders', () => {
     assert.equal(refused.status, 429);
     assert.equal(refused.json.error.message, 'Llegaron demasiados pedidos desde tu conexión. Espera unos minutos y vuelve a probar.');
     assert.ok(refused.wait > 0 && refused.wait <= 15 * 60);
+    // The count is kept in its own file, and a restart finds it there.
+    await t.restart();
+    assert.equal((await order(pickupWith('5 333 0002'), { remoteAddress: from })).status, 429);
     assert.equal((await order(pickupWith('5 333 0002'))).status, 200);
     t.clock.advance(15 * 60_000);
     assert.equal((await order(pickupWith('5 333 0003'), { remoteAddress: from })).status, 200);
