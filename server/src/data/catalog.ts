@@ -55,7 +55,7 @@ function statements(db: Db) {
       `SELECT ${PRODUCT_COLUMNS}, c.position AS category_position, p.position ${PRODUCTS_FROM}
        WHERE p.active = 1 AND p.id IN (SELECT value FROM json_each(?))`,
     ),
-    // Marked by the triggers of migrations/004_catalog_changes.sql.
+    // Marked by the triggers of migrations/005_catalog_changes.sql.
     changedSince: db.prepare<[rev: number], number>('SELECT product_id FROM catalog_changes WHERE rev > ?').pluck(),
     productsByIds: db.prepare<[ids: string], ProductRow>(
       `${PRODUCT_SELECT} WHERE p.active = 1 AND p.id IN (SELECT value FROM json_each(?))`,

@@ -95,7 +95,7 @@ const OPEN = JSON.stringify(OPEN_STATUSES);
 
 function statements(db: Db) {
   return {
-    // Orders that hold a slot, counted by the triggers of migrations/003_slot_bookings.sql.
+    // Orders that hold a slot, counted by the triggers of migrations/004_slot_bookings.sql.
     booked: db.prepare<[pickupAt: string], number>('SELECT orders FROM slot_bookings WHERE pickup_at = ?').pluck(),
     codeTaken: db.prepare<[code: string], number>('SELECT 1 FROM orders WHERE code = ?').pluck(),
     openWithPhone: db.prepare<[phone8: string, open: string], number>(

@@ -1,6 +1,6 @@
 // The catalog's reply as the app receives it, kept between requests. Each product's part of the
 // body is kept on its own and made again only when that product changed (the triggers of
-// migrations/004_catalog_changes.sql mark it), so that an order costs the reply only the few
+// migrations/005_catalog_changes.sql mark it), so that an order costs the reply only the few
 // products it touched; and since the body shows stock only up to a bound (rules/catalog.ts), an
 // order of a well-stocked product changes no byte of it, and the entity tag every phone holds
 // stays valid. Parts are made in slices with the event loop free between them, so that even
