@@ -41,6 +41,12 @@ export interface AppOptions {
   onDemoSeeded?: (password: string, generated: boolean) => void;
   /** Browser origins allowed to call the API (the Expo dev server). */
   corsOrigins?: string[];
+  /**
+   * Addresses of the reverse proxies in front of the server, whose X-Forwarded-For and
+   * X-Forwarded-Proto are believed: the limits then count the customer's address, and the
+   * panel's cookie is Secure when the customer came over HTTPS. None by default.
+   */
+  trustedProxies?: string[];
   limits?: Partial<LimitSettings>;
   sessionIdleMs?: number;
   /** scrypt's cost; tests lower it. */
@@ -65,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new RequestLog(),
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     bodyLimit: 64 * 1024,
     // A client that sends part of a request and then nothing must not keep its connection.
     requestTimeout: requestTimeoutMs,

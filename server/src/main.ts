@@ -13,6 +13,7 @@ const app = await buildApp({
   timeZone: env.BROVENA_TZ || 'America/Havana',
   corsOrigins: (env.BROVENA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   webRoot: env.BROVENA_WEB_ROOT || null,
+  trustedProxies: (env.BROVENA_TRUSTED_PROXIES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   onDemoSeeded(password, generated) {
     if (generated) {
       console.log(`Farmacia de demostración creada. Contraseña de las cuentas de demostración: ${password}`);
