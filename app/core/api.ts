@@ -15,7 +15,8 @@ export const API_URL: string = String(
 export const DEVICE = 'App Android';
 
 const OFFLINE = 'No hay conexión con la farmacia. Revisa tus datos móviles o el wifi e inténtalo de nuevo.';
-const FAILED = 'Algo salió mal. Inténtalo de nuevo.';
+/** The sentence of a failure that says nothing more fit to show. */
+export const FAILED = 'Algo salió mal. Inténtalo de nuevo.';
 
 export interface ApiResult<T = unknown> {
   /** The parsed body; null for a 304 and for an empty or non-JSON body. */

@@ -52,8 +52,11 @@ export default function MiTarjeta() {
     storedCopy: () => load('don_card', null),
     failText: 'No se pudo consultar.',
     onLoaded: (beneficiary) => {
-      void saveSecret('don_ci', ciDigits(lookup!.ci));
-      void saveSecret('don_phone', lookup!.phone);
+      // A quiet lookup asks with the pair the device keeps already.
+      if (!lookup!.quiet) {
+        void saveSecret('don_ci', ciDigits(lookup!.ci));
+        void saveSecret('don_phone', lookup!.phone);
+      }
       void save('don_card', beneficiary);
     },
   });

@@ -3,8 +3,8 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { handOut, refusedHandOut, staffBeneficiary } from '../../core/endpoints/counter';
-import { failureText } from '../../core/failure';
 import { date, dmy } from '../../core/format';
+import { useAction } from '../../core/useAction';
 import { useLoad } from '../../core/useLoad';
 import { Badge, Button, Card, Divider, Empty, H1, H2, Loading, Notice, Row, Screen, Stepper, T } from '../../ui/kit';
 import { S } from '../../ui/theme';
@@ -31,60 +31,49 @@ function handedOut(delivered: number): string {
 export default function FichaMostrador() {
   const { code } = useLocalSearchParams<{ code: string }>();
   const [quantities, setQuantities] = useState<Quantities>({});
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // What the last hand-out's reply said: the units registered, which outlast loads, and the
+  // lines that did not go, until the next load ends.
   const [successText, setSuccessText] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [refusals, setRefusals] = useState<string | null>(null);
   const {
     data: beneficiary,
     error: loadError,
     refresh,
     setData: setBeneficiary,
-  } = useLoad(
-    async () => {
-      try {
-        return (await staffBeneficiary(code)).beneficiary;
-      } catch (error) {
-        // On a sheet already shown, the failure shows inside it, until the next reply.
-        setErrorText(failureText(error, LOAD_FAILED));
-        throw error;
-      }
+  } = useLoad(async () => (await staffBeneficiary(code)).beneficiary, {
+    key: [code],
+    waitForSession: true,
+    failText: LOAD_FAILED,
+    onLoaded: (loaded) => setQuantities(presetQuantities(loaded)),
+    onSettled: () => {
+      setRefusals(null);
+      delivering.reset();
     },
-    {
-      key: [code],
-      waitForSession: true,
-      failText: LOAD_FAILED,
-      onLoaded: (loaded) => {
-        setQuantities(presetQuantities(loaded));
-        setErrorText(null);
-      },
-    },
-  );
-  const valid = beneficiary?.state.key === 'valid';
-  const anything = Object.values(quantities).some((qty) => qty > 0);
-
-  function show(reply: HandOutReply) {
+  });
+  const delivering = useAction(async (id: number) => {
+    setSuccessText(null);
+    setRefusals(null);
+    let reply: HandOutReply;
+    try {
+      reply = await handOut(id, { items: quantities });
+    } catch (error) {
+      // A refused hand-out carries the updated sheet and why each line did not go.
+      const refused = refusedHandOut(error);
+      if (!refused) throw error;
+      reply = refused;
+    }
     setBeneficiary(reply.beneficiary);
     setQuantities(presetQuantities(reply.beneficiary));
     const delivered = reply.delivered ?? 0;
     const errors = reply.errors ?? [];
     if (delivered !== 0) setSuccessText(handedOut(delivered));
-    if (errors.length) setErrorText(errors.join(' '));
-  }
-
-  async function deliver() {
-    if (!beneficiary) return;
-    setBusy(true);
-    setErrorText(null);
-    setSuccessText(null);
-    try {
-      show(await handOut(beneficiary.id, { items: quantities }));
-    } catch (error) {
-      const refused = refusedHandOut(error);
-      if (refused) show(refused);
-      else setErrorText(failureText(error, 'No se pudo registrar.'));
-    }
-    setBusy(false);
-  }
+    if (errors.length) setRefusals(errors.join(' '));
+  }, 'No se pudo registrar.');
+  // On a sheet already shown, the last load's failure shows inside it until a hand-out
+  // starts, and the hand-out's until the next load ends.
+  const errorText = refusals ?? (delivering.idle ? loadError : delivering.error);
+  const valid = beneficiary?.state.key === 'valid';
+  const anything = Object.values(quantities).some((qty) => qty > 0);
 
   function setQty(item: StaffAidItem, qty: number) {
     setQuantities((current) => ({ ...current, [String(item.product_id)]: Math.max(0, Math.min(qty, allowed(item))) }));
@@ -143,7 +132,13 @@ export default function FichaMostrador() {
         {successText && <Notice tone="success">{successText}</Notice>}
         {errorText && <Notice tone="error">{errorText}</Notice>}
         {valid && (
-          <Button big title="Registrar entrega" loading={busy} disabled={!anything} onPress={() => void deliver()} />
+          <Button
+            big
+            title="Registrar entrega"
+            loading={delivering.busy}
+            disabled={!anything}
+            onPress={() => void delivering.run(beneficiary.id)}
+          />
         )}
       </Card>
 

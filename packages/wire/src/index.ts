@@ -13,7 +13,7 @@ export { money } from './money';
 export { belowMinimum, deliveryFee, subtotal, type FeeRules } from './checkout';
 export { addLimit, cartLimit, overStock } from './stock';
 export { dmy, WEEKDAYS } from './dates';
-export { QR_LEVEL, QR_QUIET_ZONE, qrModules } from './qr';
+export { qrModules } from './qr';
 // Types alone: the schemas are imported from '@brovena/wire/bodies' by the server only.
 export type {
   AidApplication, AidLookupBody, CourierStatusBody, HandOutRequest, LoginBody, LookupBody, OrderBody, StaffStatusBody,

@@ -6,10 +6,10 @@ import QRCode from 'qrcode';
  * Level Q: a quarter of the code may be cracked, smudged or lost in glare. For the
  * card's text it takes the same grid as M, so the modules stay as large.
  */
-export const QR_LEVEL = 'Q';
+const QR_LEVEL = 'Q';
 
 /** The blank border, in modules, that a scanner needs to find the code. */
-export const QR_QUIET_ZONE = 4;
+const QR_QUIET_ZONE = 4;
 
 /**
  * The dark modules of `value`'s QR code as one path on a grid of `span` units,
