@@ -32,7 +32,7 @@ export function statusInfo(status: Status, fulfillment: Fulfillment): StatusText
   return { key: status, ...(status === 'ready' ? READY[fulfillment] : STATUS[status]) };
 }
 
-export const FLOWS: Record<Fulfillment, Status[]> = {
+const FLOWS: Record<Fulfillment, Status[]> = {
   pickup: ['received', 'preparing', 'ready', 'picked_up'],
   delivery: ['received', 'preparing', 'ready', 'on_the_way', 'delivered'],
 };

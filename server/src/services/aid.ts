@@ -24,7 +24,7 @@ import { applicantView, donationInfoView, handOutReplyView, staffView, type Allo
 import type { CatalogService } from './catalog.js';
 import type { ServiceContext } from './context.js';
 
-export const BENEFICIARY_NOT_FOUND = 'No encontramos esa solicitud.';
+const BENEFICIARY_NOT_FOUND = 'No encontramos esa solicitud.';
 const NO_MATCH = 'No encontramos ninguna solicitud con ese carnet y ese teléfono. Revísalos y vuelve a probar.';
 const CARD_NOT_FOUND = 'No encontramos ninguna tarjeta con ese código.';
 const REQUIREMENT_NOT_FOUND = 'Ese requisito ya no está en la lista.';
