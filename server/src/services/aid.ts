@@ -141,7 +141,7 @@ export class AidService {
   /** The applicant's card, found by identity card number and phone; one refusal for either half wrong. */
   lookUp(ci: string, phone: string): Beneficiary {
     const phone8 = lastEight(phone);
-    const found = ciDigits(ci) ? this.ctx.data.aid.byCi(ciDigits(ci)) : undefined;
+    const found = this.byCi(ci);
     if (!found || phone8.length !== 8 || found.phone8 !== phone8) throw new Refused(notFound(NO_MATCH));
     return applicantView(found, this.allowance(found.id), this.today());
   }
