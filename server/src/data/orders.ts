@@ -203,10 +203,6 @@ export class OrdersData {
     return row ? this.withDetails([row])[0] : undefined;
   }
 
-  byCode(code: string): OrderRecord | undefined {
-    return this.list({ code })[0];
-  }
-
   list(filter: OrderFilter, ids?: number[]): OrderRecord[] {
     const where: string[] = [];
     const args: Value[] = [];

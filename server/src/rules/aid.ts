@@ -117,7 +117,7 @@ const REVIEWS: Record<Review, { from: BeneficiaryStatus[]; refused: string }> = 
 };
 
 /** The longest validity a card is given at once, in months. */
-export const MAX_CARD_MONTHS = 60;
+const MAX_CARD_MONTHS = 60;
 const MAX_REASON = 300;
 
 /** How long a card is valid for: whole months, from 1 to MAX_CARD_MONTHS. */
@@ -163,7 +163,7 @@ export function reviewed(
 }
 
 /** The most units of one product a month that an allowance gives. */
-export const MAX_MONTHLY_UNITS = 1000;
+const MAX_MONTHLY_UNITS = 1000;
 
 /** Units a month of an allowance line: a whole number, 0 taking the line away. */
 export function allowanceRefusal(units: number, field = 'units'): Refusal | null {
@@ -312,7 +312,7 @@ export function takesApplications(s: { donations_enabled: number; aid_apply_in_a
   return s.donations_enabled === 1 && s.aid_apply_in_app === 1;
 }
 
-export const DUPLICATE_APPLICATION =
+const DUPLICATE_APPLICATION =
   'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».';
 
 /** A second application for a number that already applied. */

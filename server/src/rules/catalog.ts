@@ -2,6 +2,7 @@
 import type { Product } from '@brovena/wire';
 import { norm } from '@brovena/wire';
 import { fieldsRefusal, Refusal } from '../refusal.js';
+import { typedCents } from './money.js';
 
 /** The pharmacy's rules that the catalog's stock figures answer to. */
 export interface StockRules {
@@ -50,11 +51,8 @@ export function unitsRefusal(units: number, field = 'units'): Refusal | null {
 
 /** A price typed in pesos ("45", "45,50", "1 234,5") in cents; nothing typed is a price given at the pharmacy. */
 export function readPrice(text: string): number | null | Refusal {
-  const plain = text.replace(/\s/g, '');
-  if (!plain) return null;
-  const match = /^(\d{1,7})(?:[.,](\d{1,2}))?$/.exec(plain);
-  if (!match) return fieldsRefusal({ price: 'Escribe el precio en pesos, por ejemplo 45 o 45,50.' });
-  return Number(match[1]) * 100 + Number((match[2] ?? '0').padEnd(2, '0'));
+  const cents = typedCents(text, 7);
+  return cents === undefined ? fieldsRefusal({ price: 'Escribe el precio en pesos, por ejemplo 45 o 45,50.' }) : cents;
 }
 
 export interface NewProductFields {

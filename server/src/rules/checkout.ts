@@ -6,7 +6,7 @@ import { belowMinimum, deliveryFee, subtotal } from '@brovena/wire';
 import type { OrderBody } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import { fieldsRefusal, Refusal } from '../refusal.js';
-import { cup } from './money.js';
+import { cup, typedCents } from './money.js';
 import { cubanPhone, lastEight } from './phone.js';
 import { findSlot, type OfferedDay } from './slots.js';
 
@@ -70,11 +70,9 @@ export interface CheckoutContext {
 
 /** The banknote typed for change, in cents; "" is none, anything else but a positive amount is an error. */
 export function parseChangeFor(text: string | number): number | null | 'invalid' {
-  const compact = String(text).replace(/\s/g, '');
-  if (!compact) return null;
-  if (!/^\d+([.,]\d{1,2})?$/.test(compact)) return 'invalid';
-  const cents = Math.round(Number(compact.replace(',', '.')) * 100);
-  return cents > 0 ? cents : 'invalid';
+  const cents = typedCents(text);
+  if (cents === null) return null;
+  return cents !== undefined && cents > 0 ? cents : 'invalid';
 }
 
 function mergeItems(items: OrderRequest['items']): Map<number, number> {

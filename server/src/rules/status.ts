@@ -1,6 +1,7 @@
 // Order statuses: what each means to the customer, the steps of each kind of
 // order, and who may move an order from one status to another.
 import type { FlowStep, Fulfillment, OrderStatusKey, Tone } from '@brovena/wire';
+import { OPEN_STATUSES } from '@brovena/wire';
 import { Refusal } from '../refusal.js';
 
 export type Status = OrderStatusKey;
@@ -31,14 +32,12 @@ export function statusInfo(status: Status, fulfillment: Fulfillment): StatusText
   return { key: status, ...(status === 'ready' ? READY[fulfillment] : STATUS[status]) };
 }
 
-export const FLOWS: Record<Fulfillment, Status[]> = {
+const FLOWS: Record<Fulfillment, Status[]> = {
   pickup: ['received', 'preparing', 'ready', 'picked_up'],
   delivery: ['received', 'preparing', 'ready', 'on_the_way', 'delivered'],
 };
 
-const CLOSED: ReadonlySet<Status> = new Set(['delivered', 'picked_up', 'cancelled', 'expired']);
-
-export const isClosed = (status: Status) => CLOSED.has(status);
+export const isClosed = (status: Status) => !OPEN_STATUSES.includes(status);
 export const canCancel = (status: Status) => status === 'received' || status === 'preparing';
 
 export interface StatusEvent {

@@ -24,7 +24,7 @@ import { applicantView, donationInfoView, handOutReplyView, staffView, type Allo
 import type { CatalogService } from './catalog.js';
 import type { ServiceContext } from './context.js';
 
-export const BENEFICIARY_NOT_FOUND = 'No encontramos esa solicitud.';
+const BENEFICIARY_NOT_FOUND = 'No encontramos esa solicitud.';
 const NO_MATCH = 'No encontramos ninguna solicitud con ese carnet y ese teléfono. Revísalos y vuelve a probar.';
 const CARD_NOT_FOUND = 'No encontramos ninguna tarjeta con ese código.';
 const REQUIREMENT_NOT_FOUND = 'Ese requisito ya no está en la lista.';
@@ -141,7 +141,7 @@ export class AidService {
   /** The applicant's card, found by identity card number and phone; one refusal for either half wrong. */
   lookUp(ci: string, phone: string): Beneficiary {
     const phone8 = lastEight(phone);
-    const found = ciDigits(ci) ? this.ctx.data.aid.byCi(ciDigits(ci)) : undefined;
+    const found = this.byCi(ci);
     if (!found || phone8.length !== 8 || found.phone8 !== phone8) throw new Refused(notFound(NO_MATCH));
     return applicantView(found, this.allowance(found.id), this.today());
   }

@@ -321,8 +321,8 @@ export class OrderService {
 
   /** A customer's own order; anyone else's is as unknown as a missing one. */
   private findOwn(id: number, user: AuthUser): OrderRecord {
-    const record = this.readNow(() => this.ctx.data.orders.get(id));
-    if (!record || record.order.user_id !== user.id) throw new Refused(notFound(ORDER_NOT_FOUND));
+    const record = this.find(id);
+    if (record.order.user_id !== user.id) throw new Refused(notFound(ORDER_NOT_FOUND));
     return record;
   }
 
