@@ -24,11 +24,6 @@ export function toggleRequirement(ticked: AidApplication['requirements'], id: nu
   return ticked.includes(id) ? ticked.filter((t) => t !== id) : [...ticked, id];
 }
 
-/** The identity card number as the device keeps it: its digits alone. */
-export function ciDigits(ci: string): string {
-  return ci.replace(/[^0-9]/g, '');
-}
-
 /** Whether the beneficiary has a card to show: approved, with the card issued. */
 export function hasCard(b: Beneficiary): b is Beneficiary & { card: NonNullable<Beneficiary['card']> } {
   return b.status === 'approved' && !!b.card;

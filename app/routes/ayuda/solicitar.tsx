@@ -1,8 +1,8 @@
-import type { AidApplication } from '@brovena/wire';
+import { ciDigits, type AidApplication } from '@brovena/wire';
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { ciDigits, emptyApplication, prefillApplication, toggleRequirement } from '../../core/aid';
+import { emptyApplication, prefillApplication, toggleRequirement } from '../../core/aid';
 import { applyForAid, donationInfo } from '../../core/endpoints/aid';
 import { load, saveSecret } from '../../core/storage';
 import { useAction } from '../../core/useAction';

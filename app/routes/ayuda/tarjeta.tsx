@@ -1,8 +1,8 @@
-import type { AidCard, Beneficiary } from '@brovena/wire';
+import { ciDigits, type AidCard, type Beneficiary } from '@brovena/wire';
 import { Stack } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ciDigits, hasCard, statusText } from '../../core/aid';
+import { hasCard, statusText } from '../../core/aid';
 import { lookupAidCard } from '../../core/endpoints/aid';
 import { dmy } from '../../core/format';
 import { load, loadSecret, save, saveSecret } from '../../core/storage';

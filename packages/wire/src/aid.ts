@@ -111,6 +111,11 @@ function decodeParam(raw: string): string | null {
  * with any separators, or a text whose first non-empty `c` query parameter holds
  * it. Null when fewer than six letters and digits remain.
  */
+/** The digits of an identity card number: how the server compares them and the device keeps them. */
+export function ciDigits(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
 export function normalizeCardCode(text: string): string | null {
   const param = CODE_PARAM.exec(text);
   const source = param ? decodeParam(param[1]) : text;

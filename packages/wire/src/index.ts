@@ -6,7 +6,7 @@ export { ROLES, STAFF_ROLES } from './catalog';
 export type * from './orders';
 export { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, PAYMENT_KEYS } from './orders';
 export type * from './aid';
-export { BENEFICIARY_STATUSES, normalizeCardCode } from './aid';
+export { BENEFICIARY_STATUSES, ciDigits, normalizeCardCode } from './aid';
 export type * from './courier';
 export { norm } from './norm';
 export { money } from './money';

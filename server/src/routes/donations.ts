@@ -2,12 +2,11 @@
 // lookup, and the counter's sheet and hand-out for the pharmacy's staff.
 import type { FastifyInstance } from 'fastify';
 import type { AidLookupReply, DonationInfo, HandOutReply, StaffBeneficiaryReply } from '@brovena/wire';
-import { STAFF_ROLES } from '@brovena/wire';
+import { ciDigits, STAFF_ROLES } from '@brovena/wire';
 import { AidApplication, AidLookupBody, HandOutRequest } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../plugins/auth.js';
 import { refusalEnvelope, refusalStatus } from '../plugins/errors.js';
-import { ciDigits } from '../rules/aid.js';
 import { IdParams } from './params.js';
 
 const CodeParams = z.object({ code: z.string().max(200) });

@@ -2,7 +2,7 @@
 // states, what is left of the monthly allowance, the application and the hand-out.
 import { randomInt } from 'node:crypto';
 import type { AidStateKey, BeneficiaryStatus, StatusInfo } from '@brovena/wire';
-import { norm, normalizeCardCode } from '@brovena/wire';
+import { ciDigits, norm, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import { fieldsRefusal, Refusal } from '../refusal.js';
@@ -26,11 +26,6 @@ export function newCardCode(pick: (n: number) => number = randomInt): string {
 /** The text of the card's QR code: the counter reads the code from its `c` parameter. */
 export function cardQr(code: string): string {
   return `brovena://tarjeta?c=${encodeURIComponent(code)}`;
-}
-
-/** The digits of an identity card number. */
-export function ciDigits(text: string): string {
-  return text.replace(/\D/g, '');
 }
 
 /** A Cuban identity card number: 11 digits, optionally split by spaces, dots or hyphens. */

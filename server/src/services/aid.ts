@@ -3,7 +3,7 @@
 import type {
   AidCard, AidStateKey, Beneficiary, BeneficiaryStatus, DonationInfo, HandOutReply, StaffBeneficiary, StatusInfo,
 } from '@brovena/wire';
-import { dmy, normalizeCardCode } from '@brovena/wire';
+import { ciDigits, dmy, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import type { BeneficiaryRow, HandOutRow, Month, RequirementRow } from '../data/aid.js';
@@ -13,7 +13,7 @@ import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import {
-  aidState, allowanceRefusal, checkApplication, ciDigits, duplicateApplication, leftThisMonth, matchesSearch,
+  aidState, allowanceRefusal, checkApplication, duplicateApplication, leftThisMonth, matchesSearch,
   monthRange, monthsRefusal, movedOne, newCardCode, planHandOut, printRefusal, programRefusal, requirementChecks,
   requirementRefusal, reviewed, reviewOrder, reviewRefusal, takesApplications, validUntil, type RequirementCheck,
   type Review,
