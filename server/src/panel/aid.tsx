@@ -2,13 +2,14 @@
 // facts and requirements, and the allowance lines typed with a product chosen from
 // the catalog by name.
 import type { ComponentChildren } from 'preact';
+import type { BeneficiaryRow } from '../data/aid.js';
 import type { ProductRow } from '../data/catalog.js';
 import { fieldsRefusal, Refusal } from '../refusal.js';
 import { allowanceRefusal } from '../rules/aid.js';
 import type { Application, AllowanceChange } from '../services/aid.js';
 import type { CatalogService } from '../services/catalog.js';
 import { dateTime } from './format.js';
-import { Badge, Layout } from './layout.js';
+import { Badge, Layout, PhoneLink } from './layout.js';
 
 export const AID = '/panel/ayuda';
 export const applicationPath = (id: number) => `${AID}/solicitudes/${id}`;
@@ -43,21 +44,30 @@ export function AidLayout({ title, current, children }: { title: string; current
   );
 }
 
-/** Who applied, where they live, what they need and when the application arrived. */
-export function ApplicationFacts({ application, timeZone }: { application: Application; timeZone: string }) {
-  const b = application.beneficiary;
+/** An applicant's identity card number, phone and address, as the terms of a list of facts. */
+export function ContactFacts({ beneficiary: b }: { beneficiary: BeneficiaryRow }) {
   return (
-    <dl class="facts">
+    <>
       <dt>Carnet</dt>
       <dd>{b.ci}</dd>
       <dt>Teléfono</dt>
       <dd>
-        <a href={`tel:${b.phone.replace(/[^\d+]/g, '')}`}>{b.phone}</a>
+        <PhoneLink phone={b.phone} />
       </dd>
       <dt>Dirección</dt>
       <dd>
         {b.address}, {b.municipality}
       </dd>
+    </>
+  );
+}
+
+/** Who applied, where they live, what they need and when the application arrived. */
+export function ApplicationFacts({ application, timeZone }: { application: Application; timeZone: string }) {
+  const b = application.beneficiary;
+  return (
+    <dl class="facts">
+      <ContactFacts beneficiary={b} />
       <dt>Necesita</dt>
       <dd>{b.need_text}</dd>
       <dt>Llegó</dt>

@@ -221,6 +221,11 @@ export function CheckField({ name, id = `campo-${name}`, value = '1', label, che
   );
 }
 
+/** A phone as typed, dialled with a tap: the link keeps only its digits and "+". */
+export function PhoneLink({ phone }: { phone: string }) {
+  return <a href={`tel:${phone.replace(/[^\d+]/g, '')}`}>{phone}</a>;
+}
+
 export function Badge({ tone, children }: { tone: Tone; children: ComponentChildren }) {
   return <span class={`badge tone-${tone}`}>{children}</span>;
 }

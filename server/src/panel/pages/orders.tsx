@@ -17,7 +17,7 @@ import { ADMIN_COMMAND } from '../changes.js';
 import { statusOf } from '../../plugins/errors.js';
 import { changeAndReturn, formValues, readForm } from '../form.js';
 import { dateTime, slotLabel } from '../format.js';
-import { Badge, Field, Layout, PostForm, SelectField } from '../layout.js';
+import { Badge, Field, Layout, PhoneLink, PostForm, SelectField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 import { leaveNotice, type Notice } from '../session.js';
@@ -104,7 +104,7 @@ function OrderCard({ order, back, timeZone }: { order: Order; back: string; time
           {customer?.phone && (
             <>
               {' · '}
-              <a href={`tel:${customer.phone.replace(/[^\d+]/g, '')}`}>{customer.phone}</a>
+              <PhoneLink phone={customer.phone} />
             </>
           )}
         </dd>
