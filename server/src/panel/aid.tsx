@@ -9,7 +9,7 @@ import { allowanceRefusal } from '../rules/aid.js';
 import type { Application, AllowanceChange } from '../services/aid.js';
 import type { CatalogService } from '../services/catalog.js';
 import { dateTime } from './format.js';
-import { Badge, Layout, PhoneLink } from './layout.js';
+import { Badge, Layout, Menu, PhoneLink } from './layout.js';
 
 export const AID = '/panel/ayuda';
 export const applicationPath = (id: number) => `${AID}/solicitudes/${id}`;
@@ -17,28 +17,18 @@ export const cardPath = (id: number) => `${AID}/tarjetas/${id}`;
 
 type AidPage = 'applications' | 'registration' | 'cards' | 'program';
 
-const AID_PAGES: Record<AidPage, { path: string; label: string }> = {
-  applications: { path: AID, label: 'Solicitudes' },
-  registration: { path: `${AID}/registrar`, label: 'Registrar en la farmacia' },
-  cards: { path: `${AID}/tarjetas`, label: 'Tarjetas' },
-  program: { path: `${AID}/programa`, label: 'Programa' },
-};
+const AID_MENU: readonly [AidPage, { path: string; label: string }][] = [
+  ['applications', { path: AID, label: 'Solicitudes' }],
+  ['registration', { path: `${AID}/registrar`, label: 'Registrar en la farmacia' }],
+  ['cards', { path: `${AID}/tarjetas`, label: 'Tarjetas' }],
+  ['program', { path: `${AID}/programa`, label: 'Programa' }],
+];
 
 /** A page of the aid program: the panel's layout with the program's own menu. */
 export function AidLayout({ title, current, children }: { title: string; current: AidPage; children: ComponentChildren }) {
   return (
     <Layout title={title} section="aid">
-      <nav aria-label="Ayuda con medicamentos" class="subnav screen-only">
-        <ul>
-          {(Object.entries(AID_PAGES) as [AidPage, { path: string; label: string }][]).map(([key, p]) => (
-            <li key={key}>
-              <a href={p.path} aria-current={key === current ? 'page' : undefined}>
-                {p.label}
-              </a>
-            </li>
-          ))}
-        </ul>
-      </nav>
+      <Menu label="Ayuda con medicamentos" class="subnav screen-only" links={AID_MENU} current={current} />
       <div class="aid">{children}</div>
     </Layout>
   );
