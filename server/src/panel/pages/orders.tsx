@@ -190,11 +190,7 @@ function Finder({ query }: { query: ListQuery }) {
         name="tipo"
         label="Tipo"
         value={query.tipo ?? ''}
-        options={[
-          { value: '', label: 'Recogida y a domicilio' },
-          { value: 'pickup', label: 'Recogida' },
-          { value: 'delivery', label: 'A domicilio' },
-        ]}
+        options={[{ value: '', label: 'Recogida y a domicilio' }, ...FULFILLMENTS.map((f) => ({ value: f, label: KIND_LABELS[f] }))]}
       />
       <button type="submit">Buscar</button>
     </form>
