@@ -8,7 +8,7 @@ import type { AuthUser } from '../../data/users.js';
 import { userOf } from '../../plugins/auth.js';
 import { fieldsRefusal, Refused } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
-import { ROLE_NAMES } from '../../rules/accounts.js';
+import { MIN_PASSWORD, ROLE_NAMES } from '../../rules/accounts.js';
 import { Changes } from '../changes.js';
 import { statusOf } from '../../plugins/errors.js';
 import { changeAndReturn, formValues, readForm } from '../form.js';
@@ -187,7 +187,7 @@ function NewAccountPage({ values = {}, fields = {}, error }: { values?: Typed; f
 function PasswordFields({ fields }: { fields: Record<string, string> }) {
   return (
     <>
-      <Field name="password" label="Contraseña (8 caracteres o más)" type="password" autocomplete="new-password" error={fields.password} required />
+      <Field name="password" label={`Contraseña (${MIN_PASSWORD} caracteres o más)`} type="password" autocomplete="new-password" error={fields.password} required />
       <Field name="password2" label="Repite la contraseña" type="password" autocomplete="new-password" error={fields.password2} required />
     </>
   );
