@@ -5,7 +5,7 @@ import type { ComponentChildren } from 'preact';
 import type { BeneficiaryRow } from '../data/aid.js';
 import type { ProductRow } from '../data/catalog.js';
 import { fieldsRefusal, Refusal } from '../refusal.js';
-import { allowanceRefusal } from '../rules/aid.js';
+import { allowanceRefusal, type RequirementCheck } from '../rules/aid.js';
 import type { Application, AllowanceChange } from '../services/aid.js';
 import type { CatalogService } from '../services/catalog.js';
 import { dateTime } from './format.js';
@@ -66,16 +66,19 @@ export function ApplicationFacts({ application, timeZone }: { application: Appli
   );
 }
 
+/** A requirement the program requires and the applicant did not tick. */
+const missing = (r: RequirementCheck) => r.required && !r.met;
+
 /** The program's requirements, each marked with whether the applicant meets it; a missing required one stands out. */
 export function RequirementChecks({ application }: { application: Application }) {
   return (
     <ul class="checks" aria-label="Requisitos">
       {application.requirements.map((r) => (
-        <li key={r.id} class={r.met ? 'met' : r.required ? 'missing' : undefined}>
+        <li key={r.id} class={r.met ? 'met' : missing(r) ? 'missing' : undefined}>
           <span aria-hidden="true">{r.met ? '✓' : '✗'} </span>
           <span class="vh">{r.met ? 'Cumple: ' : 'No lo marcó: '}</span>
           {r.text}
-          {r.required && !r.met && (
+          {missing(r) && (
             <>
               {' '}
               <Badge tone="error">Falta, es obligatorio</Badge>
@@ -88,7 +91,7 @@ export function RequirementChecks({ application }: { application: Application })
 }
 
 /** Whether a required requirement is not ticked. */
-export const missesRequired = (a: Application) => a.requirements.some((r) => r.required && !r.met);
+export const missesRequired = (a: Application) => a.requirements.some(missing);
 
 // ---- Allowance lines ----
 
