@@ -8,14 +8,14 @@ import { FULFILLMENTS, money, OPEN_STATUSES, type Fulfillment, type Order } from
 import { StaffStatusBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../plugins/auth.js';
-import { fieldsRefusal, Refused } from '../../refusal.js';
+import { Refused } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import { canMove, type Status } from '../../rules/status.js';
 import { localTime } from '../../rules/time.js';
 import type { PhoneCancellation, PhoneOrders, PickList } from '../../services/orders.js';
 import { ADMIN_COMMAND } from '../changes.js';
 import { statusOf } from '../../plugins/errors.js';
-import { changeAndReturn, formValues, readForm } from '../form.js';
+import { changeAndReturn, formValues } from '../form.js';
 import { dateTime, slotLabel } from '../format.js';
 import { Badge, Field, Layout, PhoneLink, PostForm, SelectField } from '../layout.js';
 import { sendPage } from '../page.js';
@@ -453,10 +453,9 @@ export default async function ordersPage(app: FastifyInstance) {
   app.post('/pedidos/telefono', { config }, async (request, reply) => {
     const typed = (request.body ?? {}) as PhoneTyped;
     const shown = { typed, now: app.clock.now(), timeZone };
-    const form = readForm(PhoneForm, request.body);
     try {
-      if (!form.ok) throw new Refused(fieldsRefusal(form.fields));
-      return sendPage(request, reply, <PhoneCancelPage {...shown} found={orders.openOfPhone(form.data.phone, userOf(request))} />);
+      const { phone } = formValues(PhoneForm, request.body);
+      return sendPage(request, reply, <PhoneCancelPage {...shown} found={orders.openOfPhone(phone, userOf(request))} />);
     } catch (err) {
       if (!(err instanceof Refused)) throw err;
       return sendPage(request, reply, <PhoneCancelPage {...shown} fields={err.refusal.fields} />, statusOf(err));
