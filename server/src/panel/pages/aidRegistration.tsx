@@ -123,12 +123,13 @@ export default async function aidRegistrationPage(app: FastifyInstance) {
   const show = (request: FastifyRequest, reply: FastifyReply, status = 200, refusal?: Refusal) => {
     const values = refusal ? (request.body as Posted) : undefined;
     const existing = refusal?.fields?.dup ? aid.byCi(typed(values?.ci)) : undefined;
+    const { requirements, cardMonths } = aid.program();
     const page = (
       <RegistrationPage
-        requirements={aid.requirements()}
+        requirements={requirements}
         products={catalog.products()}
         municipality={catalog.config().pharmacy?.municipality ?? ''}
-        cardMonths={aid.program().cardMonths}
+        cardMonths={cardMonths}
         values={values}
         {...(refusal && shownRefusal(refusal))}
         existing={existing}
