@@ -96,7 +96,7 @@ export const missesRequired = (a: Application) => a.requirements.some(missing);
 // ---- Allowance lines ----
 
 /** How many allowance lines an approval form offers; more are added on the card's page. */
-export const APPROVAL_LINES = 4;
+const APPROVAL_LINES = 4;
 const PRODUCTS_LIST = 'productos';
 
 /** How a product is named in the forms' list, and typed back. */
