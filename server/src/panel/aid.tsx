@@ -2,13 +2,14 @@
 // facts and requirements, and the allowance lines typed with a product chosen from
 // the catalog by name.
 import type { ComponentChildren } from 'preact';
+import type { BeneficiaryRow } from '../data/aid.js';
 import type { ProductRow } from '../data/catalog.js';
 import { fieldsRefusal, Refusal } from '../refusal.js';
-import { allowanceRefusal } from '../rules/aid.js';
+import { allowanceRefusal, type RequirementCheck } from '../rules/aid.js';
 import type { Application, AllowanceChange } from '../services/aid.js';
 import type { CatalogService } from '../services/catalog.js';
 import { dateTime } from './format.js';
-import { Badge, Layout } from './layout.js';
+import { Badge, Layout, Menu, PhoneLink } from './layout.js';
 
 export const AID = '/panel/ayuda';
 export const applicationPath = (id: number) => `${AID}/solicitudes/${id}`;
@@ -16,30 +17,38 @@ export const cardPath = (id: number) => `${AID}/tarjetas/${id}`;
 
 type AidPage = 'applications' | 'registration' | 'cards' | 'program';
 
-const AID_PAGES: Record<AidPage, { path: string; label: string }> = {
-  applications: { path: AID, label: 'Solicitudes' },
-  registration: { path: `${AID}/registrar`, label: 'Registrar en la farmacia' },
-  cards: { path: `${AID}/tarjetas`, label: 'Tarjetas' },
-  program: { path: `${AID}/programa`, label: 'Programa' },
-};
+const AID_MENU: readonly [AidPage, { path: string; label: string }][] = [
+  ['applications', { path: AID, label: 'Solicitudes' }],
+  ['registration', { path: `${AID}/registrar`, label: 'Registrar en la farmacia' }],
+  ['cards', { path: `${AID}/tarjetas`, label: 'Tarjetas' }],
+  ['program', { path: `${AID}/programa`, label: 'Programa' }],
+];
 
 /** A page of the aid program: the panel's layout with the program's own menu. */
 export function AidLayout({ title, current, children }: { title: string; current: AidPage; children: ComponentChildren }) {
   return (
     <Layout title={title} section="aid">
-      <nav aria-label="Ayuda con medicamentos" class="subnav screen-only">
-        <ul>
-          {(Object.entries(AID_PAGES) as [AidPage, { path: string; label: string }][]).map(([key, p]) => (
-            <li key={key}>
-              <a href={p.path} aria-current={key === current ? 'page' : undefined}>
-                {p.label}
-              </a>
-            </li>
-          ))}
-        </ul>
-      </nav>
+      <Menu label="Ayuda con medicamentos" class="subnav screen-only" links={AID_MENU} current={current} />
       <div class="aid">{children}</div>
     </Layout>
+  );
+}
+
+/** An applicant's identity card number, phone and address, as the terms of a list of facts. */
+export function ContactFacts({ beneficiary: b }: { beneficiary: BeneficiaryRow }) {
+  return (
+    <>
+      <dt>Carnet</dt>
+      <dd>{b.ci}</dd>
+      <dt>Teléfono</dt>
+      <dd>
+        <PhoneLink phone={b.phone} />
+      </dd>
+      <dt>Dirección</dt>
+      <dd>
+        {b.address}, {b.municipality}
+      </dd>
+    </>
   );
 }
 
@@ -48,16 +57,7 @@ export function ApplicationFacts({ application, timeZone }: { application: Appli
   const b = application.beneficiary;
   return (
     <dl class="facts">
-      <dt>Carnet</dt>
-      <dd>{b.ci}</dd>
-      <dt>Teléfono</dt>
-      <dd>
-        <a href={`tel:${b.phone.replace(/[^\d+]/g, '')}`}>{b.phone}</a>
-      </dd>
-      <dt>Dirección</dt>
-      <dd>
-        {b.address}, {b.municipality}
-      </dd>
+      <ContactFacts beneficiary={b} />
       <dt>Necesita</dt>
       <dd>{b.need_text}</dd>
       <dt>Llegó</dt>
@@ -66,16 +66,19 @@ export function ApplicationFacts({ application, timeZone }: { application: Appli
   );
 }
 
+/** A requirement the program requires and the applicant did not tick. */
+const missing = (r: RequirementCheck) => r.required && !r.met;
+
 /** The program's requirements, each marked with whether the applicant meets it; a missing required one stands out. */
 export function RequirementChecks({ application }: { application: Application }) {
   return (
     <ul class="checks" aria-label="Requisitos">
       {application.requirements.map((r) => (
-        <li key={r.id} class={r.met ? 'met' : r.required ? 'missing' : undefined}>
+        <li key={r.id} class={r.met ? 'met' : missing(r) ? 'missing' : undefined}>
           <span aria-hidden="true">{r.met ? '✓' : '✗'} </span>
           <span class="vh">{r.met ? 'Cumple: ' : 'No lo marcó: '}</span>
           {r.text}
-          {r.required && !r.met && (
+          {missing(r) && (
             <>
               {' '}
               <Badge tone="error">Falta, es obligatorio</Badge>
@@ -88,12 +91,12 @@ export function RequirementChecks({ application }: { application: Application })
 }
 
 /** Whether a required requirement is not ticked. */
-export const missesRequired = (a: Application) => a.requirements.some((r) => r.required && !r.met);
+export const missesRequired = (a: Application) => a.requirements.some(missing);
 
 // ---- Allowance lines ----
 
 /** How many allowance lines an approval form offers; more are added on the card's page. */
-export const APPROVAL_LINES = 4;
+const APPROVAL_LINES = 4;
 const PRODUCTS_LIST = 'productos';
 
 /** How a product is named in the forms' list, and typed back. */

@@ -1,10 +1,10 @@
-// Reading posted forms, and the way back after one: a page either shows its form
-// again with one sentence per wrong field, or does the change and redirects to
-// the page it came from with the outcome as its notice.
+// Reading posted forms, and the way on after one: a page either shows its form
+// again with one sentence per wrong field, or does the change and redirects with
+// the outcome as the next page's notice.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { fieldsOf } from '../plugins/errors.js';
-import { fieldsRefusal, Refused } from '../refusal.js';
+import { fieldsOf, statusOf } from '../plugins/errors.js';
+import { fieldsRefusal, Refused, type Refusal } from '../refusal.js';
 import { leaveNotice } from './session.js';
 
 /** A number typed in a form; nothing typed is no number, not 0. */
@@ -23,6 +23,11 @@ export function formValues<S extends z.ZodType>(schema: S, body: unknown): z.out
   const form = readForm(schema, body);
   if (!form.ok) throw new Refused(fieldsRefusal(form.fields));
   return form.data;
+}
+
+/** What a refused form shows: a sentence under each wrong field, or one above the form. */
+export function shownRefusal(refusal: Refusal): { fields?: Record<string, string>; error?: string } {
+  return refusal.fields ? { fields: refusal.fields } : { error: refusal.message };
 }
 
 /** A panel page to go back to; anything else (another site, the sign-in itself) is dropped. */
@@ -59,4 +64,32 @@ export function changeAndReturn(
   }
   const back = returnPath((request.body as { volver?: unknown } | undefined)?.volver) ?? fallback;
   return reply.redirect(`${back}${anchor}`, 303);
+}
+
+/** Where a change leads, with the sentence the next page shows. */
+interface Outcome {
+  notice: string;
+  to: string;
+}
+
+/**
+ * Makes a form's change and redirects where it says, with its sentence as the
+ * notice; a refusal thrown by the change, the form's own included, shows the
+ * form again instead, at the refusal's status.
+ */
+export async function changeOrShowAgain(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  change: () => Outcome | Promise<Outcome>,
+  showAgain: (refusal: Refusal, status: number) => FastifyReply,
+): Promise<FastifyReply> {
+  let done: Outcome;
+  try {
+    done = await change();
+  } catch (err) {
+    if (!(err instanceof Refused)) throw err;
+    return showAgain(err.refusal, statusOf(err));
+  }
+  leaveNotice(request, reply, { tone: 'success', text: done.notice });
+  return reply.redirect(done.to, 303);
 }

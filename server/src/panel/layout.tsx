@@ -47,13 +47,26 @@ export function Layout({ title, section, refresh, children }: LayoutProps) {
 
 function Navigation({ user, current }: { user: AuthUser; current?: SectionKey }) {
   const open = (Object.entries(SECTIONS) as [SectionKey, Section][]).filter(([, s]) => s.roles.includes(user.role));
+  return <Menu label="Secciones del panel" links={open} current={current} />;
+}
+
+interface MenuProps<K extends string> {
+  label: string;
+  class?: string;
+  /** Each page's key, with where it is and what the menu calls it. */
+  links: readonly (readonly [K, { path: string; label: string }])[];
+  current?: K;
+}
+
+/** A menu of pages, the one being shown marked as the current page. */
+export function Menu<K extends string>({ label, class: className, links, current }: MenuProps<K>) {
   return (
-    <nav aria-label="Secciones del panel">
+    <nav aria-label={label} class={className}>
       <ul>
-        {open.map(([key, s]) => (
+        {links.map(([key, link]) => (
           <li key={key}>
-            <a href={s.path} aria-current={key === current ? 'page' : undefined}>
-              {s.label}
+            <a href={link.path} aria-current={key === current ? 'page' : undefined}>
+              {link.label}
             </a>
           </li>
         ))}
@@ -219,6 +232,11 @@ export function CheckField({ name, id = `campo-${name}`, value = '1', label, che
       <label for={id}>{label}</label>
     </div>
   );
+}
+
+/** A phone as typed, dialled with a tap: the link keeps only its digits and "+". */
+export function PhoneLink({ phone }: { phone: string }) {
+  return <a href={`tel:${phone.replace(/[^\d+]/g, '')}`}>{phone}</a>;
 }
 
 export function Badge({ tone, children }: { tone: Tone; children: ComponentChildren }) {

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO_PASSWORD, startApp, type TestApp } from '../helpers.js';
-import { elementById, PanelBrowser, textOf } from './browser.js';
+import { DEMO_PASSWORD, type TestApp } from '../helpers.js';
+import { elementById, type PanelBrowser, startPanel, textOf } from './browser.js';
 
 const NEW_PASSWORD = 'repartir-2025';
 
@@ -9,9 +9,7 @@ describe('Cuentas', () => {
   let t: TestApp;
   let admin: PanelBrowser;
   before(async () => {
-    t = await startApp();
-    admin = new PanelBrowser(t.app);
-    await admin.signIn('admin@brovena.test');
+    ({ t, panel: admin } = await startPanel('admin@brovena.test'));
   });
   after(() => t.close());
 

@@ -5,8 +5,8 @@ import type { AidLookupReply, Beneficiary, DonationInfo, StaffBeneficiaryReply }
 import { runAdmin } from '../../src/admin/commands.js';
 import { cardQr } from '../../src/rules/aid.js';
 import { qrSvg } from '../../src/views/qr.js';
-import { appFor, dbValue, startApp, type TestApp } from '../helpers.js';
-import { elementById, PanelBrowser, textOf } from './browser.js';
+import { appFor, dbValue, type TestApp } from '../helpers.js';
+import { elementById, PanelBrowser, startPanel, textOf } from './browser.js';
 
 // The demo's applicants, by id (see seed/aid.ts), on 5 March 2025.
 const CARIDAD = { id: 1, ci: '48031208716', phone: '52871190', code: 'DN-K7QX4M' }; // valid
@@ -31,9 +31,7 @@ describe('the aid program in the panel', () => {
   let t: TestApp;
   let panel: PanelBrowser;
   before(async () => {
-    t = await startApp();
-    panel = new PanelBrowser(t.app);
-    await panel.signIn('farmacia@brovena.test');
+    ({ t, panel } = await startPanel('farmacia@brovena.test'));
   });
   after(() => t.close());
 

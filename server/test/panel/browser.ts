@@ -1,7 +1,7 @@
 // A browser for the panel over inject: it keeps the cookies the panel sets and
 // posts forms with the token of the last page it opened, as a real one does.
 import type { FastifyInstance, LightMyRequestResponse as Response } from 'fastify';
-import { DEMO_PASSWORD } from '../helpers.js';
+import { DEMO_PASSWORD, startApp, type TestApp } from '../helpers.js';
 
 export interface PanelPage {
   status: number;
@@ -71,6 +71,14 @@ export class PanelBrowser {
     const location = response.headers.location;
     return { status: response.statusCode, body: response.body, location: typeof location === 'string' ? location : undefined, response };
   }
+}
+
+/** A demo pharmacy of its own, with a browser signed in to its panel as `email`. */
+export async function startPanel(email: string): Promise<{ t: TestApp; panel: PanelBrowser }> {
+  const t = await startApp();
+  const panel = new PanelBrowser(t.app);
+  await panel.signIn(email);
+  return { t, panel };
 }
 
 /** The text of a page without its tags, spaces squeezed: what a reader sees. */

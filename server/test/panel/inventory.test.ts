@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Catalog } from '@brovena/wire';
-import { stockOf, startApp, type TestApp } from '../helpers.js';
-import { elementById, PanelBrowser, textOf } from './browser.js';
+import { stockOf, type TestApp } from '../helpers.js';
+import { elementById, type PanelBrowser, startPanel, textOf } from './browser.js';
 
 const IBUPROFENO = 3;
 const NAPROXENO = 7;
@@ -11,9 +11,7 @@ describe('Inventario', () => {
   let t: TestApp;
   let panel: PanelBrowser;
   before(async () => {
-    t = await startApp();
-    panel = new PanelBrowser(t.app);
-    await panel.signIn('farmacia@brovena.test');
+    ({ t, panel } = await startPanel('farmacia@brovena.test'));
   });
   after(() => t.close());
 

@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { OrderReply, OrdersReply, PlaceOrderReply } from '@brovena/wire';
-import { dbValue, firstSlot, guestPickup, stockOf, startApp, type TestApp } from '../helpers.js';
-import { elementById, PanelBrowser, textOf } from './browser.js';
+import { dbValue, firstSlot, guestPickup, stockOf, type TestApp } from '../helpers.js';
+import { elementById, type PanelBrowser, startPanel, textOf } from './browser.js';
 
 const PARACETAMOL = 1;
 const IBUPROFENO = 3;
@@ -11,9 +11,7 @@ describe('Pedidos', () => {
   let t: TestApp;
   let panel: PanelBrowser;
   before(async () => {
-    t = await startApp();
-    panel = new PanelBrowser(t.app);
-    await panel.signIn('farmacia@brovena.test');
+    ({ t, panel } = await startPanel('farmacia@brovena.test'));
   });
   after(() => t.close());
 

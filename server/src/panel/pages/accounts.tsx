@@ -8,14 +8,12 @@ import type { AuthUser } from '../../data/users.js';
 import { userOf } from '../../plugins/auth.js';
 import { fieldsRefusal, Refused } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
-import { ROLE_NAMES } from '../../rules/accounts.js';
+import { MIN_PASSWORD, ROLE_NAMES } from '../../rules/accounts.js';
 import { Changes } from '../changes.js';
-import { statusOf } from '../../plugins/errors.js';
-import { changeAndReturn, formValues, readForm } from '../form.js';
+import { changeAndReturn, changeOrShowAgain, formValues, shownRefusal } from '../form.js';
 import { Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
-import { leaveNotice } from '../session.js';
 
 const config = { roles: SECTIONS.accounts.roles };
 const ACCOUNTS = '/panel/cuentas';
@@ -187,7 +185,7 @@ function NewAccountPage({ values = {}, fields = {}, error }: { values?: Typed; f
 function PasswordFields({ fields }: { fields: Record<string, string> }) {
   return (
     <>
-      <Field name="password" label="Contraseña (8 caracteres o más)" type="password" autocomplete="new-password" error={fields.password} required />
+      <Field name="password" label={`Contraseña (${MIN_PASSWORD} caracteres o más)`} type="password" autocomplete="new-password" error={fields.password} required />
       <Field name="password2" label="Repite la contraseña" type="password" autocomplete="new-password" error={fields.password2} required />
     </>
   );
@@ -213,9 +211,6 @@ function PasswordPage({ account, fields = {}, error }: { account: AuthUser; fiel
   );
 }
 
-/** What a refused form shows: the sentences under the fields, or one above them. */
-const shownRefusal = (err: Refused) => ({ fields: err.refusal.fields, error: err.refusal.fields ? undefined : err.message });
-
 export default async function accountsPage(app: FastifyInstance) {
   const { accounts } = app.services;
   const { timeZone } = app.settings;
@@ -239,16 +234,20 @@ export default async function accountsPage(app: FastifyInstance) {
 
   app.post('/cuentas/nueva', { config }, async (request, reply) => {
     const typed = (request.body ?? {}) as Typed;
-    try {
-      const form = formValues(NewAccountForm, request.body);
-      const { name, email, phone, role } = form;
-      const created = await accounts.add({ name, email, phone: phone || null, role }, samePassword(form), userOf(request));
-      leaveNotice(request, reply, { tone: 'success', text: `Cuenta creada: ${created.name} (${created.email}), ${ROLE_NAMES[created.role].toLowerCase()}.` });
-      return reply.redirect(`${ACCOUNTS}?rol=${created.role}#cuenta-${created.id}`, 303);
-    } catch (err) {
-      if (!(err instanceof Refused)) throw err;
-      return sendPage(request, reply, <NewAccountPage values={typed} {...shownRefusal(err)} />, statusOf(err));
-    }
+    return changeOrShowAgain(
+      request,
+      reply,
+      async () => {
+        const form = formValues(NewAccountForm, request.body);
+        const { name, email, phone, role } = form;
+        const created = await accounts.add({ name, email, phone: phone || null, role }, samePassword(form), userOf(request));
+        return {
+          notice: `Cuenta creada: ${created.name} (${created.email}), ${ROLE_NAMES[created.role].toLowerCase()}.`,
+          to: `${ACCOUNTS}?rol=${created.role}#cuenta-${created.id}`,
+        };
+      },
+      (refusal, status) => sendPage(request, reply, <NewAccountPage values={typed} {...shownRefusal(refusal)} />, status),
+    );
   });
 
   app.get<{ Params: IdParams }>('/cuentas/:id/contrasena', { schema: { params: IdParams }, config }, async (request, reply) =>
@@ -257,16 +256,15 @@ export default async function accountsPage(app: FastifyInstance) {
 
   app.post<{ Params: IdParams }>('/cuentas/:id/contrasena', { schema: { params: IdParams }, config }, async (request, reply) => {
     const account = accounts.byId(request.params.id);
-    const form = readForm(PasswordForm, request.body);
-    try {
-      if (!form.ok) throw new Refused(fieldsRefusal(form.fields));
-      await accounts.setPassword(account, samePassword(form.data), userOf(request));
-    } catch (err) {
-      if (!(err instanceof Refused)) throw err;
-      return sendPage(request, reply, <PasswordPage account={account} {...shownRefusal(err)} />, statusOf(err));
-    }
-    leaveNotice(request, reply, { tone: 'success', text: `Contraseña cambiada para ${account.email}. Sus sesiones se cerraron.` });
-    return reply.redirect(`${ACCOUNTS}?rol=${account.role}#cuenta-${account.id}`, 303);
+    return changeOrShowAgain(
+      request,
+      reply,
+      async () => {
+        await accounts.setPassword(account, samePassword(formValues(PasswordForm, request.body)), userOf(request));
+        return { notice: `Contraseña cambiada para ${account.email}. Sus sesiones se cerraron.`, to: `${ACCOUNTS}?rol=${account.role}#cuenta-${account.id}` };
+      },
+      (refusal, status) => sendPage(request, reply, <PasswordPage account={account} {...shownRefusal(refusal)} />, status),
+    );
   });
 
   app.post<{ Params: IdParams }>('/cuentas/:id/rol', { schema: { params: IdParams }, config }, async (request, reply) => {

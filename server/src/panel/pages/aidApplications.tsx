@@ -8,7 +8,7 @@ import { BENEFICIARY_STATUSES, type BeneficiaryStatus } from '@brovena/wire';
 import { z } from 'zod';
 import type { ProductRow } from '../../data/catalog.js';
 import { userOf } from '../../plugins/auth.js';
-import { Refusal, Refused } from '../../refusal.js';
+import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import { canReview } from '../../rules/aid.js';
 import type { AidRecord, Application } from '../../services/aid.js';
@@ -17,12 +17,10 @@ import {
   RequirementChecks, type LineValues,
 } from '../aid.js';
 import { Changes } from '../changes.js';
-import { statusOf } from '../../plugins/errors.js';
-import { readForm, typedNumber } from '../form.js';
+import { changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
 import { Badge, Field, NoticeBox, PostForm, SelectField, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
-import { leaveNotice } from '../session.js';
 
 const config = { roles: SECTIONS.aid.roles };
 /** Applications on one page; a search or a state finds the rest. */
@@ -177,7 +175,7 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
   const { timeZone } = app.settings;
 
   /** The application's page again, with what was typed and what is wrong with it. */
-  const showAgain = (request: FastifyRequest, reply: FastifyReply, id: number, refusal: Refusal, status: number) => {
+  const showAgain = (request: FastifyRequest, reply: FastifyReply, id: number) => (refusal: Refusal, status: number) => {
     const page = (
       <ReviewPage
         record={aid.application(id)}
@@ -185,8 +183,7 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
         cardMonths={aid.program().cardMonths}
         timeZone={timeZone}
         values={request.body as LineValues}
-        fields={refusal.fields}
-        error={refusal.fields ? undefined : refusal.message}
+        {...shownRefusal(refusal)}
       />
     );
     return sendPage(request, reply, page, status);
@@ -205,33 +202,22 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
 
   app.post<{ Params: IdParams }>('/ayuda/solicitudes/:id/aprobar', { schema: { params: IdParams }, config }, async (request, reply) => {
     const { id } = request.params;
-    const form = readForm(ApproveForm, request.body);
-    const allowance = allowanceFromForm(catalog, request.body);
-    if (!form.ok || allowance instanceof Refusal) {
-      const fields = { ...(form.ok ? {} : form.fields), ...(allowance instanceof Refusal ? allowance.fields : {}) };
-      return showAgain(request, reply, id, new Refusal('invalid', '', fields), 422);
-    }
-    try {
+    return changeOrShowAgain(request, reply, () => {
+      const form = readForm(ApproveForm, request.body);
+      const allowance = allowanceFromForm(catalog, request.body);
+      if (!form.ok || allowance instanceof Refusal) {
+        throw new Refused(fieldsRefusal({ ...(form.ok ? {} : form.fields), ...(allowance instanceof Refusal ? allowance.fields : {}) }));
+      }
       const b = aid.review(id, 'approve', { months: form.data.months, allowance }, userOf(request));
-      leaveNotice(request, reply, { tone: 'success', text: `${b.full_name}: aprobada. ${aid.state(b).label}, tarjeta ${b.card_code}.` });
-      return reply.redirect(cardPath(id), 303);
-    } catch (err) {
-      if (!(err instanceof Refused)) throw err;
-      return showAgain(request, reply, id, err.refusal, statusOf(err));
-    }
+      return { notice: `${b.full_name}: aprobada. ${aid.state(b).label}, tarjeta ${b.card_code}.`, to: cardPath(id) };
+    }, showAgain(request, reply, id));
   });
 
   app.post<{ Params: IdParams }>('/ayuda/solicitudes/:id/rechazar', { schema: { params: IdParams }, config }, async (request, reply) => {
     const { id } = request.params;
-    const form = readForm(RejectForm, request.body);
-    if (!form.ok) return showAgain(request, reply, id, new Refusal('invalid', '', form.fields), 422);
-    try {
-      const b = aid.review(id, 'reject', { reason: form.data.reason }, userOf(request));
-      leaveNotice(request, reply, { tone: 'success', text: `${b.full_name}: no aprobada. Lo verá en la app con el motivo.` });
-      return reply.redirect(AID, 303);
-    } catch (err) {
-      if (!(err instanceof Refused)) throw err;
-      return showAgain(request, reply, id, err.refusal, statusOf(err));
-    }
+    return changeOrShowAgain(request, reply, () => {
+      const b = aid.review(id, 'reject', { reason: formValues(RejectForm, request.body).reason }, userOf(request));
+      return { notice: `${b.full_name}: no aprobada. Lo verá en la app con el motivo.`, to: AID };
+    }, showAgain(request, reply, id));
   });
 }

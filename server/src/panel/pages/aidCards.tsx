@@ -12,7 +12,7 @@ import { accept } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import { canReview, printRefusal } from '../../rules/aid.js';
 import { CARD_STATES, type AidRecord, type Application } from '../../services/aid.js';
-import { AID, AidLayout, applicationPath, cardPath, ProductInput, ProductOptions, productFromText } from '../aid.js';
+import { AID, AidLayout, applicationPath, cardPath, ContactFacts, ProductInput, ProductOptions, productFromText } from '../aid.js';
 import { Changes } from '../changes.js';
 import { changeAndReturn, formValues, typedNumber } from '../form.js';
 import { dateTime } from '../format.js';
@@ -219,16 +219,7 @@ function CardPage({ record, products, cardMonths, timeZone }: CardProps) {
         <dl class="facts">
           <dt>Válida hasta</dt>
           <dd>{dmy(b.valid_until)}</dd>
-          <dt>Carnet</dt>
-          <dd>{b.ci}</dd>
-          <dt>Teléfono</dt>
-          <dd>
-            <a href={`tel:${b.phone.replace(/[^\d+]/g, '')}`}>{b.phone}</a>
-          </dd>
-          <dt>Dirección</dt>
-          <dd>
-            {b.address}, {b.municipality}
-          </dd>
+          <ContactFacts beneficiary={b} />
         </dl>
         <CardActions record={record} cardMonths={cardMonths} />
         <p>

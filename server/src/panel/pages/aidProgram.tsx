@@ -5,17 +5,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { userOf } from '../../plugins/auth.js';
-import { Refused } from '../../refusal.js';
+import type { Refusal } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import type { AidProgram } from '../../services/aid.js';
 import { AID, AidLayout } from '../aid.js';
 import { Changes } from '../changes.js';
-import { statusOf } from '../../plugins/errors.js';
-import { changeAndReturn, formValues, readForm, typedNumber } from '../form.js';
+import { changeAndReturn, changeOrShowAgain, formValues, typedNumber } from '../form.js';
 import { CheckField, Field, PostForm, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
-import { leaveNotice } from '../session.js';
 
 const config = { roles: SECTIONS.aid.roles };
 const PROGRAM = `${AID}/programa`;
@@ -120,26 +118,21 @@ export default async function aidProgramPage(app: FastifyInstance) {
   const { timeZone } = app.settings;
   const anchor = { fallback: PROGRAM, anchor: '#requisitos' };
 
-  const showAgain = (request: FastifyRequest, reply: FastifyReply, fields: Record<string, string> | undefined, status: number) => {
+  /** The program's page again, with what was typed in its settings and what is wrong with it. */
+  const showAgain = (request: FastifyRequest, reply: FastifyReply) => (refusal: Refusal, status: number) => {
     const values = request.body as ProgramProps['values'];
-    return sendPage(request, reply, <ProgramPage program={aid.program()} timeZone={timeZone} values={values} fields={fields} />, status);
+    return sendPage(request, reply, <ProgramPage program={aid.program()} timeZone={timeZone} values={values} fields={refusal.fields} />, status);
   };
 
   app.get('/ayuda/programa', { config }, async (request, reply) => sendPage(request, reply, <ProgramPage program={aid.program()} timeZone={timeZone} />));
 
-  app.post('/ayuda/programa', { config }, async (request, reply) => {
-    const form = readForm(SettingsForm, request.body);
-    if (!form.ok) return showAgain(request, reply, form.fields, 422);
-    const { intro, apply_in_app, card_months } = form.data;
-    try {
+  app.post('/ayuda/programa', { config }, async (request, reply) =>
+    changeOrShowAgain(request, reply, () => {
+      const { intro, apply_in_app, card_months } = formValues(SettingsForm, request.body);
       aid.configure({ intro, applyInApp: apply_in_app === '1', cardMonths: card_months }, userOf(request));
-    } catch (err) {
-      if (!(err instanceof Refused)) throw err;
-      return showAgain(request, reply, err.refusal.fields, statusOf(err));
-    }
-    leaveNotice(request, reply, { tone: 'success', text: 'Programa guardado: la app ya lo muestra así.' });
-    return reply.redirect(PROGRAM, 303);
-  });
+      return { notice: 'Programa guardado: la app ya lo muestra así.', to: PROGRAM };
+    }, showAgain(request, reply)),
+  );
 
   app.post('/ayuda/programa/requisitos', { config }, async (request, reply) =>
     changeAndReturn(request, reply, anchor, () => {

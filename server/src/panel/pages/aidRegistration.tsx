@@ -8,14 +8,12 @@ import { z } from 'zod';
 import type { BeneficiaryRow, RequirementRow } from '../../data/aid.js';
 import type { ProductRow } from '../../data/catalog.js';
 import { userOf } from '../../plugins/auth.js';
-import { Refusal, Refused } from '../../refusal.js';
+import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
 import { AID, AidLayout, allowanceFromForm, AllowanceRows, applicationPath, cardPath, ProductOptions, type LineValues } from '../aid.js';
-import { statusOf } from '../../plugins/errors.js';
-import { readForm, typedNumber } from '../form.js';
+import { changeOrShowAgain, readForm, shownRefusal, typedNumber } from '../form.js';
 import { Badge, CheckField, Field, NoticeBox, PostForm, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
-import { leaveNotice } from '../session.js';
 
 const config = { roles: SECTIONS.aid.roles };
 const REGISTER = `${AID}/registrar`;
@@ -125,15 +123,15 @@ export default async function aidRegistrationPage(app: FastifyInstance) {
   const show = (request: FastifyRequest, reply: FastifyReply, status = 200, refusal?: Refusal) => {
     const values = refusal ? (request.body as Posted) : undefined;
     const existing = refusal?.fields?.dup ? aid.byCi(typed(values?.ci)) : undefined;
+    const { requirements, cardMonths } = aid.program();
     const page = (
       <RegistrationPage
-        requirements={aid.requirements()}
+        requirements={requirements}
         products={catalog.products()}
         municipality={catalog.config().pharmacy?.municipality ?? ''}
-        cardMonths={aid.program().cardMonths}
+        cardMonths={cardMonths}
         values={values}
-        fields={refusal?.fields}
-        error={refusal && !refusal.fields ? refusal.message : undefined}
+        {...(refusal && shownRefusal(refusal))}
         existing={existing}
       />
     );
@@ -142,29 +140,24 @@ export default async function aidRegistrationPage(app: FastifyInstance) {
 
   app.get('/ayuda/registrar', { config }, async (request, reply) => show(request, reply));
 
-  app.post('/ayuda/registrar', { config }, async (request, reply) => {
-    const body = (request.body ?? {}) as Posted;
-    const approve = body.approve === '1';
-    const form = readForm(AidApplication, applicationOf(body));
-    const months = readForm(MonthsForm, { months: typed(body.months) });
-    const allowance = approve ? allowanceFromForm(catalog, body) : [];
-    const fields = {
-      ...(form.ok ? {} : form.fields),
-      ...(approve && !months.ok ? months.fields : {}),
-      ...(allowance instanceof Refusal ? allowance.fields : {}),
-    };
-    if (!form.ok || (approve && !months.ok) || allowance instanceof Refusal) {
-      return show(request, reply, 422, new Refusal('invalid', '', fields));
-    }
-    try {
+  app.post('/ayuda/registrar', { config }, async (request, reply) =>
+    changeOrShowAgain(request, reply, () => {
+      const body = (request.body ?? {}) as Posted;
+      const approve = body.approve === '1';
+      const form = readForm(AidApplication, applicationOf(body));
+      const months = readForm(MonthsForm, { months: typed(body.months) });
+      const allowance = approve ? allowanceFromForm(catalog, body) : [];
+      if (!form.ok || (approve && !months.ok) || allowance instanceof Refusal) {
+        throw new Refused(fieldsRefusal({
+          ...(form.ok ? {} : form.fields),
+          ...(approve && !months.ok ? months.fields : {}),
+          ...(allowance instanceof Refusal ? allowance.fields : {}),
+        }));
+      }
       const approval = approve && months.ok ? { months: months.data.months, allowance } : undefined;
       const b = aid.register(form.data, userOf(request), approval);
       const done = approval ? `aprobada, tarjeta ${b.card_code}` : 'queda pendiente de revisar';
-      leaveNotice(request, reply, { tone: 'success', text: `Solicitud de ${b.full_name} registrada: ${done}.` });
-      return reply.redirect(approval ? cardPath(b.id) : applicationPath(b.id), 303);
-    } catch (err) {
-      if (!(err instanceof Refused)) throw err;
-      return show(request, reply, statusOf(err), err.refusal);
-    }
-  });
+      return { notice: `Solicitud de ${b.full_name} registrada: ${done}.`, to: approval ? cardPath(b.id) : applicationPath(b.id) };
+    }, (refusal, status) => show(request, reply, status, refusal)),
+  );
 }

@@ -8,18 +8,16 @@ import { z } from 'zod';
 import type { CategoryRow } from '../../data/catalog.js';
 import type { ChangeRow } from '../../data/changes.js';
 import { userOf } from '../../plugins/auth.js';
-import { accept, Refused } from '../../refusal.js';
+import { accept, fieldsRefusal, type Refusal } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import { readPrice } from '../../rules/catalog.js';
 import { toPesos } from '../../rules/money.js';
 import type { InventoryItem } from '../../services/catalog.js';
-import { statusOf } from '../../plugins/errors.js';
-import { changeAndReturn, formValues, readForm, typedNumber } from '../form.js';
+import { changeAndReturn, changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
 import { Changes } from '../changes.js';
 import { Badge, CheckField, Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
-import { leaveNotice } from '../session.js';
 
 const config = { roles: SECTIONS.inventory.roles };
 const INVENTORY = '/panel/inventario';
@@ -264,19 +262,14 @@ export default async function inventoryPage(app: FastifyInstance) {
   );
 
   app.post('/inventario/nuevo', { config }, async (request, reply) => {
-    const categories = catalog.categories();
     const typed = (request.body ?? {}) as NewProductProps['values'];
+    const showAgain = (refusal: Refusal, status: number) =>
+      sendPage(request, reply, <NewProductPage categories={catalog.categories()} values={typed} {...shownRefusal(refusal)} />, status);
     const form = readForm(NewProductForm, request.body);
-    if (!form.ok) return sendPage(request, reply, <NewProductPage categories={categories} values={typed} fields={form.fields} />, 400);
-    try {
+    if (!form.ok) return showAgain(fieldsRefusal(form.fields), 400);
+    return changeOrShowAgain(request, reply, () => {
       const p = catalog.addProduct({ ...form.data, rx: form.data.rx === '1' }, userOf(request));
-      leaveNotice(request, reply, { tone: 'success', text: `Producto añadido: ${p.name} · ${p.presentation}.` });
-      return reply.redirect(`${INVENTORY}?q=${p.id}#producto-${p.id}`, 303);
-    } catch (err) {
-      if (!(err instanceof Refused)) throw err;
-      const { fields } = err.refusal;
-      const page = <NewProductPage categories={categories} values={typed} fields={fields} error={fields ? undefined : err.message} />;
-      return sendPage(request, reply, page, statusOf(err));
-    }
+      return { notice: `Producto añadido: ${p.name} · ${p.presentation}.`, to: `${INVENTORY}?q=${p.id}#producto-${p.id}` };
+    }, showAgain);
   });
 }

@@ -8,16 +8,16 @@ import { FULFILLMENTS, money, OPEN_STATUSES, type Fulfillment, type Order } from
 import { StaffStatusBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../plugins/auth.js';
-import { fieldsRefusal, Refused } from '../../refusal.js';
+import { Refused } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import { canMove, type Status } from '../../rules/status.js';
 import { localTime } from '../../rules/time.js';
 import type { PhoneCancellation, PhoneOrders, PickList } from '../../services/orders.js';
 import { ADMIN_COMMAND } from '../changes.js';
 import { statusOf } from '../../plugins/errors.js';
-import { changeAndReturn, formValues, readForm } from '../form.js';
+import { changeAndReturn, formValues } from '../form.js';
 import { dateTime, slotLabel } from '../format.js';
-import { Badge, Field, Layout, PostForm, SelectField } from '../layout.js';
+import { Badge, Field, Layout, PhoneLink, PostForm, SelectField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 import { leaveNotice, type Notice } from '../session.js';
@@ -104,7 +104,7 @@ function OrderCard({ order, back, timeZone }: { order: Order; back: string; time
           {customer?.phone && (
             <>
               {' · '}
-              <a href={`tel:${customer.phone.replace(/[^\d+]/g, '')}`}>{customer.phone}</a>
+              <PhoneLink phone={customer.phone} />
             </>
           )}
         </dd>
@@ -190,11 +190,7 @@ function Finder({ query }: { query: ListQuery }) {
         name="tipo"
         label="Tipo"
         value={query.tipo ?? ''}
-        options={[
-          { value: '', label: 'Recogida y a domicilio' },
-          { value: 'pickup', label: 'Recogida' },
-          { value: 'delivery', label: 'A domicilio' },
-        ]}
+        options={[{ value: '', label: 'Recogida y a domicilio' }, ...FULFILLMENTS.map((f) => ({ value: f, label: KIND_LABELS[f] }))]}
       />
       <button type="submit">Buscar</button>
     </form>
@@ -457,10 +453,9 @@ export default async function ordersPage(app: FastifyInstance) {
   app.post('/pedidos/telefono', { config }, async (request, reply) => {
     const typed = (request.body ?? {}) as PhoneTyped;
     const shown = { typed, now: app.clock.now(), timeZone };
-    const form = readForm(PhoneForm, request.body);
     try {
-      if (!form.ok) throw new Refused(fieldsRefusal(form.fields));
-      return sendPage(request, reply, <PhoneCancelPage {...shown} found={orders.openOfPhone(form.data.phone, userOf(request))} />);
+      const { phone } = formValues(PhoneForm, request.body);
+      return sendPage(request, reply, <PhoneCancelPage {...shown} found={orders.openOfPhone(phone, userOf(request))} />);
     } catch (err) {
       if (!(err instanceof Refused)) throw err;
       return sendPage(request, reply, <PhoneCancelPage {...shown} fields={err.refusal.fields} />, statusOf(err));
