@@ -1,7 +1,7 @@
 // How the app writes amounts, dates and phone links, the same on every screen.
 import { WEEKDAYS } from '@brovena/wire';
 
-export { dmy, money, norm } from '@brovena/wire';
+export { dmy, money, norm, telHref } from '@brovena/wire';
 
 const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 const DAY_MS = 86400000;
@@ -29,11 +29,6 @@ export function dayLong(day: string): string {
   if (distance === 0) return 'hoy';
   if (distance === 1) return 'mañana';
   return `el ${WEEKDAYS[target.getDay()]} ${target.getDate()}`;
-}
-
-/** A dialable link: only digits and "+" survive. */
-export function telHref(phone: string): string {
-  return `tel:${phone.replace(/[^\d+]/g, '')}`;
 }
 
 /** A server's base URL as the More tab names it: a leading lower-case "http://" or "https://" goes. */

@@ -10,6 +10,7 @@ export { BENEFICIARY_STATUSES, ciDigits, normalizeCardCode } from './aid';
 export type * from './courier';
 export { norm } from './norm';
 export { money } from './money';
+export { telHref } from './phone';
 export { belowMinimum, deliveryFee, subtotal, type FeeRules } from './checkout';
 export { addLimit, cartLimit, overStock } from './stock';
 export { dmy, WEEKDAYS } from './dates';

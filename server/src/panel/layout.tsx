@@ -1,7 +1,7 @@
 // What every panel page is drawn from: the document with its header and
 // navigation, forms that carry the cross-site token, fields and notices.
 import type { ComponentChildren, VNode } from 'preact';
-import type { Tone } from '@brovena/wire';
+import { telHref, type Tone } from '@brovena/wire';
 import type { AuthUser } from '../data/users.js';
 import { assetUrl } from './assets.js';
 import { usePage } from './page.js';
@@ -236,7 +236,7 @@ export function CheckField({ name, id = `campo-${name}`, value = '1', label, che
 
 /** A phone as typed, dialled with a tap: the link keeps only its digits and "+". */
 export function PhoneLink({ phone }: { phone: string }) {
-  return <a href={`tel:${phone.replace(/[^\d+]/g, '')}`}>{phone}</a>;
+  return <a href={telHref(phone)}>{phone}</a>;
 }
 
 export function Badge({ tone, children }: { tone: Tone; children: ComponentChildren }) {

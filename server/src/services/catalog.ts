@@ -42,7 +42,7 @@ export class CatalogService {
     return this.bodies.latest();
   }
 
-  /** Products on sale whose name holds the text or whose number it is; all of them without a text. */
+  /** Products whose name holds the text or whose number it is, hidden ones too; without a text, those on sale. */
   products(text?: string): ProductRow[] {
     const { catalog } = this.ctx.data;
     return text ? catalog.search(text) : catalog.products();
