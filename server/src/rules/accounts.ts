@@ -3,7 +3,7 @@ import type { Role } from '@brovena/wire';
 import { ROLES, STAFF_ROLES } from '@brovena/wire';
 import { fieldsRefusal, Refusal } from '../refusal.js';
 
-const MIN_PASSWORD = 8;
+export const MIN_PASSWORD = 8;
 
 /** How the pharmacy names each role. */
 export const ROLE_NAMES: Record<Role, string> = {
