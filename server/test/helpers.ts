@@ -124,6 +124,12 @@ export async function firstSlot(t: TestApp): Promise<string> {
   return `${json.days[0].date} ${json.days[0].times[0]}`;
 }
 
+/** Every slot the server at `url` offers now, as checkout sends them. */
+export async function offeredSlots(url: string): Promise<string[]> {
+  const { days } = (await (await fetch(`${url}/api/v1/slots`)).json()) as SlotsReply;
+  return days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
+}
+
 /** One value of a query, straight from the database. */
 export function dbValue<T>(t: TestApp, sql: string, ...params: (string | number)[]): T {
   return t.app.db.prepare<(string | number)[], T>(sql).pluck().get(...params)!;
@@ -155,7 +161,8 @@ export interface ServerProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as AddressInfo;
@@ -165,10 +172,13 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The real server process (src/main.ts) on a free port of 127.0.0.1, once it answers. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * The real server process on a free port of 127.0.0.1, once it answers: src/main.ts, or what
+ * `args` tell node to run (the bundle, another entry).
+ */
+export async function startServerProcess(env: NodeJS.ProcessEnv, args = ['--import', 'tsx', 'src/main.ts']): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, args, {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -179,10 +189,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const url = `http://127.0.0.1:${port}`;
   for (let ended = false; !ended; ) {
     try {
-      await fetch(`${url}/api/v1/config`);
+      await (await fetch(`${url}/api/v1/config`)).arrayBuffer();
       return { child, port, url, exited };
     } catch {
-      ended = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 50))]);
+      // Tried often: the benchmark's start figure is taken by it.
+      ended = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5))]);
     }
   }
   throw new Error('the server process ended before it answered');
