@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { OrderBody, SessionReply, SlotsReply } from '@brovena/wire';
+import { runAdmin, type AdminIO } from '../src/admin/commands.js';
 import { buildApp, type AppOptions } from '../src/app.js';
 import type { Clock } from '../src/settings.js';
 
@@ -128,6 +129,19 @@ export async function firstSlot(t: TestApp): Promise<string> {
 export async function offeredSlots(url: string): Promise<string[]> {
   const { days } = (await (await fetch(`${url}/api/v1/slots`)).json()) as SlotsReply;
   return days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
+}
+
+/**
+ * `npm run admin -- …args` over the app's services: its exit code and what it printed. The
+ * password prompts get `passwords` in turn, and then nothing.
+ */
+export async function adminCommand(t: TestApp, args: string[], { env = {}, passwords = [] as string[] } = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const typed = [...passwords];
+  const io: AdminIO = { out: (l) => out.push(l), err: (l) => err.push(l), askPassword: async () => typed.shift() ?? '', env };
+  const code = await runAdmin(t.app.services, args, io);
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
 /** One value of a query, straight from the database. */
