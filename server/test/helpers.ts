@@ -1,9 +1,9 @@
 // Builds the real app over a real SQLite file in a temporary folder.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -53,13 +53,25 @@ export interface Failure {
   error: { message: string; fields?: Record<string, string>; code?: string };
 }
 
+export interface StartOptions extends Partial<AppOptions> {
+  /** The moment of the clock at start. */
+  at?: string;
+  /** A web build to serve at /, written in the test's folder: each file's path and content. */
+  web?: Record<string, string | Buffer>;
+}
+
 /**
  * The demo pharmacy at a given moment. 2025-03-05 is a Wednesday; 15:00 UTC is
  * 10:00 in Valmoral, within opening hours.
  */
-export async function startApp(options: Partial<AppOptions> & { at?: string } = {}): Promise<TestApp> {
+export async function startApp({ at, web, ...options }: StartOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'brovena-test-'));
-  const clock = new TestClock(new Date(options.at ?? '2025-03-05T15:00:00Z'));
+  const clock = new TestClock(new Date(at ?? '2025-03-05T15:00:00Z'));
+  const webRoot = web ? join(dir, 'web') : options.webRoot;
+  for (const [path, content] of Object.entries(web ?? {})) {
+    mkdirSync(dirname(join(dir, 'web', path)), { recursive: true });
+    writeFileSync(join(dir, 'web', path), content);
+  }
   const build = async () => {
     const built = await buildApp({
       dbPath: join(dir, 'brovena.db'),
@@ -68,6 +80,7 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
       clock,
       passwordCost: TEST_PASSWORD_COST,
       ...options,
+      webRoot,
     });
     await built.ready();
     return built;
@@ -113,7 +126,7 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
 }
 
 /** A demo pharmacy of its own for one test, closed when the test ends. */
-export async function appFor(test: TestContext, options: Parameters<typeof startApp>[0] = {}): Promise<TestApp> {
+export async function appFor(test: TestContext, options: StartOptions = {}): Promise<TestApp> {
   const t = await startApp(options);
   test.after(() => t.close());
   return t;
