@@ -10,6 +10,7 @@ import type { DonationInfo } from '@brovena/wire';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/pure';
 import type { Page, Response } from 'playwright-core';
 import { approveApplication, findMyCard } from '../aid.js';
+import { api } from '../api.js';
 import { pictureVideo, qrVideo } from '../camera.js';
 import { inspectScreen, pullDown, together } from '../phone.js';
 import type { Pharmacy } from '../pharmacy.js';
@@ -125,20 +126,18 @@ export async function counterGate(t: TestContext, run: Run) {
 
 /** An application sent as the app sends it, meeting every requirement. */
 async function apply(pharmacy: Pharmacy, applicant: { full_name: string; ci: string; phone: string }) {
-  const info = (await (await fetch(`${pharmacy.url}/api/v1/donations/info`)).json()) as DonationInfo;
-  const reply = await fetch(`${pharmacy.url}/api/v1/donations/apply`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
+  const info = await api<DonationInfo>(pharmacy, '/donations/info');
+  await api(pharmacy, '/donations/apply', {
+    status: 201,
+    body: {
       ...applicant,
       address: 'Calle Luz 8',
       municipality: 'Valmoral',
       need_text: 'Metformina para el azúcar.',
       requirements: info.requirements.map((r) => r.id),
       consent: true,
-    }),
+    },
   });
-  assert.equal(reply.status, 201, await reply.text());
 }
 
 export async function counterScansApplicantsCard(t: TestContext, run: Run) {

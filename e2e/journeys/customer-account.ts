@@ -2,10 +2,10 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Order } from '@brovena/wire';
+import { api, demoSession } from '../api.js';
 import { inspectScreen } from '../phone.js';
 import type { Pharmacy } from '../pharmacy.js';
 import type { Run } from '../run.js';
-import { demoSession } from '../session.js';
 import { signIn } from '../shop.js';
 
 const customer = 'cliente@brovena.test';
@@ -13,8 +13,7 @@ const customer = 'cliente@brovena.test';
 /** The customer's orders as the server lists them now, asked for by a session of its own. */
 async function ordersOf(pharmacy: Pharmacy, email: string): Promise<Order[]> {
   const { token } = await demoSession(pharmacy, email);
-  const reply = await fetch(`${pharmacy.url}/api/v1/orders`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await reply.json()) as { orders: Order[] }).orders;
+  return (await api<{ orders: Order[] }>(pharmacy, '/orders', { token })).orders;
 }
 
 export async function customerAccount(t: TestContext, run: Run) {
