@@ -15,7 +15,7 @@ import { pictureVideo, qrVideo } from '../camera.js';
 import { inspectScreen, pullDown, together } from '../phone.js';
 import type { Pharmacy } from '../pharmacy.js';
 import type { Run } from '../run.js';
-import { signIn } from '../shop.js';
+import { demoPhone, signIn } from '../shop.js';
 
 const PHARMACIST = 'farmacia@brovena.test';
 const VALID_CARD = 'DN-K7QX4M';
@@ -96,8 +96,7 @@ export async function counterScan(t: TestContext, run: Run) {
 }
 
 export async function counterExpiredCard(t: TestContext, run: Run) {
-  const { page } = await run.phone(t);
-  await signIn(page, PHARMACIST, run.pharmacy.demoPassword);
+  const page = await demoPhone(t, run, PHARMACIST);
   await page.goto('/mostrador');
   await page.getByLabel('Código de la tarjeta').pressSequentially('dn r9tw3h');
   await page.getByRole('button', { name: 'Abrir' }).tap();
@@ -111,10 +110,9 @@ export async function counterExpiredCard(t: TestContext, run: Run) {
 }
 
 export async function counterGate(t: TestContext, run: Run) {
-  const courier = await run.phone(t);
-  await signIn(courier.page, 'repartidor@brovena.test', run.pharmacy.demoPassword);
+  const courier = await demoPhone(t, run, 'repartidor@brovena.test');
   const nobody = await run.phone(t);
-  for (const [page, name] of [[courier.page, 'courier'], [nobody.page, 'signed-out']] as const) {
+  for (const [page, name] of [[courier, 'courier'], [nobody.page, 'signed-out']] as const) {
     await page.goto('/mostrador');
     await page.getByText('Solo para la farmacia').waitFor();
     await page.getByText('Entra con una cuenta de farmacéutico o administración.').waitFor();

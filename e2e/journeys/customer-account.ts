@@ -6,7 +6,7 @@ import { api, demoSession } from '../api.js';
 import { inspectScreen } from '../phone.js';
 import type { Pharmacy } from '../pharmacy.js';
 import type { Run } from '../run.js';
-import { signIn } from '../shop.js';
+import { demoPhone } from '../shop.js';
 
 const customer = 'cliente@brovena.test';
 
@@ -17,13 +17,12 @@ async function ordersOf(pharmacy: Pharmacy, email: string): Promise<Order[]> {
 }
 
 export async function customerAccount(t: TestContext, run: Run) {
-  const { page } = await run.phone(t);
   const orders = await ordersOf(run.pharmacy, customer);
   const open = orders.filter((o) => !o.closed).map((o) => o.code);
   const closed = orders.filter((o) => o.closed).map((o) => o.code);
   assert.ok(open.length > 0 && closed.length > 0, 'the demo customer has orders open and closed');
 
-  await signIn(page, customer, run.pharmacy.demoPassword);
+  const page = await demoPhone(t, run, customer);
   await page.getByRole('heading', { name: 'Hola, María', exact: true }).waitFor();
   await page.getByText(customer, { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
