@@ -19,7 +19,7 @@ const jsQR = jsqr.default;
 export const demoHolder = { ci: '48031208716', phone: '52871190', code: 'DN-K7QX4M' };
 
 /** Runs `npm run admin -- …args` on the run's database and gives what it printed. */
-export async function admin(pharmacy: Pharmacy, ...args: string[]): Promise<string> {
+async function admin(pharmacy: Pharmacy, ...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
     cwd: root,
     env: { ...process.env, BROVENA_DB: pharmacy.db, BROVENA_TZ: 'America/Havana' },
