@@ -1,7 +1,7 @@
 // Builds the real app over a real SQLite file in a temporary folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -136,6 +136,20 @@ export async function appFor(test: TestContext, options: StartOptions = {}): Pro
 export async function firstSlot(t: TestApp): Promise<string> {
   const { json } = await t.call<SlotsReply>('GET', '/slots');
   return `${json.days[0].date} ${json.days[0].times[0]}`;
+}
+
+/**
+ * Writes raw bytes on a new connection to the port, and gives what came back and how long the
+ * server took to close the connection.
+ */
+export function rawExchange(port: number, bytes: string): Promise<{ reply: string; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let reply = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    socket.setEncoding('utf8').on('data', (d) => (reply += d)).on('error', reject);
+    socket.on('close', () => resolve({ reply, ms: Date.now() - started }));
+  });
 }
 
 /** Every slot the server at `url` offers now, as checkout sends them. */
