@@ -8,6 +8,7 @@ import type { Beneficiary, Catalog } from '@brovena/wire';
 import jsqr from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { api } from './api.js';
 import type { Pharmacy } from './pharmacy.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,7 +19,7 @@ const jsQR = jsqr.default;
 export const demoHolder = { ci: '48031208716', phone: '52871190', code: 'DN-K7QX4M' };
 
 /** Runs `npm run admin -- …args` on the run's database and gives what it printed. */
-export async function admin(pharmacy: Pharmacy, ...args: string[]): Promise<string> {
+async function admin(pharmacy: Pharmacy, ...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
     cwd: root,
     env: { ...process.env, BROVENA_DB: pharmacy.db, BROVENA_TZ: 'America/Havana' },
@@ -35,7 +36,7 @@ export async function approveApplication(pharmacy: Pharmacy, ci: string, allowan
   const number = pending.find((columns) => columns[2] === ci)?.[0];
   assert.ok(number, `no pending application with the carnet ${ci}`);
   await admin(pharmacy, 'aid', 'approve', number);
-  const { products } = (await (await fetch(`${pharmacy.url}/api/v1/catalog`)).json()) as Catalog;
+  const { products } = await api<Catalog>(pharmacy, '/catalog');
   for (const [name, units] of Object.entries(allowance)) {
     const product = products.find((p) => p.name === name);
     assert.ok(product, `no product named ${name}`);
@@ -45,13 +46,7 @@ export async function approveApplication(pharmacy: Pharmacy, ci: string, allowan
 
 /** The applicant's record as the server gives it, to compare the screen with. */
 export async function lookUpApplicant(pharmacy: Pharmacy, ci: string, phone: string): Promise<Beneficiary> {
-  const reply = await fetch(`${pharmacy.url}/api/v1/donations/lookup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ci, phone }),
-  });
-  assert.equal(reply.status, 200, await reply.clone().text());
-  return ((await reply.json()) as { beneficiary: Beneficiary }).beneficiary;
+  return (await api<{ beneficiary: Beneficiary }>(pharmacy, '/donations/lookup', { body: { ci, phone } })).beneficiary;
 }
 
 export interface Applicant {

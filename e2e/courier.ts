@@ -2,14 +2,13 @@
 import type { TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Run } from './run.js';
-import { signIn } from './shop.js';
+import { demoPhone } from './shop.js';
 
 export const couriers = { first: 'repartidor@brovena.test', second: 'repartidor2@brovena.test' };
 
 /** A new phone with the courier signed in from «Más», showing the deliveries board. */
 export async function courierPhone(t: TestContext, run: Run, email: string): Promise<Page> {
-  const { page } = await run.phone(t);
-  await signIn(page, email, run.pharmacy.demoPassword);
+  const page = await demoPhone(t, run, email);
   await page.getByRole('button', { name: /^Mis entregas/ }).tap();
   await page.getByText('Entregados hoy', { exact: true }).waitFor();
   return page;

@@ -1,6 +1,8 @@
 // What a customer does on the way to the steps a journey is about, done with taps and
 // typing like everything else, so that each journey can start from a phone with nothing stored.
+import type { TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
+import type { Run } from './run.js';
 
 export const guest = { name: 'Marta Pérez Soto' };
 
@@ -84,4 +86,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Entrar', exact: true }).tap();
   await page.waitForURL((url) => url.pathname === '/mas');
   await page.getByRole('heading', { name: /^Hola, / }).waitFor();
+}
+
+/** A new phone on which the demo account `email` signed in through «Más», ending there. */
+export async function demoPhone(t: TestContext, run: Run, email: string): Promise<Page> {
+  const { page } = await run.phone(t);
+  await signIn(page, email, run.pharmacy.demoPassword);
+  return page;
 }

@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sourceHash } from '../scripts/source-hash.mjs';
 
 const dist = join(import.meta.dirname, 'dist');
-export const SERVER_ENTRY = join(dist, 'main.js');
+const SERVER_ENTRY = join(dist, 'main.js');
 const hashFile = join(dist, 'main.source-hash');
 
 // Source files find their neighbours (migrations/, data/) from their own location: the bundle

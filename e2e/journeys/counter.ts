@@ -10,11 +10,12 @@ import type { DonationInfo } from '@brovena/wire';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/pure';
 import type { Page, Response } from 'playwright-core';
 import { approveApplication, findMyCard } from '../aid.js';
+import { api } from '../api.js';
 import { pictureVideo, qrVideo } from '../camera.js';
 import { inspectScreen, pullDown, together } from '../phone.js';
 import type { Pharmacy } from '../pharmacy.js';
 import type { Run } from '../run.js';
-import { signIn } from '../shop.js';
+import { demoPhone, signIn } from '../shop.js';
 
 const PHARMACIST = 'farmacia@brovena.test';
 const VALID_CARD = 'DN-K7QX4M';
@@ -95,8 +96,7 @@ export async function counterScan(t: TestContext, run: Run) {
 }
 
 export async function counterExpiredCard(t: TestContext, run: Run) {
-  const { page } = await run.phone(t);
-  await signIn(page, PHARMACIST, run.pharmacy.demoPassword);
+  const page = await demoPhone(t, run, PHARMACIST);
   await page.goto('/mostrador');
   await page.getByLabel('Código de la tarjeta').pressSequentially('dn r9tw3h');
   await page.getByRole('button', { name: 'Abrir' }).tap();
@@ -110,10 +110,9 @@ export async function counterExpiredCard(t: TestContext, run: Run) {
 }
 
 export async function counterGate(t: TestContext, run: Run) {
-  const courier = await run.phone(t);
-  await signIn(courier.page, 'repartidor@brovena.test', run.pharmacy.demoPassword);
+  const courier = await demoPhone(t, run, 'repartidor@brovena.test');
   const nobody = await run.phone(t);
-  for (const [page, name] of [[courier.page, 'courier'], [nobody.page, 'signed-out']] as const) {
+  for (const [page, name] of [[courier, 'courier'], [nobody.page, 'signed-out']] as const) {
     await page.goto('/mostrador');
     await page.getByText('Solo para la farmacia').waitFor();
     await page.getByText('Entra con una cuenta de farmacéutico o administración.').waitFor();
@@ -125,20 +124,18 @@ export async function counterGate(t: TestContext, run: Run) {
 
 /** An application sent as the app sends it, meeting every requirement. */
 async function apply(pharmacy: Pharmacy, applicant: { full_name: string; ci: string; phone: string }) {
-  const info = (await (await fetch(`${pharmacy.url}/api/v1/donations/info`)).json()) as DonationInfo;
-  const reply = await fetch(`${pharmacy.url}/api/v1/donations/apply`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
+  const info = await api<DonationInfo>(pharmacy, '/donations/info');
+  await api(pharmacy, '/donations/apply', {
+    status: 201,
+    body: {
       ...applicant,
       address: 'Calle Luz 8',
       municipality: 'Valmoral',
       need_text: 'Metformina para el azúcar.',
       requirements: info.requirements.map((r) => r.id),
       consent: true,
-    }),
+    },
   });
-  assert.equal(reply.status, 201, await reply.text());
 }
 
 export async function counterScansApplicantsCard(t: TestContext, run: Run) {

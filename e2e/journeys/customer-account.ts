@@ -2,29 +2,27 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Order } from '@brovena/wire';
+import { api, demoSession } from '../api.js';
 import { inspectScreen } from '../phone.js';
 import type { Pharmacy } from '../pharmacy.js';
 import type { Run } from '../run.js';
-import { demoSession } from '../session.js';
-import { signIn } from '../shop.js';
+import { demoPhone } from '../shop.js';
 
 const customer = 'cliente@brovena.test';
 
 /** The customer's orders as the server lists them now, asked for by a session of its own. */
 async function ordersOf(pharmacy: Pharmacy, email: string): Promise<Order[]> {
   const { token } = await demoSession(pharmacy, email);
-  const reply = await fetch(`${pharmacy.url}/api/v1/orders`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await reply.json()) as { orders: Order[] }).orders;
+  return (await api<{ orders: Order[] }>(pharmacy, '/orders', { token })).orders;
 }
 
 export async function customerAccount(t: TestContext, run: Run) {
-  const { page } = await run.phone(t);
   const orders = await ordersOf(run.pharmacy, customer);
   const open = orders.filter((o) => !o.closed).map((o) => o.code);
   const closed = orders.filter((o) => o.closed).map((o) => o.code);
   assert.ok(open.length > 0 && closed.length > 0, 'the demo customer has orders open and closed');
 
-  await signIn(page, customer, run.pharmacy.demoPassword);
+  const page = await demoPhone(t, run, customer);
   await page.getByRole('heading', { name: 'Hola, María', exact: true }).waitFor();
   await page.getByText(customer, { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();

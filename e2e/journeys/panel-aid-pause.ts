@@ -5,7 +5,7 @@ import type { TestContext } from 'node:test';
 import { openAidPage, signInToPanel } from '../panel.js';
 import { inspectScreen } from '../phone.js';
 import type { Run } from '../run.js';
-import { signIn } from '../shop.js';
+import { demoPhone } from '../shop.js';
 
 const PHARMACIST = 'farmacia@brovena.test';
 
@@ -35,8 +35,7 @@ export async function panelAidPause(t: TestContext, run: Run) {
   await page.getByRole('region', { name: 'Fermín Lago Cruz' }).getByText('En pausa', { exact: true }).waitFor();
   await inspectScreen(page, 'panel-aid-paused');
 
-  const phone = (await run.phone(t)).page;
-  await signIn(phone, PHARMACIST, run.pharmacy.demoPassword);
+  const phone = await demoPhone(t, run, PHARMACIST);
   await phone.goto(`/mostrador/${code}`);
   await phone.getByRole('heading', { name: 'Fermín Lago Cruz' }).waitFor();
   await phone.getByText('Tarjeta no vigente').waitFor();

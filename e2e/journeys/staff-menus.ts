@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import { inspectScreen } from '../phone.js';
 import type { Run } from '../run.js';
-import { signIn } from '../shop.js';
+import { demoPhone } from '../shop.js';
 
 const accounts = [
   { email: 'repartidor@brovena.test', card: 'Reparto', item: 'Mis entregas', other: 'Farmacia' },
@@ -12,8 +12,7 @@ const accounts = [
 
 export async function staffMenus(t: TestContext, run: Run) {
   for (const { email, card, item, other } of accounts) {
-    const { page } = await run.phone(t);
-    await signIn(page, email, run.pharmacy.demoPassword);
+    const page = await demoPhone(t, run, email);
     await page.getByRole('heading', { name: card, exact: true }).waitFor();
     await page.getByRole('button', { name: new RegExp(`^${item}`) }).waitFor();
     assert.equal(await page.getByRole('heading', { name: other, exact: true }).count(), 0, `${email} sees no «${other}»`);

@@ -12,13 +12,14 @@ import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from '../build.mjs';
 import { buildApp } from '../src/app.js';
+import { freePort, guestPickup, offeredSlots, startServerProcess } from '../test/helpers.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -36,16 +37,6 @@ chmodSync(dir, 0o755);
 const dbFile = join(dir, 'brovena.db');
 
 // ---- processes ------------------------------------------------------------------------------
-
-function freePort(): Promise<number> {
-  return new Promise((found, fail) => {
-    const probe = createServer().once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => found(port));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
 
@@ -65,7 +56,7 @@ interface Running {
   url: string;
   port: number;
   child: ChildProcess;
-  /** From spawning to the first answer of /api/v1/config. */
+  /** From starting the process to the first answer of /api/v1/config. */
   startMs: number;
   stop(): Promise<void>;
 }
@@ -75,33 +66,14 @@ const running = new Set<Running>();
 
 /** The server: from its bundle as `npm run server` runs it, or `bench/server.ts` for the orders. */
 async function startBrovena(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Running> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const began = performance.now();
-  const child = spawn(process.execPath, args, {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      BROVENA_DB: dbFile,
-      BROVENA_SEED: 'demo',
-      BROVENA_DEMO_PASSWORD: randomBytes(9).toString('base64url'),
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  for (;;) {
-    try {
-      const reply = await fetch(`${url}/api/v1/config`);
-      await reply.arrayBuffer();
-      if (reply.ok) break;
-    } catch {
-      if (child.exitCode !== null) throw new Error('the server did not start');
-    }
-    await sleep(2);
-  }
+  const { url, port, child, exited } = await startServerProcess({
+    BROVENA_DB: dbFile,
+    BROVENA_SEED: 'demo',
+    BROVENA_DEMO_PASSWORD: randomBytes(9).toString('base64url'),
+    LOG_LEVEL: 'warn',
+    ...env,
+  }, args);
   const startMs = performance.now() - began;
   return watched({ url, port, child, startMs, stop: async () => { child.kill('SIGTERM'); await exited; } });
 }
@@ -315,13 +287,8 @@ async function catalogLoad(label: string, server: Running, figures: CatalogFigur
   }
 }
 
-async function slotsOffered(server: Running): Promise<string[]> {
-  const { days } = (await (await fetch(`${server.url}/api/v1/slots`)).json()) as { days: { date: string; times: string[] }[] };
-  return days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
-}
-
 async function ordersLoad(server: Running, connections: number, products: number[], label = ''): Promise<void> {
-  const slots = await slotsOffered(server);
+  const slots = await offeredSlots(server.url);
   if (!slots.length) throw new Error('the pharmacy offers no slot now');
   const before = stockAccount(products, 0);
   let next = 0;
@@ -333,14 +300,10 @@ async function ordersLoad(server: Running, connections: number, products: number
       headers: { 'content-type': 'application/json' },
       setupRequest: (request: autocannon.Request) => {
         const i = next++;
-        request.body = JSON.stringify({
-          items: [{ product_id: products[i % products.length], qty: UNITS_PER_ORDER }],
-          fulfillment: 'pickup',
-          pickup: slots[i % slots.length],
-          notes: '',
-          device: 'App Android',
-          guest: { name: 'Cliente de prueba', phone: `5${String(1_000_000 + (i % 9_000_000)).padStart(7, '0')}` },
-        });
+        request.body = JSON.stringify(guestPickup(slots[i % slots.length], [{ product_id: products[i % products.length], qty: UNITS_PER_ORDER }], {
+          name: 'Cliente de prueba',
+          phone: `5${String(1_000_000 + (i % 9_000_000)).padStart(7, '0')}`,
+        }));
         return request;
       },
     }],
@@ -370,18 +333,11 @@ async function appStart(server: Running, held?: { config: string; catalog: strin
 
 /** A guest's pickup order of a few units, placed as the app places it. */
 async function placeOrder(server: Running, productId: number): Promise<void> {
-  const [pickup] = await slotsOffered(server);
+  const [pickup] = await offeredSlots(server.url);
   const reply = await fetch(`${server.url}/api/v1/orders`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      items: [{ product_id: productId, qty: UNITS_PER_ORDER }],
-      fulfillment: 'pickup',
-      pickup,
-      notes: '',
-      device: 'App Android',
-      guest: { name: 'Otra clienta', phone: '52000000' },
-    }),
+    body: JSON.stringify(guestPickup(pickup, [{ product_id: productId, qty: UNITS_PER_ORDER }], { name: 'Otra clienta', phone: '52000000' })),
   });
   if (!reply.ok) throw new Error(`the order was refused: ${await reply.text()}`);
 }

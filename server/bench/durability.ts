@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
+import { guestPickup, offeredSlots } from '../test/helpers.js';
 
 const total = Number(process.argv[2] ?? 2000);
 const concurrency = Number(process.argv[3] ?? 16);
@@ -22,8 +23,7 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
   app.db.pragma(`synchronous = ${synchronous}`);
   app.db.exec('UPDATE pharmacy SET slot_capacity = 1000000; UPDATE products SET stock = 1000000');
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const slots = ((await (await fetch(`${base}/api/v1/slots`)).json()) as { days: { date: string; times: string[] }[] }).days
-    .flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
+  const slots = await offeredSlots(base);
 
   let next = 0;
   const times: number[] = [];
@@ -36,13 +36,10 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
         const res = await fetch(`${base}/api/v1/orders`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            items: [{ product_id: 1 + (i % 20), qty: 1 }],
-            fulfillment: 'pickup',
-            pickup: slots[i % slots.length],
-            device: 'App Android',
-            guest: { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` },
-          }),
+          body: JSON.stringify(guestPickup(slots[i % slots.length], [{ product_id: 1 + (i % 20), qty: 1 }], {
+            name: `Cliente ${i}`,
+            phone: `5${String(i).padStart(7, '0')}`,
+          })),
         });
         await res.arrayBuffer();
         if (res.status !== 200) throw new Error(`order ${i}: ${res.status}`);

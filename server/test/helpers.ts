@@ -1,13 +1,14 @@
 // Builds the real app over a real SQLite file in a temporary folder.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { OrderBody, SessionReply, SlotsReply } from '@brovena/wire';
+import { runAdmin, type AdminIO } from '../src/admin/commands.js';
 import { buildApp, type AppOptions } from '../src/app.js';
 import type { Clock } from '../src/settings.js';
 
@@ -52,13 +53,25 @@ export interface Failure {
   error: { message: string; fields?: Record<string, string>; code?: string };
 }
 
+export interface StartOptions extends Partial<AppOptions> {
+  /** The moment of the clock at start. */
+  at?: string;
+  /** A web build to serve at /, written in the test's folder: each file's path and content. */
+  web?: Record<string, string | Buffer>;
+}
+
 /**
  * The demo pharmacy at a given moment. 2025-03-05 is a Wednesday; 15:00 UTC is
  * 10:00 in Valmoral, within opening hours.
  */
-export async function startApp(options: Partial<AppOptions> & { at?: string } = {}): Promise<TestApp> {
+export async function startApp({ at, web, ...options }: StartOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'brovena-test-'));
-  const clock = new TestClock(new Date(options.at ?? '2025-03-05T15:00:00Z'));
+  const clock = new TestClock(new Date(at ?? '2025-03-05T15:00:00Z'));
+  const webRoot = web ? join(dir, 'web') : options.webRoot;
+  for (const [path, content] of Object.entries(web ?? {})) {
+    mkdirSync(dirname(join(dir, 'web', path)), { recursive: true });
+    writeFileSync(join(dir, 'web', path), content);
+  }
   const build = async () => {
     const built = await buildApp({
       dbPath: join(dir, 'brovena.db'),
@@ -67,6 +80,7 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
       clock,
       passwordCost: TEST_PASSWORD_COST,
       ...options,
+      webRoot,
     });
     await built.ready();
     return built;
@@ -112,7 +126,7 @@ export async function startApp(options: Partial<AppOptions> & { at?: string } = 
 }
 
 /** A demo pharmacy of its own for one test, closed when the test ends. */
-export async function appFor(test: TestContext, options: Parameters<typeof startApp>[0] = {}): Promise<TestApp> {
+export async function appFor(test: TestContext, options: StartOptions = {}): Promise<TestApp> {
   const t = await startApp(options);
   test.after(() => t.close());
   return t;
@@ -122,6 +136,39 @@ export async function appFor(test: TestContext, options: Parameters<typeof start
 export async function firstSlot(t: TestApp): Promise<string> {
   const { json } = await t.call<SlotsReply>('GET', '/slots');
   return `${json.days[0].date} ${json.days[0].times[0]}`;
+}
+
+/**
+ * Writes raw bytes on a new connection to the port, and gives what came back and how long the
+ * server took to close the connection.
+ */
+export function rawExchange(port: number, bytes: string): Promise<{ reply: string; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let reply = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    socket.setEncoding('utf8').on('data', (d) => (reply += d)).on('error', reject);
+    socket.on('close', () => resolve({ reply, ms: Date.now() - started }));
+  });
+}
+
+/** Every slot the server at `url` offers now, as checkout sends them. */
+export async function offeredSlots(url: string): Promise<string[]> {
+  const { days } = (await (await fetch(`${url}/api/v1/slots`)).json()) as SlotsReply;
+  return days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
+}
+
+/**
+ * `npm run admin -- …args` over the app's services: its exit code and what it printed. The
+ * password prompts get `passwords` in turn, and then nothing.
+ */
+export async function adminCommand(t: TestApp, args: string[], { env = {}, passwords = [] as string[] } = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const typed = [...passwords];
+  const io: AdminIO = { out: (l) => out.push(l), err: (l) => err.push(l), askPassword: async () => typed.shift() ?? '', env };
+  const code = await runAdmin(t.app.services, args, io);
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
 /** One value of a query, straight from the database. */
@@ -155,7 +202,8 @@ export interface ServerProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as AddressInfo;
@@ -165,10 +213,13 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The real server process (src/main.ts) on a free port of 127.0.0.1, once it answers. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * The real server process on a free port of 127.0.0.1, once it answers: src/main.ts, or what
+ * `args` tell node to run (the bundle, another entry).
+ */
+export async function startServerProcess(env: NodeJS.ProcessEnv, args = ['--import', 'tsx', 'src/main.ts']): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, args, {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -179,10 +230,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const url = `http://127.0.0.1:${port}`;
   for (let ended = false; !ended; ) {
     try {
-      await fetch(`${url}/api/v1/config`);
+      await (await fetch(`${url}/api/v1/config`)).arrayBuffer();
       return { child, port, url, exited };
     } catch {
-      ended = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 50))]);
+      // Tried often: the benchmark's start figure is taken by it.
+      ended = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5))]);
     }
   }
   throw new Error('the server process ended before it answered');

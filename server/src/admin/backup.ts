@@ -10,7 +10,7 @@ export const BACKUP_USAGE = `Copias
   backup <archivo>                           copia la base de datos, también con el servidor en marcha`;
 
 /** Writes the copy beside its place first, so that an interrupted backup never leaves half a file under the name. */
-export async function backupDatabase(db: Db, file: string): Promise<void> {
+async function backupDatabase(db: Db, file: string): Promise<void> {
   const target = resolve(file);
   if (target === resolve(db.name)) throw new AdminError('La copia no puede ir sobre la misma base de datos.');
   const partial = `${target}.partial`;

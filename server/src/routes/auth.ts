@@ -6,14 +6,18 @@ import type { z } from 'zod';
 import { bearerToken, userOf } from '../plugins/auth.js';
 import type { AttemptLimit } from '../plugins/limits.js';
 
-/** Sign-in attempts, counted per address and per account: the app's and the panel's alike. */
-export function signInLimit(app: FastifyInstance): AttemptLimit {
+/**
+ * Sign-in attempts, counted per address and per account: the app's and the panel's alike. The
+ * account is the e-mail given, counted however it was spelt in case and spaces.
+ */
+export function signInLimit(app: FastifyInstance): Pick<AttemptLimit, 'attempt'> {
   const { limits } = app.settings;
-  return app.attemptLimit('login', {
+  const logins = app.attemptLimit('login', {
     perAddress: limits.loginPerAddress,
     perAccountAddress: limits.loginPerAccountAddress,
     perAccount: limits.loginPerAccount,
   });
+  return { attempt: (request, reply, email, work) => logins.attempt(request, reply, email.trim().toLowerCase(), work) };
 }
 
 export default async function authRoutes(app: FastifyInstance) {
@@ -25,7 +29,7 @@ export default async function authRoutes(app: FastifyInstance) {
     { schema: { body: LoginBody }, config: { auth: 'public', noStore: true } },
     async (request, reply): Promise<SessionReply> => {
       const { email, password, device } = request.body;
-      return logins.attempt(request, reply, email.trim().toLowerCase(), () => accounts.signIn(email, password, device));
+      return logins.attempt(request, reply, email, () => accounts.signIn(email, password, device));
     },
   );
 

@@ -3,6 +3,7 @@ import type { Role } from '@brovena/wire';
 import { hashPassword, randomPassword } from '../credentials.js';
 import { writeTransaction, type Db } from '../data/db.js';
 import { dataOf } from '../data/index.js';
+import { PharmacyData } from '../data/pharmacy.js';
 import { toCents } from '../rules/money.js';
 import { services } from '../services/index.js';
 import type { Settings } from '../settings.js';
@@ -109,13 +110,13 @@ const PARTS: ((ctx: SeedContext) => void)[] = [seedPharmacy, seedCatalog, seedAc
 
 /** Fills an empty database with the demo pharmacy, all in one transaction; false when it holds one already. */
 export async function seedDemoIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
-  const data = dataOf(db);
-  if (!data.pharmacy.isEmpty()) return false;
+  // Every start asks; only the first needs the whole data layer.
+  if (!new PharmacyData(db).isEmpty()) return false;
   const generated = !options.password;
   const password = options.password || randomPassword();
   const clock = new SeedClock(options.now);
   const ctx: SeedContext = {
-    data,
+    data: dataOf(db),
     services: services({ db, clock, settings: options.settings }),
     clock,
     now: options.now,

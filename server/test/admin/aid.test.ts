@@ -1,8 +1,7 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AidLookupReply, StaffBeneficiary, StaffBeneficiaryReply } from '@brovena/wire';
-import { runAdmin, type AdminIO } from '../../src/admin/commands.js';
-import { appFor, dbValue } from '../helpers.js';
+import { adminCommand, appFor, dbValue } from '../helpers.js';
 
 // The demo's applicants, by id (see seed/aid.ts).
 const CARIDAD = 1; // approved
@@ -17,13 +16,7 @@ async function pharmacy(ctx: TestContext) {
   return {
     t,
     staff,
-    async admin(...args: string[]) {
-      const out: string[] = [];
-      const err: string[] = [];
-      const io: AdminIO = { out: (l) => out.push(l), err: (l) => err.push(l), askPassword: async () => '', env: {} };
-      const code = await runAdmin(t.app.services, ['aid', ...args], io);
-      return { code, out: out.join('\n'), err: err.join('\n') };
-    },
+    admin: (...args: string[]) => adminCommand(t, ['aid', ...args]),
     lookup: async (who: { ci: string; phone: string }) =>
       (await t.call<AidLookupReply>('POST', '/donations/lookup', who)).json.beneficiary,
     sheet: async (code: string): Promise<StaffBeneficiary> =>

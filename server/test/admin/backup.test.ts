@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import type { SlotsReply } from '@brovena/wire';
-import { guestPickup, startApp, type TestApp } from '../helpers.js';
+import { firstSlot, guestPickup, startApp, type TestApp } from '../helpers.js';
 
 const PRODUCT = 3;
 
@@ -30,8 +29,7 @@ describe('the backup command', () => {
   test('copies the database whole while the server takes orders', async () => {
     const dbPath = join(t.dir, 'brovena.db');
     const copyPath = join(t.dir, 'copia.db');
-    const { json } = await t.call<SlotsReply>('GET', '/slots');
-    const slot = `${json.days[0].date} ${json.days[0].times[0]}`;
+    const slot = await firstSlot(t);
 
     let copying = true;
     const backup = admin(dbPath, 'backup', copyPath).finally(() => (copying = false));

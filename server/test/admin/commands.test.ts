@@ -1,8 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { runAdmin, type AdminIO } from '../../src/admin/commands.js';
 import type { OrderReply, PlaceOrderReply, SessionReply } from '@brovena/wire';
-import { firstSlot, guestPickup, startApp, stockOf, type TestApp } from '../helpers.js';
+import { adminCommand, firstSlot, guestPickup, startApp, stockOf, type TestApp } from '../helpers.js';
 
 describe('the admin command', () => {
   let t: TestApp;
@@ -11,18 +10,7 @@ describe('the admin command', () => {
   });
   after(() => t.close());
 
-  async function admin(args: string[], { env = {}, passwords = [] as string[] } = {}) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const io: AdminIO = {
-      out: (l) => out.push(l),
-      err: (l) => err.push(l),
-      askPassword: async () => passwords.shift() ?? '',
-      env,
-    };
-    const code = await runAdmin(t.app.services, args, io);
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  }
+  const admin = (args: string[], options?: Parameters<typeof adminCommand>[2]) => adminCommand(t, args, options);
 
   test('adds an account with a password from the environment, and it can sign in', async () => {
     const res = await admin(['user', 'add', 'Nueva@Brovena.test', 'Leydis', 'Mora', '--role', 'pharmacist'], {

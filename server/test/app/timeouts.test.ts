@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { connect, type AddressInfo, type Socket } from 'node:net';
-import { startApp, type TestApp } from '../helpers.js';
+import type { AddressInfo } from 'node:net';
+import { rawExchange, startApp, type TestApp } from '../helpers.js';
 
 describe('slow clients', () => {
   let t: TestApp;
@@ -13,19 +13,9 @@ describe('slow clients', () => {
   });
   after(() => t.close());
 
-  /** Opens a connection, writes the bytes, and tells what came back and how long until it closed. */
-  function hold(bytes: string): Promise<{ reply: string; ms: number }> {
-    return new Promise((resolve, reject) => {
-      const started = Date.now();
-      let reply = '';
-      const socket: Socket = connect(port, '127.0.0.1', () => socket.write(bytes));
-      socket.setEncoding('utf8').on('data', (d) => (reply += d)).on('error', reject);
-      socket.on('close', () => resolve({ reply, ms: Date.now() - started }));
-    });
-  }
-
   test('a body that stops arriving gets 408 in the envelope and its connection closes', { timeout: 5000 }, async () => {
-    const { reply, ms } = await hold(
+    const { reply, ms } = await rawExchange(
+      port,
       'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
     );
     assert.match(reply, /^HTTP\/1.1 408 /);
@@ -36,12 +26,12 @@ describe('slow clients', () => {
   });
 
   test('headers that never end are cut off the same way', { timeout: 5000 }, async () => {
-    const { reply } = await hold('GET /api/v1/config HTTP/1.1\r\nHost: x\r\n');
+    const { reply } = await rawExchange(port, 'GET /api/v1/config HTTP/1.1\r\nHost: x\r\n');
     assert.match(reply, /^HTTP\/1.1 408 /);
   });
 
   test('a connection that never sends a request is closed', { timeout: 5000 }, async () => {
-    const { ms } = await hold('');
+    const { ms } = await rawExchange(port, '');
     assert.ok(ms < 2000, `closed after ${ms} ms`);
   });
 

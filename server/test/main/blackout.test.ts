@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../src/app.js';
-import { DEMO_PASSWORD, startServerProcess, TEST_PASSWORD_COST } from '../helpers.js';
+import { DEMO_PASSWORD, guestPickup, offeredSlots, startServerProcess, TEST_PASSWORD_COST } from '../helpers.js';
 
 const PRODUCT = 3;
 const START_STOCK = 500;
@@ -30,8 +30,7 @@ test('killed in the middle of a burst of orders, the server loses none it acknow
     let answered = 0;
     let inFlightAtKill = 0;
     try {
-      const { days } = (await (await fetch(`${server.url}/api/v1/slots`)).json()) as { days: { date: string; times: string[] }[] };
-      const slots = days.flatMap((d) => d.times.map((time) => `${d.date} ${time}`));
+      const slots = await offeredSlots(server.url);
       const customer = async () => {
         for (;;) {
           const i = sent++;
@@ -40,13 +39,10 @@ test('killed in the middle of a burst of orders, the server loses none it acknow
             const res = await fetch(`${server.url}/api/v1/orders`, {
               method: 'POST',
               headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({
-                items: [{ product_id: PRODUCT, qty }],
-                fulfillment: 'pickup',
-                pickup: slots[i % slots.length],
-                device: 'App Android',
-                guest: { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` },
-              }),
+              body: JSON.stringify(guestPickup(slots[i % slots.length], [{ product_id: PRODUCT, qty }], {
+                name: `Cliente ${i}`,
+                phone: `5${String(i).padStart(7, '0')}`,
+              })),
             });
             const body = (await res.json()) as { order: { id: number; code: string } };
             answered++;

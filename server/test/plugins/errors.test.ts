@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { connect, type AddressInfo } from 'node:net';
-import { startApp, type Failure, type Reply, type TestApp } from '../helpers.js';
+import type { AddressInfo } from 'node:net';
+import { rawExchange, startApp, type Failure, type Reply, type TestApp } from '../helpers.js';
 
 describe('every failure answers the error envelope', () => {
   let t: TestApp;
@@ -64,15 +64,6 @@ describe('requests that never became one answer the envelope too', () => {
   });
   after(() => t.close());
 
-  /** Sends raw bytes and reads until the server closes the connection. */
-  function raw(bytes: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
-      let text = '';
-      socket.setEncoding('utf8').on('data', (d) => (text += d)).on('close', () => resolve(text)).on('error', reject);
-    });
-  }
-
   const cases = [
     { name: 'broken HTTP', bytes: 'HELLO PHARMACY\r\n\r\n', status: 400, message: 'Los datos enviados no son válidos.' },
     {
@@ -84,7 +75,7 @@ describe('requests that never became one answer the envelope too', () => {
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const reply = await raw(c.bytes);
+      const { reply } = await rawExchange(port, c.bytes);
       assert.match(reply, new RegExp(`^HTTP/1.1 ${c.status} `));
       assert.deepEqual(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)), { error: { message: c.message } });
     });

@@ -1,23 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { LookupReply, PlaceOrderReply, SessionReply } from '@brovena/wire';
 import { DEMO_PASSWORD, firstSlot, guestPickup, startApp, type TestApp } from '../helpers.js';
 
 describe('security headers', () => {
   let t: TestApp;
-  let root: string;
   before(async () => {
-    root = mkdtempSync(join(tmpdir(), 'brovena-web-'));
-    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Brovena</title>');
-    t = await startApp({ webRoot: root });
+    t = await startApp({ web: { 'index.html': '<!doctype html><title>Brovena</title>' } });
   });
-  after(async () => {
-    await t.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  after(() => t.close());
 
   test('the web app may run its own scripts and WebAssembly, and nobody may frame it', async () => {
     for (const url of ['/', '/index.html', '/producto/5']) {

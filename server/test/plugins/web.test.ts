@@ -1,8 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startApp, type TestApp } from '../helpers.js';
 
@@ -12,26 +9,20 @@ const BUNDLE_URL = '/_expo/static/js/web/entry-0123abcd.js';
 
 describe('serving the web build', () => {
   let t: TestApp;
-  let root: string;
   before(async () => {
-    root = mkdtempSync(join(tmpdir(), 'brovena-web-'));
-    const write = (path: string, data: string | Buffer) => {
-      mkdirSync(dirname(join(root, path)), { recursive: true });
-      writeFileSync(join(root, path), data);
-    };
-    // As the build step leaves an export: brotli and gzip beside the text files.
-    write('index.html', PAGE);
-    write('index.html.br', brotliCompressSync(PAGE));
-    write(BUNDLE_URL, BUNDLE);
-    write(`${BUNDLE_URL}.br`, brotliCompressSync(BUNDLE));
-    write(`${BUNDLE_URL}.gz`, gzipSync(BUNDLE));
-    write('assets/icon.5f3e.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    t = await startApp({ webRoot: root });
+    t = await startApp({
+      // As the build step leaves an export: brotli and gzip beside the text files.
+      web: {
+        'index.html': PAGE,
+        'index.html.br': brotliCompressSync(PAGE),
+        [BUNDLE_URL]: BUNDLE,
+        [`${BUNDLE_URL}.br`]: brotliCompressSync(BUNDLE),
+        [`${BUNDLE_URL}.gz`]: gzipSync(BUNDLE),
+        'assets/icon.5f3e.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      },
+    });
   });
-  after(async () => {
-    await t.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  after(() => t.close());
 
   const get = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET') =>
     t.app.inject({ method, url, headers });

@@ -5,9 +5,9 @@ import { after, describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from '../helpers.js';
 
 const root = resolve(import.meta.dirname, '../../..');
 const dir = mkdtempSync(join(tmpdir(), 'brovena-signals-'));
@@ -18,16 +18,6 @@ function missing(): string | null {
   if (!existsSync('/proc/self/stat')) return 'they follow the processes through /proc, which this system lacks';
   if (spawnSync('npm', ['--version']).error) return 'there is no `npm` on PATH to run the root scripts with';
   return null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((found, fail) => {
-    const probe = createServer().once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => found(port));
-    });
-  });
 }
 
 /** The process ids below `pid`, read from /proc. */
