@@ -1,8 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startApp, type TestApp } from '../helpers.js';
 import { PanelBrowser, textOf } from './browser.js';
@@ -10,15 +7,10 @@ import { PanelBrowser, textOf } from './browser.js';
 describe('the panel beside the app and the API', () => {
   let t: TestApp;
   // The web app's build, served at / with index.html for every other path.
-  const web = mkdtempSync(join(tmpdir(), 'brovena-web-'));
   before(async () => {
-    writeFileSync(join(web, 'index.html'), '<!doctype html><title>App</title>');
-    t = await startApp({ webRoot: web });
+    t = await startApp({ web: { 'index.html': '<!doctype html><title>App</title>' } });
   });
-  after(async () => {
-    await t.close();
-    rmSync(web, { recursive: true, force: true });
-  });
+  after(() => t.close());
 
   test('unknown panel paths get the panel’s Spanish page, whatever the method', async () => {
     const browser = new PanelBrowser(t.app);

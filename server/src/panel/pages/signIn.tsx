@@ -79,7 +79,7 @@ export default async function signInRoutes(app: FastifyInstance) {
       if (!form.ok) return sendPage(request, reply, <SignInPage email={typed} volver={volver} fields={form.fields} />, 422);
       const { email, password } = form.data;
       try {
-        await logins.attempt(request, reply, email.trim().toLowerCase(), () => sessions.signIn(request, reply, email, password));
+        await logins.attempt(request, reply, email, () => sessions.signIn(request, reply, email, password));
       } catch (err) {
         if (!(err instanceof Refused || err instanceof HttpError)) throw err;
         return sendPage(request, reply, <SignInPage email={typed} volver={volver} error={err.message} />, statusOf(err));
