@@ -1,52 +1,36 @@
 import { ApiError } from '../api';
-import * as account from '../endpoints/account';
-import * as aid from '../endpoints/aid';
-import * as catalog from '../endpoints/catalog';
-import * as counter from '../endpoints/counter';
-import * as courier from '../endpoints/courier';
-import * as orders from '../endpoints/orders';
+import { getCatalog } from '../endpoints/catalog';
+import { handOut, refusedHandOut, staffBeneficiary } from '../endpoints/counter';
+import { cancelOrder, getOrder, listOrders } from '../endpoints/orders';
 import { server } from '../../test/localServer';
 
-const signIn = { email: 'a@b.cu', password: 'x', device: 'App Android' };
-const newOrder = { items: [], fulfillment: 'pickup' as const, pickup: '', notes: '' };
-const lookup = { code: 'BV-7K2M9Q', phone: '5550001', device: 'App Android' };
-const application = { full_name: 'Ana', ci: '1', phone: '2', address: '', municipality: '', need_text: '', requirements: [1], consent: true };
-
-// Each endpoint function against the request the server expects of it; ids and
-// codes are made awkward so that any part of the path left unencoded shows.
+// The route table types each endpoint function; these check what the request
+// carries: the path's parts percent-encoded, and the body a POST sends.
 test.each<[string, string, () => Promise<unknown>, unknown]>([
-  ['getConfig', 'GET /config', () => catalog.getConfig(), undefined],
-  ['getCatalog', 'GET /catalog', () => catalog.getCatalog('"v1"'), undefined],
-  ['login', 'POST /auth/login', () => account.login(signIn), signIn],
-  ['logout', 'POST /auth/logout', () => account.logout(), {}],
-  ['getMe', 'GET /me', () => account.getMe(), undefined],
-  ['getSlots', 'GET /slots', () => orders.getSlots(), undefined],
-  ['placeOrder', 'POST /orders', () => orders.placeOrder(newOrder), newOrder],
-  ['listOrders', 'GET /orders', () => orders.listOrders(), undefined],
-  ['getOrder', 'GET /orders/4%2F1%3Fx', () => orders.getOrder('4/1?x'), undefined],
-  ['cancelOrder', 'POST /orders/41/cancel', () => orders.cancelOrder(41), {}],
-  ['lookupOrder', 'POST /orders/lookup', () => orders.lookupOrder(lookup), lookup],
-  ['donationInfo', 'GET /donations/info', () => aid.donationInfo(), undefined],
-  ['applyForAid', 'POST /donations/apply', () => aid.applyForAid(application), application],
-  ['lookupAidCard', 'POST /donations/lookup', () => aid.lookupAidCard({ ci: '1', phone: '2' }), { ci: '1', phone: '2' }],
-  ['staffBeneficiary', 'GET /staff/donations/code/DN-AB%2012%2F%23', () => counter.staffBeneficiary('DN-AB 12/#'), undefined],
-  ['handOut', 'POST /staff/donations/7/deliver', () => counter.handOut(7, { items: { '3': 2 } }), { items: { '3': 2 } }],
-  ['courierBoard', 'GET /courier/deliveries', () => courier.courierBoard(), undefined],
-  ['courierDelivery', 'GET /courier/deliveries/9', () => courier.courierDelivery('9'), undefined],
-  ['takeDelivery', 'POST /courier/deliveries/9/take', () => courier.takeDelivery(9), {}],
-  ['moveDelivery', 'POST /courier/deliveries/9/status', () => courier.moveDelivery(9, { status: 'ready', note: 'No estaba' }), { status: 'ready', note: 'No estaba' }],
-])('%s sends %s', async (_, route, call, body) => {
+  ['an order id', 'GET /orders/4%2F1%3Fx', () => getOrder('4/1?x'), undefined],
+  ['a card code', 'GET /staff/donations/code/DN-AB%2012%2F%23', () => staffBeneficiary('DN-AB 12/#'), undefined],
+  ['a POST with a body', 'POST /staff/donations/7/deliver', () => handOut(7, { items: { '3': 2 } }), { items: { '3': 2 } }],
+  ['a POST without a body', 'POST /orders/41/cancel', () => cancelOrder(41), {}],
+  ['a GET', 'GET /orders', () => listOrders(), undefined],
+])('%s is sent as %s', async (_, route, request, body) => {
   server.routes({ [route]: { json: {} } });
-  await call();
-  const [request] = server.requests;
-  expect(`${request.method} ${request.path}`).toBe(route);
-  expect(request.json).toEqual(body);
+  await request();
+  const [received] = server.requests;
+  expect(`${received.method} ${received.path}`).toBe(route);
+  expect(received.json).toEqual(body);
+});
+
+test('the catalog is asked for on the tag of the copy held', async () => {
+  server.routes({ 'GET /catalog': { status: 304 } });
+  const result = await getCatalog('"v1"');
+  expect(server.requests[0].headers['if-none-match']).toBe('"v1"');
+  expect(result).toEqual({ data: null, status: 304, etag: '"v1"' });
 });
 
 test('a refused hand-out gives the updated sheet its error carries, and nothing for other failures', () => {
   const reply = { beneficiary: { id: 7 }, delivered: 0, errors: ['Sin existencias.'] };
   const refusal = new ApiError('Sin existencias.', 409, {}, 'not_delivered', { error: { message: 'Sin existencias.' }, ...reply });
-  expect(counter.refusedHandOut(refusal)).toMatchObject(reply);
-  expect(counter.refusedHandOut(new ApiError('No hay conexión.', 0))).toBeNull();
-  expect(counter.refusedHandOut(new TypeError('x'))).toBeNull();
+  expect(refusedHandOut(refusal)).toMatchObject(reply);
+  expect(refusedHandOut(new ApiError('No hay conexión.', 0))).toBeNull();
+  expect(refusedHandOut(new TypeError('x'))).toBeNull();
 });
