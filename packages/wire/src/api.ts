@@ -4,7 +4,8 @@
 // imports its types alone (`import type`), so that no validator reaches its bundle.
 import { z } from 'zod';
 import type { CourierBoard } from './courier';
-import type { Catalog, Config, SessionReply } from './catalog';
+import type { Catalog, Config, Role, SessionReply } from './catalog';
+import { STAFF_ROLES } from './catalog';
 import type { LookupReply, MeReply, OrderReply, OrdersReply, PlaceOrderReply, SlotsReply } from './orders';
 import type { AidLookupReply, DonationInfo, HandOutReply, StaffBeneficiaryReply } from './aid';
 import { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES } from './orders';
@@ -57,8 +58,19 @@ function reply<T>(name: string): Reply<T> {
   return { name };
 }
 
-/** An endpoint: what it takes and what it answers. */
+/**
+ * Who may call an endpoint: anyone; anyone, the session read when one is sent; any
+ * signed-in user; or a signed-in user of one of these roles.
+ */
+export type Access = 'public' | 'optional' | 'user' | readonly Role[];
+
+const COURIER: readonly Role[] = ['courier'];
+
+/** An endpoint: who may call it, what it takes and what it answers. */
 export interface ApiRoute {
+  access: Access;
+  /** A reply that carries a session or a guest's order, which no cache may keep. */
+  noStore?: true;
   summary: string;
   params?: z.ZodType;
   query?: z.ZodType;
@@ -72,70 +84,148 @@ export interface ApiRoute {
 type Empty = Record<string, never>;
 
 export const API = {
-  'GET /config': { summary: "The pharmacy's configuration; 304 when the copy held is current.", reply: reply<Config>('Config') },
-  'GET /catalog': { summary: 'The catalog; 304 when the copy held is current.', reply: reply<Catalog>('Catalog') },
-  'POST /auth/login': { summary: 'Signs in and opens a session.', body: LoginBody, reply: reply<SessionReply>('SessionReply') },
-  'POST /auth/logout': { summary: 'Ends the session of the token sent.', reply: reply<Empty>('Empty') },
-  'GET /me': { summary: "The signed-in user's phone and saved addresses.", reply: reply<MeReply>('MeReply') },
-  'GET /slots': { summary: "The next days' pickup and delivery times.", reply: reply<SlotsReply>('SlotsReply') },
-  'GET /orders': { summary: "The session's orders, newest first.", reply: reply<OrdersReply>('OrdersReply') },
+  'GET /config': {
+    access: 'public',
+    summary: "The pharmacy's configuration; 304 when the copy held is current.",
+    reply: reply<Config>('Config'),
+  },
+  'GET /catalog': {
+    access: 'public',
+    summary: 'The catalog; 304 when the copy held is current.',
+    reply: reply<Catalog>('Catalog'),
+  },
+  'POST /auth/login': {
+    access: 'public',
+    noStore: true,
+    summary: 'Signs in and opens a session.',
+    body: LoginBody,
+    reply: reply<SessionReply>('SessionReply'),
+  },
+  'POST /auth/logout': {
+    access: 'public',
+    summary: 'Ends the session of the token sent.',
+    reply: reply<Empty>('Empty'),
+  },
+  'GET /me': {
+    access: 'user',
+    summary: "The signed-in user's phone and saved addresses.",
+    reply: reply<MeReply>('MeReply'),
+  },
+  'GET /slots': {
+    access: 'public',
+    summary: "The next days' pickup and delivery times.",
+    reply: reply<SlotsReply>('SlotsReply'),
+  },
+  'GET /orders': {
+    access: 'user',
+    summary: "The session's orders, newest first.",
+    reply: reply<OrdersReply>('OrdersReply'),
+  },
   'POST /orders': {
+    access: 'optional',
+    noStore: true,
     summary: "Places an order; a new guest's reply also carries a session.",
     body: OrderBody,
     reply: reply<PlaceOrderReply>('PlaceOrderReply'),
   },
   'POST /orders/lookup': {
+    access: 'public',
+    noStore: true,
     summary: "A guest's order by its code and phone, with a session for its guest.",
     body: LookupBody,
     reply: reply<LookupReply>('LookupReply'),
   },
-  'GET /orders/:id': { summary: "One of the session's orders.", params: IdParams, reply: reply<OrderReply>('OrderReply') },
-  'POST /orders/:id/cancel': { summary: "Cancels one of the session's orders.", params: IdParams, reply: reply<OrderReply>('OrderReply') },
+  'GET /orders/:id': {
+    access: 'user',
+    summary: "One of the session's orders.",
+    params: IdParams,
+    reply: reply<OrderReply>('OrderReply'),
+  },
+  'POST /orders/:id/cancel': {
+    access: 'user',
+    summary: "Cancels one of the session's orders.",
+    params: IdParams,
+    reply: reply<OrderReply>('OrderReply'),
+  },
   'GET /staff/orders': {
+    access: STAFF_ROLES,
     summary: 'The orders by status, code and fulfillment, for the staff.',
     query: StaffOrdersQuery,
     reply: reply<OrdersReply>('OrdersReply'),
   },
-  'GET /staff/orders/:id': { summary: 'One order, for the staff.', params: IdParams, reply: reply<OrderReply>('OrderReply') },
+  'GET /staff/orders/:id': {
+    access: STAFF_ROLES,
+    summary: 'One order, for the staff.',
+    params: IdParams,
+    reply: reply<OrderReply>('OrderReply'),
+  },
   'POST /staff/orders/:id/status': {
+    access: STAFF_ROLES,
     summary: 'Moves an order along, for the staff.',
     params: IdParams,
     body: StaffStatusBody,
     reply: reply<OrderReply>('OrderReply'),
   },
-  'GET /donations/info': { summary: "The aid program's public information.", reply: reply<DonationInfo>('DonationInfo') },
+  'GET /donations/info': {
+    access: 'public',
+    summary: "The aid program's public information.",
+    reply: reply<DonationInfo>('DonationInfo'),
+  },
   'POST /donations/apply': {
+    access: 'public',
     summary: 'Applies to the aid program; the reply carries nothing but its acceptance.',
     body: AidApplication,
     status: 201,
     reply: reply<Empty>('Empty'),
   },
   'POST /donations/lookup': {
+    access: 'public',
     summary: "The applicant's application and card.",
     body: AidLookupBody,
     reply: reply<AidLookupReply>('AidLookupReply'),
   },
   'GET /staff/donations/code/:code': {
+    access: STAFF_ROLES,
     summary: "The counter's sheet of the aid card with this code.",
     params: CodeParams,
     reply: reply<StaffBeneficiaryReply>('StaffBeneficiaryReply'),
   },
   'POST /staff/donations/:id/deliver': {
+    access: STAFF_ROLES,
     summary: 'Registers what the counter hands out; a refusal still carries the updated sheet.',
     params: IdParams,
     body: HandOutRequest,
     reply: reply<HandOutReply>('HandOutReply'),
   },
-  'GET /courier/deliveries': { summary: "The courier's board.", reply: reply<CourierBoard>('CourierBoard') },
-  'GET /courier/deliveries/:id': { summary: 'One delivery of the courier.', params: IdParams, reply: reply<OrderReply>('OrderReply') },
-  'POST /courier/deliveries/:id/take': { summary: 'The courier takes a delivery.', params: IdParams, reply: reply<OrderReply>('OrderReply') },
+  'GET /courier/deliveries': {
+    access: COURIER,
+    summary: "The courier's board.",
+    reply: reply<CourierBoard>('CourierBoard'),
+  },
+  'GET /courier/deliveries/:id': {
+    access: COURIER,
+    summary: 'One delivery of the courier.',
+    params: IdParams,
+    reply: reply<OrderReply>('OrderReply'),
+  },
+  'POST /courier/deliveries/:id/take': {
+    access: COURIER,
+    summary: 'The courier takes a delivery.',
+    params: IdParams,
+    reply: reply<OrderReply>('OrderReply'),
+  },
   'POST /courier/deliveries/:id/status': {
+    access: COURIER,
     summary: 'On its way, delivered, or back to the pharmacy with a note.',
     params: IdParams,
     body: CourierStatusBody,
     reply: reply<OrderReply>('OrderReply'),
   },
-  'GET /openapi.json': { summary: 'This API as an OpenAPI 3.1 document.', reply: reply<Record<string, unknown>>('OpenApiDocument') },
+  'GET /openapi.json': {
+    access: 'public',
+    summary: 'This API as an OpenAPI 3.1 document.',
+    reply: reply<Record<string, unknown>>('OpenApiDocument'),
+  },
 } as const satisfies Record<string, ApiRoute>;
 
 export type ApiRoutes = typeof API;
@@ -145,10 +235,9 @@ export type ApiKey = keyof ApiRoutes;
 export type ReplyOf<Key extends ApiKey> = ApiRoutes[Key]['reply'] extends Reply<infer T> ? T : never;
 
 /** What the client sends as an endpoint's body; undefined for an endpoint that reads none. */
-export type BodyOf<Key extends ApiKey> = ApiRoutes[Key] extends { body: z.ZodType } ? z.input<ApiRoutes[Key]['body']> : undefined;
-
-/** What the client sends as an endpoint's query. */
-export type QueryOf<Key extends ApiKey> = ApiRoutes[Key] extends { query: z.ZodType } ? z.input<ApiRoutes[Key]['query']> : undefined;
+export type BodyOf<Key extends ApiKey> = ApiRoutes[Key] extends { body: z.ZodType }
+  ? z.input<ApiRoutes[Key]['body']>
+  : undefined;
 
 /** What the server's handler reads of a request once its schemas have parsed it. */
 export interface Parsed<Key extends ApiKey> {

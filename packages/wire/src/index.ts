@@ -21,4 +21,4 @@ export { fillPath, splitRoute, type MethodOf, type PathOf, type PathParams } fro
 export type {
   AidApplication, AidLookupBody, CourierStatusBody, HandOutRequest, LoginBody, LookupBody, OrderBody, StaffStatusBody,
 } from './bodies';
-export type { ApiKey, ApiRoute, ApiRoutes, BodyOf, QueryOf, ReplyOf } from './api';
+export type { Access, ApiKey, ApiRoute, ApiRoutes, BodyOf, ReplyOf } from './api';

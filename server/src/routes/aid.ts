@@ -15,16 +15,16 @@ export default async function aidRoutes(app: FastifyInstance) {
     perAccount: limits.lookupPerCode,
   });
 
-  serve(app, 'GET /donations/info', { auth: 'public' }, async () => aid.info());
+  serve(app, 'GET /donations/info', async () => aid.info());
 
-  serve(app, 'POST /donations/apply', { auth: 'public' }, async (request, reply) => {
+  serve(app, 'POST /donations/apply', async (request, reply) => {
     // Every application counts, accepted or not: the limit is against floods.
     applications.take(request, reply);
     aid.apply(request.body);
     return {};
   });
 
-  serve(app, 'POST /donations/lookup', { auth: 'public' }, async (request, reply) => {
+  serve(app, 'POST /donations/lookup', async (request, reply) => {
     const { ci, phone } = request.body;
     return { beneficiary: await lookups.attempt(request, reply, ciDigits(ci), () => aid.lookUp(ci, phone)) };
   });

@@ -22,17 +22,17 @@ export default async function authRoutes(app: FastifyInstance) {
   const { accounts } = app.services;
   const logins = signInLimit(app);
 
-  serve(app, 'POST /auth/login', { auth: 'public', noStore: true }, async (request, reply) => {
+  serve(app, 'POST /auth/login', async (request, reply) => {
     const { email, password, device } = request.body;
     return logins.attempt(request, reply, email, () => accounts.signIn(email, password, device));
   });
 
   // Ends the session of the token sent, whatever its state: signing out never fails.
-  serve(app, 'POST /auth/logout', { auth: 'public' }, async (request) => {
+  serve(app, 'POST /auth/logout', async (request) => {
     const token = bearerToken(request);
     if (token) accounts.signOut(token);
     return {};
   });
 
-  serve(app, 'GET /me', { auth: 'user' }, async (request) => accounts.me(userOf(request)));
+  serve(app, 'GET /me', async (request) => accounts.me(userOf(request)));
 }

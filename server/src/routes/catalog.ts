@@ -51,13 +51,13 @@ export default async function catalogRoutes(app: FastifyInstance) {
     return (compressed.gzip ??= toGzip(body, { level: 9 }));
   }
 
-  serve(app, 'GET /config', { auth: 'public' }, async (request, reply) => {
+  serve(app, 'GET /config', async (request, reply) => {
     const body = JSON.stringify(catalog.config());
     if (sentUnchanged(request, reply, entityTag(body))) return reply;
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  serve(app, 'GET /catalog', { auth: 'public' }, async (request, reply) => {
+  serve(app, 'GET /catalog', async (request, reply) => {
     const version = await catalog.body();
     reply.header('vary', 'Accept-Encoding');
     if (sentUnchanged(request, reply, version.etag)) return reply;

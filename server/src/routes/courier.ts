@@ -4,22 +4,20 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../plugins/auth.js';
 import { serve } from './serve.js';
 
-const config = { roles: ['courier'] as const };
-
 export default async function courierRoutes(app: FastifyInstance) {
   const { courier } = app.services;
 
-  serve(app, 'GET /courier/deliveries', config, async (request) => courier.board(userOf(request)));
+  serve(app, 'GET /courier/deliveries', async (request) => courier.board(userOf(request)));
 
-  serve(app, 'GET /courier/deliveries/:id', config, async (request) => ({
+  serve(app, 'GET /courier/deliveries/:id', async (request) => ({
     order: courier.delivery(request.params.id, userOf(request)),
   }));
 
-  serve(app, 'POST /courier/deliveries/:id/take', config, async (request) => ({
+  serve(app, 'POST /courier/deliveries/:id/take', async (request) => ({
     order: courier.take(request.params.id, userOf(request)),
   }));
 
-  serve(app, 'POST /courier/deliveries/:id/status', config, async (request) => {
+  serve(app, 'POST /courier/deliveries/:id/status', async (request) => {
     const { status, note } = request.body;
     return { order: courier.move(request.params.id, status, userOf(request), note ?? null) };
   });

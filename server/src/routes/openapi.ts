@@ -2,7 +2,7 @@
 // the API. Each schema is the one the server checks requests with, as the client sends it.
 import type { FastifyInstance } from 'fastify';
 import { splitRoute } from '@brovena/wire';
-import { API, type ApiKey, type ApiRoute } from '@brovena/wire/api';
+import { API, type Access, type ApiKey, type ApiRoute } from '@brovena/wire/api';
 import { z } from 'zod';
 import { serve } from './serve.js';
 
@@ -26,11 +26,19 @@ function parameters(schema: z.ZodType | undefined, where: 'path' | 'query'): Jso
   }));
 }
 
+/** The session an endpoint needs, and the roles it admits when only some may call it. */
+function security(access: Access): JsonSchema {
+  if (access === 'public') return {};
+  if (access === 'optional') return { security: [{}, { session: [] }] };
+  return { security: [{ session: [] }], ...(typeof access !== 'string' && { 'x-roles': access }) };
+}
+
 function operation(route: ApiRoute): JsonSchema {
-  const { summary, params, query, body, status = 200, reply } = route;
+  const { access, summary, params, query, body, status = 200, reply } = route;
   const parameterList = [...parameters(params, 'path'), ...parameters(query, 'query')];
   return {
     summary,
+    ...security(access),
     ...(parameterList.length > 0 && { parameters: parameterList }),
     ...(body && { requestBody: { required: true, content: { 'application/json': { schema: jsonSchema(body) } } } }),
     responses: {
@@ -51,11 +59,12 @@ export function openApiDocument(base: string): JsonSchema {
   return {
     openapi: '3.1.0',
     info: { title: 'Brovena', version: '1' },
+    components: { securitySchemes: { session: { type: 'http', scheme: 'bearer' } } },
     paths,
   };
 }
 
 export default async function openApiRoutes(app: FastifyInstance) {
   const document = openApiDocument(app.prefix);
-  serve(app, 'GET /openapi.json', { auth: 'public' }, async () => document);
+  serve(app, 'GET /openapi.json', async () => document);
 }

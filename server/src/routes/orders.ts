@@ -16,23 +16,23 @@ export default async function ordersRoutes(app: FastifyInstance) {
     perAccount: limits.lookupPerCode,
   });
 
-  serve(app, 'GET /orders', { auth: 'user' }, async (request) => ({ orders: orders.mine(userOf(request)) }));
+  serve(app, 'GET /orders', async (request) => ({ orders: orders.mine(userOf(request)) }));
 
-  serve(app, 'POST /orders', { auth: 'optional', noStore: true }, async (request, reply) => {
+  serve(app, 'POST /orders', async (request, reply) => {
     placements.take(request, reply);
     return orders.place(request.body, request.user);
   });
 
-  serve(app, 'POST /orders/lookup', { auth: 'public', noStore: true }, async (request, reply) => {
+  serve(app, 'POST /orders/lookup', async (request, reply) => {
     const { code, phone, device } = request.body;
     return lookups.attempt(request, reply, normalizeOrderCode(code), () => orders.lookUp(code, phone, device));
   });
 
-  serve(app, 'GET /orders/:id', { auth: 'user' }, async (request) => ({
+  serve(app, 'GET /orders/:id', async (request) => ({
     order: orders.own(request.params.id, userOf(request)),
   }));
 
-  serve(app, 'POST /orders/:id/cancel', { auth: 'user' }, async (request) => ({
+  serve(app, 'POST /orders/:id/cancel', async (request) => ({
     order: orders.cancel(request.params.id, userOf(request)),
   }));
 }

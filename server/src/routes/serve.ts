@@ -1,6 +1,6 @@
-// Registers an endpoint of the route table: its method, path and schemas come from
-// the table, the role it needs and the handler from the routes file that serves it.
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// Registers an endpoint of the route table: its method, path, schemas and who may call
+// it come from the table, the handler from the routes file that serves it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API, type ApiKey, type ApiRoute, type Parsed, type ReplyOf } from '@brovena/wire/api';
 import { splitRoute } from '@brovena/wire';
 
@@ -10,20 +10,15 @@ export type Handler<Key extends ApiKey> = (
   reply: FastifyReply,
 ) => Promise<ReplyOf<Key> | FastifyReply>;
 
-export function serve<Key extends ApiKey>(
-  app: FastifyInstance,
-  key: Key,
-  config: FastifyContextConfig,
-  handler: Handler<Key>,
-): void {
-  const { params, query, body, status }: ApiRoute = API[key];
+export function serve<Key extends ApiKey>(app: FastifyInstance, key: Key, handler: Handler<Key>): void {
+  const { access, noStore, params, query, body, status }: ApiRoute = API[key];
   const { method, path } = splitRoute(key);
   const schema = { ...(params && { params }), ...(query && { querystring: query }), ...(body && { body }) };
   app.route<Parsed<Key>>({
     method,
     url: path,
     ...(Object.keys(schema).length > 0 && { schema }),
-    config,
+    config: { ...(typeof access === 'string' ? { auth: access } : { roles: access }), ...(noStore && { noStore }) },
     handler: status ? (request, reply) => handler(request, reply.status(status)) : handler,
   });
 }

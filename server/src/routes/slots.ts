@@ -3,5 +3,5 @@ import type { FastifyInstance } from 'fastify';
 import { serve } from './serve.js';
 
 export default async function slotsRoutes(app: FastifyInstance) {
-  serve(app, 'GET /slots', { auth: 'public' }, async () => ({ days: app.services.orders.slotDays() }));
+  serve(app, 'GET /slots', async () => ({ days: app.services.orders.slotDays() }));
 }

@@ -1,23 +1,21 @@
 // The pharmacy's own work on orders: list them by status and move them along.
 import type { FastifyInstance } from 'fastify';
-import { STAFF_ROLES } from '@brovena/wire';
 import { userOf } from '../plugins/auth.js';
 import { serve } from './serve.js';
 
 export default async function staffRoutes(app: FastifyInstance) {
   const { orders } = app.services;
-  const config = { roles: STAFF_ROLES };
 
-  serve(app, 'GET /staff/orders', config, async (request) => {
+  serve(app, 'GET /staff/orders', async (request) => {
     const { status, code, fulfillment } = request.query;
     return { orders: orders.list({ statuses: status, code, fulfillment }, userOf(request)) };
   });
 
-  serve(app, 'GET /staff/orders/:id', config, async (request) => ({
+  serve(app, 'GET /staff/orders/:id', async (request) => ({
     order: orders.get(request.params.id, userOf(request)),
   }));
 
-  serve(app, 'POST /staff/orders/:id/status', config, async (request) => {
+  serve(app, 'POST /staff/orders/:id/status', async (request) => {
     const { status, note } = request.body;
     return { order: orders.move(request.params.id, status, userOf(request), note ?? null) };
   });

@@ -1,20 +1,18 @@
 // The counter's side of the medicine-aid program: a card's sheet and registering
 // what is handed out.
 import type { FastifyInstance } from 'fastify';
-import { STAFF_ROLES } from '@brovena/wire';
 import { userOf } from '../plugins/auth.js';
 import { refusalEnvelope, refusalStatus } from '../plugins/errors.js';
 import { serve } from './serve.js';
 
 export default async function staffAidRoutes(app: FastifyInstance) {
   const { aid } = app.services;
-  const config = { roles: STAFF_ROLES };
 
-  serve(app, 'GET /staff/donations/code/:code', config, async (request) => ({
+  serve(app, 'GET /staff/donations/code/:code', async (request) => ({
     beneficiary: aid.sheetByCode(request.params.code),
   }));
 
-  serve(app, 'POST /staff/donations/:id/deliver', config, async (request, reply) => {
+  serve(app, 'POST /staff/donations/:id/deliver', async (request, reply) => {
     const { reply: result, refused } = aid.handOut(request.params.id, request.body.items, userOf(request));
     // Nothing was handed out: an error status, still carrying the updated sheet.
     if (refused) return reply.status(refusalStatus(refused)).send({ ...refusalEnvelope(refused), ...result });

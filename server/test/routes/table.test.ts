@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { splitRoute } from '@brovena/wire';
+import { splitRoute, STAFF_ROLES } from '@brovena/wire';
 import { API, type ApiKey } from '@brovena/wire/api';
 import { startApp, type TestApp } from '../helpers.js';
 
@@ -51,6 +51,8 @@ describe('GET /openapi.json', () => {
       parameters?: { name: string; in: string; required: boolean; schema: Record<string, unknown> }[];
       requestBody?: { content: { 'application/json': { schema: { properties: Record<string, unknown>; required?: string[] } } } };
       responses: Record<string, { description: string }>;
+      security?: Record<string, string[]>[];
+      'x-roles'?: string[];
     }>>;
   }
 
@@ -78,6 +80,19 @@ describe('GET /openapi.json', () => {
     assert.deepEqual(login.properties.email, { type: 'string', minLength: 1, maxLength: 200 });
     const order = json.paths['/api/v1/orders'].post.requestBody!.content['application/json'].schema;
     assert.deepEqual(order.required, ['items', 'fulfillment']);
+  });
+
+  test('says which endpoints need a session, and which roles the staff endpoints admit', async () => {
+    const { json } = await t.call<Document>('GET', '/openapi.json');
+    const access = (path: string, method: string) => {
+      const { security, 'x-roles': roles } = json.paths[path][method];
+      return { security, roles };
+    };
+    assert.deepEqual(access('/api/v1/catalog', 'get'), { security: undefined, roles: undefined });
+    assert.deepEqual(access('/api/v1/orders', 'post'), { security: [{}, { session: [] }], roles: undefined });
+    assert.deepEqual(access('/api/v1/me', 'get'), { security: [{ session: [] }], roles: undefined });
+    assert.deepEqual(access('/api/v1/staff/orders', 'get'), { security: [{ session: [] }], roles: [...STAFF_ROLES] });
+    assert.deepEqual(access('/api/v1/courier/deliveries', 'get'), { security: [{ session: [] }], roles: ['courier'] });
   });
 
   test('a success names the reply it carries, with its status', async () => {
