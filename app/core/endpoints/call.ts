@@ -7,7 +7,7 @@ import { api, type ApiResult } from '../api';
 type Params<Key extends ApiKey> = keyof PathParams<PathOf<Key>> extends never ? { params?: never } : { params: PathParams<PathOf<Key>> };
 type Body<Key extends ApiKey> = BodyOf<Key> extends undefined ? { body?: never } : { body: BodyOf<Key> };
 /** The path's parts and the body the endpoint takes, and the tag of the copy held. */
-export type Input<Key extends ApiKey> = Params<Key> & Body<Key> & { etag?: string | null };
+type Input<Key extends ApiKey> = Params<Key> & Body<Key> & { etag?: string | null };
 type Args<Key extends ApiKey> = object extends Input<Key> ? [input?: Input<Key>] : [input: Input<Key>];
 
 /** The endpoint's whole result; a POST that takes no body sends an empty JSON object. */

@@ -34,10 +34,10 @@ export const IdParams = z.object({
 export type IdParams = z.infer<typeof IdParams>;
 
 /** `{code}` of an aid card, as scanned or typed. */
-export const CodeParams = z.object({ code: z.string().max(200) });
+const CodeParams = z.object({ code: z.string().max(200) });
 
 /** The staff's order list: which statuses, a code and a fulfillment to narrow it. */
-export const StaffOrdersQuery = z.object({
+const StaffOrdersQuery = z.object({
   /** One status or several separated by commas; the open ones when absent. */
   status: z
     .string()
@@ -50,7 +50,7 @@ export const StaffOrdersQuery = z.object({
 
 declare const replyType: unique symbol;
 /** The type of what an endpoint answers, carried by the type alone; `name` names it in the OpenAPI document. */
-export interface Reply<T> {
+interface Reply<T> {
   readonly name: string;
   readonly [replyType]?: T;
 }
@@ -228,7 +228,7 @@ export const API = {
   },
 } as const satisfies Record<string, ApiRoute>;
 
-export type ApiRoutes = typeof API;
+type ApiRoutes = typeof API;
 export type ApiKey = keyof ApiRoutes;
 
 /** What an endpoint answers. */

@@ -15,10 +15,10 @@ export { belowMinimum, deliveryFee, subtotal, type FeeRules } from './checkout';
 export { addLimit, cartLimit, overStock } from './stock';
 export { dmy, WEEKDAYS } from './dates';
 export { qrModules } from './qr';
-export { fillPath, splitRoute, type MethodOf, type PathOf, type PathParams } from './paths';
+export { fillPath, splitRoute, type PathOf, type PathParams } from './paths';
 // Types alone: the schemas and the route table are imported from '@brovena/wire/bodies' and
 // '@brovena/wire/api' by the server only.
 export type {
   AidApplication, AidLookupBody, CourierStatusBody, HandOutRequest, LoginBody, LookupBody, OrderBody, StaffStatusBody,
 } from './bodies';
-export type { Access, ApiKey, ApiRoute, ApiRoutes, BodyOf, ReplyOf } from './api';
+export type { ApiKey, BodyOf, ReplyOf } from './api';

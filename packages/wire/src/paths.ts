@@ -13,7 +13,7 @@ type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer R
 export type PathParams<P extends string> = { [Name in ParamNames<P>]: string | number };
 
 /** The method of a route table key ("GET /orders/:id"). */
-export type MethodOf<Key extends string> = Key extends `${infer Method} ${string}` ? Method : never;
+type MethodOf<Key extends string> = Key extends `${infer Method} ${string}` ? Method : never;
 
 /** The path of a route table key ("GET /orders/:id"). */
 export type PathOf<Key extends string> = Key extends `${string} ${infer Path}` ? Path : never;
