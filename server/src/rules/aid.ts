@@ -5,6 +5,7 @@ import type { AidStateKey, BeneficiaryStatus, StatusInfo } from '@brovena/wire';
 import { ciDigits, norm, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
+import type { CardFacts, CardState, CheckedApplication, Month } from '../model/aid.js';
 import { fieldsRefusal, Refusal } from '../refusal.js';
 import { CODE_ALPHABET } from './codes.js';
 import { cubanPhone } from './phone.js';
@@ -44,7 +45,7 @@ export function maskCi(ci: string): string {
 const firstOfMonth = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`;
 
 /** The month holding an instant in the zone: [start, end) as instants. */
-export function monthRange(now: Date, timeZone: string): { start: Date; end: Date } {
+export function monthRange(now: Date, timeZone: string): Month {
   const [year, month] = localTime(now, timeZone).date.split('-').map(Number);
   const next = month === 12 ? firstOfMonth(year + 1, 1) : firstOfMonth(year, month + 1);
   return {
@@ -68,19 +69,6 @@ export function validUntil(today: string, months: number): string {
 }
 
 // ---- States ----
-
-export interface CardFacts {
-  status: BeneficiaryStatus;
-  /** Set from the approval on; an approved application always has it. */
-  valid_until: string | null;
-}
-
-/** What a review changes: the status and the card. */
-export interface CardState extends CardFacts {
-  reject_reason: string | null;
-  /** Issued on the first approval, and kept through pauses, rejections and renewals. */
-  card_code: string | null;
-}
 
 /** The card's state for both views; only "valid" allows a hand-out. */
 export function aidState(b: CardFacts, today: string): StatusInfo<AidStateKey> {
@@ -288,19 +276,6 @@ export function planHandOut(
 }
 
 // ---- Application ----
-
-export interface CheckedApplication {
-  full_name: string;
-  /** The 11 digits alone. */
-  ci: string;
-  phone: string;
-  phone8: string;
-  address: string;
-  municipality: string;
-  need_text: string;
-  /** The ticked ids that name a requirement, in ticking order. */
-  requirements: number[];
-}
 
 /** Whether the app takes applications: the program is on and not limited to the counter. */
 export function takesApplications(s: { donations_enabled: number; aid_apply_in_app: number }): boolean {

@@ -6,11 +6,12 @@ import type {
 import { ciDigits, dmy, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
-import type { BeneficiaryRow, HandOutRow, Month, RequirementRow } from '../data/aid.js';
+import type { BeneficiaryRow, HandOutRow, RequirementRow } from '../data/aid.js';
 import type { ProductRow } from '../data/catalog.js';
 import type { ChangeRow } from '../data/changes.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
+import type { Month } from '../model/aid.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import {
   aidState, allowanceRefusal, checkApplication, duplicateApplication, leftThisMonth, matchesSearch,

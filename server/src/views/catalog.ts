@@ -3,7 +3,8 @@ import type { Category, Config, Product } from '@brovena/wire';
 import type { CategoryRow, ProductRow } from '../data/catalog.js';
 import type { PharmacyRow, ZoneRow } from '../data/pharmacy.js';
 import { searchKey, shownStock, stockState, type StockRules } from '../rules/catalog.js';
-import { openStatus, type Shift } from '../rules/hours.js';
+import type { Shift } from '../model/hours.js';
+import { openStatus } from '../rules/hours.js';
 import { toPesos } from '../rules/money.js';
 
 export function configView(p: PharmacyRow, hours: Shift[], zones: ZoneRow[], now: Date, timeZone: string): Config {
