@@ -12,7 +12,7 @@ import { accept, fieldsRefusal, type Refusal } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import { readPrice } from '../../rules/catalog.js';
 import { toPesos } from '../../rules/money.js';
-import type { InventoryItem } from '../../services/catalog.js';
+import type { InventoryItem } from '../../views/catalog.js';
 import { changeAndReturn, changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
 import { Changes } from '../changes.js';
 import { Badge, CheckField, Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
@@ -56,7 +56,7 @@ function ProductRow({ p, back }: { p: InventoryItem; back: string }) {
         <div class="muted">
           {p.presentation} · {p.category_name}
         </div>
-        {p.rx === 1 && <Badge tone="warn">Con receta</Badge>}
+        {p.rx && <Badge tone="warn">Con receta</Badge>}
       </th>
       <td>
         <PostForm action={`${INVENTORY}/${p.id}/precio`} back={back} class="inline">
