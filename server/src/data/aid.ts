@@ -5,7 +5,8 @@ import type { Db } from './db.js';
 import type { Applicant, CardState, CheckedApplication, Month } from '../model/aid.js';
 
 export interface AidSettingsRow {
-  donations_enabled: number;
+  /** The program is on: the pharmacy's `donations_enabled`. */
+  aid_enabled: number;
   aid_intro: string;
   aid_apply_in_app: number;
   aid_card_months: number;
@@ -45,7 +46,7 @@ export interface HandOutRow {
 function statements(db: Db) {
   return {
     settings: db.prepare<[], AidSettingsRow>(
-      'SELECT donations_enabled, aid_intro, aid_apply_in_app, aid_card_months FROM pharmacy WHERE id = 1',
+      'SELECT donations_enabled AS aid_enabled, aid_intro, aid_apply_in_app, aid_card_months FROM pharmacy WHERE id = 1',
     ),
     requirements: db.prepare<[], RequirementRow>(
       'SELECT id, text, required FROM aid_requirements WHERE active = 1 ORDER BY position, id',

@@ -1,15 +1,15 @@
 // The configuration and the catalog the app refreshes at start, and the
 // pharmacy's stock counts.
-import type { Config } from '@brovena/wire';
+import type { Category, Config } from '@brovena/wire';
 import { norm } from '@brovena/wire';
-import type { CategoryRow, InventoryRow, ProductRow } from '../data/catalog.js';
-import type { ChangeRow } from '../data/changes.js';
+import type { InventoryRow, ProductRow } from '../data/catalog.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import { newProductRefusal, readPrice, searchKey, stockState, unitsRefusal, type NewProductFields } from '../rules/catalog.js';
 import { cup } from '../rules/money.js';
-import { configView, inventoryView, staffProductView, type InventoryItem, type StaffProduct } from '../views/catalog.js';
+import { categoryView, configView, inventoryView, staffProductView, type InventoryItem, type StaffProduct } from '../views/catalog.js';
+import type { ChangeRecord } from '../views/changes.js';
 import { CatalogBodies, type CatalogBody } from './catalogBody.js';
 import type { ServiceContext } from './context.js';
 
@@ -68,12 +68,12 @@ export class CatalogService {
       .map((p) => inventoryView(p, low));
   }
 
-  categories(): CategoryRow[] {
-    return this.ctx.data.catalog.categories();
+  categories(): Category[] {
+    return this.ctx.data.catalog.categories().map(categoryView);
   }
 
   /** The latest changes to products and stock, newest first. */
-  changes(limit = 20): ChangeRow[] {
+  changes(limit = 20): ChangeRecord[] {
     return this.ctx.data.changes.recent('catalog', limit);
   }
 

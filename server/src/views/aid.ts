@@ -26,7 +26,7 @@ export function requirementView(r: RequirementRow): ProgramRequirement {
   return { id: r.id, text: r.text, required: r.required === 1 };
 }
 
-export function donationInfoView(s: AidSettingsRow, requirements: RequirementRow[]): DonationInfo {
+export function aidInfoView(s: AidSettingsRow, requirements: RequirementRow[]): DonationInfo {
   return {
     intro: s.aid_intro,
     requirements: requirements.map(requirementView),

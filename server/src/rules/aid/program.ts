@@ -4,8 +4,8 @@ import { fieldsRefusal, Refusal } from '../../refusal.js';
 import { monthsRefusal } from './cards.js';
 
 /** Whether the app takes applications: the program is on and not limited to the counter. */
-export function takesApplications(s: { donations_enabled: number; aid_apply_in_app: number }): boolean {
-  return s.donations_enabled === 1 && s.aid_apply_in_app === 1;
+export function takesApplications(s: { aid_enabled: number; aid_apply_in_app: number }): boolean {
+  return s.aid_enabled === 1 && s.aid_apply_in_app === 1;
 }
 
 const MAX_REQUIREMENT = 300;

@@ -5,7 +5,6 @@ import { ciDigits } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import type { HandOutRow } from '../../data/aid.js';
-import type { ChangeRow } from '../../data/changes.js';
 import { writeTransaction } from '../../data/db.js';
 import type { AuthUser } from '../../data/users.js';
 import type { CardFacts } from '../../model/aid.js';
@@ -16,6 +15,7 @@ import {
 import { aidState } from '../../rules/aid/cards.js';
 import { takesApplications } from '../../rules/aid/program.js';
 import { beneficiaryRecord, type AllowanceLeft, type BeneficiaryRecord } from '../../views/aid.js';
+import type { ChangeRecord } from '../../views/changes.js';
 import type { ServiceContext } from '../context.js';
 import type { AidCardService, ReviewOptions } from './cards.js';
 import type { AidBase } from './base.js';
@@ -37,7 +37,7 @@ export interface Application {
 export interface AidRecord extends Application {
   allowance: AllowanceLeft[];
   handOuts: HandOutRow[];
-  changes: ChangeRow[];
+  changes: ChangeRecord[];
 }
 
 export interface AidFilter {

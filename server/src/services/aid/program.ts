@@ -2,12 +2,12 @@
 // takes applications, how long a card is valid, and the list of requirements.
 import type { DonationInfo } from '@brovena/wire';
 import type { RequirementRow } from '../../data/aid.js';
-import type { ChangeRow } from '../../data/changes.js';
 import { writeTransaction } from '../../data/db.js';
 import type { AuthUser } from '../../data/users.js';
 import { notFound, Refused, refuseIf } from '../../refusal.js';
 import { movedOne, programRefusal, requirementRefusal } from '../../rules/aid/program.js';
-import { donationInfoView, requirementView, type ProgramRequirement } from '../../views/aid.js';
+import { aidInfoView, requirementView, type ProgramRequirement } from '../../views/aid.js';
+import type { ChangeRecord } from '../../views/changes.js';
 import type { ServiceContext } from '../context.js';
 
 const REQUIREMENT_NOT_FOUND = 'Ese requisito ya no está en la lista.';
@@ -26,7 +26,7 @@ export interface ProgramSettings {
 /** The program as the pharmacy sets it, with its latest changes. */
 export interface AidProgram extends ProgramSettings {
   requirements: ProgramRequirement[];
-  changes: ChangeRow[];
+  changes: ChangeRecord[];
 }
 
 export class AidProgramService {
@@ -34,7 +34,7 @@ export class AidProgramService {
 
   info(): DonationInfo {
     const { aid } = this.ctx.data;
-    return donationInfoView(aid.settings(), aid.requirements());
+    return aidInfoView(aid.settings(), aid.requirements());
   }
 
   program(): AidProgram {
