@@ -42,7 +42,7 @@ export async function runAidAdmin(
     }
     case 'show': {
       if (!args[0]) return false;
-      const { beneficiary: b, state, requirements, allowance, changes } = aid.applications.application(whole(args[0], 'un número de solicitud'));
+      const { beneficiary: b, state, requirements, allowance, changes } = aid.applications.record(whole(args[0], 'un número de solicitud'));
       out(`${b.full_name} · carnet ${b.ci} · ${b.phone}`);
       out(`${b.address}, ${b.municipality}`);
       out(`Necesita: ${b.need_text}`);

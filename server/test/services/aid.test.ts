@@ -55,12 +55,12 @@ const lookUp = async (t: TestApp, ci: string, phone: string) =>
 test('a person registered at the counter is checked like an application from the app, and found by it', async (ctx) => {
   const { t, aid, osmany } = await pharmacy(ctx);
   // The counter still registers when the app takes no applications.
-  aid.program.configure({ ...aid.program.program(), applyInApp: false }, osmany);
+  aid.program.configure({ ...aid.program.get(), applyInApp: false }, osmany);
 
   const b = aid.applications.register(counterApplication(t), osmany);
   assert.equal(b.status, 'pending');
   assert.equal(b.ci, '45081233019');
-  assert.deepEqual(aid.applications.application(b.id).changes.map((e) => [e.actor_name, e.summary]), [
+  assert.deepEqual(aid.applications.record(b.id).changes.map((e) => [e.actor_name, e.summary]), [
     ['Osmany Fuentes', 'Solicitud registrada en la farmacia.'],
   ]);
   assert.equal((await lookUp(t, '45081233019', '52881020')).status, 'pending');
@@ -113,7 +113,7 @@ test('approving sets the validity and the allowance lines, and a second approval
 
   const approved = aid.cards.review(YUDITH, 'approve', { allowance: [{ product_id: iron, monthly_qty: 2 }] }, osmany);
   assert.equal(approved.valid_until, '2026-03-05', 'the program gives 12 months');
-  const record = aid.applications.application(YUDITH);
+  const record = aid.applications.record(YUDITH);
   assert.deepEqual(record.allowance.map((a) => [a.name, a.monthly_qty, a.left]), [['Sulfato ferroso 200 mg', 2, 2]]);
   assert.deepEqual(record.changes.map((e) => e.summary), [
     'Sulfato ferroso 200 mg · Blíster de 30 tabletas: 2 al mes.',
@@ -158,7 +158,7 @@ test('a card is paused, reactivated with the validity it had, and renewed from t
   const renewed = aid.cards.review(ROLANDO, 'renew', { months: 3 }, osmany);
   assert.equal(renewed.valid_until, '2025-06-05');
   assert.equal((await sheet('DN-R9TW3H')).state.key, 'valid');
-  assert.deepEqual(aid.applications.application(ROLANDO).changes.map((e) => e.summary), ['Tarjeta renovada, válida hasta el 05/06/2025.']);
+  assert.deepEqual(aid.applications.record(ROLANDO).changes.map((e) => e.summary), ['Tarjeta renovada, válida hasta el 05/06/2025.']);
 });
 
 test('a card shows its allowance with what is left this month, and who handed out what and when', async (ctx) => {
@@ -170,7 +170,7 @@ test('a card shows its allowance with what is left this month, and who handed ou
   aid.cards.setAllowance(CARIDAD, enalapril, 4, osmany);
   assert.equal(refusalOf(() => aid.cards.setAllowance(CARIDAD, enalapril, 1001, osmany)).code, 'invalid');
   assert.equal(refusalOf(() => aid.cards.setAllowance(999, enalapril, 1, osmany)).code, 'not_found');
-  const record = aid.applications.application(CARIDAD);
+  const record = aid.applications.record(CARIDAD);
   const lines = Object.fromEntries(record.allowance.map((a) => [a.name, [a.monthly_qty, a.left]]));
   assert.deepEqual(lines['Enalapril 20 mg'], [4, 2], 'two of this month are taken');
   assert.deepEqual(lines['Amlodipino 10 mg'], [2, 2]);
@@ -181,19 +181,19 @@ test('a card shows its allowance with what is left this month, and who handed ou
   assert.equal(record.handOuts[0].at, '2025-03-05T15:00:00.000Z');
 
   aid.cards.setAllowance(CARIDAD, amlodipine, 0, osmany);
-  assert.ok(!aid.applications.application(CARIDAD).allowance.some((a) => a.product_id === amlodipine));
-  assert.equal(aid.applications.application(CARIDAD).changes[0].summary, 'Amlodipino 10 mg · Blíster de 30 tabletas: quitado de la ayuda.');
+  assert.ok(!aid.applications.record(CARIDAD).allowance.some((a) => a.product_id === amlodipine));
+  assert.equal(aid.applications.record(CARIDAD).changes[0].summary, 'Amlodipino 10 mg · Blíster de 30 tabletas: quitado de la ayuda.');
 });
 
 test('applications come pending first and oldest first, by state, and are found by code, name or number', async (ctx) => {
   const { t, aid, osmany } = await pharmacy(ctx);
   t.clock.advance(60_000);
   aid.applications.register(counterApplication(t), osmany);
-  const ids = (filter: Parameters<typeof aid.applications.applications>[0]) => aid.applications.applications(filter).map((a) => a.beneficiary.id);
+  const ids = (filter: Parameters<typeof aid.applications.search>[0]) => aid.applications.search(filter).map((a) => a.beneficiary.id);
 
   assert.deepEqual(ids({}), [YUDITH, 6, CARIDAD, ROLANDO, TOMASA, ERNESTO]);
   assert.deepEqual(ids({ status: 'pending' }), [YUDITH, 6]);
-  const cases: Array<[Parameters<typeof aid.applications.applications>[0], number[]]> = [
+  const cases: Array<[Parameters<typeof aid.applications.search>[0], number[]]> = [
     [{ states: ['valid'] }, [CARIDAD]],
     [{ states: ['expired'] }, [ROLANDO]],
     [{ states: ['paused'] }, [TOMASA]],
@@ -209,7 +209,7 @@ test('applications come pending first and oldest first, by state, and are found 
   ];
   for (const [filter, expected] of cases) assert.deepEqual(ids(filter), expected, JSON.stringify(filter));
 
-  const [pending] = aid.applications.applications({ status: 'pending' });
+  const [pending] = aid.applications.search({ status: 'pending' });
   assert.deepEqual(pending.requirements.map((r) => [r.required, r.met]), [[true, true], [true, true], [true, true], [false, false]]);
 });
 
@@ -236,7 +236,7 @@ test('the program\'s settings and requirements show in the app\'s information at
   ]);
   assert.equal(aid.cards.review(YUDITH, 'approve', {}, osmany).valid_until, '2025-09-05', 'new cards take the 6 months');
 
-  const program = aid.program.program();
+  const program = aid.program.get();
   assert.deepEqual(program.changes.map((c) => c.summary).reverse(), [
     'Introducción cambiada.',
     'Las solicitudes se hacen solo en la farmacia.',

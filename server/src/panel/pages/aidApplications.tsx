@@ -178,9 +178,9 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
   const showAgain = (request: FastifyRequest, reply: FastifyReply, id: number) => (refusal: Refusal, status: number) => {
     const page = (
       <ReviewPage
-        record={aid.applications.application(id)}
+        record={aid.applications.record(id)}
         products={catalog.products()}
-        cardMonths={aid.program.program().cardMonths}
+        cardMonths={aid.program.get().cardMonths}
         timeZone={timeZone}
         values={request.body as LineValues}
         {...shownRefusal(refusal)}
@@ -190,13 +190,13 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
   };
 
   app.get<{ Querystring: ListQuery }>('/ayuda', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
-    const applications = aid.applications.applications({ status: request.query.estado || undefined, text: request.query.q });
+    const applications = aid.applications.search({ status: request.query.estado || undefined, text: request.query.q });
     return sendPage(request, reply, <ApplicationsPage query={request.query} applications={applications} timeZone={timeZone} />);
   });
 
   app.get<{ Params: IdParams }>('/ayuda/solicitudes/:id', { schema: { params: IdParams }, config }, async (request, reply) => {
-    const record = aid.applications.application(request.params.id);
-    const page = <ReviewPage record={record} products={catalog.products()} cardMonths={aid.program.program().cardMonths} timeZone={timeZone} />;
+    const record = aid.applications.record(request.params.id);
+    const page = <ReviewPage record={record} products={catalog.products()} cardMonths={aid.program.get().cardMonths} timeZone={timeZone} />;
     return sendPage(request, reply, page);
   });
 

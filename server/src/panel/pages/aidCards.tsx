@@ -268,15 +268,15 @@ export default async function aidCardsPage(app: FastifyInstance) {
 
   app.get<{ Querystring: ListQuery }>('/ayuda/tarjetas', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
     const { estado, q } = request.query;
-    const cards = aid.applications.applications({ states: estado ? [estado] : CARD_STATES, text: q });
+    const cards = aid.applications.search({ states: estado ? [estado] : CARD_STATES, text: q });
     return sendPage(request, reply, <CardsPage query={request.query} cards={cards} />);
   });
 
   app.get<{ Params: IdParams }>('/ayuda/tarjetas/:id', { schema: { params: IdParams }, config }, async (request, reply) => {
-    const record = aid.applications.application(request.params.id);
+    const record = aid.applications.record(request.params.id);
     // An application without a card to use, renew or bring back is reviewed on its own page.
     if (!CARD_STATES.includes(record.state.key)) return reply.redirect(applicationPath(record.beneficiary.id), 303);
-    const page = <CardPage record={record} products={catalog.products()} cardMonths={aid.program.program().cardMonths} timeZone={timeZone} />;
+    const page = <CardPage record={record} products={catalog.products()} cardMonths={aid.program.get().cardMonths} timeZone={timeZone} />;
     return sendPage(request, reply, page);
   });
 

@@ -121,10 +121,10 @@ export default async function aidProgramPage(app: FastifyInstance) {
   /** The program's page again, with what was typed in its settings and what is wrong with it. */
   const showAgain = (request: FastifyRequest, reply: FastifyReply) => (refusal: Refusal, status: number) => {
     const values = request.body as ProgramProps['values'];
-    return sendPage(request, reply, <ProgramPage program={aid.program.program()} timeZone={timeZone} values={values} fields={refusal.fields} />, status);
+    return sendPage(request, reply, <ProgramPage program={aid.program.get()} timeZone={timeZone} values={values} fields={refusal.fields} />, status);
   };
 
-  app.get('/ayuda/programa', { config }, async (request, reply) => sendPage(request, reply, <ProgramPage program={aid.program.program()} timeZone={timeZone} />));
+  app.get('/ayuda/programa', { config }, async (request, reply) => sendPage(request, reply, <ProgramPage program={aid.program.get()} timeZone={timeZone} />));
 
   app.post('/ayuda/programa', { config }, async (request, reply) =>
     changeOrShowAgain(request, reply, () => {

@@ -123,7 +123,7 @@ export default async function aidRegistrationPage(app: FastifyInstance) {
   const show = (request: FastifyRequest, reply: FastifyReply, status = 200, refusal?: Refusal) => {
     const values = refusal ? (request.body as Posted) : undefined;
     const existing = refusal?.fields?.dup ? aid.applications.byCi(typed(values?.ci)) : undefined;
-    const { requirements, cardMonths } = aid.program.program();
+    const { requirements, cardMonths } = aid.program.get();
     const page = (
       <RegistrationPage
         requirements={requirements}

@@ -60,7 +60,7 @@ export class AidApplicationService {
     if (!takesApplications(this.ctx.data.aid.settings())) {
       throw new Refused(new Refusal('closed', 'Ahora mismo las solicitudes se hacen en la farmacia.'));
     }
-    writeTransaction(this.ctx.data.db, () => this.record(body));
+    writeTransaction(this.ctx.data.db, () => this.write(body));
   }
 
   /**
@@ -69,7 +69,7 @@ export class AidApplicationService {
    */
   register(body: z.output<typeof AidApplication>, by: AuthUser | null, approval?: Approval): BeneficiaryRecord {
     return writeTransaction(this.ctx.data.db, () => {
-      const id = this.record(body);
+      const id = this.write(body);
       this.base.note(id, by, 'Solicitud registrada en la farmacia.');
       return approval ? this.cards.review(id, 'approve', approval, by) : this.find(id);
     });
@@ -81,7 +81,7 @@ export class AidApplicationService {
   }
 
   /** Applications as the pharmacy reviews them: pending first, each group oldest first. */
-  applications(filter: AidFilter = {}): Application[] {
+  search(filter: AidFilter = {}): Application[] {
     const today = this.base.today();
     const requirements = this.ctx.data.aid.requirements();
     return this.ctx.data.aid
@@ -97,7 +97,7 @@ export class AidApplicationService {
   }
 
   /** One application in full. */
-  application(id: number): AidRecord {
+  record(id: number): AidRecord {
     const b = this.base.find(id);
     const { aid, changes } = this.ctx.data;
     return {
@@ -126,7 +126,7 @@ export class AidApplicationService {
   }
 
   /** Inside the caller's transaction: checks an application and writes it; gives its id. */
-  private record(body: z.output<typeof AidApplication>): number {
+  private write(body: z.output<typeof AidApplication>): number {
     const { aid } = this.ctx.data;
     const requirements = aid.requirements().map((r) => ({ id: r.id, required: r.required === 1 }));
     const applied = aid.byCi(ciDigits(body.ci)) !== undefined;

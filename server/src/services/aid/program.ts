@@ -37,7 +37,7 @@ export class AidProgramService {
     return aidInfoView(aid.settings(), aid.requirements());
   }
 
-  program(): AidProgram {
+  get(): AidProgram {
     const { aid } = this.ctx.data;
     const s = aid.settings();
     return {
@@ -69,7 +69,7 @@ export class AidProgramService {
         this.note(0, by, `Las tarjetas nuevas y renovadas valen ${settings.cardMonths} meses.`);
       }
     });
-    return this.program();
+    return this.get();
   }
 
   addRequirement(text: string, required: boolean, by: AuthUser | null): ProgramRequirement {
