@@ -15,17 +15,17 @@ export default async function aidRoutes(app: FastifyInstance) {
     perAccount: limits.lookupPerCode,
   });
 
-  serve(app, 'GET /donations/info', async () => aid.info());
+  serve(app, 'GET /donations/info', async () => aid.program.info());
 
   serve(app, 'POST /donations/apply', async (request, reply) => {
     // Every application counts, accepted or not: the limit is against floods.
     applications.take(request, reply);
-    aid.apply(request.body);
+    aid.applications.apply(request.body);
     return {};
   });
 
   serve(app, 'POST /donations/lookup', async (request, reply) => {
     const { ci, phone } = request.body;
-    return { beneficiary: await lookups.attempt(request, reply, ciDigits(ci), () => aid.lookUp(ci, phone)) };
+    return { beneficiary: await lookups.attempt(request, reply, ciDigits(ci), () => aid.cards.lookUp(ci, phone)) };
   });
 }

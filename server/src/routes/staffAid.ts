@@ -9,11 +9,11 @@ export default async function staffAidRoutes(app: FastifyInstance) {
   const { aid } = app.services;
 
   serve(app, 'GET /staff/donations/code/:code', async (request) => ({
-    beneficiary: aid.sheetByCode(request.params.code),
+    beneficiary: aid.handOuts.sheetByCode(request.params.code),
   }));
 
   serve(app, 'POST /staff/donations/:id/deliver', async (request, reply) => {
-    const { reply: result, refused } = aid.handOut(request.params.id, request.body.items, userOf(request));
+    const { reply: result, refused } = aid.handOuts.handOut(request.params.id, request.body.items, userOf(request));
     // Nothing was handed out: an error status, still carrying the updated sheet.
     if (refused) return reply.status(refusalStatus(refused)).send({ ...refusalEnvelope(refused), ...result });
     return result;
