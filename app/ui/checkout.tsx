@@ -8,7 +8,7 @@ import { money } from '../core/format';
 import { Icon } from './icons';
 import { Button, Card, Choice, Divider, Field, H2, Loading, Notice, Row, T } from './kit';
 import { SumRow } from './orders';
-import { C, F, R } from './theme';
+import { colors, fontSizes, radii } from './theme';
 
 type Change = (patch: Partial<CheckoutForm>) => void;
 
@@ -230,7 +230,7 @@ export function WhenCard({
       ) : (
         <>
           <Row>
-            <Icon name="clock" color={C.primaryInk} />
+            <Icon name="clock" color={colors.primaryInk} />
             <T style={styles.grow}>
               {pickerOpen ? 'Has elegido: ' : 'Lo antes posible: '}
               <Text style={styles.strong}>{slotSummary(form.pickup)}</Text>
@@ -348,7 +348,7 @@ export function SummaryCard({
 
 /** A day or time to choose; the dark variant marks days. */
 function Pill({ label, on, dark = false, onPress }: { label: string; on: boolean; dark?: boolean; onPress: () => void }) {
-  const fill = dark ? C.ink : C.primary;
+  const fill = dark ? colors.ink : colors.primary;
   return (
     <Pressable
       accessibilityRole="radio"
@@ -368,20 +368,20 @@ const styles = StyleSheet.create({
   strong: { fontWeight: '700' },
   center: { textAlign: 'center' },
   signIn: { minHeight: 44, justifyContent: 'center' },
-  link: { fontWeight: '700', textDecorationLine: 'underline', color: C.primaryInk, fontSize: F.base },
+  link: { fontWeight: '700', textDecorationLine: 'underline', color: colors.primaryInk, fontSize: fontSizes.base },
   addNote: { minHeight: 44, justifyContent: 'center' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     minHeight: 48,
     minWidth: 76,
     paddingHorizontal: 16,
-    borderRadius: R.pill,
+    borderRadius: radii.pill,
     borderWidth: 1.5,
-    borderColor: C.lineStrong,
-    backgroundColor: C.surface,
+    borderColor: colors.lineStrong,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { fontSize: F.base, fontWeight: '700', color: C.ink },
+  pillText: { fontSize: fontSizes.base, fontWeight: '700', color: colors.ink },
   pillTextOn: { color: '#fff' },
 });

@@ -19,7 +19,7 @@ import {
 import { Icon } from './icons';
 import { KeyboardAwareScrollView } from './keyboard';
 import { usePullToRefresh } from './pullToRefresh';
-import { C, F, INPUT_FRAME, R, S, tileColors, toneColors, type ColorPair } from './theme';
+import { colors, fontSizes, inputFrame, radii, space, tileColors, toneColors, type ColorPair } from './theme';
 
 // A tone name as it may arrive from the server: one of ours, or anything else.
 type ToneName = Tone | (string & {});
@@ -118,14 +118,14 @@ export function ItemText({ title, subtitle, children }: { title: string; subtitl
 export type ButtonKind = 'primary' | 'ghost' | 'danger' | 'call' | 'light';
 
 const BUTTON_KINDS: Record<ButtonKind, { bg: string; fg: string; border: string }> = {
-  primary: { bg: C.primary, fg: '#fff', border: C.primary },
-  ghost: { bg: C.surface, fg: C.primaryInk, border: C.line },
-  danger: { bg: C.surface, fg: C.error, border: '#efb8b1' },
-  call: { bg: C.surface, fg: C.primaryInk, border: C.primary },
-  light: { bg: '#fff', fg: C.primaryInk, border: '#fff' },
+  primary: { bg: colors.primary, fg: '#fff', border: colors.primary },
+  ghost: { bg: colors.surface, fg: colors.primaryInk, border: colors.line },
+  danger: { bg: colors.surface, fg: colors.error, border: '#efb8b1' },
+  call: { bg: colors.surface, fg: colors.primaryInk, border: colors.primary },
+  light: { bg: '#fff', fg: colors.primaryInk, border: '#fff' },
 };
 
-const INACTIVE_BUTTON = { bg: C.neutralBg, fg: C.muted, border: C.neutralBg };
+const INACTIVE_BUTTON = { bg: colors.neutralBg, fg: colors.muted, border: colors.neutralBg };
 
 /**
  * A pill button. While `disabled` or `loading` it ignores presses and looks
@@ -185,15 +185,15 @@ export function Card({ children, style }: { children?: ReactNode; style?: StyleP
   return <View style={[st.card, style]}>{children}</View>;
 }
 
-const RX_COLORS: ColorPair = { bg: C.accentSoft, fg: C.accentStrong };
+const RX_COLORS: ColorPair = { bg: colors.accentSoft, fg: colors.accentStrong };
 
 /** A status label; `rx` marks prescription products, other tones take their pair. */
 export function Badge({ label, tone = 'neutral' }: { label: string; tone?: ToneName | 'rx' }) {
   const rx = tone === 'rx';
-  const colors = rx ? RX_COLORS : toneColors(tone);
+  const pair = rx ? RX_COLORS : toneColors(tone);
   return (
-    <View style={[st.badge, { backgroundColor: colors.bg }]}>
-      <Text style={[st.badgeText, { color: colors.fg }]}>{`${rx ? 'Rx ' : '● '}${label}`}</Text>
+    <View style={[st.badge, { backgroundColor: pair.bg }]}>
+      <Text style={[st.badgeText, { color: pair.fg }]}>{`${rx ? 'Rx ' : '● '}${label}`}</Text>
     </View>
   );
 }
@@ -208,7 +208,7 @@ export function Notice({
   children?: ReactNode;
   tone?: ToneName;
 }) {
-  const colors = toneColors(tone);
+  const pair = toneColors(tone);
   const alert = tone === 'error';
   const body = Children.toArray(children);
   const textOnly = body.length > 0 && body.every((c) => typeof c === 'string' || typeof c === 'number');
@@ -216,10 +216,10 @@ export function Notice({
     <View
       accessible={alert}
       accessibilityRole={alert ? 'alert' : undefined}
-      style={[st.notice, { backgroundColor: colors.bg }]}
+      style={[st.notice, { backgroundColor: pair.bg }]}
     >
-      {title ? <Text style={[st.noticeTitle, { color: colors.fg }]}>{title}</Text> : null}
-      {textOnly ? <T style={{ color: colors.fg }}>{children}</T> : children}
+      {title ? <Text style={[st.noticeTitle, { color: pair.fg }]}>{title}</Text> : null}
+      {textOnly ? <T style={{ color: pair.fg }}>{children}</T> : children}
     </View>
   );
 }
@@ -239,7 +239,7 @@ export function Empty({
   return (
     <View style={st.empty}>
       <View style={st.emptyDisc}>
-        <Icon name={icon} size={32} color={C.primary} />
+        <Icon name={icon} size={32} color={colors.primary} />
       </View>
       <Text style={[st.h2, st.center]}>{title}</Text>
       {text ? (
@@ -256,7 +256,7 @@ export function Loading({ text = 'Cargando…' }: { text?: string }) {
   return (
     <View style={st.loading}>
       {/* The text beside it says what is happening; the spinner itself stays silent. */}
-      <ActivityIndicator size="large" color={C.primary} aria-hidden />
+      <ActivityIndicator size="large" color={colors.primary} aria-hidden />
       <T muted style={st.center}>
         {text}
       </T>
@@ -343,7 +343,7 @@ export function Choice({
 }) {
   const mark = icon ? (
     <View style={[st.choiceIcon, selected && st.choiceIconSelected]}>
-      <Icon name={icon} size={22} color={selected ? '#fff' : C.primaryInk} />
+      <Icon name={icon} size={22} color={selected ? '#fff' : colors.primaryInk} />
     </View>
   ) : (
     <View style={[st.radio, selected && st.radioSelected]}>{selected ? <View style={st.radioDot} /> : null}</View>
@@ -421,18 +421,18 @@ export function Stepper({
 
 /** A category's coloured tile with the icon in a white square. */
 export function Tile({ icon, slug, size = 64 }: { icon: string; slug: string; size?: number }) {
-  const colors = tileColors(slug);
+  const pair = tileColors(slug);
   return (
     <View
       style={[
         st.tile,
-        { width: size, height: size, borderRadius: 0.28 * size, backgroundColor: colors.bg },
+        { width: size, height: size, borderRadius: 0.28 * size, backgroundColor: pair.bg },
       ]}
     >
       <View
         style={[st.tileInner, { width: 0.62 * size, height: 0.62 * size, borderRadius: 0.2 * size }]}
       >
-        <Icon name={icon} size={0.36 * size} color={colors.fg} strokeWidth={1.9} />
+        <Icon name={icon} size={0.36 * size} color={pair.fg} strokeWidth={1.9} />
       </View>
     </View>
   );
@@ -448,136 +448,136 @@ export function Divider() {
 
 /** How stack and tab headers look, for the layouts' screen options. */
 export const headerOptions = {
-  headerStyle: { backgroundColor: C.surface },
-  headerTitleStyle: { fontSize: F.lg, fontWeight: '800', color: C.ink },
+  headerStyle: { backgroundColor: colors.surface },
+  headerTitleStyle: { fontSize: fontSizes.lg, fontWeight: '800', color: colors.ink },
 } as const;
 
 const st = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.bg },
-  screenContent: { padding: S[4], paddingBottom: 130, gap: S[4] },
-  h1: { fontSize: F.xxl, fontWeight: '800', color: C.ink, letterSpacing: -0.5 },
-  h2: { fontSize: F.xl, fontWeight: '800', color: C.ink, letterSpacing: -0.3 },
-  text: { fontSize: F.base, color: C.ink, lineHeight: 1.45 * F.base },
-  muted: { color: C.muted },
-  small: { fontSize: F.sm, lineHeight: 1.45 * F.sm },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  screenContent: { padding: space[4], paddingBottom: 130, gap: space[4] },
+  h1: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.ink, letterSpacing: -0.5 },
+  h2: { fontSize: fontSizes.xl, fontWeight: '800', color: colors.ink, letterSpacing: -0.3 },
+  text: { fontSize: fontSizes.base, color: colors.ink, lineHeight: 1.45 * fontSizes.base },
+  muted: { color: colors.muted },
+  small: { fontSize: fontSizes.sm, lineHeight: 1.45 * fontSizes.sm },
   bold: { fontWeight: '700' },
   center: { textAlign: 'center' },
   grow: { flex: 1 },
   button: {
     minHeight: 52,
-    borderRadius: R.pill,
+    borderRadius: radii.pill,
     borderWidth: 1.5,
-    paddingHorizontal: S[5],
+    paddingHorizontal: space[5],
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: S[2],
+    gap: space[2],
   },
   buttonBig: { minHeight: 60 },
-  buttonTitle: { fontSize: F.base, fontWeight: '700' },
-  buttonTitleBig: { fontSize: F.lg },
+  buttonTitle: { fontSize: fontSizes.base, fontWeight: '700' },
+  buttonTitleBig: { fontSize: fontSizes.lg },
   pressed: { opacity: 0.85, transform: [{ scale: 0.99 }] },
   card: {
-    backgroundColor: C.surface,
-    borderRadius: R.md,
+    backgroundColor: colors.surface,
+    borderRadius: radii.md,
     borderWidth: 1,
-    borderColor: C.line,
-    padding: S[4],
-    gap: S[3],
+    borderColor: colors.line,
+    padding: space[4],
+    gap: space[3],
   },
   badge: {
     alignSelf: 'flex-start',
-    borderRadius: R.pill,
+    borderRadius: radii.pill,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
   badgeText: { fontSize: 14, fontWeight: '700' },
-  notice: { borderRadius: R.sm, padding: S[4], gap: S[1] },
-  noticeTitle: { fontSize: F.base, fontWeight: '800' },
+  notice: { borderRadius: radii.sm, padding: space[4], gap: space[1] },
+  noticeTitle: { fontSize: fontSizes.base, fontWeight: '800' },
   empty: {
     alignItems: 'center',
-    backgroundColor: C.surface,
-    borderRadius: R.md,
+    backgroundColor: colors.surface,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: C.line,
-    padding: S[5],
-    gap: S[3],
+    borderColor: colors.line,
+    padding: space[5],
+    gap: space[3],
   },
   emptyDisc: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: C.primarySoft,
+    backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loading: { alignItems: 'center', padding: S[6], gap: S[3] },
-  field: { gap: S[2] },
-  label: { fontSize: F.sm, fontWeight: '700', color: C.ink },
-  input: { ...INPUT_FRAME, fontSize: F.base, color: C.ink },
-  multiline: { minHeight: 100, textAlignVertical: 'top', paddingTop: S[3] },
-  inputError: { borderColor: C.error },
-  fieldError: { fontSize: F.sm, fontWeight: '700', color: C.error },
+  loading: { alignItems: 'center', padding: space[6], gap: space[3] },
+  field: { gap: space[2] },
+  label: { fontSize: fontSizes.sm, fontWeight: '700', color: colors.ink },
+  input: { ...inputFrame, fontSize: fontSizes.base, color: colors.ink },
+  multiline: { minHeight: 100, textAlignVertical: 'top', paddingTop: space[3] },
+  inputError: { borderColor: colors.error },
+  fieldError: { fontSize: fontSizes.sm, fontWeight: '700', color: colors.error },
   option: {
     minHeight: 60,
-    padding: S[4],
-    borderRadius: R.md,
+    padding: space[4],
+    borderRadius: radii.md,
     borderWidth: 1.5,
-    borderColor: C.lineStrong,
-    backgroundColor: C.surface,
+    borderColor: colors.lineStrong,
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: S[3],
+    gap: space[3],
   },
-  optionSelected: { borderColor: C.primary, backgroundColor: C.primarySoft },
+  optionSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
   choiceIcon: {
     width: 44,
     height: 44,
     borderRadius: 14,
-    backgroundColor: C.surface2,
+    backgroundColor: colors.surface2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choiceIconSelected: { backgroundColor: C.primary },
+  choiceIconSelected: { backgroundColor: colors.primary },
   radio: {
     width: 24,
     height: 24,
     borderRadius: 12,
     borderWidth: 2,
-    borderColor: C.lineStrong,
+    borderColor: colors.lineStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioSelected: { borderColor: C.primary },
-  radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: C.primary },
-  choiceRight: { fontSize: F.base, fontWeight: '700', color: C.primaryInk },
+  radioSelected: { borderColor: colors.primary },
+  radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.primary },
+  choiceRight: { fontSize: fontSizes.base, fontWeight: '700', color: colors.primaryInk },
   checkBox: {
     width: 26,
     height: 26,
     borderRadius: 7,
     borderWidth: 2,
-    borderColor: C.lineStrong,
+    borderColor: colors.lineStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkBoxChecked: { borderColor: C.primary, backgroundColor: C.primary },
+  checkBoxChecked: { borderColor: colors.primary, backgroundColor: colors.primary },
   stepper: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
-    borderColor: C.lineStrong,
-    borderRadius: R.pill,
-    backgroundColor: C.surface,
+    borderColor: colors.lineStrong,
+    borderRadius: radii.pill,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   stepKey: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
   stepKeyFull: { opacity: 0.35 },
-  stepSign: { fontSize: 26, fontWeight: '600', color: C.primaryInk },
-  stepValue: { minWidth: 36, textAlign: 'center', fontSize: F.lg, fontWeight: '800', color: C.ink },
+  stepSign: { fontSize: 26, fontWeight: '600', color: colors.primaryInk },
+  stepValue: { minWidth: 36, textAlign: 'center', fontSize: fontSizes.lg, fontWeight: '800', color: colors.ink },
   tile: { alignItems: 'center', justifyContent: 'center' },
   tileInner: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: S[3] },
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: C.line },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.line },
 });
