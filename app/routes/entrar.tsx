@@ -1,8 +1,8 @@
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { useStore } from '../core/store';
-import { useAction } from '../core/useAction';
+import { useStore } from '../core/state/store';
+import { useAction } from '../core/state/useAction';
 import { Button, Card, Field, Notice, Screen, T } from '../ui/kit';
 
 export default function Entrar() {

@@ -3,7 +3,7 @@ import { Link, router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { money } from '../core/format';
-import { useStore } from '../core/store';
+import { useStore } from '../core/state/store';
 import { Icon } from './icons';
 import { Badge, Button, Card, T, Tile } from './kit';
 import { C, F, R, S } from './theme';

@@ -1,4 +1,4 @@
-import { ApiError } from '../api';
+import { ApiError } from '../api/api';
 import * as account from '../endpoints/account';
 import * as aid from '../endpoints/aid';
 import * as catalog from '../endpoints/catalog';

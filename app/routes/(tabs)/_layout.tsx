@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { StyleSheet, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from '../../core/store';
+import { useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
 import { headerOptions } from '../../ui/kit';
 import { C } from '../../ui/theme';

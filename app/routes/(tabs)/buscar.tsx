@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { searchProducts } from '../../core/search';
-import { useStore } from '../../core/store';
+import { useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
 import { Empty, Loading, Notice, T } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';

@@ -4,7 +4,7 @@ import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { telHref } from '../../core/format';
 import { mostRequested } from '../../core/search';
-import { useStore } from '../../core/store';
+import { useStore } from '../../core/state/store';
 import { Icon, Logo } from '../../ui/icons';
 import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';

@@ -1,8 +1,8 @@
 import { useRouter, type Href } from 'expo-router';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
-import { API_URL } from '../../core/api';
+import { API_URL } from '../../core/api/api';
 import { serverLabel, telHref } from '../../core/format';
-import { isStaff, useStore } from '../../core/store';
+import { isStaff, useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
 import { Badge, Card, H2, ItemText, Screen, T } from '../../ui/kit';
 import { C, S } from '../../ui/theme';

@@ -2,7 +2,7 @@ import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { donationInfo } from '../../core/endpoints/aid';
 import { load, save } from '../../core/storage';
-import { useLoad } from '../../core/useLoad';
+import { useLoad } from '../../core/state/useLoad';
 import { RequirementText } from '../../ui/aid';
 import { Icon } from '../../ui/icons';
 import { Button, Card, H1, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';

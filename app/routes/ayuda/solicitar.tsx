@@ -5,8 +5,8 @@ import { StyleSheet, Text } from 'react-native';
 import { emptyApplication, prefillApplication, toggleRequirement } from '../../core/aid';
 import { applyForAid, donationInfo } from '../../core/endpoints/aid';
 import { load, saveSecret } from '../../core/storage';
-import { useAction } from '../../core/useAction';
-import { useLoad } from '../../core/useLoad';
+import { useAction } from '../../core/state/useAction';
+import { useLoad } from '../../core/state/useLoad';
 import { CiField, RequirementText } from '../../ui/aid';
 import { Button, Card, Check, Field, H2, Loading, Notice, Screen, T } from '../../ui/kit';
 

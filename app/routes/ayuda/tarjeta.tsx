@@ -6,7 +6,7 @@ import { hasCard, statusText } from '../../core/aid';
 import { lookupAidCard } from '../../core/endpoints/aid';
 import { dmy } from '../../core/format';
 import { load, loadSecret, save, saveSecret } from '../../core/storage';
-import { useLoad } from '../../core/useLoad';
+import { useLoad } from '../../core/state/useLoad';
 import { CiField } from '../../ui/aid';
 import { Logo } from '../../ui/icons';
 import { Badge, Button, Card, Field, H2, ItemText, Loading, Notice, Row, Screen, T } from '../../ui/kit';

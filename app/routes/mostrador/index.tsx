@@ -4,8 +4,8 @@ import { Stack, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { prepareScanner } from '../../core/scanner';
-import { isStaff, useStore } from '../../core/store';
-import { useAction } from '../../core/useAction';
+import { isStaff, useStore } from '../../core/state/store';
+import { useAction } from '../../core/state/useAction';
 import { Button, Card, CodeField, Empty, H2, Notice, Screen, T } from '../../ui/kit';
 import { C, F, R, S } from '../../ui/theme';
 

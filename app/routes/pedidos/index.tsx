@@ -1,7 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
-import { useStore } from '../../core/store';
-import { useOrderList } from '../../core/useOrderList';
+import { useStore } from '../../core/state/store';
+import { useOrderList } from '../../core/state/useOrderList';
 import { Button, Empty, H2, Loading, Notice, Screen } from '../../ui/kit';
 import { OrderLink } from '../../ui/orders';
 import { S } from '../../ui/theme';

@@ -3,7 +3,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { money } from '../../core/format';
-import { quantityCap, useStore } from '../../core/store';
+import { quantityCap, useStore } from '../../core/state/store';
 import { Badge, Button, Card, Divider, Empty, H1, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
 import { CartBar, StockBadge } from '../../ui/ProductCard';
 import { C, F, S } from '../../ui/theme';

@@ -1,11 +1,11 @@
 // The one state the screens share: configuration, catalog, cart and session.
 import { cartLimit, STAFF_ROLES, type Cart, type Category, type Config, type Product, type Session, type User } from '@brovena/wire';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DEVICE, setAuthToken, setUnauthorizedHandler } from './api';
-import * as account from './endpoints/account';
-import { getCatalog, getConfig } from './endpoints/catalog';
-import { failureText } from './failure';
-import { forgetAccount, load, loadSecret, save, saveSecret } from './storage';
+import { DEVICE, setAuthToken, setUnauthorizedHandler } from '../api/api';
+import * as account from '../endpoints/account';
+import { getCatalog, getConfig } from '../endpoints/catalog';
+import { failureText } from '../api/failure';
+import { forgetAccount, load, loadSecret, save, saveSecret } from '../storage';
 
 export interface Store {
   ready: boolean;

@@ -1,7 +1,7 @@
 // The account's orders as the cart tab and the order list load them.
 import type { Order } from '@brovena/wire';
-import { listOrders } from './endpoints/orders';
-import { load, save } from './storage';
+import { listOrders } from '../endpoints/orders';
+import { load, save } from '../storage';
 import { useStore } from './store';
 import { useLoad, type Loaded, type LoadOptions } from './useLoad';
 

@@ -16,10 +16,10 @@ import {
   subtotal,
   type CheckoutForm,
   type CustomerKind,
-} from './checkout';
-import { getMe } from './endpoints/account';
-import { getSlots, placeOrder } from './endpoints/orders';
-import { load, save } from './storage';
+} from '../checkout';
+import { getMe } from '../endpoints/account';
+import { getSlots, placeOrder } from '../endpoints/orders';
+import { load, save } from '../storage';
 import { useStore } from './store';
 import { useAction } from './useAction';
 import { useLoad } from './useLoad';

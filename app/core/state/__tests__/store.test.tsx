@@ -3,10 +3,10 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import * as SecureStore from 'expo-secure-store';
 import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
-import { ApiError, get } from '../api';
+import { ApiError, get } from '../../api/api';
 import { AppProvider, quantityCap, useStore, type Store } from '../store';
-import { category, makeConfig, makeProduct, makeUser } from '../../test/fixtures';
-import { server, type Handler } from '../../test/localServer';
+import { category, makeConfig, makeProduct, makeUser } from '../../../test/fixtures';
+import { server, type Handler } from '../../../test/localServer';
 
 const OFFLINE = 'No hay conexión con la farmacia. Revisa tus datos móviles o el wifi e inténtalo de nuevo.';
 const noReply: Handler = (_req, res) => void res.socket?.destroy();
