@@ -7,7 +7,7 @@ import { Button, Card, Field, Notice, Screen, T } from '../ui/kit';
 
 export default function Entrar() {
   const router = useRouter();
-  const { login } = useStore();
+  const login = useStore((s) => s.login);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const send = useAction(async () => {

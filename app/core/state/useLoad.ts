@@ -137,7 +137,7 @@ function createLoads<T>() {
  */
 export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {}): Loaded<T> {
   const { on = 'open', key = [], enabled = true, waitForSession = false } = options;
-  const { ready } = useStore();
+  const ready = useStore((s) => s.ready);
   const focused = useIsFocused();
   const [loads] = useState(createLoads<T>);
   const state = useSyncExternalStore(loads.subscribe, loads.current);

@@ -11,7 +11,7 @@ import { useLoad, type Loaded, type LoadOptions } from './useLoad';
  * Nothing loads without a session. `on` and `failText` are `useLoad`'s.
  */
 export function useOrderList(options: Pick<LoadOptions<Order[]>, 'on' | 'failText'> = {}): Loaded<Order[]> {
-  const { session } = useStore();
+  const session = useStore((s) => s.session);
   return useLoad(async () => (await listOrders()).orders, {
     ...options,
     key: [session?.token],

@@ -13,7 +13,7 @@ function tabIcon(name: string) {
 }
 
 export default function TabsLayout() {
-  const { cartCount } = useStore();
+  const cartCount = useStore((s) => s.cartCount);
   // The bar keeps its own height above the system's navigation area.
   const { bottom } = useSafeAreaInsets();
   return (

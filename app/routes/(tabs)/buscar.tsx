@@ -11,7 +11,10 @@ import { C, F, INPUT_FRAME, R, S } from '../../ui/theme';
 
 export default function Buscar() {
   const { q, cat } = useLocalSearchParams<{ q?: string; cat?: string }>();
-  const { products, categories, catalogError, refresh, refreshing } = useStore();
+  const { products, categories, catalogError, refresh, refreshing } = useStore((s) => ({
+    products: s.products, categories: s.categories, catalogError: s.catalogError, refresh: s.refresh,
+    refreshing: s.refreshing,
+  }));
   const [query, setQuery] = useState(q ?? '');
   const [category, setCategory] = useState(cat ?? '');
   const [seen, setSeen] = useState({ q, cat });

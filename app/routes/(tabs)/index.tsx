@@ -11,7 +11,10 @@ import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCa
 import { C, F, R, S } from '../../ui/theme';
 
 export default function Inicio() {
-  const { ready, config, categories, products, catalogError, refresh, refreshing } = useStore();
+  const { ready, config, categories, products, catalogError, refresh, refreshing } = useStore((s) => ({
+    ready: s.ready, config: s.config, categories: s.categories, products: s.products,
+    catalogError: s.catalogError, refresh: s.refresh, refreshing: s.refreshing,
+  }));
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [justAdded, onAdded] = useCartBarConfirmation();

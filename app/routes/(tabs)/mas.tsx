@@ -9,7 +9,7 @@ import { C, S } from '../../ui/theme';
 
 export default function Mas() {
   const router = useRouter();
-  const { session, config, logout } = useStore();
+  const { session, config, logout } = useStore((s) => ({ session: s.session, config: s.config, logout: s.logout }));
   const user = session?.user;
   const greeting = user ? `Hola, ${user.name.split(' ', 1)[0]}` : 'Tu cuenta';
   const account = !user

@@ -11,7 +11,9 @@ import { C, F } from '../../ui/theme';
 
 export default function MiPedido() {
   const router = useRouter();
-  const { cart, productById, config, session, setQty } = useStore();
+  const { cart, productById, config, session, setQty } = useStore((s) => ({
+    cart: s.cart, productById: s.productById, config: s.config, session: s.session, setQty: s.setQty,
+  }));
   // At every focus; the stored list, silently, whenever the server cannot give one.
   const orders = useOrderList({ on: 'focus' });
 

@@ -11,7 +11,7 @@ import { C, F, R, S } from '../../ui/theme';
 
 export default function Mostrador() {
   const router = useRouter();
-  const { session } = useStore();
+  const session = useStore((s) => s.session);
   const [permission, requestPermission] = useCameraPermissions();
   const [scanning, setScanning] = useState(false);
   const [typed, setTyped] = useState('');

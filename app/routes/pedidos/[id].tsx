@@ -26,7 +26,7 @@ async function storeOrder(id: string, order: Order) {
 export default function PedidoDetalle() {
   const router = useRouter();
   const { id, nuevo } = useLocalSearchParams<{ id: string; nuevo?: string }>();
-  const { session } = useStore();
+  const session = useStore((s) => s.session);
   const isNew = !!nuevo;
   // Once the stored session is known, and again whenever its token changes:
   // what the server shows depends on it.

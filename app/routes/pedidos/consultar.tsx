@@ -8,7 +8,7 @@ import { Button, Card, CodeField, Field, Notice, Screen, T } from '../../ui/kit'
 
 export default function Consultar() {
   const router = useRouter();
-  const { setSession } = useStore();
+  const setSession = useStore((s) => s.setSession);
   const [code, setCode] = useState('');
   const [phone, setPhone] = useState('');
   const send = useAction(async () => {

@@ -8,7 +8,7 @@ import { S } from '../../ui/theme';
 
 export default function MisPedidos() {
   const router = useRouter();
-  const { ready, session } = useStore();
+  const { ready, session } = useStore((s) => ({ ready: s.ready, session: s.session }));
   // On opening and at every change of session; any failure shows the last list kept, with a notice.
   const { data: orders, error, offline, refreshing, refresh } = useOrderList({ failText: 'No se pudo actualizar.' });
   const notice = offline ? 'Sin conexión: ves la última información guardada.' : error;

@@ -15,7 +15,9 @@ interface AddResult {
 
 export default function Producto() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { productById, addToCart, cart, config } = useStore();
+  const { productById, addToCart, cart, config } = useStore((s) => ({
+    productById: s.productById, addToCart: s.addToCart, cart: s.cart, config: s.config,
+  }));
   const [qty, setQty] = useState(1);
   const [result, setResult] = useState<AddResult | null>(null);
 

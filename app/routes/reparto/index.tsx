@@ -17,7 +17,7 @@ const SECTIONS: { list: Exclude<keyof CourierBoard, 'delivered_today'>; title: s
 ];
 
 export default function Reparto() {
-  const { ready, session } = useStore();
+  const { ready, session } = useStore((s) => ({ ready: s.ready, session: s.session }));
   const courier = session?.user.role === 'courier';
   // Every time the courier comes back to it, for instance from a delivery.
   const { data: board, error, refreshing, refresh } = useLoad(courierBoard, {
