@@ -43,6 +43,34 @@ describe('plain keys', () => {
   });
 });
 
+describe('keys an older build named differently', () => {
+  const { load, save, loadSecret, saveSecret } = native;
+  const info = { intro: 'Ayuda', requirements: [], enabled: true };
+
+  test('the aid information, card, carnet and phone move to their new names when first read', async () => {
+    await AsyncStorage.multiSet([['don_info', JSON.stringify(info)], ['don_card', 'null']]);
+    await SecureStore.setItemAsync('don_ci', '85010112345');
+    await SecureStore.setItemAsync('don_phone', '5550001');
+    expect(await load('aid_info', null)).toEqual(info);
+    expect(await load('aid_card', undefined)).toBeNull();
+    expect([await loadSecret('aid_ci'), await loadSecret('aid_phone')]).toEqual(['85010112345', '5550001']);
+    expect(await AsyncStorage.multiGet(['don_info', 'don_card', 'aid_info', 'aid_card'])).toEqual([
+      ['don_info', null], ['don_card', null], ['aid_info', JSON.stringify(info)], ['aid_card', 'null'],
+    ]);
+    expect([await SecureStore.getItemAsync('don_ci'), await SecureStore.getItemAsync('don_phone')]).toEqual([null, null]);
+  });
+
+  test('a value under the new name wins, and writing it drops the former one', async () => {
+    await AsyncStorage.setItem('don_info', JSON.stringify({ ...info, intro: 'vieja' }));
+    await SecureStore.setItemAsync('don_ci', '85010112345');
+    await save('aid_info', info);
+    await saveSecret('aid_ci', null);
+    expect(await load('aid_info', null)).toEqual(info);
+    expect(await loadSecret('aid_ci')).toBeNull();
+    expect([await AsyncStorage.getItem('don_info'), await SecureStore.getItemAsync('don_ci')]).toEqual([null, null]);
+  });
+});
+
 describe('forgetting the account', () => {
   const { load, save, loadSecret, saveSecret, forgetAccount } = native;
 
@@ -54,8 +82,8 @@ describe('forgetting the account', () => {
       save('orders_cache', { '41': order() }),
       save('cart', { '3': 1 }),
       save('remember', remembered),
-      saveSecret('don_ci', '85010112345'),
-      saveSecret('don_phone', '5550001'),
+      saveSecret('aid_ci', '85010112345'),
+      saveSecret('aid_phone', '5550001'),
     ]);
     await forgetAccount();
     expect(await loadSecret('token')).toBeNull();
@@ -64,7 +92,7 @@ describe('forgetting the account', () => {
     expect(await load('orders_cache', { '41': order() })).toEqual({});
     expect(await load('cart', {})).toEqual({ '3': 1 });
     expect(await load('remember', null)).toEqual(remembered);
-    expect([await loadSecret('don_ci'), await loadSecret('don_phone')]).toEqual(['85010112345', '5550001']);
+    expect([await loadSecret('aid_ci'), await loadSecret('aid_phone')]).toEqual(['85010112345', '5550001']);
   });
 });
 
@@ -81,14 +109,14 @@ describe('secure keys on the phone', () => {
   });
 
   test('a failing secure store reads as nothing and swallows writes', async () => {
-    await saveSecret('don_ci', '85010112345');
+    await saveSecret('aid_ci', '85010112345');
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('locked'));
     jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('locked'));
     jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('locked'));
-    expect(await loadSecret('don_ci')).toBeNull();
-    await expect(saveSecret('don_ci', '1')).resolves.toBeUndefined();
-    await expect(saveSecret('don_ci', null)).resolves.toBeUndefined();
-    expect(await loadSecret('don_ci')).toBe('85010112345');
+    expect(await loadSecret('aid_ci')).toBeNull();
+    await expect(saveSecret('aid_ci', '1')).resolves.toBeUndefined();
+    await expect(saveSecret('aid_ci', null)).resolves.toBeUndefined();
+    expect(await loadSecret('aid_ci')).toBe('85010112345');
   });
 });
 
@@ -110,11 +138,11 @@ describe('secure keys in the browser', () => {
   });
 
   test('live in localStorage; null removes them', async () => {
-    await saveSecret('don_phone', '5 123 4567');
-    expect(items.get('don_phone')).toBe('5 123 4567');
-    expect(await loadSecret('don_phone')).toBe('5 123 4567');
-    await saveSecret('don_phone', null);
-    expect(await loadSecret('don_phone')).toBeNull();
+    await saveSecret('aid_phone', '5 123 4567');
+    expect(items.get('aid_phone')).toBe('5 123 4567');
+    expect(await loadSecret('aid_phone')).toBe('5 123 4567');
+    await saveSecret('aid_phone', null);
+    expect(await loadSecret('aid_phone')).toBeNull();
   });
 
   test('a browser that refuses storage reads as nothing and swallows writes', async () => {

@@ -23,16 +23,16 @@ interface Stored {
 /** The last lookup kept on the device, read all at once. */
 async function readStored(): Promise<Stored> {
   const [storedCi, storedPhone, stored] = await Promise.all([
-    loadSecret('don_ci'),
-    loadSecret('don_phone'),
-    load('don_card', null),
+    loadSecret('aid_ci'),
+    loadSecret('aid_phone'),
+    load('aid_card', null),
   ]);
   return { storedCi, storedPhone, stored };
 }
 
 /** Keeps the carnet and phone an application was sent with, so that the card screen finds it without asking. */
 export async function keepApplicant(ci: string, phone: string): Promise<void> {
-  await Promise.all([saveSecret('don_ci', ciDigits(ci)), saveSecret('don_phone', phone)]);
+  await Promise.all([saveSecret('aid_ci', ciDigits(ci)), saveSecret('aid_phone', phone)]);
 }
 
 /**
@@ -50,12 +50,12 @@ export function useAidCard() {
   const found = useLoad<Beneficiary | null>(lookUp, {
     key: [lookup?.n],
     enabled: lookup !== null,
-    storedCopy: () => load('don_card', null),
+    storedCopy: () => load('aid_card', null),
     failText: 'No se pudo consultar.',
     onLoaded: (beneficiary) => {
       // A quiet lookup asks with the pair the device keeps already.
       if (!lookup!.quiet) void keepApplicant(lookup!.ci, lookup!.phone);
-      void save('don_card', beneficiary);
+      void save('aid_card', beneficiary);
     },
   });
   const busy = found.refreshing;
@@ -87,7 +87,7 @@ export function useAidCard() {
 
   /** "Usar otro carnet": forgets the card and its pair, on the device and on the screen. */
   async function forget() {
-    await Promise.all([saveSecret('don_ci', null), saveSecret('don_phone', null), save('don_card', null)]);
+    await Promise.all([saveSecret('aid_ci', null), saveSecret('aid_phone', null), save('aid_card', null)]);
     setLookup(null);
     found.setData(null);
     setCi('');

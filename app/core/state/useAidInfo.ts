@@ -1,6 +1,6 @@
 // The aid program's information, with the copy kept on the device.
 import type { DonationInfo } from '@brovena/wire';
-import { donationInfo } from '../endpoints/aid';
+import { getAidInfo } from '../endpoints/aid';
 import { load, save } from '../storage';
 import { useLoad, type Loaded, type LoadOptions } from './useLoad';
 
@@ -9,10 +9,10 @@ import { useLoad, type Loaded, type LoadOptions } from './useLoad';
  * each reply; whatever fails, the stored copy stands in.
  */
 export function useAidInfo(options: Pick<LoadOptions<DonationInfo>, 'failText' | 'onSettled'> = {}): Loaded<DonationInfo> {
-  return useLoad(donationInfo, {
+  return useLoad(getAidInfo, {
     ...options,
-    storedCopy: () => load('don_info', null),
+    storedCopy: () => load('aid_info', null),
     storedCopyOn: 'any',
-    onLoaded: (loaded) => void save('don_info', loaded),
+    onLoaded: (loaded) => void save('aid_info', loaded),
   });
 }
