@@ -34,6 +34,57 @@ export type StoredValues = DeviceValues & AccountValues;
 export type StoredKey = keyof StoredValues;
 export type AccountKey = keyof AccountValues;
 
+/** The kinds of JSON a member may hold; "undefined" for a member that may be missing. */
+type Kind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'null' | 'undefined';
+
+function kindOf(value: unknown): Kind {
+  if (Array.isArray(value)) return 'array';
+  if (value === null) return 'null';
+  return typeof value as Kind;
+}
+
+/** Whether `value` is an object whose members hold the kinds given ("number|null": either). */
+function shaped(value: unknown, members: Record<string, string>): value is Record<string, unknown> {
+  return kindOf(value) === 'object'
+    && Object.entries(members).every(([name, kinds]) => kinds.split('|').includes(kindOf((value as Record<string, unknown>)[name])));
+}
+
+/** A value read back as its key's type, or undefined when it does not have that shape. */
+type Check<T> = (value: unknown) => T | undefined;
+
+/** The value when `test` holds for it. */
+const when = <T>(test: (value: unknown) => boolean): Check<T> => (value) => (test(value) ? (value as T) : undefined);
+
+const isProduct = (p: unknown) => shaped(p, {
+  id: 'number', name: 'string', presentation: 'string', search: 'string', category: 'object', icon: 'string',
+  stock: 'number', stock_state: 'object', popularity: 'number', price: 'number|null', rx: 'boolean',
+});
+const isCategory = (c: unknown) => shaped(c, { slug: 'string', name: 'string', icon: 'string' });
+const isOrder = (o: unknown) => shaped(o, {
+  id: 'number', code: 'string', status: 'object', fulfillment: 'string', items: 'array', flow: 'array',
+  pharmacy: 'object', closed: 'boolean', can_cancel: 'boolean', delivery: 'object|null',
+}) && shaped(o.status, { key: 'string', label: 'string', text: 'string' });
+
+/**
+ * What every key's value must look like when it is read back: a value an older build wrote
+ * in another shape reads as missing, and in the lists of orders only the orders that do not
+ * match are dropped. The checks are light, the members the screens rely on.
+ */
+const CHECKS: { [K in StoredKey]: Check<StoredValues[K]> } = {
+  config: when((c) => shaped(c, { delivery: 'object', donations: 'object', max_qty: 'number|null|undefined' })),
+  catalog: when((c) => shaped(c, { categories: 'array', products: 'array', etag: 'string|null|undefined' })
+    && (c.categories as unknown[]).every(isCategory) && (c.products as unknown[]).every(isProduct)),
+  cart: when((c) => kindOf(c) === 'object' && Object.values(c as object).every((qty) => Number.isInteger(qty) && qty > 0)),
+  remember: when((r) => shaped(r, { name: 'string', phone: 'string', line: 'string', municipality: 'string' })),
+  aid_info: when((i) => shaped(i, { intro: 'string', requirements: 'array', enabled: 'boolean' })),
+  aid_card: when((b) => b === null || shaped(b, { full_name: 'string', status: 'string', state: 'object', phone: 'string' })),
+  user: when((u) => u === null || shaped(u, { name: 'string', email: 'string', is_guest: 'boolean', role: 'string' })),
+  orders: (list) => (Array.isArray(list) ? (list.filter(isOrder) as Order[]) : undefined),
+  orders_cache: (cache) => kindOf(cache) === 'object'
+    ? Object.fromEntries(Object.entries(cache as object).filter(([, order]) => isOrder(order))) as Record<string, Order>
+    : undefined,
+};
+
 /**
  * The secure keys: the account's bearer token, and the aid applicant's identity
  * card number and phone, which belong to the device (an aid card is no account's).
@@ -90,13 +141,14 @@ async function write(store: SecretStore, key: StoredKey | SecretKey, text: strin
 }
 
 export function deviceStorage(secrets: SecretStore) {
-  /** The value stored under `key`, or `fallback` when there is none or it cannot be read. */
+  /** The value stored under `key`, or `fallback` when there is none, it cannot be read or it has another shape. */
   function load<K extends StoredKey>(key: K, fallback: StoredValues[K]): Promise<StoredValues[K]>;
   function load<K extends StoredKey, F>(key: K, fallback: F): Promise<StoredValues[K] | F>;
   async function load<K extends StoredKey, F>(key: K, fallback: F): Promise<StoredValues[K] | F> {
     try {
       const text = await read(plain, key);
-      return text === null ? fallback : (JSON.parse(text) as StoredValues[K]);
+      const value = text === null ? undefined : CHECKS[key](JSON.parse(text));
+      return value === undefined ? fallback : value;
     } catch {
       return fallback;
     }

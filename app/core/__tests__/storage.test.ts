@@ -5,7 +5,8 @@ import * as native from '../storage';
 import * as web from '../storage.web';
 /* eslint-enable import/no-duplicates */
 import type { RememberedContact } from '../checkout';
-import { makeConfig, makeUser } from '../../test/fixtures';
+import type { StoredKey } from '../deviceStorage';
+import { category, makeConfig, makeProduct, makeUser } from '../../test/fixtures';
 import { order } from '../../test/orders';
 
 const remembered: RememberedContact = { name: 'Ana', phone: '5550001', line: 'Calle 8', municipality: 'Valmoral', ref: '', zoneId: 3 };
@@ -40,6 +41,44 @@ describe('plain keys', () => {
     expect(await load('config', 'fallback')).toBe('fallback');
     await expect(save('config', makeConfig({ brand: 'después' }))).resolves.toBeUndefined();
     expect(await load('config', null)).toEqual(before);
+  });
+});
+
+describe('values read back', () => {
+  const { load } = native;
+  const { flow: _flow, ...olderOrder } = order({ id: 7 });
+  const withoutStockState = (({ stock_state: _s, ...rest }) => rest)(makeProduct(1));
+
+  test.each<[string, StoredKey, unknown]>([
+    ['a configuration without its delivery settings', 'config', { brand: 'Brovena', donations: { enabled: true } }],
+    ['a catalog with a product that has no stock state', 'catalog', { categories: [], products: [withoutStockState], etag: null }],
+    ['a cart with a quantity in text', 'cart', { '3': '2' }],
+    ['a contact that is a bare string', 'remember', 'Ana'],
+    ['aid information without its requirements', 'aid_info', { intro: 'Ayuda', enabled: true }],
+    ['an aid card without its state', 'aid_card', { full_name: 'Ana', status: 'approved', phone: '5550001' }],
+    ['a user without a role', 'user', { name: 'Ana', email: 'ana@correo.cu', is_guest: false }],
+    ['an order list that is not a list', 'orders', { '7': order() }],
+  ])('%s reads as missing', async (_case, key, value) => {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+    expect(await load(key, 'fallback')).toBe('fallback');
+  });
+
+  test('values of the current shapes come back whole, null included', async () => {
+    const values = [
+      ['config', makeConfig()], ['catalog', { categories: [category], products: [makeProduct(1)], etag: '"v1"' }],
+      ['cart', { '3': 2 }], ['remember', remembered], ['aid_card', null], ['user', makeUser()],
+    ] as const;
+    await AsyncStorage.multiSet(values.map(([key, value]) => [key, JSON.stringify(value)]));
+    for (const [key, value] of values) expect(await load(key, 'fallback')).toEqual(value);
+  });
+
+  test('an order an older build stored in another shape is dropped from the list and the copies, the others kept', async () => {
+    await AsyncStorage.multiSet([
+      ['orders', JSON.stringify([olderOrder, order({ id: 8 })])],
+      ['orders_cache', JSON.stringify({ '7': olderOrder, '8': order({ id: 8 }) })],
+    ]);
+    expect(await load('orders', [])).toEqual([order({ id: 8 })]);
+    expect(await load('orders_cache', {})).toEqual({ '8': order({ id: 8 }) });
   });
 });
 
