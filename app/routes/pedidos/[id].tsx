@@ -8,7 +8,7 @@ import { confirmAction } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { Badge, Button, Card, Divider, Empty, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { MONO, SumRow, Timeline } from '../../ui/orders';
-import { C, F, R } from '../../ui/theme';
+import { colors, fontSizes, radii } from '../../ui/theme';
 
 export default function PedidoDetalle() {
   const router = useRouter();
@@ -74,7 +74,7 @@ export default function PedidoDetalle() {
       {isNew && (
         <Card style={styles.confirmation}>
           <View style={styles.ring}>
-            <Icon name="check" size={36} color={C.success} strokeWidth={3} />
+            <Icon name="check" size={36} color={colors.success} strokeWidth={3} />
           </View>
           <H2 style={styles.center}>{home ? 'Pedido a domicilio enviado' : 'Pedido enviado'}</H2>
           <T muted style={styles.center}>
@@ -106,7 +106,7 @@ export default function PedidoDetalle() {
         )}
         {d?.courier && (
           <Row>
-            <Icon name="truck" color={C.primaryInk} />
+            <Icon name="truck" color={colors.primaryInk} />
             <T style={styles.grow}>
               Te lo lleva <Text style={styles.strong}>{d.courier.name}</Text>
             </T>
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     height: 72,
     borderRadius: 36,
     borderWidth: 3,
-    borderColor: C.success,
+    borderColor: colors.success,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -217,9 +217,9 @@ const styles = StyleSheet.create({
     fontSize: 30,
     fontWeight: '800',
     letterSpacing: 3,
-    color: C.primaryInk,
-    backgroundColor: C.primarySoft,
-    borderRadius: R.sm,
+    color: colors.primaryInk,
+    backgroundColor: colors.primarySoft,
+    borderRadius: radii.sm,
     paddingHorizontal: 16,
     paddingVertical: 8,
     overflow: 'hidden',
@@ -227,5 +227,5 @@ const styles = StyleSheet.create({
   apart: { justifyContent: 'space-between' },
   grow: { flex: 1 },
   strong: { fontWeight: '700' },
-  presentation: { color: C.muted, fontSize: F.sm },
+  presentation: { color: colors.muted, fontSize: fontSizes.sm },
 });
