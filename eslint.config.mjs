@@ -29,4 +29,13 @@ export default defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
+  {
+    // The panel and the API share their HTTP edge through src/http/, never each other's folders.
+    files: ['server/src/panel/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*', '**/plugins/*'], message: 'Shared HTTP helpers live in src/http/.' }] }] },
+  },
+  {
+    files: ['server/src/routes/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/panel/*'], message: 'Shared HTTP helpers live in src/http/.' }] }] },
+  },
 ]);

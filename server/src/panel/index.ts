@@ -9,7 +9,7 @@ import { STAFF_ROLES } from '@brovena/wire';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
-import { forbidden } from '../errors.js';
+import { forbidden } from '../http/errors.js';
 import assetRoutes from './assets.js';
 import { panelErrorHandler, panelNotFound } from './errors.js';
 import accountsPage from './pages/accounts.js';

@@ -7,7 +7,7 @@ import { AidApplication } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import type { BeneficiaryRow, RequirementRow } from '../../data/aid.js';
 import type { ProductRow } from '../../data/catalog.js';
-import { userOf } from '../../plugins/auth.js';
+import { userOf } from '../../http/auth.js';
 import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
 import { AID, AidLayout, allowanceFromForm, AllowanceRows, applicationPath, cardPath, ProductOptions, type LineValues } from '../aid.js';
 import { changeOrShowAgain, readForm, shownRefusal, typedNumber } from '../form.js';
