@@ -20,12 +20,14 @@ import aidProgramPage from './pages/aidProgram.js';
 import aidRegistrationPage from './pages/aidRegistration.js';
 import inventoryPage from './pages/inventory.js';
 import ordersPage from './pages/orders.js';
+import phoneCancelPage from './pages/phoneCancel.js';
+import pickListPage from './pages/pickList.js';
 import signInRoutes, { toSignIn } from './pages/signIn.js';
 import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [
-  signInRoutes, ordersPage, inventoryPage, accountsPage,
+  signInRoutes, ordersPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
   aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
 ];
 
