@@ -20,6 +20,11 @@ export default defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // The data layer stands below the rules: the shapes both use live in src/model/.
+    files: ['server/src/data/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/rules/*'], message: 'Shared shapes live in src/model/.' }] }] },
+  },
+  {
     files: ['app/jest.setup.js', 'app/**/__tests__/**', 'app/test/**'],
     languageOptions: { globals: globals.jest },
   },
@@ -30,9 +35,17 @@ export default defineConfig([
     },
   },
   {
-    // The panel and the API share their HTTP edge through src/http/, never each other's folders.
+    // The panel and the API share their HTTP edge through src/http/, never each other's folders;
+    // pages show views, never rows.
     files: ['server/src/panel/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*', '**/plugins/*'], message: 'Shared HTTP helpers live in src/http/.' }] }] },
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/routes/*', '**/plugins/*'], message: 'Shared HTTP helpers live in src/http/.' },
+          { group: ['**/data/*'], message: 'Pages read views from src/views/.' },
+        ],
+      }],
+    },
   },
   {
     files: ['server/src/routes/**'],

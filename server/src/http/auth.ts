@@ -3,7 +3,7 @@
 // same route config, `auth` and `roles`, in a hook of their own.
 import type { FastifyRequest } from 'fastify';
 import type { Role } from '@brovena/wire';
-import type { AuthUser } from '../data/users.js';
+import type { AuthUser } from '../views/users.js';
 import { unauthorized } from './errors.js';
 
 declare module 'fastify' {
