@@ -34,4 +34,21 @@ export default defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
+  {
+    // The panel and the API share their HTTP edge through src/http/, never each other's folders;
+    // pages show views, never rows.
+    files: ['server/src/panel/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/routes/*', '**/plugins/*'], message: 'Shared HTTP helpers live in src/http/.' },
+          { group: ['**/data/*'], message: 'Pages read views from src/views/.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['server/src/routes/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/panel/*'], message: 'Shared HTTP helpers live in src/http/.' }] }] },
+  },
 ]);

@@ -1,7 +1,7 @@
 // The couriers' deliveries: the board, one delivery, taking it and moving it
 // on its way, delivered or back to the pharmacy.
 import type { FastifyInstance } from 'fastify';
-import { userOf } from '../plugins/auth.js';
+import { userOf } from '../http/auth.js';
 import { serve } from './serve.js';
 
 export default async function courierRoutes(app: FastifyInstance) {

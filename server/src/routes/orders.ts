@@ -1,7 +1,7 @@
 // The customer's orders: place, list, open, cancel, and find one by code and phone.
 import type { FastifyInstance } from 'fastify';
-import { MESSAGES } from '../errors.js';
-import { userOf } from '../plugins/auth.js';
+import { userOf } from '../http/auth.js';
+import { MESSAGES } from '../http/errors.js';
 import { normalizeOrderCode } from '../rules/codes.js';
 import { serve } from './serve.js';
 

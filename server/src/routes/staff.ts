@@ -1,6 +1,6 @@
 // The pharmacy's own work on orders: list them by status and move them along.
 import type { FastifyInstance } from 'fastify';
-import { userOf } from '../plugins/auth.js';
+import { userOf } from '../http/auth.js';
 import { serve } from './serve.js';
 
 export default async function staffRoutes(app: FastifyInstance) {

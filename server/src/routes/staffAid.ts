@@ -1,8 +1,8 @@
 // The counter's side of the medicine-aid program: a card's sheet and registering
 // what is handed out.
 import type { FastifyInstance } from 'fastify';
-import { userOf } from '../plugins/auth.js';
-import { refusalEnvelope, refusalStatus } from '../plugins/errors.js';
+import { userOf } from '../http/auth.js';
+import { refusalEnvelope, refusalStatus } from '../http/failures.js';
 import { serve } from './serve.js';
 
 export default async function staffAidRoutes(app: FastifyInstance) {

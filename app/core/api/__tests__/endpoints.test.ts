@@ -2,7 +2,7 @@ import { ApiError } from '../api';
 import { getCatalog } from '../endpoints/catalog';
 import { handOut, refusedHandOut, staffBeneficiary } from '../endpoints/counter';
 import { cancelOrder, getOrder, listOrders } from '../endpoints/orders';
-import { server } from '../../test/localServer';
+import { server } from '../../../test/localServer';
 
 // The route table types each endpoint function; these check what the request
 // carries: the path's parts percent-encoded, and the body a POST sends.

@@ -10,7 +10,7 @@ function record<T>(data: T | null, request: string): T {
 }
 
 /** GET /donations/info */
-export async function donationInfo(): Promise<DonationInfo> {
+export async function getAidInfo(): Promise<DonationInfo> {
   return record(await call('GET /donations/info'), 'GET /donations/info');
 }
 
