@@ -21,7 +21,8 @@ export type Pharmacy = {
   stop(): Promise<void>;
 };
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((found, fail) => {
     const probe = createServer();
     probe.once('error', fail);
