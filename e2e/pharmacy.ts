@@ -68,7 +68,7 @@ export async function startPharmacy(): Promise<Pharmacy> {
   child.stderr.on('data', (d) => { output += d; });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let running = true;
-  exited.then(() => { running = false; });
+  void exited.then(() => { running = false; });
 
   const stop = async () => {
     if (running) {
