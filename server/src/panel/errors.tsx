@@ -7,7 +7,7 @@ import { HttpError, MESSAGES } from '../http/errors.js';
 import { statusOf } from '../http/failures.js';
 import { Refused } from '../refusal.js';
 import { Layout } from './layout.js';
-import { sendPage } from './page.js';
+import { sendPage } from '../http/page.js';
 import { toSignIn } from './pages/signIn.js';
 
 interface Failure {

@@ -4,10 +4,10 @@ import type { ComponentChildren, VNode } from 'preact';
 import { telHref, type Tone } from '@brovena/wire';
 import type { AuthUser } from '../views/users.js';
 import { assetUrl } from './assets.js';
-import { usePage } from './page.js';
+import { usePage } from '../http/page.js';
 import { ROLE_NAMES } from '../rules/accounts.js';
 import { SECTIONS, type Section, type SectionKey } from './sections.js';
-import type { Notice } from './session.js';
+import type { Notice } from '../http/session.js';
 
 interface LayoutProps {
   title: string;

@@ -10,9 +10,9 @@ import { MIN_PASSWORD, ROLE_NAMES } from '../../rules/accounts.js';
 import type { ChangeRecord } from '../../views/changes.js';
 import type { AuthUser } from '../../views/users.js';
 import { Changes } from '../changes.js';
-import { changeAndReturn, changeOrShowAgain, formValues, shownRefusal } from '../form.js';
+import { changeAndReturn, changeOrShowAgain, formValues, shownRefusal } from '../../http/form.js';
 import { Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.accounts.roles };

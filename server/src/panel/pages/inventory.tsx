@@ -12,10 +12,10 @@ import { readPrice } from '../../rules/catalog.js';
 import { toPesos } from '../../rules/money.js';
 import type { InventoryItem } from '../../views/catalog.js';
 import type { ChangeRecord } from '../../views/changes.js';
-import { changeAndReturn, changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
+import { changeAndReturn, changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../../http/form.js';
 import { Changes } from '../changes.js';
 import { Badge, CheckField, Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.inventory.roles };

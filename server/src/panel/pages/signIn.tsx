@@ -7,10 +7,11 @@ import { HttpError, MESSAGES } from '../../http/errors.js';
 import { statusOf } from '../../http/failures.js';
 import { signInLimit } from '../../http/limits.js';
 import { Refused } from '../../refusal.js';
-import { readForm, returnPath } from '../form.js';
+import { readForm, returnPath } from '../../http/form.js';
 import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
-import { sendPage } from '../page.js';
-import { forgetSession, leaveNotice, PanelSessions } from '../session.js';
+import { sendPage } from '../../http/page.js';
+import { forgetSession, leaveNotice } from '../../http/session.js';
+import { PanelSessions } from '../session.js';
 
 const SIGN_IN = '/panel/entrar';
 
@@ -23,7 +24,7 @@ export function toSignIn(request: FastifyRequest, reply: FastifyReply, ended: bo
     forgetSession(request, reply);
     leaveNotice(request, reply, { tone: 'warn', text: MESSAGES.unauthorized });
   }
-  const back = request.method === 'GET' ? returnPath(request.url) : null;
+  const back = request.method === 'GET' ? returnPath(request, request.url) : null;
   return reply.redirect(back && back !== '/panel' ? `${SIGN_IN}?volver=${encodeURIComponent(back)}` : SIGN_IN, 303);
 }
 
@@ -63,7 +64,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     '/entrar',
     { schema: { querystring: VolverQuery }, config: { auth: 'optional' } },
     async (request, reply) => {
-      const volver = returnPath(request.query.volver);
+      const volver = returnPath(request, request.query.volver);
       if (request.user) return reply.redirect(volver ?? '/panel', 303);
       return sendPage(request, reply, <SignInPage volver={volver} />);
     },
@@ -73,7 +74,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     '/entrar',
     { schema: { querystring: VolverQuery }, config: { auth: 'optional' } },
     async (request, reply) => {
-      const volver = returnPath(request.query.volver);
+      const volver = returnPath(request, request.query.volver);
       const typed = String((request.body as { email?: unknown } | undefined)?.email ?? '');
       const form = readForm(LoginBody, request.body);
       if (!form.ok) return sendPage(request, reply, <SignInPage email={typed} volver={volver} fields={form.fields} />, 422);
