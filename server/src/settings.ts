@@ -12,6 +12,10 @@ export interface LimitSettings {
   loginPerAddress: number;
   loginPerAccountAddress: number;
   loginPerAccount: number;
+  /** Forms that send a mail (a new account, a new password), per address, per e-mail and address, per e-mail. */
+  mailPerAddress: number;
+  mailPerAccountAddress: number;
+  mailPerAccount: number;
   /** Lookups by order code, or by identity card number, with a phone. */
   lookupPerAddress: number;
   lookupPerCodeAddress: number;
@@ -49,6 +53,9 @@ export const DEFAULT_SETTINGS: Settings = {
     loginPerAddress: 30,
     loginPerAccountAddress: 5,
     loginPerAccount: 10,
+    mailPerAddress: 10,
+    mailPerAccountAddress: 3,
+    mailPerAccount: 5,
     lookupPerAddress: 30,
     lookupPerCodeAddress: 5,
     lookupPerCode: 10,

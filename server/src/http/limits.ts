@@ -23,6 +23,11 @@ export interface AttemptLimit {
    * reason (an account's order looked up by a guest); a wrong guess keeps it.
    */
   attempt<T>(request: FastifyRequest, reply: FastifyReply, account: string, work: () => T | Promise<T>): Promise<T>;
+  /**
+   * Counts one attempt at an account that is never given back, or fails with 429: for what
+   * costs something however it ends, such as a mail sent.
+   */
+  spend(request: FastifyRequest, reply: FastifyReply, account: string): void;
 }
 
 declare module 'fastify' {
@@ -43,4 +48,19 @@ export function signInLimit(app: FastifyInstance): Pick<AttemptLimit, 'attempt'>
     perAccount: limits.loginPerAccount,
   });
   return { attempt: (request, reply, email, work) => logins.attempt(request, reply, email.trim().toLowerCase(), work) };
+}
+
+/**
+ * Forms that send a mail to the e-mail typed (a new account, a new password), counted per
+ * address and per e-mail however they end, so that they can neither flood a mailbox nor
+ * run through a list of e-mails.
+ */
+export function mailLimit(app: FastifyInstance): Pick<AttemptLimit, 'spend'> {
+  const { limits } = app.settings;
+  const mails = app.attemptLimit('mail', {
+    perAddress: limits.mailPerAddress,
+    perAccountAddress: limits.mailPerAccountAddress,
+    perAccount: limits.mailPerAccount,
+  });
+  return { spend: (request, reply, email) => mails.spend(request, reply, email.trim().toLowerCase()) };
 }

@@ -4,7 +4,7 @@
 // them as http/pages.ts says; without `roles`, every pharmacist and admin may.
 import type { FastifyInstance } from 'fastify';
 import { sitePages } from '../http/pages.js';
-import assetRoutes from './assets.js';
+import { panelAssets } from './assets.js';
 import { panelErrorHandler, panelNotFound } from './errors.js';
 import accountsPage from './pages/accounts.js';
 import aidApplicationsPage from './pages/aidApplications.js';
@@ -30,7 +30,7 @@ export default async function panel(app: FastifyInstance) {
   app.setErrorHandler(panelErrorHandler);
   app.setNotFoundHandler(panelNotFound);
 
-  await app.register(assetRoutes);
+  await app.register(panelAssets.routes);
   for (const page of PAGES) await app.register(page);
   // More specific than the web app's catch-all, so unknown panel paths get the panel's page.
   app.get('/*', { config: { auth: 'optional' } }, panelNotFound);

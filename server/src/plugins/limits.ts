@@ -89,6 +89,9 @@ export default fp(
       take(request, reply) {
         count(name, rules, request, reply);
       },
+      spend(request, reply, account) {
+        count(name, rules, request, reply, account);
+      },
       async attempt(request, reply, account, work) {
         const giveBack = count(name, rules, request, reply, account);
         try {

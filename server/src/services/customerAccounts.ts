@@ -7,7 +7,7 @@ import { hashPassword, newToken, tokenHash, verifyPassword } from '../credential
 import { writeTransaction } from '../data/db.js';
 import type { AddressRow, AuthUser } from '../data/users.js';
 import type { Letter, Mailer } from '../mail.js';
-import { fieldsRefusal, notFound, Refused, refuseIf } from '../refusal.js';
+import { fieldsRefusal, notFound, Refused, refuseIf, type Refusal } from '../refusal.js';
 import {
   addressRefusal,
   badCredentials,
@@ -60,7 +60,7 @@ export class CustomerAccountService {
     const name = form.name.trim();
     const phone = form.phone.trim();
     const email = form.email.trim().toLowerCase();
-    refuseIf(nameRefusal(name) ?? emailRefusal(email, false) ?? customerPhoneRefusal(phone) ?? passwordRefusal(password));
+    refuseIf(this.registrationRefusal(form, password));
     const taken = data.users.byEmail(email) !== undefined;
     if (taken && !this.mailer) refuseIf(emailRefusal(email, true));
     // Made either way, so that an e-mail in use answers as slowly as a new one.
@@ -88,6 +88,16 @@ export class CustomerAccountService {
       text: `Hola, ${name}:\n\nYa puedes entrar en la app de la farmacia con este correo y la contraseña que elegiste.`,
     });
     return null;
+  }
+
+  /** What is wrong with a new account's details as typed, before anything is looked up; checked again by `register`. */
+  registrationRefusal(form: Registration, password: string): Refusal | null {
+    return nameRefusal(form.name) ?? emailRefusal(form.email.trim(), false) ?? customerPhoneRefusal(form.phone) ?? passwordRefusal(password);
+  }
+
+  /** Ends every session of one's own account, this one too. */
+  closeSessions(user: AuthUser): void {
+    this.ctx.data.users.revokeSessionsOf(user.id, this.ctx.clock.now());
   }
 
   /**

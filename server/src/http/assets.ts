@@ -1,0 +1,61 @@
+// A site's own style sheets and scripts, read once at start and served under a name that
+// carries a hash of their content: browsers keep them for good and fetch them again only
+// when they change.
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname } from 'node:path';
+import { z } from 'zod';
+
+const TYPES: Record<string, string> = {
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+
+interface Asset {
+  url: string;
+  type: string;
+  body: Buffer;
+}
+
+const AssetParams = z.object({ file: z.string() });
+
+export interface AssetFolder {
+  /** Where a page links to one of the folder's files. */
+  url(name: string): string;
+  /** The route that serves them, under `{site}/recursos/`. */
+  routes(app: FastifyInstance): Promise<void>;
+}
+
+/** The files of `dir`, served at `{prefix}/recursos/{name}-{hash}.{ext}`. */
+export function assetFolder(dir: URL, prefix: string): AssetFolder {
+  const byName = new Map<string, Asset>();
+  const byUrlName = new Map<string, Asset>();
+  for (const name of readdirSync(dir)) {
+    const ext = extname(name);
+    const body = readFileSync(new URL(name, dir));
+    const hash = createHash('sha256').update(body).digest('base64url').slice(0, 10);
+    const urlName = `${name.slice(0, -ext.length)}-${hash}${ext}`;
+    const asset = { url: `${prefix}/recursos/${urlName}`, type: TYPES[ext] ?? 'application/octet-stream', body };
+    byName.set(name, asset);
+    byUrlName.set(urlName, asset);
+  }
+  return {
+    url(name) {
+      const asset = byName.get(name);
+      if (!asset) throw new Error(`no asset named ${name} in ${prefix}`);
+      return asset.url;
+    },
+    async routes(app) {
+      app.get<{ Params: z.infer<typeof AssetParams> }>(
+        '/recursos/:file',
+        { schema: { params: AssetParams }, config: { auth: 'public' } },
+        async (request, reply) => {
+          const asset = byUrlName.get(request.params.file);
+          if (!asset) return reply.callNotFound();
+          return reply.type(asset.type).header('cache-control', 'public, max-age=31536000, immutable').send(asset.body);
+        },
+      );
+    },
+  };
+}
