@@ -27,3 +27,6 @@ BEGIN
   UPDATE orders SET contact_phone8 = '', delivery_phone = NULL, delivery_address = NULL, delivery_ref = NULL
   WHERE id = NEW.id;
 END;
+
+-- A disabled account cannot sign in; its orders and history stay.
+ALTER TABLE users ADD COLUMN disabled_at TEXT;

@@ -11,6 +11,8 @@ export interface UserRow {
   is_guest: number;
   password_hash: string | null;
   created_at: string;
+  /** When the pharmacy disabled the account; null while it may sign in. */
+  disabled_at: string | null;
 }
 
 export type AuthUser = Omit<UserRow, 'password_hash'>;
@@ -34,7 +36,7 @@ export interface NewUser {
   passwordHash?: string | null;
 }
 
-const USER_COLUMNS = ['id', 'email', 'name', 'phone', 'role', 'is_guest', 'created_at'] as const;
+const USER_COLUMNS = ['id', 'email', 'name', 'phone', 'role', 'is_guest', 'created_at', 'disabled_at'] as const;
 const columns = (table: string) => USER_COLUMNS.map((c) => `${table}.${c}`).join(', ');
 
 type SessionUserRow = AuthUser & { session_id: number; last_used_at: string };
@@ -46,10 +48,11 @@ function statements(db: Db) {
     byId: db.prepare<[id: number], AuthUser>(`SELECT ${columns('u')} FROM users u WHERE id = ?`),
     list: db.prepare<[], AuthUser>(`SELECT ${columns('u')} FROM users u WHERE is_guest = 0 AND deleted_at IS NULL ORDER BY id`),
     // A page of customers after an id; the pattern, when given, is matched in name, e-mail or phone.
-    customers: db.prepare<{ pattern: string | null; after: number; limit: number }, AuthUser>(
+    customers: db.prepare<{ pattern: string | null; digits: string | null; after: number; limit: number }, AuthUser>(
       `SELECT ${columns('u')} FROM users u
        WHERE role = 'customer' AND is_guest = 0 AND deleted_at IS NULL AND id > @after
-         AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\' OR email LIKE @pattern ESCAPE '\\' OR phone LIKE @pattern ESCAPE '\\')
+         AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\' OR email LIKE @pattern ESCAPE '\\'
+           OR replace(replace(replace(replace(phone, ' ', ''), '-', ''), '(', ''), ')', '') LIKE @digits)
        ORDER BY id LIMIT @limit`,
     ),
     setProfile: db.prepare<[name: string, phone: string | null, id: number]>('UPDATE users SET name = ?, phone = ? WHERE id = ?'),
@@ -67,6 +70,7 @@ function statements(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS.join(', ')}`,
     ),
     setPassword: db.prepare<[hash: string, id: number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setDisabled: db.prepare<[at: string | null, id: number]>('UPDATE users SET disabled_at = ? WHERE id = ?'),
     setRole: db.prepare<[role: Role, id: number]>('UPDATE users SET role = ? WHERE id = ?'),
     createSession: db.prepare<[userId: number, hash: string, device: string | null, created: string, used: string]>(
       `INSERT INTO sessions (user_id, token_hash, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)`,
@@ -74,7 +78,7 @@ function statements(db: Db) {
     sessionUser: db.prepare<[hash: string, idleSince: string], SessionUserRow>(
       `SELECT s.id AS session_id, s.last_used_at, ${columns('u')}
        FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?`,
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ? AND u.disabled_at IS NULL`,
     ),
     touchSession: db.prepare<[at: string, id: number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
     revokeSession: db.prepare<[at: string, hash: string]>(
@@ -145,6 +149,11 @@ export class UsersData {
     this.q.setPassword.run(passwordHash, id);
   }
 
+  /** Disables an account from `at`, or enables it again with null. */
+  setDisabled(id: number, at: Date | null): void {
+    this.q.setDisabled.run(at?.toISOString() ?? null, id);
+  }
+
   setRole(id: number, role: Role): void {
     this.q.setRole.run(role, id);
   }
@@ -204,7 +213,9 @@ export class UsersData {
    */
   customers(search: string, after: number, limit: number): AuthUser[] {
     const pattern = search ? `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;
-    return this.q.customers.all({ pattern, after, limit });
+    // A phone is found however its spaces and dashes were typed, here or there.
+    const digits = search.replace(/[\s\-()]/g, '');
+    return this.q.customers.all({ pattern, digits: /^\+?\d{3,}$/.test(digits) ? `%${digits}%` : null, after, limit });
   }
 
   /**
