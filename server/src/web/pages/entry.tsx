@@ -22,7 +22,7 @@ const config = { auth: 'optional' } as const;
 /** What the mail-sending forms answer when the SMTP server did not take the mail. */
 const MAIL_FAILED = 'No pudimos enviar el correo ahora. Inténtalo más tarde.';
 const REGISTERED_WITH_MAIL = 'Si ese correo no tenía cuenta, ya la tiene; si la tenía, te enviamos un aviso.';
-const ASK_AT_PHARMACY = 'Pídela en la farmacia: allí te ponen una contraseña nueva en un momento. Lleva tu carné de identidad.';
+const ASK_AT_PHARMACY = 'Pídela en la farmacia: allí te ponen una contraseña nueva en un momento.';
 
 const text = (max: number, tooLong = 'Es demasiado largo.') => z.string().max(max, tooLong).default('');
 
