@@ -17,7 +17,7 @@ import type { PasswordCost } from './credentials.js';
 import { RequestLog } from './requestLog.js';
 import { zodValidator } from './validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
-import { DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
+import { DEFAULT_SETTINGS, systemClock, type Clock, type HashGateSettings, type LimitSettings, type Settings } from './settings.js';
 import catalogRoutes from './routes/catalog.js';
 import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
@@ -51,6 +51,8 @@ export interface AppOptions {
   sessionIdleMs?: number;
   /** scrypt's cost; tests lower it. */
   passwordCost?: PasswordCost;
+  /** Password checks at once and waiting; by default sized to the machine. */
+  passwordChecks?: HashGateSettings;
   /** A folder with the web build of the app, served at /. */
   webRoot?: string | null;
   logger?: FastifyServerOptions['logger'];
@@ -88,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
     limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
     passwordCost: options.passwordCost ?? DEFAULT_SETTINGS.passwordCost,
+    passwordChecks: options.passwordChecks ?? DEFAULT_SETTINGS.passwordChecks,
   };
   await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
   await app.register(errors);

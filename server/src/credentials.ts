@@ -45,6 +45,36 @@ export async function verifyPassword(password: string, stored: string | null | u
   return stored != null && key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
 }
 
+/**
+ * A bound on the password checks under way and waiting, so that a flood of sign-ins cannot
+ * queue in front of everyone: past it a check is not tried at all. Each check holds up to
+ * 128 MiB and one of libuv's threads for about a quarter of a second.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(private readonly size: { running: number; waiting: number }) {}
+
+  /** The check's result once a place is free, or null at once when none is and the queue is full. */
+  async run<T>(check: () => Promise<T>): Promise<T | null> {
+    if (this.running >= this.size.running) {
+      if (this.queue.length >= this.size.waiting) return null;
+      await new Promise<void>((go) => this.queue.push(go));
+    } else {
+      this.running++;
+    }
+    try {
+      return await check();
+    } finally {
+      // The place passes straight to the next in the queue.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
 /** Whether a stored hash was made cheaper than the cost asked now. */
 export function needsRehash(stored: string, cost: PasswordCost = PASSWORD_COST): boolean {
   const parsed = parse(stored);

@@ -5,9 +5,9 @@ import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorEnvelope } from '@brovena/wire';
+import { PROOF_NEEDED, type ErrorEnvelope } from '@brovena/wire';
 import { z, ZodError } from 'zod';
-import { HttpError, MESSAGES } from '../errors.js';
+import { HttpError, MESSAGES, ProofNeeded } from '../errors.js';
 import { fieldsRefusal, Refused, type Refusal, type RefusalCode } from '../refusal.js';
 import { securityHeaders } from './headers.js';
 
@@ -23,6 +23,7 @@ const REFUSAL_STATUS: Record<RefusalCode, number> = {
   max_qty: 422,
   min_order: 422,
   duplicate: 422,
+  busy: 503,
   not_found: 404,
   bad_credentials: 401,
   staff_only: 403,
@@ -111,6 +112,9 @@ export default fp(
     app.setErrorHandler((error: FastifyError | HttpError | Refused | ZodError, request, reply) => {
       if (error instanceof Refused) {
         return reply.status(refusalStatus(error.refusal)).send(refusalEnvelope(error.refusal));
+      }
+      if (error instanceof ProofNeeded) {
+        return reply.status(428).send({ ...envelope(error.message, undefined, PROOF_NEEDED), challenge: error.challenge });
       }
       if (error instanceof HttpError) return send(reply, error.statusCode, error.message);
       if (error instanceof ZodError) {

@@ -12,12 +12,10 @@ import type { AttemptLimit } from '../plugins/limits.js';
  */
 export function signInLimit(app: FastifyInstance): Pick<AttemptLimit, 'attempt'> {
   const { limits } = app.settings;
-  const logins = app.attemptLimit('login', {
-    perAddress: limits.loginPerAddress,
-    perAccountAddress: limits.loginPerAccountAddress,
-    perAccount: limits.loginPerAccount,
-  });
-  return { attempt: (request, reply, email, work) => logins.attempt(request, reply, email.trim().toLowerCase(), work) };
+  const logins = app.attemptLimit('login', { perAddress: limits.loginPerAddress });
+  return {
+    attempt: (request, reply, email, work, stamp) => logins.attempt(request, reply, email.trim().toLowerCase(), work, stamp),
+  };
 }
 
 export default async function authRoutes(app: FastifyInstance) {
@@ -28,8 +26,8 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/login',
     { schema: { body: LoginBody }, config: { auth: 'public', noStore: true } },
     async (request, reply): Promise<SessionReply> => {
-      const { email, password, device } = request.body;
-      return logins.attempt(request, reply, email, () => accounts.signIn(email, password, device));
+      const { email, password, device, stamp } = request.body;
+      return logins.attempt(request, reply, email, () => accounts.signIn(email, password, device), stamp);
     },
   );
 

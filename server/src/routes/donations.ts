@@ -17,11 +17,7 @@ export default async function donationsRoutes(app: FastifyInstance) {
   const { limits } = app.settings;
   const staff = { roles: STAFF_ROLES };
   const applications = app.attemptLimit('aid-apply', { perAddress: limits.aidApplyPerAddress });
-  const lookups = app.attemptLimit('aid-lookup', {
-    perAddress: limits.lookupPerAddress,
-    perAccountAddress: limits.lookupPerCodeAddress,
-    perAccount: limits.lookupPerCode,
-  });
+  const lookups = app.attemptLimit('aid-lookup', { perAddress: limits.lookupPerAddress });
 
   app.get('/donations/info', { config: { auth: 'public' } }, async (): Promise<DonationInfo> => aid.info());
 
@@ -40,8 +36,8 @@ export default async function donationsRoutes(app: FastifyInstance) {
     '/donations/lookup',
     { schema: { body: AidLookupBody }, config: { auth: 'public' } },
     async (request, reply): Promise<AidLookupReply> => {
-      const { ci, phone } = request.body;
-      return { beneficiary: await lookups.attempt(request, reply, ciDigits(ci), () => aid.lookUp(ci, phone)) };
+      const { ci, phone, stamp } = request.body;
+      return { beneficiary: await lookups.attempt(request, reply, ciDigits(ci), () => aid.lookUp(ci, phone), stamp) };
     },
   );
 

@@ -13,11 +13,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
   const { limits } = app.settings;
   // Every order placed counts, accepted or not: the limit is against floods.
   const placements = app.attemptLimit('order', { perAddress: limits.ordersPerAddress, message: MESSAGES.tooManyOrders });
-  const lookups = app.attemptLimit('lookup', {
-    perAddress: limits.lookupPerAddress,
-    perAccountAddress: limits.lookupPerCodeAddress,
-    perAccount: limits.lookupPerCode,
-  });
+  const lookups = app.attemptLimit('lookup', { perAddress: limits.lookupPerAddress });
 
   app.get('/orders', { config: { auth: 'user' } }, async (request): Promise<OrdersReply> => ({
     orders: orders.mine(userOf(request)),
@@ -28,7 +24,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
     { schema: { body: OrderBody }, config: { auth: 'optional', noStore: true } },
     async (request, reply): Promise<PlaceOrderReply> => {
       placements.take(request, reply);
-      return orders.place(request.body, request.user);
+      return orders.place(request.body, request.user, request.ip);
     },
   );
 
@@ -36,8 +32,8 @@ export default async function ordersRoutes(app: FastifyInstance) {
     '/orders/lookup',
     { schema: { body: LookupBody }, config: { auth: 'public', noStore: true } },
     async (request, reply): Promise<LookupReply> => {
-      const { code, phone, device } = request.body;
-      return lookups.attempt(request, reply, normalizeOrderCode(code), () => orders.lookUp(code, phone, device));
+      const { code, phone, device, stamp } = request.body;
+      return lookups.attempt(request, reply, normalizeOrderCode(code), () => orders.lookUp(code, phone, device), stamp);
     },
   );
 

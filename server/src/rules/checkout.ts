@@ -228,3 +228,51 @@ export function outOfStock(name: string, left: number): Refusal {
       : `${name} se agotó. Quítalo de tu pedido.`,
   );
 }
+
+/** What guests' orders not yet being prepared already hold, where a new one would count. */
+export interface GuestHolds {
+  /** Such orders placed from the new order's address: all, and those of its slot. */
+  fromAddress: number;
+  fromAddressInSlot: number;
+  slotCapacity: number;
+  /** For each product of the order, the units on the shelves and those such orders hold. */
+  units: ReadonlyMap<number, { stock: number; held: number }>;
+}
+
+export interface GuestBudget {
+  guestOrdersPerAddress: number;
+  guestSlotShare: number;
+  guestStockShare: number;
+}
+
+/** Units of a product that guests' orders may still take: a share of its units, at least one. */
+export function guestUnitsLeft({ stock, held }: { stock: number; held: number }, share: number): number {
+  return Math.max(0, Math.max(1, Math.floor(share * (stock + held))) - held);
+}
+
+/**
+ * Why a guest's order would hold more than guests may, or null: so that a flood of made-up
+ * guests leaves most of each product and of each slot to everyone else.
+ */
+export function guestHoldRefusal(draft: Pick<OrderDraft, 'items'>, holds: GuestHolds, budget: GuestBudget): Refusal | null {
+  if (holds.fromAddress >= budget.guestOrdersPerAddress) {
+    return new Refusal(
+      'too_many_open',
+      'Hay muchos pedidos sin preparar hechos desde tu conexión. Vuelve a probar más tarde o llama a la farmacia.',
+    );
+  }
+  if (holds.fromAddressInSlot >= Math.max(1, Math.floor(holds.slotCapacity * budget.guestSlotShare))) {
+    return new Refusal('slot_taken', 'Ese horario ya tiene muchos pedidos desde tu conexión. Elige otro.', { pickup: 'Elige otro horario.' });
+  }
+  for (const item of draft.items) {
+    const left = guestUnitsLeft(holds.units.get(item.product_id) ?? { stock: 0, held: 0 }, budget.guestStockShare);
+    if (item.qty <= left) continue;
+    return new Refusal(
+      'out_of_stock',
+      left > 0
+        ? `Ahora podemos reservarte hasta ${left} ${left === 1 ? 'unidad' : 'unidades'} de ${item.name}. Cambia la cantidad en tu pedido.`
+        : `Ahora no podemos reservarte ${item.name}. Quítalo de tu pedido o llama a la farmacia.`,
+    );
+  }
+  return null;
+}

@@ -197,18 +197,27 @@ describe('forms from other sites', () => {
 describe('failed panel sign-ins are limited', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp({ limits: { loginPerAccountAddress: 3, loginPerAddress: 8 } });
+    t = await startApp({ limits: { loginPerAddress: 8 } });
   });
   after(() => t.close());
 
-  test('once an account’s attempts from one address are used up, even the right password waits there, not elsewhere', async () => {
+  test('past a few failures at an account a new address is asked for a check, and the computer it entered from before is not', async () => {
+    assert.equal((await new PanelBrowser(t.app, '10.0.0.9').signIn('farmacia@brovena.test')).status, 303);
     const guesser = new PanelBrowser(t.app, '10.0.0.1');
     for (let i = 0; i < 3; i++) assert.equal((await guesser.signIn('farmacia@brovena.test', 'mal')).status, 401);
-    const blocked = await guesser.signIn('farmacia@brovena.test');
+    const asked = await guesser.signIn('farmacia@brovena.test', 'mal');
+    assert.equal(asked.status, 428);
+    assert.match(textOf(asked.body), /Hace falta una comprobación antes de probar otra vez\./);
+    assert.equal((await new PanelBrowser(t.app, '10.0.0.9').signIn('farmacia@brovena.test')).status, 303);
+  });
+
+  test('past the address’s limit every account waits there', async () => {
+    const guesser = new PanelBrowser(t.app, '10.0.0.3');
+    for (let i = 0; i < 8; i++) assert.equal((await guesser.signIn(`nadie${i}@brovena.test`, 'mal')).status, 401);
+    const blocked = await guesser.signIn('admin@brovena.test');
     assert.equal(blocked.status, 429);
     assert.match(textOf(blocked.body), /Demasiados intentos\. Espera unos minutos y vuelve a probar\./);
     assert.ok(Number(blocked.response.headers['retry-after']) > 0);
-    assert.equal((await new PanelBrowser(t.app, '10.0.0.9').signIn('farmacia@brovena.test')).status, 303);
   });
 
   test('right passwords, even of accounts that may not enter, do not count', async () => {

@@ -2,7 +2,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AidLookupReply, Beneficiary, DonationInfo, HandOutReply, StaffBeneficiary, StaffBeneficiaryReply } from '@brovena/wire';
 import { normalizeCardCode } from '@brovena/wire';
-import { appFor, dbValue, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
+import { appFor, challengeOf, dbValue, solveChallenge, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
 
 // The demo's applicants (see seed/aid.ts).
 const CARIDAD = { ci: '48031208716', phone: '+53 5287 1190', code: 'DN-K7QX4M' }; // approved, valid
@@ -149,17 +149,22 @@ describe('limits on the aid program', () => {
     assert.ok(third.headers['retry-after']);
   });
 
-  test('failed lookups are limited per identity card number and address; a found one does not count', async (ctx) => {
-    const t = await appFor(ctx, { limits: { lookupPerCodeAddress: 2 } });
-    const lookUp = async (who: object, remoteAddress = '10.0.0.1') =>
-      (await t.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress, payload: who })).statusCode;
-    assert.equal(await lookUp(CARIDAD), 200);
-    assert.equal(await lookUp({ ...CARIDAD, phone: '51111111' }), 404);
-    assert.equal(await lookUp({ ...CARIDAD, phone: '51111112' }), 404);
-    assert.equal(await lookUp(CARIDAD), 429);
-    // Another number is not held back, nor the holder at another address.
-    assert.equal(await lookUp(ROLANDO), 200);
-    assert.equal(await lookUp(CARIDAD, '10.0.0.2'), 200);
+  test('past a few failed lookups of one carnet each further one needs a solved challenge, which its holder pays once', async (ctx) => {
+    const t = await appFor(ctx);
+    const lookUp = async (who: object, remoteAddress: string, stamp?: string) => {
+      const res = await t.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress, payload: { ...who, stamp } });
+      return { status: res.statusCode, json: res.json() as unknown };
+    };
+    assert.equal((await lookUp(CARIDAD, '10.0.0.1')).status, 200);
+    for (let i = 0; i < 10; i++) {
+      const guess = await lookUp({ ...CARIDAD, phone: `5111111${i}` }, `10.0.1.${i}`);
+      assert.equal(guess.status, i < 3 ? 404 : 428);
+    }
+    // Another number is not held back, nor the holder where she looked before.
+    assert.equal((await lookUp(ROLANDO, '10.0.0.2')).status, 200);
+    assert.equal((await lookUp(CARIDAD, '10.0.0.1')).status, 200);
+    const asked = await lookUp(CARIDAD, '10.0.0.3');
+    assert.equal((await lookUp(CARIDAD, '10.0.0.3', solveChallenge(challengeOf(asked)))).status, 200);
   });
 });
 

@@ -77,9 +77,9 @@ export default async function signInRoutes(app: FastifyInstance) {
       const typed = String((request.body as { email?: unknown } | undefined)?.email ?? '');
       const form = readForm(LoginBody, request.body);
       if (!form.ok) return sendPage(request, reply, <SignInPage email={typed} volver={volver} fields={form.fields} />, 422);
-      const { email, password } = form.data;
+      const { email, password, stamp } = form.data;
       try {
-        await logins.attempt(request, reply, email, () => sessions.signIn(request, reply, email, password));
+        await logins.attempt(request, reply, email, () => sessions.signIn(request, reply, email, password), stamp);
       } catch (err) {
         if (!(err instanceof Refused || err instanceof HttpError)) throw err;
         return sendPage(request, reply, <SignInPage email={typed} volver={volver} error={err.message} />, statusOf(err));
