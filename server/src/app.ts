@@ -79,7 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: requestTimeoutMs,
     connectionTimeout: connectionTimeoutMs,
     // Node looks for late requests only this often (every 30 s by default).
-    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2) },
+    // A request without Host is answered by the error plugin, in the envelope, rather than by Node with an empty page.
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2), requireHostHeader: false },
     frameworkErrors,
     clientErrorHandler,
   });

@@ -5,7 +5,7 @@
 // flood of orders that holds the stock and the slots.
 import type { FastifyInstance } from 'fastify';
 import { FULFILLMENTS, money, OPEN_STATUSES, type Fulfillment, type Order } from '@brovena/wire';
-import { StaffStatusBody } from '@brovena/wire/bodies';
+import { plainText, StaffStatusBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../plugins/auth.js';
 import { Refused } from '../../refusal.js';
@@ -43,7 +43,7 @@ const PickQuery = z.object({ franja: z.iso.datetime() });
 type PickQuery = z.infer<typeof PickQuery>;
 
 const PhoneForm = z.object({
-  phone: z.string().max(40, 'Ese teléfono es demasiado largo.'),
+  phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono'),
   note: StaffStatusBody.shape.note,
 });
 type PhoneTyped = { phone?: string; note?: string };
