@@ -31,12 +31,13 @@ export interface LimitSettings {
   /**
    * What guests' orders not yet being prepared may hold: unless the guest's phone has collected
    * an order before, such orders from one address at once, the share of a slot's capacity they
-   * may book from one address, and the share of each product's units they may hold together.
-   * Customers with an account are held only to their open orders.
+   * may book from one address, and the share of each product's units they may hold together and
+   * from one address. Customers with an account are held only to their open orders.
    */
   guestOrdersPerAddress: number;
   guestSlotShare: number;
   guestStockShare: number;
+  guestStockSharePerAddress: number;
 }
 
 /** Password checks at once, and waiting, before a sign-in is refused as too busy. */
@@ -88,6 +89,7 @@ export const DEFAULT_SETTINGS: Settings = {
     guestOrdersPerAddress: 10,
     guestSlotShare: 1 / 3,
     guestStockShare: 0.15,
+    guestStockSharePerAddress: 0.05,
   },
   passwordCost: PASSWORD_COST,
   passwordChecks: machineHashGate(),

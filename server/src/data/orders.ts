@@ -158,6 +158,10 @@ function statements(db: Db) {
     servedPhone: db.prepare<[phone8: string], number>(
       "SELECT 1 FROM orders WHERE contact_phone8 = ? AND status IN ('picked_up', 'delivered') LIMIT 1",
     ).pluck(),
+    heldUnitsFrom: db.prepare<[address: string], { product_id: number; units: number }>(
+      `SELECT i.product_id, SUM(i.qty) AS units FROM orders o JOIN order_items i ON i.order_id = o.id
+       WHERE o.placed_from = ? GROUP BY i.product_id`,
+    ),
     guestUnits: db.prepare<[productId: number], number>('SELECT units FROM guest_holds WHERE product_id = ?').pluck(),
     addGuestUnits: db.prepare<[productId: number, units: number]>(
       `INSERT INTO guest_holds (product_id, units) VALUES (?, ?)
@@ -199,6 +203,11 @@ export class OrdersData {
   /** Guests' orders not yet moved that came from this address: all, or those of one slot. */
   heldFrom(address: string, pickupAt?: string): number {
     return (pickupAt === undefined ? this.q.heldFrom.get(address) : this.q.heldFromInSlot.get(address, pickupAt)) ?? 0;
+  }
+
+  /** Units of each product that guests' orders not yet moved from this address hold. */
+  heldUnitsFrom(address: string): Map<number, number> {
+    return new Map(this.q.heldUnitsFrom.all(address).map((r) => [r.product_id, r.units]));
   }
 
   /** Units of a product that guests' orders not yet moved hold. */

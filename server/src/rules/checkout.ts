@@ -235,19 +235,30 @@ export interface GuestHolds {
   fromAddress: number;
   fromAddressInSlot: number;
   slotCapacity: number;
-  /** For each product of the order, the units on the shelves and those such orders hold. */
-  units: ReadonlyMap<number, { stock: number; held: number }>;
+  /** For each product of the order, the units on the shelves and those such orders hold, all and from the address. */
+  units: ReadonlyMap<number, ProductHolds>;
+}
+
+export interface ProductHolds {
+  stock: number;
+  held: number;
+  heldFromAddress: number;
 }
 
 export interface GuestBudget {
   guestOrdersPerAddress: number;
   guestSlotShare: number;
   guestStockShare: number;
+  guestStockSharePerAddress: number;
 }
 
-/** Units of a product that guests' orders may still take: a share of its units, at least one. */
-export function guestUnitsLeft({ stock, held }: { stock: number; held: number }, share: number): number {
-  return Math.max(0, Math.max(1, Math.floor(share * (stock + held))) - held);
+/**
+ * Units of a product that a guest's order from the address may still take: a share of its units
+ * for all guests and a smaller one for one address, each at least one.
+ */
+export function guestUnitsLeft({ stock, held, heldFromAddress }: ProductHolds, budget: GuestBudget): number {
+  const share = (part: number) => Math.max(1, Math.floor(part * (stock + held)));
+  return Math.max(0, Math.min(share(budget.guestStockShare) - held, share(budget.guestStockSharePerAddress) - heldFromAddress));
 }
 
 /**
@@ -265,7 +276,7 @@ export function guestHoldRefusal(draft: Pick<OrderDraft, 'items'>, holds: GuestH
     return new Refusal('slot_taken', 'Ese horario ya tiene muchos pedidos desde tu conexión. Elige otro.', { pickup: 'Elige otro horario.' });
   }
   for (const item of draft.items) {
-    const left = guestUnitsLeft(holds.units.get(item.product_id) ?? { stock: 0, held: 0 }, budget.guestStockShare);
+    const left = guestUnitsLeft(holds.units.get(item.product_id) ?? { stock: 0, held: 0, heldFromAddress: 0 }, budget);
     if (item.qty <= left) continue;
     return new Refusal(
       'out_of_stock',

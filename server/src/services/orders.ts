@@ -16,6 +16,7 @@ import {
   type GuestHolds,
   type OrderDraft,
   type OrderRequest,
+  type ProductHolds,
 } from '../rules/checkout.js';
 import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
 import { lastEight } from '../rules/phone.js';
@@ -165,13 +166,17 @@ export class OrderService {
   /** Inside the placing transaction: what guests' orders already hold where this one would count. */
   private guestHolds(draft: OrderDraft, from: string, pharmacy: PharmacyRow): GuestHolds {
     const { data } = this.ctx;
+    const fromAddress = data.orders.heldUnitsFrom(from);
+    const holds = (productId: number): ProductHolds => ({
+      stock: data.catalog.stockOf(productId) ?? 0,
+      held: data.orders.guestUnits(productId),
+      heldFromAddress: fromAddress.get(productId) ?? 0,
+    });
     return {
       fromAddress: data.orders.heldFrom(from),
       fromAddressInSlot: data.orders.heldFrom(from, draft.pickup_at),
       slotCapacity: pharmacy.slot_capacity,
-      units: new Map(
-        draft.items.map((i) => [i.product_id, { stock: data.catalog.stockOf(i.product_id) ?? 0, held: data.orders.guestUnits(i.product_id) }]),
-      ),
+      units: new Map(draft.items.map((i) => [i.product_id, holds(i.product_id)])),
     };
   }
 
