@@ -6,6 +6,7 @@ import { writeTransaction } from '../data/db.js';
 import type { OrderFilter, OrderRecord, OrderRow } from '../data/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
+import type { MoveEffects, OrderDraft } from '../model/orders.js';
 import { accept, fieldsRefusal, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import {
   checkOrder,
@@ -14,14 +15,13 @@ import {
   outOfStock,
   slotTaken,
   type GuestHolds,
-  type OrderDraft,
   type OrderRequest,
   type ProductHolds,
 } from '../rules/checkout.js';
 import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
 import { lastEight } from '../rules/phone.js';
 import { offeredDays, type OfferedDay } from '../rules/slots.js';
-import { canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type MoveEffects, type Status } from '../rules/status.js';
+import { canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type Status } from '../rules/status.js';
 import { orderView } from '../views/orders.js';
 import type { AccountService } from './accounts.js';
 import type { ServiceContext } from './context.js';
