@@ -104,6 +104,7 @@ export const AidApplication = z.object({
   need_text: linesText(1000, 'El texto es demasiado largo.'),
   requirements: z.array(z.union([z.number(), z.string().max(40)])).max(50),
   consent: z.boolean(),
+  stamp,
 });
 export type AidApplication = z.input<typeof AidApplication>;
 

@@ -42,9 +42,12 @@ export interface AttemptLimit {
   ): Promise<T>;
 }
 
-/** A refusal of something that was found: not a wrong guess. */
-const foundButRefused = (err: unknown) =>
-  err instanceof Refused && err.refusal.code !== 'not_found' && err.refusal.code !== 'bad_credentials';
+/**
+ * A refusal of something that was found: not a wrong guess. A duplicate is a guess's answer all
+ * the same, since it tells that the account exists.
+ */
+const GUESS_ANSWERS: ReadonlySet<string> = new Set(['not_found', 'bad_credentials', 'duplicate']);
+const foundButRefused = (err: unknown) => err instanceof Refused && !GUESS_ANSWERS.has(err.refusal.code);
 
 /** The range of the challenge an attempt needs after `failures` at its account; 0 for none. */
 export function stampCost(failures: number, limits: Pick<LimitSettings, 'stampAfter' | 'stampCost' | 'stampMaxCost'>): number {

@@ -25,9 +25,11 @@ export default async function donationsRoutes(app: FastifyInstance) {
     '/donations/apply',
     { schema: { body: AidApplication }, config: { auth: 'public' } },
     async (request, reply) => {
-      // Every application counts, accepted or not: the limit is against floods.
+      // Every application counts, accepted or not: the limit is against floods. Telling that a
+      // number already applied answers a guess at it, so an application is a lookup too.
       applications.take(request, reply);
-      aid.applications.apply(request.body);
+      const { ci, stamp } = request.body;
+      await lookups.attempt(request, reply, ciDigits(ci), () => aid.applications.apply(request.body), stamp);
       return reply.status(201).send({});
     },
   );

@@ -59,14 +59,37 @@ describe('the aid program for applicants', () => {
     assert.equal(b.card, null);
   });
 
-  test('a second application for the same number is refused with the dup warning', async () => {
+  test('a second application for the same number, whole and right, learns only that one exists', async () => {
     const again = await t.call<Failure>('POST', '/donations/apply', await application(t, { ci: '48-03-12-08716', full_name: 'Otra Persona' }));
     assert.equal(again.status, 422);
-    assert.equal(again.json.error.code, 'duplicate');
-    assert.match(again.json.error.fields?.dup ?? '', /«Mi tarjeta de ayuda»/);
-    // Other field errors still come with it.
+    assert.deepEqual(again.json.error, {
+      message: 'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».',
+      fields: { dup: 'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».' },
+      code: 'duplicate',
+    });
+    // With anything else wrong, or only a number, it learns nothing of the number.
     const both = await t.call<Failure>('POST', '/donations/apply', await application(t, { ci: CARIDAD.ci, consent: false }));
-    assert.deepEqual(Object.keys(both.json.error.fields ?? {}).sort(), ['consent', 'dup']);
+    assert.deepEqual(Object.keys(both.json.error.fields ?? {}), ['consent']);
+    const bare = { full_name: '', ci: CARIDAD.ci, phone: '', address: '', municipality: '', need_text: '', requirements: [], consent: false };
+    const probe = await t.call<Failure>('POST', '/donations/apply', bare);
+    assert.equal(probe.json.error.code, undefined);
+    assert.equal(probe.json.error.fields?.dup, undefined);
+  });
+
+  test('telling that a number applied counts as a lookup of it: past a few, each needs a solved challenge', async (ctx) => {
+    const own = await appFor(ctx);
+    const apply = async (from: string, stamp?: string) => {
+      const body = { ...(await application(own, { ci: ROLANDO.ci })), stamp };
+      const res = await own.app.inject({ method: 'POST', url: '/api/v1/donations/apply', remoteAddress: from, payload: body });
+      return { status: res.statusCode, json: res.json() as Failure };
+    };
+    for (let i = 0; i < 3; i++) assert.equal((await apply(`10.0.3.${i}`)).json.error.code, 'duplicate');
+    const asked = await apply('10.0.3.9');
+    assert.equal(asked.status, 428);
+    assert.equal((await apply('10.0.3.9', solveChallenge(challengeOf(asked)))).json.error.code, 'duplicate');
+    // The holder's own lookup is asked for the same proof, not refused.
+    const lookup = await own.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress: '10.0.4.1', payload: ROLANDO });
+    assert.equal(lookup.statusCode, 428);
   });
 
   test('every wrong field is named at once under the form\'s keys', async () => {
