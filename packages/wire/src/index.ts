@@ -16,7 +16,7 @@ export { addLimit, cartLimit, overStock } from './stock';
 export { dmy, WEEKDAYS } from './dates';
 export { qrModules } from './qr';
 export type * from './stamp';
-export { PROOF_NEEDED, stampOf } from './stamp';
+export { PROOF_NEEDED, solveChallenge, stampOf } from './stamp';
 // Types alone: the schemas are imported from '@brovena/wire/bodies' by the server only.
 export type {
   AidApplication, AidLookupBody, CourierStatusBody, HandOutRequest, LoginBody, LookupBody, OrderBody, StaffStatusBody,
