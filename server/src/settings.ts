@@ -40,10 +40,10 @@ export interface LimitSettings {
   guestStockSharePerAddress: number;
 }
 
-/** Password checks at once, and waiting, before a sign-in is refused as too busy. */
+/** Password checks at once, and how long one may wait for its turn before a sign-in is refused as too busy. */
 export interface HashGateSettings {
   running: number;
-  waiting: number;
+  maxWaitMs: number;
 }
 
 export interface Settings {
@@ -58,12 +58,11 @@ export interface Settings {
 }
 
 /**
- * One check per core, no more than libuv's threads that scrypt runs on, and a queue that
- * empties within about a second at a quarter of a second per check.
+ * One check per core, no more than libuv's threads that scrypt runs on, and a wait short enough
+ * that a sign-in is answered within about two seconds.
  */
 export function machineHashGate(threads = Number(process.env.UV_THREADPOOL_SIZE) || 4): HashGateSettings {
-  const running = Math.max(1, Math.min(threads, availableParallelism()));
-  return { running, waiting: running * 4 };
+  return { running: Math.max(1, Math.min(threads, availableParallelism())), maxWaitMs: 800 };
 }
 
 export const DEFAULT_SETTINGS: Settings = {

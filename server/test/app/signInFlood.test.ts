@@ -9,7 +9,7 @@ const ADDRESSES = 20;
 const PER_ADDRESS = 10;
 
 test('a flood of wrong sign-ins from many addresses is answered at once past the checks’ gate, and the owner is answered too', async (ctx) => {
-  const t = await appFor(ctx, { passwordCost: COST, passwordChecks: { running: 2, waiting: 4 } });
+  const t = await appFor(ctx, { passwordCost: COST, passwordChecks: { running: 2, maxWaitMs: 100 } });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api/v1/auth/login`;
   const signIn = (from: string, email: string, password: string) => requestFrom<{ error?: { message: string } }>(from, url, { email, password });
