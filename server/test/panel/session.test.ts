@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { cookieOptions } from '../../src/panel/session.js';
-import { DEMO_PASSWORD, startApp, type TestApp } from '../helpers.js';
+import type { StampChallenge } from '@brovena/wire';
+import { DEMO_PASSWORD, solveChallenge, startApp, type TestApp } from '../helpers.js';
 import { PanelBrowser, textOf } from './browser.js';
 
 const NOT_STAFF = 'El panel es solo para el personal de la farmacia. Con esta cuenta, usa la app.';
@@ -209,6 +210,14 @@ describe('failed panel sign-ins are limited', () => {
     assert.equal(asked.status, 428);
     assert.match(textOf(asked.body), /Hace falta una comprobación antes de probar otra vez\./);
     assert.equal((await new PanelBrowser(t.app, '10.0.0.9').signIn('farmacia@brovena.test')).status, 303);
+
+    // The page carries the challenge; the form sent again with it solved enters.
+    const owner = new PanelBrowser(t.app, '10.0.0.10');
+    const page = await owner.signIn('farmacia@brovena.test');
+    assert.equal(page.status, 428);
+    const attribute = /data-challenge="([^"]+)"/.exec(page.body)![1].replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+    const stamp = solveChallenge(JSON.parse(attribute) as StampChallenge);
+    assert.equal((await owner.post('/panel/entrar', { email: 'farmacia@brovena.test', password: DEMO_PASSWORD, stamp })).status, 303);
   });
 
   test('past the address’s limit every account waits there', async () => {
