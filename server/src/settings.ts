@@ -68,8 +68,8 @@ export function machineHashGate(threads = Number(process.env.UV_THREADPOOL_SIZE)
 export const DEFAULT_SETTINGS: Settings = {
   timeZone: 'America/Havana',
   sessionIdleMs: 90 * 24 * 3600_000,
-  // Many customers share one public address behind the carrier's NAT, so the
-  // per-address limits are wider than the per-account ones.
+  // Many customers share one public address behind the carrier's NAT, so the per-address limits
+  // are wide, and what an account's failures ask for is work, never a wait.
   limits: {
     windowMs: 15 * 60_000,
     accountWindowMs: 24 * 3600_000,

@@ -1,7 +1,7 @@
 // The medicine-aid program as the public sees it: its information, the
 // application and the applicant's card.
 import type { AidApplication, AidLookupBody, AidLookupReply, DonationInfo } from '@brovena/wire';
-import { get, post } from '../api';
+import { get, post, type ApiOptions } from '../api';
 
 /** A reply's record; a success without a body fails, so that nobody shows or keeps an empty record. */
 function record<T>(data: T | null, request: string): T {
@@ -19,7 +19,7 @@ export async function applyForAid(body: AidApplication): Promise<void> {
   await post('/donations/apply', body);
 }
 
-/** POST /donations/lookup: the applicant's application and card. */
-export async function lookupAidCard(body: AidLookupBody): Promise<AidLookupReply> {
-  return record(await post<AidLookupReply | null>('/donations/lookup', body), 'POST /donations/lookup');
+/** POST /donations/lookup: the applicant's application and card. `onProof` as the client's. */
+export async function lookupAidCard(body: AidLookupBody, onProof?: ApiOptions['onProof']): Promise<AidLookupReply> {
+  return record(await post<AidLookupReply | null>('/donations/lookup', body, onProof), 'POST /donations/lookup');
 }

@@ -9,7 +9,7 @@ import type {
   PlaceOrderReply,
   SlotsReply,
 } from '@brovena/wire';
-import { get, path, post } from '../api';
+import { get, path, post, type ApiOptions } from '../api';
 
 /** GET /slots: the next days' pickup and delivery times. */
 export function getSlots(): Promise<SlotsReply> {
@@ -36,7 +36,7 @@ export function cancelOrder(id: number | string): Promise<OrderReply> {
   return post<OrderReply>(path`/orders/${id}/cancel`, {});
 }
 
-/** POST /orders/lookup: a guest's order by its code and phone, with a session for its guest. */
-export function lookupOrder(body: LookupBody): Promise<LookupReply> {
-  return post<LookupReply>('/orders/lookup', body);
+/** POST /orders/lookup: a guest's order by its code and phone, with a session for its guest. `onProof` as the client's. */
+export function lookupOrder(body: LookupBody, onProof?: ApiOptions['onProof']): Promise<LookupReply> {
+  return post<LookupReply>('/orders/lookup', body, onProof);
 }

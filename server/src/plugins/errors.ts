@@ -111,6 +111,8 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError | HttpError | Refused | ZodError, request, reply) => {
       if (error instanceof Refused) {
+        // The refusal says to try again in a minute.
+        if (error.refusal.code === 'busy') reply.header('retry-after', '60');
         return reply.status(refusalStatus(error.refusal)).send(refusalEnvelope(error.refusal));
       }
       if (error instanceof ProofNeeded) {
