@@ -12,35 +12,11 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AttemptsData, type AttemptCounter } from '../data/attempts.js';
-import { proofNeeded, tooMany } from '../errors.js';
+import { proofNeeded, tooMany } from '../http/errors.js';
+import type { AttemptLimit, AttemptRules } from '../http/limits.js';
 import { Refused } from '../refusal.js';
 import { Stamps, type PaidStamp } from '../stamps.js';
 import type { LimitSettings } from '../settings.js';
-
-export interface AttemptRules {
-  /** Attempts from one address in the window, at any account. */
-  perAddress: number;
-  /** The sentence of a refusal, when "too many attempts" does not fit. */
-  message?: string;
-}
-
-export interface AttemptLimit {
-  /** Counts one attempt from the request's address, or fails with 429. */
-  take(request: FastifyRequest, reply: FastifyReply): void;
-  /**
-   * Counts one attempt at an account, or fails (429 past the address's limit, 428 with a
-   * challenge when the account's failures ask for a stamp and `stamp` is not a good one), and
-   * runs it. The attempt is given back when it succeeds, or when what it found is refused for
-   * another reason (an account's order looked up by a guest); a wrong guess keeps it.
-   */
-  attempt<T>(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    account: string,
-    work: () => T | Promise<T>,
-    stamp?: string,
-  ): Promise<T>;
-}
 
 /**
  * A refusal of something that was found: not a wrong guess. A duplicate is a guess's answer all
@@ -53,12 +29,6 @@ const foundButRefused = (err: unknown) => err instanceof Refused && !GUESS_ANSWE
 export function stampCost(failures: number, limits: Pick<LimitSettings, 'stampAfter' | 'stampCost' | 'stampMaxCost'>): number {
   if (failures < limits.stampAfter) return 0;
   return Math.min(limits.stampMaxCost, limits.stampCost * 2 ** (failures - limits.stampAfter));
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    attemptLimit(name: string, rules: AttemptRules): AttemptLimit;
-  }
 }
 
 /** The counter of an account's failures, which is also what its challenges are for. */

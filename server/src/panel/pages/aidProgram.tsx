@@ -5,9 +5,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { linesText } from '@brovena/wire/bodies';
 import { z } from 'zod';
-import { userOf } from '../../plugins/auth.js';
+import { userOf } from '../../http/auth.js';
+import { IdParams } from '../../http/params.js';
 import type { Refusal } from '../../refusal.js';
-import { IdParams } from '../../routes/params.js';
 import type { AidProgram } from '../../services/aid/program.js';
 import { AID, AidLayout } from '../aid.js';
 import { Changes } from '../changes.js';
