@@ -15,8 +15,8 @@ import { AttemptsData, type AttemptCounter } from '../data/attempts.js';
 import { proofNeeded, tooMany } from '../http/errors.js';
 import type { AttemptLimit, AttemptRules } from '../http/limits.js';
 import { Refused } from '../refusal.js';
+import { stampCost } from '../rules/attempts.js';
 import { Stamps, type PaidStamp } from '../stamps.js';
-import type { LimitSettings } from '../settings.js';
 
 /**
  * A refusal of something that was found: not a wrong guess. A duplicate is a guess's answer all
@@ -24,12 +24,6 @@ import type { LimitSettings } from '../settings.js';
  */
 const GUESS_ANSWERS: ReadonlySet<string> = new Set(['not_found', 'bad_credentials', 'duplicate']);
 const foundButRefused = (err: unknown) => err instanceof Refused && !GUESS_ANSWERS.has(err.refusal.code);
-
-/** The range of the challenge an attempt needs after `failures` at its account; 0 for none. */
-export function stampCost(failures: number, limits: Pick<LimitSettings, 'stampAfter' | 'stampCost' | 'stampMaxCost'>): number {
-  if (failures < limits.stampAfter) return 0;
-  return Math.min(limits.stampMaxCost, limits.stampCost * 2 ** (failures - limits.stampAfter));
-}
 
 /** The counter of an account's failures, which is also what its challenges are for. */
 const accountKey = (name: string, account: string) => JSON.stringify([name, 'account', account]);
