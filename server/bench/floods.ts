@@ -77,7 +77,7 @@ async function reservationFlood(addresses: string[]) {
         'SELECT p.id, p.stock, COALESCE(h.units, 0) AS held FROM products p LEFT JOIN guest_holds h ON h.product_id = p.id WHERE p.active = 1 AND p.stock > 0 ORDER BY random()',
       )
       .all()
-      .map((p) => ({ product_id: p.id, qty: Math.min(maxQty, p.stock, guestUnitsLeft({ ...p, heldFromAddress: mine.get(p.id) ?? 0 }, limits)) }))
+      .map((p) => ({ product_id: p.id, qty: Math.min(maxQty, p.stock, guestUnitsLeft({ ...p, heldFromAddress: mine.get(p.id) ?? 0 }, maxQty, limits)) }))
       .filter((i) => i.qty > 0)
       .slice(0, MAX_ORDER_LINES);
     return guestPickup(pickup, items.length ? items : [{ product_id: 1, qty: 1 }], { name: `Bot ${phone}`, phone: `5${String(phone).padStart(7, '0')}` });

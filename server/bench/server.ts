@@ -12,7 +12,7 @@ const app = await buildApp({
     guestOrdersPerAddress: Number.MAX_SAFE_INTEGER,
     guestSlotShare: 1,
     guestStockShare: 1,
-    guestStockSharePerAddress: 1,
+    guestAddressShare: 1,
   },
 });
 if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') app.db.pragma('synchronous = NORMAL');

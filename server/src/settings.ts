@@ -31,13 +31,14 @@ export interface LimitSettings {
   /**
    * What guests' orders not yet being prepared may hold: unless the guest's phone has collected
    * an order before, such orders from one address at once, the share of a slot's capacity they
-   * may book from one address, and the share of each product's units they may hold together and
-   * from one address. Customers with an account are held only to their open orders.
+   * may book from one address, the share of each product's units they may hold together (never
+   * less than one order's worth), and the part of that one address may hold. Customers with an
+   * account are held only to their open orders.
    */
   guestOrdersPerAddress: number;
   guestSlotShare: number;
   guestStockShare: number;
-  guestStockSharePerAddress: number;
+  guestAddressShare: number;
 }
 
 /** Password checks at once, and how long one may wait for its turn before a sign-in is refused as too busy. */
@@ -87,8 +88,8 @@ export const DEFAULT_SETTINGS: Settings = {
     // under a fifth of it, and one address no more than two orders of a slot of six.
     guestOrdersPerAddress: 10,
     guestSlotShare: 1 / 3,
-    guestStockShare: 0.15,
-    guestStockSharePerAddress: 0.05,
+    guestStockShare: 0.1,
+    guestAddressShare: 0.5,
   },
   passwordCost: PASSWORD_COST,
   passwordChecks: machineHashGate(),

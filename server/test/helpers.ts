@@ -24,7 +24,7 @@ export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
  * Tests place many guests' orders from one address in one slot; the guests' budget that bounds
  * it has tests of its own, which ask for it.
  */
-export const NO_GUEST_BUDGET = { guestOrdersPerAddress: 1_000_000, guestSlotShare: 1, guestStockShare: 1, guestStockSharePerAddress: 1 };
+export const NO_GUEST_BUDGET = { guestOrdersPerAddress: 1_000_000, guestSlotShare: 1, guestStockShare: 1, guestAddressShare: 1 };
 
 /** A clock that tests move by hand. */
 export class TestClock implements Clock {

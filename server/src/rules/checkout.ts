@@ -201,6 +201,8 @@ export interface GuestHolds {
   fromAddress: number;
   fromAddressInSlot: number;
   slotCapacity: number;
+  /** The units of a product one order may take. */
+  maxQty: number;
   /** For each product of the order, the units on the shelves and those such orders hold, all and from the address. */
   units: ReadonlyMap<number, ProductHolds>;
 }
@@ -215,16 +217,19 @@ export interface GuestBudget {
   guestOrdersPerAddress: number;
   guestSlotShare: number;
   guestStockShare: number;
-  guestStockSharePerAddress: number;
+  guestAddressShare: number;
 }
 
 /**
- * Units of a product that a guest's order from the address may still take: a share of its units
- * for all guests and a smaller one for one address, each at least one.
+ * Units of a product that a guest's order from the address may still take: guests together a
+ * share of its units (those on the shelves and those they hold), never less than one order's
+ * worth, and one address a part of that, at least one.
  */
-export function guestUnitsLeft({ stock, held, heldFromAddress }: ProductHolds, budget: GuestBudget): number {
-  const share = (part: number) => Math.max(1, Math.floor(part * (stock + held)));
-  return Math.max(0, Math.min(share(budget.guestStockShare) - held, share(budget.guestStockSharePerAddress) - heldFromAddress));
+export function guestUnitsLeft({ stock, held, heldFromAddress }: ProductHolds, maxQty: number, budget: GuestBudget): number {
+  const units = stock + held;
+  const guests = Math.max(Math.floor(budget.guestStockShare * units), Math.min(maxQty, units));
+  const oneAddress = Math.max(1, Math.floor(budget.guestAddressShare * guests));
+  return Math.max(0, Math.min(guests - held, oneAddress - heldFromAddress));
 }
 
 /**
@@ -242,7 +247,7 @@ export function guestHoldRefusal(draft: Pick<OrderDraft, 'items'>, holds: GuestH
     return new Refusal('slot_taken', 'Ese horario ya tiene muchos pedidos desde tu conexión. Elige otro.', { pickup: 'Elige otro horario.' });
   }
   for (const item of draft.items) {
-    const left = guestUnitsLeft(holds.units.get(item.product_id) ?? { stock: 0, held: 0, heldFromAddress: 0 }, budget);
+    const left = guestUnitsLeft(holds.units.get(item.product_id) ?? { stock: 0, held: 0, heldFromAddress: 0 }, holds.maxQty, budget);
     if (item.qty <= left) continue;
     return new Refusal(
       'out_of_stock',

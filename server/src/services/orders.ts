@@ -176,6 +176,7 @@ export class OrderService {
       fromAddress: data.orders.heldFrom(from),
       fromAddressInSlot: data.orders.heldFrom(from, draft.pickup_at),
       slotCapacity: pharmacy.slot_capacity,
+      maxQty: pharmacy.max_qty,
       units: new Map(draft.items.map((i) => [i.product_id, holds(i.product_id)])),
     };
   }

@@ -6,9 +6,9 @@ import { guestUnitsLeft } from '../../src/rules/checkout.js';
 import { DEFAULT_SETTINGS } from '../../src/settings.js';
 import { appFor, dbValue, guestPickup, type Failure, type TestApp } from '../helpers.js';
 
-const { guestOrdersPerAddress, guestSlotShare, guestStockShare, guestStockSharePerAddress, ordersPerAddress, windowMs } = DEFAULT_SETTINGS.limits;
+const { guestOrdersPerAddress, guestSlotShare, guestStockShare, guestAddressShare, ordersPerAddress, windowMs } = DEFAULT_SETTINGS.limits;
 /** The guests' budget as the pharmacy runs it. */
-const BUDGET = { guestOrdersPerAddress, guestSlotShare, guestStockShare, guestStockSharePerAddress };
+const BUDGET = { guestOrdersPerAddress, guestSlotShare, guestStockShare, guestAddressShare };
 const MINUTE = 60_000;
 /** A demo guest whose phone received a delivery before. */
 const SERVED_GUEST = { name: 'Luis Ernesto Díaz', phone: '5 290 3344' };
@@ -52,7 +52,7 @@ function floodOrder(t: TestApp, pickup: string, from: string): OrderBody {
     )
     .all();
   const items = products
-    .map((p) => ({ product_id: p.id, qty: Math.min(maxQty, p.stock, guestUnitsLeft({ ...p, heldFromAddress: fromAddress.get(p.id) ?? 0 }, BUDGET)) }))
+    .map((p) => ({ product_id: p.id, qty: Math.min(maxQty, p.stock, guestUnitsLeft({ ...p, heldFromAddress: fromAddress.get(p.id) ?? 0 }, maxQty, BUDGET)) }))
     .filter((i) => i.qty > 0)
     .slice(0, MAX_ORDER_LINES);
   const phone = `5${String(++phones).padStart(7, '0')}`;
@@ -128,25 +128,26 @@ describe('the guests’ budget', () => {
     assert.equal((await place(t, guest(3), '127.0.0.3')).status, 200);
   });
 
-  test('guests hold at most 15 % of a product’s units, 5 % from one address, and an order the pharmacy starts no longer counts', async (ctx) => {
+  test('guests hold at most a tenth of a product’s units or one order’s worth, one address half of it, and an order the pharmacy starts no longer counts', async (ctx) => {
     const t = await pharmacy(ctx);
     t.app.services.catalog.changeStock(1, 'set', 40, null);
     const slots = t.app.services.orders.slots().flatMap((d) => d.slots.map((s) => `${d.date} ${s.time}`));
     let i = 0;
     const order = (qty: number, from: string) =>
       place(t, guestPickup(slots[i], [{ product_id: 1, qty }], { name: 'Ana', phone: `5 777 00${String(i++).padStart(2, '0')}` }), from);
-    const first = await order(2, '127.0.0.2');
+    // Of 40 units guests may hold 10, the cap of one order; one address 5.
+    const first = await order(5, '127.0.0.2');
     assert.equal(first.status, 200);
     const none = /^Ahora no podemos reservarte .+\. Quítalo de tu pedido o llama a la farmacia\.$/;
     assert.match((await order(1, '127.0.0.2')).json.error.message, none);
-    assert.match((await order(3, '127.0.0.3')).json.error.message, /^Ahora podemos reservarte hasta 2 unidades de .+\. Cambia la cantidad en tu pedido\.$/);
-    for (const from of ['127.0.0.3', '127.0.0.4']) assert.equal((await order(2, from)).status, 200);
-    const refused = await order(1, '127.0.0.5');
+    assert.match((await order(6, '127.0.0.3')).json.error.message, /^Ahora podemos reservarte hasta 5 unidades de .+\. Cambia la cantidad en tu pedido\.$/);
+    assert.equal((await order(5, '127.0.0.3')).status, 200);
+    const refused = await order(1, '127.0.0.4');
     assert.equal(refused.status, 409);
     assert.match(refused.json.error.message, none);
 
     const staff = await t.login('farmacia@brovena.test');
     assert.equal((await t.call('POST', `/staff/orders/${first.json.order.id}/status`, { status: 'preparing' }, staff)).status, 200);
-    assert.equal((await order(1, '127.0.0.5')).status, 200);
+    assert.equal((await order(5, '127.0.0.4')).status, 200);
   });
 });
