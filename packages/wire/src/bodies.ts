@@ -14,6 +14,7 @@ export function isText(value: string, multiline = false): boolean {
   return !NOT_TEXT.test(value) && (multiline || !BREAKS.test(value));
 }
 
+const nfc = (t: string) => t.normalize('NFC');
 const unsaved = (what: string) => `${what} lleva caracteres que no se pueden guardar. Escríbelo de nuevo.`;
 
 /**
@@ -21,18 +22,18 @@ const unsaved = (what: string) => `${what} lleva caracteres que no se pueden gua
  * that the same word is stored one way. `what` names it in the refusal ("El nombre").
  */
 export const plainText = (max: number, tooLong: string, what = 'Este dato') =>
-  z.string().max(max, tooLong).refine((t) => isText(t), unsaved(what)).transform((t) => t.normalize('NFC'));
+  z.string().max(max, tooLong).refine((t) => isText(t), unsaved(what)).transform(nfc);
 
 /** As `plainText`, for a text of several lines, which may carry tabs and line breaks. */
 export const linesText = (max: number, tooLong: string, what = 'El texto') =>
-  z.string().max(max, tooLong).refine((t) => isText(t, true), unsaved(what)).transform((t) => t.normalize('NFC'));
+  z.string().max(max, tooLong).refine((t) => isText(t, true), unsaved(what)).transform(nfc);
 
 /** A solved proof-of-work challenge, when the attempt was asked for one. */
 const stamp = z.string().max(2000).optional();
 
 /** POST /auth/login */
 export const LoginBody = z.object({
-  email: plainText(200, 'Revisa este dato.', 'El correo').pipe(z.string().trim().min(1, 'Escribe tu correo.')),
+  email: z.string().trim().min(1, 'Escribe tu correo.').max(200).refine((t) => isText(t), unsaved('El correo')).transform(nfc),
   password: z.string().min(1, 'Escribe tu contraseña.').max(200),
   device: plainText(80, 'Revisa este dato.').optional(),
   stamp,
