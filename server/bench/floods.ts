@@ -11,6 +11,7 @@
 //      with the CPU slowed 4× as on a low-end phone (skipped without `chromium` on PATH).
 // Every request goes to 127.0.0.1, from addresses of 127.0.0.0/8. A benchmark, not a test: it
 // prints one table. `npm run bench:floods -w server`.
+import { createChallenge } from 'altcha-lib/v1';
 import { build } from 'esbuild';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -189,6 +190,11 @@ async function lookupPage(root: string) {
       const cost = res.status === 428 ? (await res.clone().json()).challenge.maxnumber : 0;
       if (res.status === 428) res = await post({ code, phone, stamp: await solveChallenge((await res.json()).challenge) });
       return { status: res.status, cost, ms: performance.now() - started };
+    };
+    (window as any).solve = async (challenge: Parameters<typeof solveChallenge>[0]) => {
+      const started = performance.now();
+      await solveChallenge(challenge);
+      return performance.now() - started;
     };`;
   const resolveDir = fileURLToPath(new URL('..', import.meta.url));
   await build({ stdin: { contents, resolveDir, loader: 'ts' }, bundle: true, outfile: join(root, 'lookup.js'), format: 'iife', platform: 'browser', logLevel: 'error' });
@@ -240,6 +246,13 @@ async function lookupAfterGuesses() {
         [code, '+53 5456 7890'],
       );
       row('lookup: the owner in Chromium, CPU slowed 4×', `${inChromium.status} in ${ms(inChromium.ms)} (challenge of ${inChromium.cost})`, '≤ 5 s');
+      // The number is drawn at random: the worst challenge is the one whose number is the last.
+      const worst = await createChallenge({ hmacKey: 'banco', maxnumber: limits.stampMaxCost, number: limits.stampMaxCost - 1 });
+      const worstMs = await page.evaluate(
+        (c) => (window as unknown as { solve(c: unknown): Promise<number> }).solve(c),
+        { ...worst, maxnumber: limits.stampMaxCost },
+      );
+      row('lookup: the dearest challenge solved in Chromium, CPU slowed 4×', `${ms(worstMs)} for ${limits.stampMaxCost} numbers`, '≤ 5 s');
     } finally {
       await browser.close();
     }

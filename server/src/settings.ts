@@ -78,7 +78,7 @@ export const DEFAULT_SETTINGS: Settings = {
     lookupPerAddress: 30,
     stampAfter: 3,
     stampCost: 10_000,
-    stampMaxCost: 100_000,
+    stampMaxCost: 50_000,
     stampTtlMs: 10 * 60_000,
     aidApplyPerAddress: 20,
     ordersPerAddress: 60,

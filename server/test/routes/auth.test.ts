@@ -126,7 +126,7 @@ describe('failed sign-ins are limited', () => {
       assert.equal(guess.status, 401);
       costs.push(guess.cost);
     }
-    assert.deepEqual(costs, [10_000, 20_000, 40_000, 80_000]);
+    assert.deepEqual(costs, [10_000, 20_000, 40_000, 50_000]);
     // Another account from the guesser's address is not held back by this one.
     assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.0.1')).status, 200);
   });
