@@ -95,7 +95,7 @@ async function reservationFlood(addresses: string[]) {
       addresses.map(async (from) => {
         for (let i = 0; i < perMinute; i++) {
           const n = sent++;
-          const res = await requestFrom(from, `${url}/api/v1/orders`, fitted(from, slots[n % slots.length].pickup, n));
+          const res = await requestFrom(from, `${url}/api/v1/orders`, fitted(from, slots[n % slots.length]!.pickup, n));
           if (res.status === 200) taken++;
         }
       }),
@@ -105,7 +105,7 @@ async function reservationFlood(addresses: string[]) {
   const floodMs = performance.now() - started;
   const after = shelves();
 
-  const from = addresses[0];
+  const from = addresses[0]!;
   const last = offered().at(-1)!.pickup;
   const ordinary = [{ product_id: 1, qty: 2 }];
   const status = async (body: object, token?: string) =>
@@ -243,7 +243,7 @@ async function lookupAfterGuesses() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const inChromium = await page.evaluate(
         ([c, p]) => (window as unknown as { lookUp(c: string, p: string): Promise<{ status: number; cost: number; ms: number }> }).lookUp(c, p),
-        [code, '+53 5456 7890'],
+        [code, '+53 5456 7890'] as const,
       );
       row('lookup: the owner in Chromium, CPU slowed 4×', `${inChromium.status} in ${ms(inChromium.ms)} (challenge of ${inChromium.cost})`, '≤ 5 s');
       // The number is drawn at random: the worst challenge is the one whose number is the last.

@@ -37,7 +37,7 @@ test('killed in the middle of a burst of orders, the server loses none it acknow
           const i = sent++;
           const qty = 1 + (i % 3);
           try {
-            const order = guestPickup(slots[i % slots.length], [{ product_id: PRODUCT, qty }], {
+            const order = guestPickup(slots[i % slots.length]!, [{ product_id: PRODUCT, qty }], {
               name: `Cliente ${i}`,
               phone: `5${String(i).padStart(7, '0')}`,
             });

@@ -215,7 +215,7 @@ describe('failed panel sign-ins are limited', () => {
     const owner = new PanelBrowser(t.app, '10.0.0.10');
     const page = await owner.signIn('farmacia@brovena.test');
     assert.equal(page.status, 428);
-    const attribute = /data-challenge="([^"]+)"/.exec(page.body)![1].replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+    const attribute = /data-challenge="([^"]+)"/.exec(page.body)![1]!.replaceAll('&quot;', '"').replaceAll('&amp;', '&');
     const stamp = solveChallenge(JSON.parse(attribute) as StampChallenge);
     assert.equal((await owner.post('/panel/entrar', { email: 'farmacia@brovena.test', password: DEMO_PASSWORD, stamp })).status, 303);
   });

@@ -78,7 +78,7 @@ async function flood(t: TestApp, addresses: string[]): Promise<number> {
   for (let minute = 0; minute < 10; minute++) {
     for (const address of addresses) {
       for (let i = 0; i < perMinute; i++) {
-        if ((await place(t, floodOrder(t, slots[sent++ % slots.length], address), address)).status === 200) accepted++;
+        if ((await place(t, floodOrder(t, slots[sent++ % slots.length]!, address), address)).status === 200) accepted++;
       }
     }
     t.clock.advance(MINUTE);
@@ -101,7 +101,7 @@ describe('floods of made-up guests leave most of the shelves and the slots', () 
       assert.ok(afterwards.units >= 0.8 * before.units, `${afterwards.units} of ${before.units} units left`);
       assert.ok(afterwards.slotRoom >= 0.8 * before.slotRoom, `${afterwards.slotRoom} of ${before.slotRoom} orders of room left`);
 
-      const [from] = addresses;
+      const from = addresses[0]!;
       const slot = t.app.services.orders.slots().flatMap((d) => d.slots.map((s) => `${d.date} ${s.time}`)).at(-1)!;
       const ordinary = [{ product_id: 1, qty: 2 }];
       const stranger = await place(t, guestPickup(slot, ordinary, { name: 'Ana Nueva', phone: '5 999 0001' }), from);
@@ -115,7 +115,7 @@ describe('floods of made-up guests leave most of the shelves and the slots', () 
 describe('the guests’ budget', () => {
   test('one address books at most a third of a slot', async (ctx) => {
     const t = await pharmacy(ctx);
-    const slot = t.app.services.orders.slots().flatMap((d) => d.slots.map((s) => `${d.date} ${s.time}`))[0];
+    const slot = t.app.services.orders.slots().flatMap((d) => d.slots.map((s) => `${d.date} ${s.time}`))[0]!;
     const guest = (i: number) => guestPickup(slot, [{ product_id: 1, qty: 1 }], { name: 'Ana', phone: `5 888 000${i}` });
     for (let i = 0; i < 2; i++) assert.equal((await place(t, guest(i), '127.0.0.2')).status, 200);
     const third = await place(t, guest(2), '127.0.0.2');
@@ -134,7 +134,7 @@ describe('the guests’ budget', () => {
     const slots = t.app.services.orders.slots().flatMap((d) => d.slots.map((s) => `${d.date} ${s.time}`));
     let i = 0;
     const order = (qty: number, from: string) =>
-      place(t, guestPickup(slots[i], [{ product_id: 1, qty }], { name: 'Ana', phone: `5 777 00${String(i++).padStart(2, '0')}` }), from);
+      place(t, guestPickup(slots[i]!, [{ product_id: 1, qty }], { name: 'Ana', phone: `5 777 00${String(i++).padStart(2, '0')}` }), from);
     // Of 40 units guests may hold 10, the cap of one order; one address 5.
     const first = await order(5, '127.0.0.2');
     assert.equal(first.status, 200);

@@ -22,7 +22,7 @@ describe('base URL', () => {
     server.routes({ 'GET /ping': { json: { ok: true } } });
     expect(API_URL).toBe(server.url);
     await get('/ping?x=1');
-    expect(server.requests[0].path).toBe('/ping?x=1');
+    expect(server.requests[0]!.path).toBe('/ping?x=1');
   });
 
   test('without a configured apiUrl the base is the emulator alias', () => {
@@ -56,7 +56,7 @@ describe('request headers and bodies', () => {
 
   test('get sends Accept only: no body, no Content-Type, no token, no entity tag', async () => {
     await get('/x');
-    const [request] = server.requests;
+    const request = server.requests[0]!;
     expect(request.method).toBe('GET');
     expect(request.body).toBe('');
     expect(request.headers.accept).toBe('application/json');
@@ -82,8 +82,8 @@ describe('request headers and bodies', () => {
     await get('/x');
     setAuthToken('');
     await get('/x');
-    expect(server.requests[0].headers.authorization).toBe('Bearer abc123');
-    expect(server.requests[1].headers).not.toHaveProperty('authorization');
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer abc123');
+    expect(server.requests[1]!.headers).not.toHaveProperty('authorization');
   });
 
   test('an entity tag is sent as If-None-Match only when not empty', async () => {
@@ -183,7 +183,7 @@ describe('the unauthorized handler', () => {
     setAuthToken('set-meanwhile');
     reply();
     await pending;
-    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+    expect(server.requests[0]!.headers).not.toHaveProperty('authorization');
     expect(order).toEqual(['handler', 'thrown']);
   });
 
@@ -266,8 +266,8 @@ describe('proof of work', () => {
     const told: (number | null)[] = [];
     expect(await post('/orders/lookup', { code: 'BV-1', phone: '5' }, (share) => told.push(share))).toEqual({ ok: true });
     const [first, second] = server.requests.map((r) => r.json as { code: string; stamp?: string });
-    expect(first.stamp).toBeUndefined();
-    expect({ code: second.code, number: numberOf(second.stamp) }).toEqual({ code: 'BV-1', number: 1234 });
+    expect(first?.stamp).toBeUndefined();
+    expect({ code: second?.code, number: numberOf(second?.stamp) }).toEqual({ code: 'BV-1', number: 1234 });
     expect(told[0]).toBe(0);
     expect(told.at(-2)).toBe(1);
     expect(told.at(-1)).toBeNull();
