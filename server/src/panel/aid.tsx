@@ -43,9 +43,7 @@ export function ContactFacts({ beneficiary: b }: { beneficiary: BeneficiaryRecor
       <dt>Carnet</dt>
       <dd>{b.ci}</dd>
       <dt>Teléfono</dt>
-      <dd>
-        <PhoneLink phone={b.phone} />
-      </dd>
+      <dd>{b.phone ? <PhoneLink phone={b.phone} /> : 'Sin teléfono'}</dd>
       <dt>Dirección</dt>
       <dd>
         {b.address}, {b.municipality}

@@ -132,9 +132,14 @@ describe('the aid program in the panel', () => {
     const missing = await panel.post('/panel/ayuda/registrar', { ...person, full_name: '', requirements: requirements.slice(1), consent: '' });
     assert.equal(missing.status, 422);
     const text = textOf(missing.body);
-    for (const sentence of ['Escribe tu nombre y tus apellidos.', 'Para pedir la ayuda tienes que cumplir los requisitos obligatorios.', 'Necesitamos tu autorización']) {
+    for (const sentence of [
+      'Escribe el nombre y los apellidos de la persona.',
+      'Para recibir la ayuda tiene que cumplir los requisitos obligatorios: márcalos si los cumple.',
+      'Marca que la persona autoriza a guardar sus datos.',
+    ]) {
       assert.ok(text.includes(sentence), sentence);
     }
+    assert.doesNotMatch(text, /Escribe tu|Necesitamos tu|tienes que/);
     assert.match(missing.body, /value="35020312345"/);
 
     const twice = await panel.post('/panel/ayuda/registrar', { ...person, ci: '480312 08716' });
@@ -150,6 +155,38 @@ describe('the aid program in the panel', () => {
     assert.equal(b.state.key, 'valid');
     assert.deepEqual(b.items?.map((i) => [i.name, i.monthly_qty]), [['Amlodipino 10 mg', 1]]);
     assert.match(textOf((await panel.get(registered.location!)).body), /Solicitud de Aurora Gil Rey registrada: aprobada, tarjeta DN-/);
+  });
+
+  test('someone without a phone is registered at the counter and found there by the card’s code, never in the app', async () => {
+    const requirements = t.app.services.aid.program.requirements().filter((r) => r.required).map((r) => String(r.id));
+    const person = {
+      full_name: 'Benita Sosa Lago', ci: '40021512345', phone: '', address: 'Calle Sol 2', municipality: 'Valmoral',
+      need_text: 'Enalapril.', requirements, consent: '1',
+    };
+    await panel.get('/panel/ayuda/registrar');
+    const wrongPhone = await panel.post('/panel/ayuda/registrar', { ...person, phone: '5 12' });
+    assert.equal(wrongPhone.status, 422);
+    assert.match(textOf(wrongPhone.body), /El teléfono tiene 8 números\. Si la persona no tiene, déjalo vacío\./);
+
+    const registered = await panel.post('/panel/ayuda/registrar', {
+      ...person, approve: '1', months: '12', producto_1: 'Enalapril 20 mg · Blíster de 30 tabletas', unidades_1: '2',
+    });
+    assert.equal(registered.status, 303, registered.body);
+    const id = dbValue<number>(t, 'SELECT id FROM beneficiaries WHERE ci = ?', person.ci);
+    assert.equal(dbValue<string>(t, 'SELECT phone || phone8 FROM beneficiaries WHERE id = ?', id), '');
+    const page = textOf((await panel.get(registered.location!)).body);
+    assert.match(page, /Teléfono Sin teléfono/);
+    const code = dbValue<string>(t, 'SELECT card_code FROM beneficiaries WHERE id = ?', id);
+
+    // At the counter: the printed card's code opens the sheet, which shows the carnet to compare.
+    const counter = await sheet(code.toLowerCase().replace('-', ' '));
+    assert.deepEqual([counter.id, counter.ci, counter.state.key], [id, person.ci, 'valid']);
+    assert.deepEqual(counter.staff_items.map((i) => [i.name, i.monthly_qty]), [['Enalapril 20 mg', 2]]);
+    assert.equal((await panel.get(`/panel/ayuda/tarjetas/${id}/imprimir`)).status, 200);
+    // The app's lookup asks for the phone given: no phone, however typed, finds this card.
+    for (const phone of ['', '00000000', ' ']) {
+      assert.equal((await t.call('POST', '/donations/lookup', { ci: person.ci, phone })).status, 404, JSON.stringify(phone));
+    }
   });
 
   test('Tarjetas finds the cards by state, code, name or number', async () => {

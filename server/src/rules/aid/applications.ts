@@ -13,47 +13,76 @@ export function isCi(text: string): boolean {
   return /^[\d\s.-]*$/.test(text) && ciDigits(text).length === 11;
 }
 
-const DUPLICATE_APPLICATION =
-  'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».';
+/**
+ * Where an application is filled in: by the applicant in the app, or by the staff at
+ * the counter for someone who may have no phone. Each is spoken to in its own words.
+ */
+export type ApplicationDesk = 'app' | 'counter';
+
+/** Every sentence that says what is wrong with an application, as each desk reads it. */
+const WRONG: Record<ApplicationDesk, Record<'full_name' | 'phone' | 'address' | 'need_text' | 'req' | 'consent' | 'dup', string>> = {
+  app: {
+    full_name: 'Escribe tu nombre y tus apellidos.',
+    phone: 'Escribe un teléfono de 8 números.',
+    address: 'Escribe tu dirección.',
+    need_text: 'Cuéntanos qué medicamentos necesitas y por qué.',
+    req: 'Para pedir la ayuda tienes que cumplir los requisitos obligatorios.',
+    consent: 'Necesitamos tu autorización para guardar tus datos y llamarte.',
+    dup: 'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».',
+  },
+  counter: {
+    full_name: 'Escribe el nombre y los apellidos de la persona.',
+    phone: 'El teléfono tiene 8 números. Si la persona no tiene, déjalo vacío.',
+    address: 'Escribe la dirección de la persona.',
+    need_text: 'Escribe qué medicamentos necesita y por qué.',
+    req: 'Para recibir la ayuda tiene que cumplir los requisitos obligatorios: márcalos si los cumple.',
+    consent: 'Marca que la persona autoriza a guardar sus datos.',
+    dup: 'Ya hay una solicitud con este carnet de identidad.',
+  },
+};
 
 /** A second application for a number that already applied. */
-export const duplicateApplication = () => fieldsRefusal({ dup: DUPLICATE_APPLICATION }, 'duplicate');
+export const duplicateApplication = (desk: ApplicationDesk) => fieldsRefusal({ dup: WRONG[desk].dup }, 'duplicate');
 
 /**
  * The whole application checked at once: a message per field that is wrong,
  * under the keys the form shows, `dup` included when the identity card number
- * already applied.
+ * already applied. The app's applicant must give a phone, which the card's
+ * lookup in the app asks for; at the counter someone without one is registered
+ * with none, and finds the card by its code and carnet.
  */
 export function checkApplication(
   body: z.output<typeof AidApplication>,
   requirements: Array<{ id: number; required: boolean }>,
   alreadyApplied: boolean,
+  desk: ApplicationDesk = 'app',
 ): CheckedApplication | Refusal {
+  const wrong = WRONG[desk];
   const fields: Record<string, string> = {};
   const full_name = body.full_name.trim().replace(/\s+/g, ' ');
-  if (!full_name) fields.full_name = 'Escribe tu nombre y tus apellidos.';
+  if (!full_name) fields.full_name = wrong.full_name;
   const ci = ciDigits(body.ci);
   if (!isCi(body.ci)) fields.ci = 'El carnet de identidad tiene 11 números.';
-  else if (alreadyApplied) fields.dup = DUPLICATE_APPLICATION;
-  const phone8 = cubanPhone(body.phone);
-  if (!phone8) fields.phone = 'Escribe un teléfono de 8 números.';
+  else if (alreadyApplied) fields.dup = wrong.dup;
+  const phone = body.phone.trim();
+  const phone8 = cubanPhone(phone);
+  const noPhone = desk === 'counter' && phone === '';
+  if (!phone8 && !noPhone) fields.phone = wrong.phone;
   const address = body.address.trim();
-  if (!address) fields.address = 'Escribe tu dirección.';
+  if (!address) fields.address = wrong.address;
   const need_text = body.need_text.trim();
-  if (!need_text) fields.need_text = 'Cuéntanos qué medicamentos necesitas y por qué.';
+  if (!need_text) fields.need_text = wrong.need_text;
   const ticked = new Set(body.requirements.map(String));
-  if (requirements.some((r) => r.required && !ticked.has(String(r.id)))) {
-    fields.req = 'Para pedir la ayuda tienes que cumplir los requisitos obligatorios.';
-  }
-  if (body.consent !== true) fields.consent = 'Necesitamos tu autorización para guardar tus datos y llamarte.';
+  if (requirements.some((r) => r.required && !ticked.has(String(r.id)))) fields.req = wrong.req;
+  if (body.consent !== true) fields.consent = wrong.consent;
   if (Object.keys(fields).length) return fieldsRefusal(fields, fields.dup ? 'duplicate' : 'invalid');
 
   const known = new Map(requirements.map((r) => [String(r.id), r.id]));
   return {
     full_name,
     ci,
-    phone: body.phone.trim(),
-    phone8: phone8!,
+    phone,
+    phone8: phone8 ?? '',
     address,
     municipality: body.municipality.trim(),
     need_text,

@@ -10,7 +10,7 @@ import type { AuthUser } from '../../data/users.js';
 import type { CardFacts } from '../../model/aid.js';
 import { accept, Refusal, Refused } from '../../refusal.js';
 import {
-  checkApplication, duplicateApplication, matchesSearch, requirementChecks, reviewOrder, type RequirementCheck,
+  checkApplication, duplicateApplication, matchesSearch, requirementChecks, reviewOrder, type ApplicationDesk, type RequirementCheck,
 } from '../../rules/aid/applications.js';
 import { aidState } from '../../rules/aid/cards.js';
 import { takesApplications } from '../../rules/aid/program.js';
@@ -60,16 +60,17 @@ export class AidApplicationService {
     if (!takesApplications(this.ctx.data.aid.settings())) {
       throw new Refused(new Refusal('closed', 'Ahora mismo las solicitudes se hacen en la farmacia.'));
     }
-    writeTransaction(this.ctx.data.db, () => this.write(body));
+    writeTransaction(this.ctx.data.db, () => this.write(body, 'app'));
   }
 
   /**
    * Takes an application at the counter for someone without the app, checked by
-   * the same rules as the app's, and approves it at once when `approval` is given.
+   * the same rules as the app's but for the phone, which someone without one leaves
+   * out, and approves it at once when `approval` is given.
    */
   register(body: z.output<typeof AidApplication>, by: AuthUser | null, approval?: Approval): BeneficiaryRecord {
     return writeTransaction(this.ctx.data.db, () => {
-      const id = this.write(body);
+      const id = this.write(body, 'counter');
       this.base.note(id, by, 'Solicitud registrada en la farmacia.');
       return approval ? this.cards.review(id, 'approve', approval, by) : this.find(id);
     });
@@ -126,13 +127,13 @@ export class AidApplicationService {
   }
 
   /** Inside the caller's transaction: checks an application and writes it; gives its id. */
-  private write(body: z.output<typeof AidApplication>): number {
+  private write(body: z.output<typeof AidApplication>, desk: ApplicationDesk): number {
     const { aid } = this.ctx.data;
     const requirements = aid.requirements().map((r) => ({ id: r.id, required: r.required === 1 }));
     const applied = aid.byCi(ciDigits(body.ci)) !== undefined;
-    const application = accept(checkApplication(body, requirements, applied));
+    const application = accept(checkApplication(body, requirements, applied, desk));
     // A second application for the same number sent at the same moment loses here.
-    if (!aid.apply(application, this.ctx.clock.now())) throw new Refused(duplicateApplication());
+    if (!aid.apply(application, this.ctx.clock.now())) throw new Refused(duplicateApplication(desk));
     return aid.byCi(application.ci)!.id;
   }
 }
