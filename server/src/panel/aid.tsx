@@ -175,11 +175,11 @@ export function productFromText(catalog: CatalogService, text: string, field: st
   }
   const exact = onSale.find((p) => productLabel(p) === typed);
   if (exact) return exact.id;
-  const found = catalog.inventory({ text: typed }).filter((p) => p.active);
-  if (found.length === 1) return found[0].id;
+  const found = catalog.inventory({ text: typed, shown: true }, { limit: 1 });
+  if (found.total === 1 && found.items[0]) return found.items[0].id;
   return fieldsRefusal({
-    [field]: found.length
-      ? `«${typed}» coincide con ${found.length} medicamentos: elige uno de la lista.`
+    [field]: found.total
+      ? `«${typed}» coincide con ${found.total} medicamentos: elige uno de la lista.`
       : `No hay ningún medicamento en venta que se llame «${typed}».`,
   });
 }
