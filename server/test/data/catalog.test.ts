@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { inventoryPageSql, type InventoryQuery } from '../../src/data/catalog.js';
 import { spanishSortKey } from '../../src/data/keys.js';
+import type { InventoryPage } from '../../src/services/catalog.js';
 import { startApp, type TestApp } from '../helpers.js';
 
 test('the stored sort key puts names in Spanish order: accents and case aside, ñ after n', () => {
@@ -48,7 +49,7 @@ describe('the inventory’s pages in SQL', () => {
   test('the pages, forwards and back, hold every product once in Spanish order, filtered as asked', () => {
     const { catalog } = t.app.services;
     const walk = (filter: Parameters<typeof catalog.inventory>[0], order: 'name' | 'stock' = 'name') => {
-      const pages = [];
+      const pages: InventoryPage[] = [];
       let page = catalog.inventory(filter, { order, limit: 7 });
       pages.push(page);
       while (page.next !== null) pages.push((page = catalog.inventory(filter, { order, after: page.next, limit: 7 })));
