@@ -57,6 +57,11 @@ function statements(db: Db) {
        VALUES (@full_name, @ci, @phone, @phone8, @address, @municipality, @need_text, @requirements, @at, @at)
        ON CONFLICT (ci) DO NOTHING`,
     ),
+    correct: db.prepare<[Applicant & { id: number; requirements: string; at: string }]>(
+      `UPDATE beneficiaries SET full_name = @full_name, ci = @ci, phone = @phone, phone8 = @phone8, address = @address,
+         municipality = @municipality, need_text = @need_text, requirements = @requirements, updated_at = @at
+       WHERE id = @id`,
+    ),
     byId: db.prepare<[id: number], BeneficiaryRow>('SELECT * FROM beneficiaries WHERE id = ?'),
     byCi: db.prepare<[ci: string], BeneficiaryRow>('SELECT * FROM beneficiaries WHERE ci = ?'),
     byCardCode: db.prepare<[code: string], BeneficiaryRow>('SELECT * FROM beneficiaries WHERE card_code = ?'),
@@ -131,6 +136,11 @@ export class AidData {
   /** Records an application; false when one for the same identity card number exists. */
   apply(a: CheckedApplication, now: Date): boolean {
     return this.q.apply.run({ ...a, requirements: JSON.stringify(a.requirements), at: now.toISOString() }).changes > 0;
+  }
+
+  /** Writes an application's details as corrected; its status and card stay as they are. */
+  correct(id: number, a: CheckedApplication, now: Date): void {
+    this.q.correct.run({ ...a, id, requirements: JSON.stringify(a.requirements), at: now.toISOString() });
   }
 
   byId(id: number): BeneficiaryRow | undefined {

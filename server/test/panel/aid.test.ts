@@ -189,6 +189,37 @@ describe('the aid program in the panel', () => {
     }
   });
 
+  test('the staff correct an application’s details, each correction in its history, its card kept', async () => {
+    const page = `/panel/ayuda/solicitudes/${CARIDAD.id}`;
+    const shown = await panel.get(page);
+    assert.match(shown.body, /<h2 id="corregir">Corregir los datos<\/h2>/);
+    const requirements = [...shown.body.matchAll(/name="requirements" value="(\d+)" checked/g)].map((m) => m[1]);
+    const details = {
+      full_name: 'Caridad Ortega Valdés', ci: CARIDAD.ci, phone: '+53 5287 1190', address: 'Calle 3 n.º 12', municipality: 'Valmoral',
+      need_text: dbValue<string>(t, 'SELECT need_text FROM beneficiaries WHERE id = ?', CARIDAD.id), requirements,
+    };
+    const wrong = await panel.post(`${page}/datos`, { ...details, ci: YUDITH.ci, full_name: ' ' });
+    assert.equal(wrong.status, 422);
+    const text = textOf(wrong.body);
+    assert.ok(text.includes('Ya hay una solicitud con este carnet de identidad.') && text.includes('Escribe el nombre y los apellidos de la persona.'), text);
+
+    const fixed = await panel.post(`${page}/datos`, { ...details, full_name: 'Caridad Ortega Valdéz', phone: '5 311 0000' });
+    assert.equal(fixed.location, page);
+    const after = await panel.get(page);
+    assert.match(notice(after.body), /^Solicitud de Caridad Ortega Valdéz: datos corregidos\.$/);
+    assert.match(
+      textOf(elementById(after.body, 'section', 'cambios')),
+      /Osmany Fuentes Datos corregidos: nombre de «Caridad Ortega Valdés» a «Caridad Ortega Valdéz»; teléfono de «\+53 5287 1190» a «5 311 0000»; dirección de «[^»]+» a «Calle 3 n\.º 12»\./,
+    );
+    // The card is the same; the app now finds it with the corrected phone.
+    assert.equal((await sheet(CARIDAD.code)).full_name, 'Caridad Ortega Valdéz');
+    assert.equal((await t.call('POST', '/donations/lookup', CARIDAD)).status, 404);
+    assert.equal((await lookUp(t, { ci: CARIDAD.ci, phone: '53110000' })).card?.code, CARIDAD.code);
+    await panel.post(`${page}/datos`, { ...details, full_name: 'Caridad Ortega Valdéz', phone: '5 311 0000' });
+    assert.match(notice((await panel.get(page)).body), /no había nada que corregir\.$/);
+    await panel.post(`${page}/datos`, details);
+  });
+
   test('Tarjetas finds the cards by state, code, name or number', async () => {
     const codes = async (query: string) => [...(await panel.get(`/panel/ayuda/tarjetas${query}`)).body.matchAll(/<tr id="tarjeta-(\d+)"/g)].map((m) => Number(m[1]));
     assert.deepEqual(await codes('?estado=paused'), [TOMASA]);

@@ -4,9 +4,10 @@ import type { BeneficiaryStatus } from '@brovena/wire';
 import { ciDigits, norm, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
-import type { CheckedApplication } from '../../model/aid.js';
+import type { Applicant, CheckedApplication } from '../../model/aid.js';
 import { fieldsRefusal, Refusal } from '../../refusal.js';
 import { cubanPhone } from '../phone.js';
+import { quoted } from '../text.js';
 
 /** A Cuban identity card number: 11 digits, optionally split by spaces, dots or hyphens. */
 export function isCi(text: string): boolean {
@@ -88,6 +89,33 @@ export function checkApplication(
     need_text,
     requirements: [...ticked].filter((id) => known.has(id)).map((id) => known.get(id)!),
   };
+}
+
+/** What a correction changes of an application, each part as its history writes it. */
+export function correctedDetails(
+  before: Applicant & { requirements: string },
+  after: CheckedApplication,
+  requirements: Array<{ id: number; text: string }>,
+): string[] {
+  const changes: string[] = [];
+  const text = (label: string, a: string, b: string) => {
+    if (a === b) return;
+    if (!b) changes.push(`sin ${label} (era ${quoted(a)})`);
+    else changes.push(a ? `${label} de ${quoted(a)} a ${quoted(b)}` : `${label} ${quoted(b)}`);
+  };
+  text('nombre', before.full_name, after.full_name);
+  text('carnet', before.ci, after.ci);
+  text('teléfono', before.phone, after.phone);
+  text('dirección', before.address, after.address);
+  text('municipio', before.municipality, after.municipality);
+  if (before.need_text !== after.need_text) changes.push('cambiado lo que necesita');
+  const was = new Set((JSON.parse(before.requirements) as number[]).map(Number));
+  const now = new Set(after.requirements);
+  for (const r of requirements) {
+    if (was.has(r.id) && !now.has(r.id)) changes.push(`ya no cumple ${quoted(r.text)}`);
+    if (!was.has(r.id) && now.has(r.id)) changes.push(`cumple ${quoted(r.text)}`);
+  }
+  return changes;
 }
 
 /** The order the pharmacy reviews in: pending ones first, then each group oldest first. */

@@ -10,7 +10,7 @@ import type { AuthUser } from '../../data/users.js';
 import type { CardFacts } from '../../model/aid.js';
 import { accept, Refusal, Refused } from '../../refusal.js';
 import {
-  checkApplication, duplicateApplication, matchesSearch, requirementChecks, reviewOrder, type ApplicationDesk, type RequirementCheck,
+  checkApplication, correctedDetails, duplicateApplication, matchesSearch, requirementChecks, reviewOrder, type ApplicationDesk, type RequirementCheck,
 } from '../../rules/aid/applications.js';
 import { aidState } from '../../rules/aid/cards.js';
 import { takesApplications } from '../../rules/aid/program.js';
@@ -73,6 +73,27 @@ export class AidApplicationService {
       const id = this.write(body, 'counter');
       this.base.note(id, by, 'Solicitud registrada en la farmacia.');
       return approval ? this.cards.review(id, 'approve', approval, by) : this.find(id);
+    });
+  }
+
+  /**
+   * Corrects what an application says of the person (name, carnet, phone, address,
+   * need and the requirements met), checked as the counter's registration is, and
+   * adds what changed to its history. Its status and card stay as they are.
+   */
+  correct(id: number, body: z.output<typeof AidApplication>, by: AuthUser | null): { beneficiary: BeneficiaryRecord; changed: boolean } {
+    const { aid } = this.ctx.data;
+    return writeTransaction(this.ctx.data.db, () => {
+      const before = this.base.find(id);
+      const requirements = aid.requirements().map((r) => ({ id: r.id, required: r.required === 1 }));
+      const other = aid.byCi(ciDigits(body.ci));
+      const after = accept(checkApplication({ ...body, consent: true }, requirements, other !== undefined && other.id !== id, 'counter'));
+      const what = correctedDetails(before, after, aid.requirements());
+      if (what.length) {
+        aid.correct(id, after, this.ctx.clock.now());
+        this.base.note(id, by, `Datos corregidos: ${what.join('; ')}.`);
+      }
+      return { beneficiary: this.find(id), changed: what.length > 0 };
     });
   }
 
