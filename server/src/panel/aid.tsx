@@ -5,6 +5,7 @@ import type { ComponentChildren } from 'preact';
 import { fieldsRefusal, Refusal } from '../refusal.js';
 import type { RequirementCheck } from '../rules/aid/applications.js';
 import { allowanceRefusal } from '../rules/aid/handouts.js';
+import { quoted } from '../rules/text.js';
 import type { Application } from '../services/aid/applications.js';
 import type { AllowanceChange } from '../services/aid/cards.js';
 import type { CatalogService } from '../services/catalog.js';
@@ -179,8 +180,8 @@ export function productFromText(catalog: CatalogService, text: string, field: st
   if (found.total === 1 && found.items[0]) return found.items[0].id;
   return fieldsRefusal({
     [field]: found.total
-      ? `«${typed}» coincide con ${found.total} medicamentos: elige uno de la lista.`
-      : `No hay ningún medicamento en venta que se llame «${typed}».`,
+      ? `${quoted(typed)} coincide con ${found.total} medicamentos: elige uno de la lista.`
+      : `No hay ningún medicamento en venta que se llame ${quoted(typed)}.`,
   });
 }
 

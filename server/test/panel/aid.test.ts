@@ -357,7 +357,14 @@ describe('the aid program in the panel', () => {
     // An application that did not tick what is now required shows it missing.
     const review = textOf((await panel.get(`/panel/ayuda/solicitudes/${CARIDAD.id}`)).body);
     assert.match(review, /No marcó todos los requisitos obligatorios\. .*✗ No lo marcó: Tener 60 años o más\. Falta, es obligatorio/);
-    assert.match(textOf(elementById((await panel.get(program)).body, 'section', 'cambios')), /Osmany Fuentes Requisito quitado: «Tener la receta/);
+    const history = textOf(elementById((await panel.get(program)).body, 'section', 'cambios'));
+    assert.match(history, /Osmany Fuentes Requisito quitado: «Tener la receta/);
+    // A quoted sentence leaves its full stop to the sentence that quotes it.
+    assert.match(history, /Requisito añadido: «Traer el carnet de identidad», obligatorio\./);
+    assert.match(history, /ahora dice «Tener 60 años o más»\./);
+    assert.doesNotMatch(history, /\.»/);
+    const added = await panel.open((await panel.post(`${program}/requisitos`, { text: 'Enseñar una foto.' })).location!);
+    assert.match(notice(added.body), /^Requisito añadido: «Enseñar una foto»\.$/);
   });
 
   test('every aid page stays light', async () => {

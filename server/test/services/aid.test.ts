@@ -241,9 +241,9 @@ test('the program\'s settings and requirements show in the app\'s information at
     'Introducción cambiada.',
     'Las solicitudes se hacen solo en la farmacia.',
     'Las tarjetas nuevas y renovadas valen 6 meses.',
-    'Requisito añadido: «Traer el carnet de identidad.», obligatorio.',
+    'Requisito añadido: «Traer el carnet de identidad», obligatorio.',
     `Requisito «${first.text}»: ya no es obligatorio.`,
-    'Requisito «Traer el carnet de identidad.» subido en la lista.',
+    'Requisito «Traer el carnet de identidad» subido en la lista.',
     `Requisito quitado: «${second.text}».`,
   ]);
   assert.ok(program.changes.every((c) => c.actor_name === 'Osmany Fuentes'));
