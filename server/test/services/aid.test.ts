@@ -5,6 +5,7 @@ import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import { Refused } from '../../src/refusal.js';
 import { cardQr } from '../../src/rules/aid/cards.js';
+import { quoted } from '../../src/rules/text.js';
 import { CARD_STATES } from '../../src/services/aid/cards.js';
 import { appFor, dbValue, type TestApp } from '../helpers.js';
 
@@ -242,9 +243,9 @@ test('the program\'s settings and requirements show in the app\'s information at
     'Las solicitudes se hacen solo en la farmacia.',
     'Las tarjetas nuevas y renovadas valen 6 meses.',
     'Requisito añadido: «Traer el carnet de identidad», obligatorio.',
-    `Requisito «${first.text}»: ya no es obligatorio.`,
+    `Requisito ${quoted(first.text)}: ya no es obligatorio.`,
     'Requisito «Traer el carnet de identidad» subido en la lista.',
-    `Requisito quitado: «${second.text}».`,
+    `Requisito quitado: ${quoted(second.text)}.`,
   ]);
   assert.ok(program.changes.every((c) => c.actor_name === 'Osmany Fuentes'));
 
