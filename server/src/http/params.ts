@@ -1,4 +1,4 @@
-// Path parameters shared by the API's routes and the panel's pages.
+// Path parameters, and the anchors of page links, shared by the API's routes and the panel's pages.
 import { z } from 'zod';
 
 /**
@@ -13,3 +13,6 @@ export const IdParams = z.object({
     .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER)),
 });
 export type IdParams = z.infer<typeof IdParams>;
+
+/** A row's number in a page link (`tras`, `antes`): the page after it or before it. */
+export const pageAnchor = z.string().regex(/^\d{1,16}$/).transform(Number).optional();

@@ -9,6 +9,7 @@ import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import {
   duplicateProduct, priceChange, priceText, productRefusal, readPrice, unitsRefusal, type OptionalField, type ProductFields,
 } from '../rules/catalog.js';
+import { keysetPage, type KeysetPage, type PageAt } from '../rules/pages.js';
 import { quoted } from '../rules/text.js';
 import {
   categoryView, configView, inventoryView, productRecordView, staffProductView, type InventoryItem, type ProductRecord, type SameProduct, type StaffProduct,
@@ -35,21 +36,12 @@ export interface InventoryFilter {
 }
 
 /** Where a page of the inventory starts: after one product, or before one, in an order. */
-export interface InventoryAt {
-  order?: InventoryOrder;
-  after?: number;
-  before?: number;
-  limit?: number;
-}
+export type InventoryAt = PageAt & { order?: InventoryOrder; limit?: number };
 
 /** A page of the inventory, with how many products the filter finds and the products that open the pages beside it. */
-export interface InventoryPage {
+export interface InventoryPage extends Omit<KeysetPage<InventoryItem>, 'rows'> {
   items: InventoryItem[];
   total: number;
-  /** The page before ends before this product; null on the first page. */
-  previous: number | null;
-  /** The page after starts after this product; null on the last page. */
-  next: number | null;
 }
 
 /**
@@ -103,17 +95,13 @@ export class CatalogService {
       shown: filter.shown,
     };
     const limit = at.limit ?? INVENTORY_PAGE;
-    const backwards = at.after === undefined && at.before !== undefined;
-    const rows = catalog.inventory({ ...query, order: at.order ?? 'name', after: at.after, before: at.before, limit: limit + 1 });
-    const more = rows.length > limit;
-    const shown = more ? (backwards ? rows.slice(1) : rows.slice(0, limit)) : rows;
-    const first = shown[0]?.id ?? null;
-    const last = shown[shown.length - 1]?.id ?? null;
+    const read = catalog.inventory({ ...query, order: at.order ?? 'name', after: at.after, before: at.before, limit: limit + 1 });
+    const page = keysetPage(read, limit, at);
     return {
-      items: shown.map((p) => inventoryView(p, low)),
+      items: page.rows.map((p) => inventoryView(p, low)),
       total: catalog.inventoryCount(query),
-      previous: backwards ? (more ? first : null) : at.after !== undefined ? first : null,
-      next: backwards ? last : more ? last : null,
+      previous: page.previous,
+      next: page.next,
     };
   }
 

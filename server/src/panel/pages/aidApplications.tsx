@@ -8,10 +8,10 @@ import { BENEFICIARY_STATUSES, type BeneficiaryStatus } from '@brovena/wire';
 import { AidApplication } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
-import { IdParams } from '../../http/params.js';
+import { IdParams, pageAnchor } from '../../http/params.js';
 import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
 import { canReview } from '../../rules/aid/cards.js';
-import type { AidRecord, Application } from '../../services/aid/applications.js';
+import type { AidRecord, Application, ApplicationsPage as Page } from '../../services/aid/applications.js';
 import type { StaffProduct } from '../../views/catalog.js';
 import {
   AID, AidLayout, allowanceFromForm, AllowanceRows, ApplicationFacts, applicationPath, cardPath, missesRequired, ProductOptions,
@@ -19,13 +19,11 @@ import {
 } from '../aid.js';
 import { Changes } from '../changes.js';
 import { changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
-import { Badge, CheckField, Field, NoticeBox, PostForm, SelectField, TextAreaField } from '../layout.js';
+import { Badge, CheckField, Field, NoticeBox, Pager, PostForm, SelectField, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.aid.roles };
-/** Applications on one page; a search or a state finds the rest. */
-const SHOWN = 50;
 
 const STATUS_NAMES: Record<BeneficiaryStatus, string> = {
   pending: 'Pendientes',
@@ -37,6 +35,8 @@ const STATUS_NAMES: Record<BeneficiaryStatus, string> = {
 const ListQuery = z.object({
   estado: z.enum(BENEFICIARY_STATUSES).or(z.literal('')).optional(),
   q: z.string().max(100).optional(),
+  tras: pageAnchor,
+  antes: pageAnchor,
 });
 type ListQuery = z.infer<typeof ListQuery>;
 
@@ -79,8 +79,8 @@ function ApplicationCard({ application, timeZone }: { application: Application; 
   );
 }
 
-function ApplicationsPage({ query, applications, timeZone }: { query: ListQuery; applications: Application[]; timeZone: string }) {
-  const pending = applications.filter((a) => a.beneficiary.status === 'pending').length;
+function ApplicationsPage({ query, page, timeZone }: { query: ListQuery; page: Page; timeZone: string }) {
+  const { items, total, pending } = page;
   return (
     <AidLayout title="Solicitudes" current="applications">
       <form method="get" action={AID} class="filters" role="search" aria-label="Buscar solicitudes">
@@ -93,17 +93,18 @@ function ApplicationsPage({ query, applications, timeZone }: { query: ListQuery;
         />
         <button type="submit">Buscar</button>
       </form>
-      {applications.length === 0 ? (
+      {items.length === 0 ? (
         <p class="empty">Ninguna solicitud coincide con la búsqueda.</p>
       ) : (
         <>
           <p>
             {pending === 1 ? '1 pendiente de revisar' : `${pending} pendientes de revisar`}
-            {applications.length > SHOWN && ` · se muestran ${SHOWN} de ${applications.length}: busca o elige un estado para ver el resto`}
+            {total > items.length && ` · ${items.length} de ${total} en esta página`}
           </p>
-          {applications.slice(0, SHOWN).map((a) => (
+          {items.map((a) => (
             <ApplicationCard key={a.beneficiary.id} application={a} timeZone={timeZone} />
           ))}
+          <Pager label="Páginas de solicitudes" path={AID} filters={query} page={page} />
         </>
       )}
     </AidLayout>
@@ -225,8 +226,9 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
   };
 
   app.get<{ Querystring: ListQuery }>('/ayuda', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
-    const applications = aid.applications.search({ status: request.query.estado || undefined, text: request.query.q });
-    return sendPage(request, reply, <ApplicationsPage query={request.query} applications={applications} timeZone={timeZone} />);
+    const { estado, q, tras, antes } = request.query;
+    const page = aid.applications.search({ status: estado || undefined, text: q }, { after: tras, before: antes });
+    return sendPage(request, reply, <ApplicationsPage query={request.query} page={page} timeZone={timeZone} />);
   });
 
   app.get<{ Params: IdParams }>('/ayuda/solicitudes/:id', { schema: { params: IdParams }, config }, async (request, reply) => {

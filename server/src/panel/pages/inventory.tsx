@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { money, type Category } from '@brovena/wire';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
-import { IdParams } from '../../http/params.js';
+import { IdParams, pageAnchor } from '../../http/params.js';
 import { accept, fieldsRefusal, type Refusal } from '../../refusal.js';
 import { readPrice } from '../../rules/catalog.js';
 import { toPesos } from '../../rules/money.js';
@@ -17,7 +17,7 @@ import type { InventoryItem, ProductRecord, SameProduct } from '../../views/cata
 import type { ChangeRecord } from '../../views/changes.js';
 import { changeAndReturn, changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
 import { Changes } from '../changes.js';
-import { Badge, CheckField, Field, Layout, NoticeBox, PostForm, SelectField, TextAreaField } from '../layout.js';
+import { Badge, CheckField, Field, Layout, NoticeBox, Pager, PostForm, SelectField, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 
@@ -25,8 +25,6 @@ const config = { roles: SECTIONS.inventory.roles };
 const INVENTORY = '/panel/inventario';
 const productPath = (id: number) => `${INVENTORY}/${id}`;
 
-/** A product's number in a page link. */
-const pageAnchor = z.string().regex(/^\d{1,16}$/).transform(Number).optional();
 
 const ListQuery = z.object({
   q: z.string().max(100).optional(),
@@ -134,16 +132,6 @@ interface InventoryProps {
   timeZone: string;
 }
 
-/** The list's address with the same filters, at another page. */
-function listUrl(query: ListQuery, at: { tras?: number; antes?: number }): string {
-  const params = new URLSearchParams();
-  for (const key of ['q', 'categoria', 'existencias', 'orden'] as const) if (query[key]) params.set(key, query[key]);
-  if (at.tras !== undefined) params.set('tras', String(at.tras));
-  if (at.antes !== undefined) params.set('antes', String(at.antes));
-  const search = params.toString();
-  return search ? `${INVENTORY}?${search}` : INVENTORY;
-}
-
 function InventoryPage({ query, page, categories, changes, back, timeZone }: InventoryProps) {
   const { items, total } = page;
   return (
@@ -203,22 +191,11 @@ function InventoryPage({ query, page, categories, changes, back, timeZone }: Inv
               ))}
             </tbody>
           </table>
-          <Pager query={query} page={page} />
+          <Pager label="Páginas del inventario" path={INVENTORY} filters={query} page={page} />
         </>
       )}
       <Changes changes={changes} timeZone={timeZone} />
     </Layout>
-  );
-}
-
-/** The links to the pages before and after this one, with the same filters. */
-function Pager({ query, page }: { query: ListQuery; page: Page }) {
-  if (page.previous === null && page.next === null) return null;
-  return (
-    <nav class="pager" aria-label="Páginas del inventario">
-      {page.previous !== null && <a href={listUrl(query, { antes: page.previous })}>Página anterior</a>}
-      {page.next !== null && <a href={listUrl(query, { tras: page.next })}>Página siguiente</a>}
-    </nav>
   );
 }
 

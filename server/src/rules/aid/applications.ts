@@ -1,6 +1,5 @@
 // Rules of an aid application: the identity card number, the whole form
 // checked at once, the requirements the applicant ticked, and finding one.
-import type { BeneficiaryStatus } from '@brovena/wire';
 import { ciDigits, norm, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
@@ -118,26 +117,30 @@ export function correctedDetails(
   return changes;
 }
 
-/** The order the pharmacy reviews in: pending ones first, then each group oldest first. */
-export function reviewOrder(a: { status: BeneficiaryStatus; created_at: string; id: number },
-  b: { status: BeneficiaryStatus; created_at: string; id: number }): number {
-  const pending = Number(b.status === 'pending') - Number(a.status === 'pending');
-  return pending || a.created_at.localeCompare(b.created_at) || a.id - b.id;
+/** What a typed text finds an application by: the parts of it that a search compares. */
+export interface SearchTerms {
+  /** Its card code, in any form the counter reads it. */
+  code?: string;
+  /** Part of its identity card number. */
+  digits?: string;
+  /** Part of its name, accents and case aside. */
+  name?: string;
 }
 
 /**
- * Whether a typed text finds an application: its card code in any form the
- * counter reads it, part of the identity card number, or part of the name,
- * accents and case aside.
+ * How a typed text finds an application: by its card code in any form the counter
+ * reads it, by part of the identity card number (three digits or more, with any
+ * separators), or by part of the name, accents and case aside. Nothing typed finds all.
  */
-export function matchesSearch(b: { full_name: string; ci: string; card_code: string | null }, text: string): boolean {
+export function searchTerms(text: string): SearchTerms {
   const typed = text.trim();
-  if (!typed) return true;
-  const code = normalizeCardCode(typed);
-  if (code && code === b.card_code) return true;
+  if (!typed) return {};
   const digits = ciDigits(typed);
-  if (/^[\d\s.-]+$/.test(typed) && digits.length >= 3 && b.ci.includes(digits)) return true;
-  return norm(b.full_name).includes(norm(typed));
+  return {
+    code: normalizeCardCode(typed) ?? undefined,
+    digits: /^[\d\s.-]+$/.test(typed) && digits.length >= 3 ? digits : undefined,
+    name: norm(typed),
+  };
 }
 
 export interface RequirementCheck {
