@@ -1,18 +1,8 @@
-// Path parameters, and the anchors of page links, shared by the API's routes and the panel's pages.
+// Path parameters shared by the API's routes and the panel's pages: the route table's own;
+// and the anchors of the panel's page links.
 import { z } from 'zod';
 
-/**
- * `{id}` of an order or a beneficiary: plain decimal digits only, so that "0x10",
- * "+1" or " 1" name nothing; anything but a positive integer is unknown (404).
- */
-export const IdParams = z.object({
-  id: z
-    .string()
-    .regex(/^\d{1,16}$/)
-    .transform(Number)
-    .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER)),
-});
-export type IdParams = z.infer<typeof IdParams>;
+export { IdParams } from '@brovena/wire/api';
 
 /** A row's number in a page link (`tras`, `antes`): the page after it or before it. */
 export const pageAnchor = z.string().regex(/^\d{1,16}$/).transform(Number).optional();

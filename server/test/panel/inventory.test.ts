@@ -54,8 +54,8 @@ describe('Inventario', () => {
       ['add', '', 'Escribe un número entero de unidades, 0 o más.'],
       ['add', '2.5', 'Escribe un número entero de unidades, 0 o más.'],
     ]) {
-      await change(how, units);
-      assert.match(textOf((await panel.get('/panel/inventario')).body), new RegExp(sentence.replace('.', '\\.')), `${how} ${units}`);
+      await change(how!, units!);
+      assert.match(textOf((await panel.get('/panel/inventario')).body), new RegExp(sentence!.replace('.', '\\.')), `${how} ${units}`);
       assert.equal(stockOf(t, IBUPROFENO), 10);
     }
     const changes = textOf(elementById((await panel.get('/panel/inventario')).body, 'section', 'cambios'));
@@ -112,7 +112,7 @@ describe('Inventario', () => {
     const shown = await panel.get(page);
     assert.equal(shown.status, 200);
     assert.match(shown.body, /<h1>Naproxeno 250 mg · /);
-    const stockWas = /name="stock_was" value="(\d+)"/.exec(shown.body)![1];
+    const stockWas = /name="stock_was" value="(\d+)"/.exec(shown.body)?.[1] ?? '';
     const saved = await panel.post(page, {
       name: 'Naproxeno sódico 250 mg', presentation: 'Caja de 30 tabletas', category: 'dolor-fiebre', price: '135,50', stock: '25',
       stock_was: stockWas, rx: '1', active_ingredient: 'Naproxeno sódico', brand: 'Laboratorios Oriente', form: 'Tableta', strength: '250 mg',
@@ -191,12 +191,12 @@ describe('Inventario', () => {
     const first = await panel.get('/panel/inventario?categoria=&existencias=&orden=nombre');
     const total = dbValue<number>(t, 'SELECT COUNT(*) FROM products');
     assert.match(textOf(first.body), new RegExp(`50 de ${total} productos`));
-    const next = /<a href="([^"]+)">Página siguiente<\/a>/.exec(first.body)![1].replaceAll('&amp;', '&');
+    const next = (/<a href="([^"]+)">Página siguiente<\/a>/.exec(first.body)?.[1] ?? '').replaceAll('&amp;', '&');
     assert.match(next, /^\/panel\/inventario\?orden=nombre&tras=\d+$/);
     const second = await panel.get(next);
     const seen = new Set([...names(first.body), ...names(second.body)]);
     assert.equal(seen.size, names(first.body).length + names(second.body).length);
-    const back = /<a href="([^"]+)">Página anterior<\/a>/.exec(second.body)![1].replaceAll('&amp;', '&');
+    const back = (/<a href="([^"]+)">Página anterior<\/a>/.exec(second.body)?.[1] ?? '').replaceAll('&amp;', '&');
     assert.deepEqual(names((await panel.get(back)).body), names(first.body));
     assert.equal((await panel.get('/panel/inventario?tras=abc')).status, 400);
   });
@@ -205,16 +205,16 @@ describe('Inventario', () => {
 /** The values a page's form would post as it stands. */
 function formOf(html: string): Record<string, string> {
   const form: Record<string, string> = {};
-  for (const m of html.matchAll(/<input ([^>]*)>/g)) {
-    const name = /name="([^"]+)"/.exec(m[1])?.[1];
+  for (const [, attributes = ''] of html.matchAll(/<input ([^>]*)>/g)) {
+    const name = /name="([^"]+)"/.exec(attributes)?.[1];
     if (!name || name === '_csrf' || name === 'volver') continue;
-    if (/type="checkbox"/.test(m[1])) {
-      if (/ checked/.test(m[1])) form[name] = '1';
-    } else form[name] = decode(/value="([^"]*)"/.exec(m[1])?.[1] ?? '');
+    if (/type="checkbox"/.test(attributes)) {
+      if (/ checked/.test(attributes)) form[name] = '1';
+    } else form[name] = decode(/value="([^"]*)"/.exec(attributes)?.[1] ?? '');
   }
-  for (const m of html.matchAll(/<textarea [^>]*name="([^"]+)"[^>]*>([^<]*)<\/textarea>/g)) form[m[1]] = decode(m[2]);
-  for (const m of html.matchAll(/<select [^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)) {
-    form[m[1]] = /<option value="([^"]*)" selected/.exec(m[2])?.[1] ?? '';
+  for (const [, name = '', text = ''] of html.matchAll(/<textarea [^>]*name="([^"]+)"[^>]*>([^<]*)<\/textarea>/g)) form[name] = decode(text);
+  for (const [, name = '', options = ''] of html.matchAll(/<select [^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)) {
+    form[name] = /<option value="([^"]*)" selected/.exec(options)?.[1] ?? '';
   }
   return form;
 }

@@ -4,7 +4,7 @@ import { ciDigits, norm, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import type { Applicant, CheckedApplication } from '../../model/aid.js';
-import { fieldsRefusal, Refusal } from '../../refusal.js';
+import { fieldsRefusal, type Refusal } from '../../refusal.js';
 import { cubanPhone } from '../phone.js';
 import { quoted } from '../text.js';
 
