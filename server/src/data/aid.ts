@@ -104,7 +104,7 @@ function statements(db: Db) {
                      AND h.at >= ? AND h.at < ?), 0) AS taken
        FROM aid_allowances a JOIN products p ON p.id = a.product_id
        WHERE a.beneficiary_id = ?
-       ORDER BY p.name, p.id`,
+       ORDER BY p.sort_key, p.id`,
     ),
     lastHandOuts: db.prepare<[id: number, limit: number], HandOutRow>(
       `SELECT h.id, h.at, h.qty, p.name, u.name AS staff
@@ -263,7 +263,7 @@ export class AidData {
     return this.q.list.all({ status: status ?? null });
   }
 
-  /** The allowance in product name order, with the units taken in the month. */
+  /** The allowance in Spanish product name order, with the units taken in the month. */
   allowance(beneficiaryId: number, month: Month): AllowanceRow[] {
     return this.q.allowance.all(month.start.toISOString(), month.end.toISOString(), beneficiaryId);
   }

@@ -113,8 +113,8 @@ function statements(db: Db) {
     productsByIds: db.prepare<[ids: string], ProductRow>(
       `${PRODUCT_SELECT} WHERE p.active = 1 AND p.id IN (SELECT value FROM json_each(?))`,
     ),
-    search: db.prepare<[like: string, id: string], ProductRow>(
-      `${PRODUCT_SELECT} WHERE lower(p.name) LIKE ? OR CAST(p.id AS TEXT) = ? ORDER BY p.name`,
+    search: db.prepare<[text: string, id: string], ProductRow>(
+      `${PRODUCT_SELECT} WHERE p.search_text LIKE '%' || norm(?) || '%' OR CAST(p.id AS TEXT) = ? ORDER BY p.sort_key, p.id`,
     ),
     anchor: db.prepare<[id: number], { stock: number; sort_key: string; id: number }>(
       'SELECT stock, sort_key, id FROM products WHERE id = ?',
@@ -232,9 +232,9 @@ export class CatalogData {
     return this.productsByIds([id])[0];
   }
 
-  /** Products whose name holds the text, or whose number it is. */
+  /** Products whose name (or active ingredient, brand…) holds the text, accents and case aside, or whose number it is; in Spanish order. */
   search(text: string): ProductRow[] {
-    return this.q.search.all(`%${text.toLowerCase()}%`, text);
+    return this.q.search.all(text, text);
   }
 
   /**

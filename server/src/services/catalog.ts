@@ -68,7 +68,7 @@ export class CatalogService {
     return this.bodies.latest();
   }
 
-  /** Products whose name holds the text or whose number it is, hidden ones too; without a text, those on sale. */
+  /** Products found by the text (accents and case aside) or whose number it is, hidden ones too; without a text, those on sale. */
   products(text?: string): StaffProduct[] {
     const { catalog } = this.ctx.data;
     return (text ? catalog.search(text) : catalog.products()).map(staffProductView);

@@ -98,7 +98,8 @@ test('registering with an approval issues the card and its allowance at once, or
   assert.equal(b.valid_until, '2025-09-05');
   const card = await lookUp(t, '45081233019', '52881020');
   assert.equal(card.card?.code, b.card_code);
-  assert.deepEqual(card.items?.map((i) => [i.name, i.monthly_qty, i.left]), [['Enalapril 20 mg', 2, 2], ['Ácido fólico 5 mg', 1, 1]]);
+  // In Spanish order: Á with the A's.
+  assert.deepEqual(card.items?.map((i) => [i.name, i.monthly_qty, i.left]), [['Ácido fólico 5 mg', 1, 1], ['Enalapril 20 mg', 2, 2]]);
 });
 
 test('approving sets the validity and the allowance lines, and a second approval is refused', async (ctx) => {
