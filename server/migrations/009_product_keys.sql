@@ -19,3 +19,6 @@ CREATE INDEX products_category_sort ON products (category_slug, sort_key, id);
 CREATE INDEX products_stock_sort ON products (stock, sort_key, id);
 CREATE INDEX products_identity ON products (identity_key);
 DROP INDEX products_category;
+
+-- A product's page, like an application's, reads the latest changes of that one subject.
+CREATE INDEX changes_subject ON changes (area, subject_id, id);
