@@ -23,6 +23,7 @@ import { panelAccounts } from '../journeys/panel-accounts.js';
 import { panelAidApproval } from '../journeys/panel-aid-approval.js';
 import { panelAidPause } from '../journeys/panel-aid-pause.js';
 import { panelAidPrint } from '../journeys/panel-aid-print.js';
+import { panelLayout } from '../journeys/panel-layout.js';
 import { panelOrders } from '../journeys/panel-orders.js';
 import { panelPhoneOrders } from '../journeys/panel-phone-orders.js';
 import { panelSignIn } from '../journeys/panel-sign-in.js';
@@ -66,6 +67,7 @@ test('an expired aid card typed in lower case opens warned, with nothing to hand
 test('a courier and a signed-out phone see only the counter’s gate', (t) => counterGate(t, run));
 test('the card on an applicant’s phone is what the counter’s camera scans, and the card then shows what is left', (t) => counterScansApplicantsCard(t, run));
 test('the pharmacist signs in to the panel on a computer and out again; a courier is refused', (t) => panelSignIn(t, run));
+test('no page of the panel scrolls sideways at 1024 or 1280 px wide', (t) => panelLayout(t, run));
 test('the pharmacist finds in the panel an order just placed in the app and moves it to «Listo»; the phone shows it ready', (t) => panelOrders(t, run));
 test('the pharmacist sets a product’s stock to 0 in the panel and the app shows it «Agotado» after a refresh', (t) => panelStock(t, run));
 test('the admin adds a courier in the panel, who then signs in on the app', (t) => panelAccounts(t, run));
