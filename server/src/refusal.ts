@@ -23,6 +23,8 @@ export type RefusalCode =
   | 'not_free'
   | 'closed'
   | 'not_delivered'
+  /** Too many sign-ins are being checked at once: nothing was tried. */
+  | 'busy'
   /** The account was disabled by the pharmacy. */
   | 'disabled';
 

@@ -27,11 +27,14 @@ export interface AssetFolder {
   routes(app: FastifyInstance): Promise<void>;
 }
 
-/** The files of `dir`, served at `{prefix}/recursos/{name}-{hash}.{ext}`. */
-export function assetFolder(dir: URL, prefix: string): AssetFolder {
+/** Scripts every site's pages share (the proof of work's), in assets/ beside this file. */
+export const SHARED_ASSETS = new URL('./assets/', import.meta.url);
+
+/** The files of the folders `dirs`, served at `{prefix}/recursos/{name}-{hash}.{ext}`. */
+export function assetFolder(dirs: URL[], prefix: string): AssetFolder {
   const byName = new Map<string, Asset>();
   const byUrlName = new Map<string, Asset>();
-  for (const name of readdirSync(dir)) {
+  for (const [dir, name] of dirs.flatMap((d) => readdirSync(d).map((n) => [d, n] as const))) {
     const ext = extname(name);
     const body = readFileSync(new URL(name, dir));
     const hash = createHash('sha256').update(body).digest('base64url').slice(0, 10);

@@ -1,6 +1,7 @@
 // Forms that carry the cross-site token, labelled fields with their error under them, and
 // notices: what the pages of every site are drawn from.
 import type { ComponentChildren, VNode } from 'preact';
+import type { StampChallenge } from '@brovena/wire';
 import { usePage } from './page.js';
 import type { Notice } from './session.js';
 
@@ -146,6 +147,18 @@ export function CheckField({ name, id = `campo-${name}`, value = '1', label, che
     <div class="field check">
       <input id={id} type="checkbox" name={name} value={value} checked={checked} />
       <label for={id}>{label}</label>
+    </div>
+  );
+}
+
+/** What a form must solve before it goes, after many failures at its account: proof.js solves it and sends the stamp. */
+export function ProofField({ challenge }: { challenge: StampChallenge }) {
+  return (
+    <div data-challenge={JSON.stringify(challenge)}>
+      <input type="hidden" name="stamp" value="" />
+      <p class="proof" role="status" hidden>
+        Comprobando… <progress max={1} value={0} />
+      </p>
     </div>
   );
 }

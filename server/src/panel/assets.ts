@@ -1,4 +1,4 @@
-// The panel's own style sheet and scripts, in assets/.
-import { assetFolder } from '../http/assets.js';
+// The panel's own style sheet and script, in assets/, and the scripts every site shares.
+import { assetFolder, SHARED_ASSETS } from '../http/assets.js';
 
-export const panelAssets = assetFolder(new URL('./assets/', import.meta.url), '/panel');
+export const panelAssets = assetFolder([new URL('./assets/', import.meta.url), SHARED_ASSETS], '/panel');

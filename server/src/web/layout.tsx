@@ -1,12 +1,12 @@
 // What every page of the customers' web is drawn from: a phone's page in large type, with
 // the way back to the account's menu and out of it.
 import type { ComponentChildren } from 'preact';
-import { assetFolder } from '../http/assets.js';
+import { assetFolder, SHARED_ASSETS } from '../http/assets.js';
 import { NoticeBox, PostForm } from '../http/controls.js';
 import { usePage } from '../http/page.js';
 import { PATHS } from './site.js';
 
-export const webAssets = assetFolder(new URL('./assets/', import.meta.url), '/cuenta');
+export const webAssets = assetFolder([new URL('./assets/', import.meta.url), SHARED_ASSETS], '/cuenta');
 
 interface LayoutProps {
   title: string;
@@ -24,6 +24,7 @@ export function Layout({ title, back = false, children }: LayoutProps) {
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>{`${title} · Farmacia`}</title>
         <link rel="stylesheet" href={webAssets.url('cuenta.css')} />
+        <script src={webAssets.url('proof.js')} defer />
       </head>
       <body>
         <header class="top">

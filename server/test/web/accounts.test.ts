@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { MeReply } from '@brovena/wire';
-import { DEMO_PASSWORD, startApp, type TestApp } from '../helpers.js';
+import type { MeReply, StampChallenge } from '@brovena/wire';
+import { DEMO_PASSWORD, solveChallenge, startApp, type TestApp } from '../helpers.js';
 import { PanelBrowser, textOf } from '../panel/browser.js';
 
 /** A browser at the customers' web, from an address of its own so that limits do not meet. */
@@ -208,17 +208,26 @@ describe('deleting an account', () => {
 });
 
 describe('the limits of the forms that reach an e-mail', () => {
-  test('one address may try an e-mail three times in the window, other e-mails still; no account is locked', async (ctx) => {
+  test('past three tries at one e-mail each must carry a solved challenge, whoever asks; other e-mails go on, and no account is locked', async (ctx) => {
     const t = await startApp();
     ctx.after(() => t.close());
     const browser = browserOf(t);
     await browser.get('/cuenta/crear');
-    const tryEmail = (email: string) => browser.post('/cuenta/crear', { ...account, email });
+    const tryEmail = (email: string, more: Record<string, string> = {}) => browser.post('/cuenta/crear', { ...account, email, ...more });
     for (let i = 0; i < 3; i++) assert.equal((await tryEmail('cliente@brovena.test')).status, 422);
-    const stopped = await tryEmail('cliente@brovena.test');
-    assert.equal(stopped.status, 429);
-    assert.match(textOf(stopped.body), /Demasiados intentos\./);
-    assert.ok(Number(stopped.response.headers['retry-after']) > 0);
+    const asked = await tryEmail('cliente@brovena.test');
+    assert.equal(asked.status, 428);
+    assert.match(textOf(asked.body), /Hace falta una comprobación/);
+    const attribute = /data-challenge="([^"]+)"/.exec(asked.body)?.[1]?.replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+    assert.ok(attribute, 'the page carries the challenge for its script');
+    assert.match(asked.body, /<script src="\/cuenta\/recursos\/proof-[\w-]+\.js" defer>/);
+    assert.equal((await browserOf(t).get('/cuenta/crear')).status, 200);
+    const elsewhere = browserOf(t);
+    await elsewhere.get('/cuenta/crear');
+    assert.equal((await elsewhere.post('/cuenta/crear', { ...account, email: 'cliente@brovena.test' })).status, 428);
+    const paid = await tryEmail('cliente@brovena.test', { stamp: solveChallenge(JSON.parse(attribute) as StampChallenge) });
+    assert.equal(paid.status, 422);
+    assert.match(textOf(paid.body), /Ya hay una cuenta con el correo cliente@brovena\.test\./);
     assert.equal((await tryEmail('otra@brovena.test')).status, 303);
     // The owner signs in as ever.
     await signedIn(t, 'cliente@brovena.test');

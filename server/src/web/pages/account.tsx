@@ -4,12 +4,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
-import { Field, PostForm } from '../../http/controls.js';
+import { Field, PostForm, ProofField } from '../../http/controls.js';
 import { changeOrShowAgain, formValues, shownRefusal } from '../../http/form.js';
 import { signInLimit } from '../../http/limits.js';
 import { sendPage } from '../../http/page.js';
 import { forgetSession, leaveNotice } from '../../http/session.js';
 import type { AuthUser } from '../../views/users.js';
+import { orShowAgain, type Shown } from '../form.js';
 import { FormError, Layout } from '../layout.js';
 import { CUSTOMER_WEB, PATHS, WebSessions } from '../site.js';
 import { NewPasswordFields, NewPasswordForm, samePassword } from './entry.js';
@@ -26,10 +27,10 @@ const DetailsForm = z.object({
   name: z.string().max(120, 'El nombre es demasiado largo.').default(''),
   phone: z.string().max(40, 'Ese teléfono es demasiado largo.').default(''),
 });
-const PasswordChangeForm = NewPasswordForm.extend({ current: z.string().max(200).default('') });
-const ConfirmForm = z.object({ password: z.string().max(200).default('') });
+const stamp = z.string().max(2000).optional();
+const PasswordChangeForm = NewPasswordForm.extend({ current: z.string().max(200).default(''), stamp });
+const ConfirmForm = z.object({ password: z.string().max(200).default(''), stamp });
 
-type Shown = { fields?: Record<string, string>; error?: string };
 
 function HomePage({ user }: { user: AuthUser }) {
   return (
@@ -70,7 +71,7 @@ function DetailsPage({ user, values, fields = {}, error }: { user: AuthUser; val
   );
 }
 
-function PasswordPage({ fields = {}, error }: Shown) {
+function PasswordPage({ fields = {}, error, challenge }: Shown) {
   return (
     <Layout title="Cambiar la contraseña" back>
       <p>Con la contraseña nueva se cierran tus otras sesiones: en la app tendrás que entrar otra vez.</p>
@@ -78,6 +79,7 @@ function PasswordPage({ fields = {}, error }: Shown) {
       <PostForm action={PATHS.password}>
         <Field name="current" label="Contraseña de ahora" type="password" autocomplete="current-password" error={fields.current} required />
         <NewPasswordFields fields={fields} />
+        {challenge && <ProofField challenge={challenge} />}
         <button type="submit" class="primary">
           Cambiar la contraseña
         </button>
@@ -99,7 +101,7 @@ function SessionsPage() {
   );
 }
 
-function RemovePage({ fields = {}, error }: Shown) {
+function RemovePage({ fields = {}, error, challenge }: Shown) {
   return (
     <Layout title="Borrar mi cuenta" back>
       <p>Si la borras:</p>
@@ -112,6 +114,7 @@ function RemovePage({ fields = {}, error }: Shown) {
       <FormError error={error} />
       <PostForm action={PATHS.remove}>
         <Field name="password" label="Escribe tu contraseña para confirmar" type="password" autocomplete="current-password" error={fields.password} required />
+        {challenge && <ProofField challenge={challenge} />}
         <button type="submit" class="danger">
           Sí, borrar mi cuenta
         </button>
@@ -151,19 +154,24 @@ export default async function accountPages(app: FastifyInstance) {
 
   app.post('/contrasena', async (request, reply) => {
     const user = userOf(request);
-    return changeOrShowAgain(
+    return orShowAgain(
       request,
       reply,
       async () => {
         const form = formValues(PasswordChangeForm, request.body);
         const password = samePassword(form);
-        const session = await logins.attempt(request, reply, user.email ?? '', () =>
-          customers.changePassword(user, form.current, password, CUSTOMER_WEB.device),
+        const session = await logins.attempt(
+          request,
+          reply,
+          user.email ?? '',
+          () => customers.changePassword(user, form.current, password, CUSTOMER_WEB.device),
+          form.stamp,
         );
         sessions.keep(request, reply, session.token);
-        return { notice: 'Cambiaste la contraseña. Se cerraron tus otras sesiones.', to: PATHS.home };
+        leaveNotice(request, reply, { tone: 'success', text: 'Cambiaste la contraseña. Se cerraron tus otras sesiones.' });
+        return reply.redirect(PATHS.home, 303);
       },
-      (refusal, status) => sendPage(request, reply, <PasswordPage {...shownRefusal(refusal)} />, status),
+      (shown, status) => sendPage(request, reply, <PasswordPage {...shown} />, status),
     );
   });
 
@@ -180,16 +188,17 @@ export default async function accountPages(app: FastifyInstance) {
 
   app.post('/borrar', async (request, reply) => {
     const user = userOf(request);
-    return changeOrShowAgain(
+    return orShowAgain(
       request,
       reply,
       async () => {
-        const { password } = formValues(ConfirmForm, request.body);
-        await logins.attempt(request, reply, user.email ?? '', () => customers.deleteAccount(user, password));
+        const { password, stamp } = formValues(ConfirmForm, request.body);
+        await logins.attempt(request, reply, user.email ?? '', () => customers.deleteAccount(user, password), stamp);
         forgetSession(request, reply);
-        return { notice: 'Borramos tu cuenta. Tus pedidos quedan en la farmacia sin tus datos.', to: PATHS.signIn };
+        leaveNotice(request, reply, { tone: 'success', text: 'Borramos tu cuenta. Tus pedidos quedan en la farmacia sin tus datos.' });
+        return reply.redirect(PATHS.signIn, 303);
       },
-      (refusal, status) => sendPage(request, reply, <RemovePage {...shownRefusal(refusal)} />, status),
+      (shown, status) => sendPage(request, reply, <RemovePage {...shown} />, status),
     );
   });
 

@@ -1,26 +1,22 @@
 // The pages without a session: signing in, creating an account, asking for a new password
 // and choosing it from the mailed link. The forms that send mail are limited per address
 // and per e-mail however they end; the sign-in as the app's is.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { LoginBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
-import { Field, PostForm } from '../../http/controls.js';
-import { HttpError } from '../../http/errors.js';
-import { statusOf } from '../../http/failures.js';
-import { readForm, returnPath, shownRefusal } from '../../http/form.js';
+import { Field, PostForm, ProofField } from '../../http/controls.js';
+import { readForm, returnPath } from '../../http/form.js';
 import { mailLimit, signInLimit } from '../../http/limits.js';
 import { sendPage } from '../../http/page.js';
 import { leaveNotice } from '../../http/session.js';
 import { fieldsRefusal, Refused, type Refusal } from '../../refusal.js';
 import { badResetLink, MIN_PASSWORD } from '../../rules/accounts.js';
-import { MailFailed } from '../../services/customerAccounts.js';
+import { orShowAgain, type Shown } from '../form.js';
 import { FormError, Layout } from '../layout.js';
 import { CUSTOMER_WEB, PATHS, WebSessions } from '../site.js';
 
 const config = { auth: 'optional' } as const;
 
-/** What the mail-sending forms answer when the SMTP server did not take the mail. */
-const MAIL_FAILED = 'No pudimos enviar el correo ahora. Inténtalo más tarde.';
 const REGISTERED_WITH_MAIL = 'Si ese correo no tenía cuenta, ya la tiene; si la tenía, te enviamos un aviso.';
 const ASK_AT_PHARMACY = 'Pídela en la farmacia: allí te ponen una contraseña nueva en un momento.';
 
@@ -32,9 +28,13 @@ const RegisterForm = z.object({
   phone: text(40, 'Ese teléfono es demasiado largo.'),
   password: text(200, 'Esa contraseña es demasiado larga.'),
   password2: text(200),
+  stamp: z.string().max(2000).optional(),
 });
 type Typed = Partial<Record<keyof z.input<typeof RegisterForm>, string>>;
-const EmailForm = z.object({ email: z.string().trim().min(1, 'Escribe tu correo.').max(200, 'Ese correo es demasiado largo.') });
+const EmailForm = z.object({
+  email: z.string().trim().min(1, 'Escribe tu correo.').max(200, 'Ese correo es demasiado largo.'),
+  stamp: z.string().max(2000).optional(),
+});
 export const NewPasswordForm = RegisterForm.pick({ password: true, password2: true });
 const ResetForm = NewPasswordForm.extend({ t: text(200) });
 const VolverQuery = z.object({ volver: z.string().optional() });
@@ -56,7 +56,7 @@ export function NewPasswordFields({ fields }: { fields: Record<string, string> }
   );
 }
 
-function SignInPage({ email, volver, error }: { email?: string; volver: string | null; error?: string }) {
+function SignInPage({ email, volver, error, challenge }: { email?: string; volver: string | null } & Shown) {
   return (
     <Layout title="Entrar">
       <p>Entra con el correo y la contraseña de tu cuenta.</p>
@@ -64,6 +64,7 @@ function SignInPage({ email, volver, error }: { email?: string; volver: string |
       <PostForm action={volver ? `${PATHS.signIn}?volver=${encodeURIComponent(volver)}` : PATHS.signIn}>
         <Field name="email" label="Correo" type="email" autocomplete="username" value={email} required />
         <Field name="password" label="Contraseña" type="password" autocomplete="current-password" required />
+        {challenge && <ProofField challenge={challenge} />}
         <button type="submit" class="primary">
           Entrar
         </button>
@@ -80,7 +81,7 @@ function SignInPage({ email, volver, error }: { email?: string; volver: string |
   );
 }
 
-function RegisterPage({ values = {}, fields = {}, error, mails }: { values?: Typed; fields?: Record<string, string>; error?: string; mails: boolean }) {
+function RegisterPage({ values = {}, fields = {}, error, challenge, mails }: { values?: Typed; mails: boolean } & Shown) {
   return (
     <Layout title="Crear una cuenta">
       <p>Con una cuenta ves tus pedidos en cualquier teléfono y guardas tus direcciones.</p>
@@ -90,6 +91,7 @@ function RegisterPage({ values = {}, fields = {}, error, mails }: { values?: Typ
         <Field name="email" label="Correo" type="email" value={values.email} error={fields.email} autocomplete="email" required />
         <Field name="phone" label="Teléfono (si quieres)" type="tel" value={values.phone} error={fields.phone} autocomplete="tel" />
         <NewPasswordFields fields={fields} />
+        {challenge && <ProofField challenge={challenge} />}
         <button type="submit" class="primary">
           Crear la cuenta
         </button>
@@ -116,7 +118,7 @@ function SaidPage({ title, children }: { title: string; children: string }) {
   );
 }
 
-function ForgotPage({ mails, email, fields = {}, error }: { mails: boolean; email?: string; fields?: Record<string, string>; error?: string }) {
+function ForgotPage({ mails, email, fields = {}, error, challenge }: { mails: boolean; email?: string } & Shown) {
   if (!mails) {
     return (
       <Layout title="¿Olvidaste la contraseña?">
@@ -134,6 +136,7 @@ function ForgotPage({ mails, email, fields = {}, error }: { mails: boolean; emai
       <FormError error={error} />
       <PostForm action={PATHS.forgot}>
         <Field name="email" label="Correo" type="email" autocomplete="email" value={email} error={fields.email} required />
+        {challenge && <ProofField challenge={challenge} />}
         <button type="submit" class="primary">
           Enviar el enlace
         </button>
@@ -178,27 +181,6 @@ export default async function entryPages(app: FastifyInstance) {
   const logins = signInLimit(app);
   const mails = mailLimit(app);
 
-  /** Runs a form's change; a refusal or a limit shows the form again, a mail not sent says to try later. */
-  async function orShowAgain(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    change: () => Promise<FastifyReply>,
-    showAgain: (shown: { fields?: Record<string, string>; error?: string }, status: number) => FastifyReply,
-  ): Promise<FastifyReply> {
-    try {
-      return await change();
-    } catch (err) {
-      if (err instanceof MailFailed) {
-        const { code, responseCode } = err.cause as { code?: string; responseCode?: number };
-        request.log.warn({ code, responseCode }, 'mail not sent');
-        return showAgain({ error: MAIL_FAILED }, 503);
-      }
-      if (err instanceof Refused) return showAgain(shownRefusal(err.refusal), statusOf(err));
-      if (err instanceof HttpError) return showAgain({ error: err.message }, err.statusCode);
-      throw err;
-    }
-  }
-
   app.get<{ Querystring: z.infer<typeof VolverQuery> }>('/entrar', { schema: { querystring: VolverQuery }, config }, async (request, reply) => {
     const volver = returnPath(request, request.query.volver);
     if (request.user) return reply.redirect(volver ?? PATHS.home, 303);
@@ -210,15 +192,15 @@ export default async function entryPages(app: FastifyInstance) {
     const typed = String((request.body as { email?: unknown } | undefined)?.email ?? '');
     const form = readForm(LoginBody, request.body);
     if (!form.ok) return sendPage(request, reply, <SignInPage email={typed} volver={volver} error={Object.values(form.fields)[0]} />, 422);
-    const { email, password } = form.data;
+    const { email, password, stamp } = form.data;
     return orShowAgain(
       request,
       reply,
       async () => {
-        await logins.attempt(request, reply, email, () => sessions.signIn(request, reply, email, password));
+        await logins.attempt(request, reply, email, () => sessions.signIn(request, reply, email, password), stamp);
         return reply.redirect(volver ?? PATHS.home, 303);
       },
-      (shown, status) => sendPage(request, reply, <SignInPage email={typed} volver={volver} error={shown.error ?? Object.values(shown.fields ?? {})[0]} />, status),
+      (shown, status) => sendPage(request, reply, <SignInPage email={typed} volver={volver} error={shown.error ?? Object.values(shown.fields ?? {})[0]} challenge={shown.challenge} />, status),
     );
   });
 
@@ -236,7 +218,7 @@ export default async function entryPages(app: FastifyInstance) {
         const password = samePassword(form.data);
         const refusal: Refusal | null = customers.registrationRefusal(form.data, password);
         if (refusal) throw new Refused(refusal);
-        mails.spend(request, reply, email);
+        await mails.spend(request, reply, email, form.data.stamp);
         const session = await customers.register({ name, email, phone }, password, CUSTOMER_WEB.device);
         if (!session) return sendPage(request, reply, <SaidPage title="Crear una cuenta">{REGISTERED_WITH_MAIL}</SaidPage>);
         sessions.keep(request, reply, session.token);
@@ -258,8 +240,8 @@ export default async function entryPages(app: FastifyInstance) {
       async () => {
         const form = readForm(EmailForm, request.body);
         if (!form.ok) throw new Refused(fieldsRefusal(form.fields));
-        const { email } = form.data;
-        mails.spend(request, reply, email);
+        const { email, stamp } = form.data;
+        await mails.spend(request, reply, email, stamp);
         await customers.askNewPassword(email);
         const sent = 'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vale una hora. Mira también en el correo no deseado.';
         return sendPage(request, reply, <SaidPage title="Revisa tu correo">{sent}</SaidPage>);
