@@ -3,6 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import type { Product } from '@brovena/wire';
 import { SOLD_OUT, product, serveCatalog } from '../test/catalog';
 import { makeConfig } from '../test/fixtures';
+import { tab } from '../test/tabs';
 import { server } from '../test/localServer';
 
 const NAME = 'Amoxicilina 500 mg';
@@ -142,5 +143,5 @@ test('the product shows as soon as the catalog arrives', async () => {
 test('the cart bar leads to the order tab', async () => {
   await open({}, { cart: { '5': 2 } });
   fireEvent.press(bar());
-  await waitFor(() => expect(screen.getByRole('button', { name: /^Mi pedido, tab,/ })).toBeSelected());
+  await waitFor(() => expect(tab('Mi pedido')).toBeSelected());
 });
