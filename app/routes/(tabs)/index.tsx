@@ -4,6 +4,7 @@ import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { telHref } from '../../core/format';
 import { mostRequested } from '../../core/search';
+import { askSearch } from '../../core/state/searchAsk';
 import { useStore } from '../../core/state/store';
 import { Icon, Logo } from '../../ui/icons';
 import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
@@ -26,7 +27,7 @@ export default function Inicio() {
   const delivery = config?.delivery.enabled === true;
 
   function search() {
-    router.push({ pathname: '/buscar', params: { q: query } });
+    askSearch({ q: query });
   }
 
   function call() {
@@ -79,7 +80,7 @@ export default function Inicio() {
                 <Pressable
                   key={c.slug}
                   accessibilityRole="button"
-                  onPress={() => router.push({ pathname: '/buscar', params: { cat: c.slug } })}
+                  onPress={() => askSearch({ cat: c.slug })}
                   style={styles.category}
                 >
                   {({ pressed }) => (
