@@ -153,7 +153,7 @@ test('take, leave and delivered: each reply is the order shown, and the dialog a
   const asked = await answerDialog('No');
   expect(asked).toEqual({
     title: '¿Entregado?',
-    message: '¿Entregaste el pedido y cobraste 845,50 CUP?',
+    message: '¿Entregaste el pedido y cobraste 845,50\u00a0CUP?',
     buttons: [
       ['No', 'cancel'],
       ['Sí', 'default'],

@@ -3,6 +3,14 @@
 import { date, dayLong, dmy, money, norm, serverLabel, telHref } from '../format';
 
 describe('money', () => {
+  // The tables write the no-break spaces money puts in as plain spaces, to be read.
+  const plain = (text: string) => text.replace(/\u00a0/g, ' ');
+
+  test('an amount never breaks across lines: its spaces are no-break spaces', () => {
+    expect(money(1234567.5)).toBe('1\u00a0234\u00a0567,50\u00a0CUP');
+    expect(money(2670, false)).toBe('2\u00a0670,00');
+  });
+
   test.each([
     [null, true, 'Precio en farmacia'],
     [undefined, true, 'Precio en farmacia'],
@@ -18,11 +26,11 @@ describe('money', () => {
     [1e21, false, '1 000 000 000 000 000 000 000,00'],
     [5e-324, false, '0,00'],
   ])('money(%p, %p) is %p', (amount, currency, text) => {
-    expect(money(amount, currency)).toBe(text);
+    expect(plain(money(amount, currency))).toBe(text);
   });
 
   test('the currency is added when not asked otherwise', () => {
-    expect(money(12)).toBe('12,00 CUP');
+    expect(plain(money(12))).toBe('12,00 CUP');
   });
 
   // The decimal literal is not the value held: 1.005 is 1.00499…, 0.045 is
@@ -39,7 +47,7 @@ describe('money', () => {
     [1234567.125, '1 234 567,13'],
     [-1234567.125, '-1 234 567,13'],
   ])('%p rounds from its exact value to %p', (amount, text) => {
-    expect(money(amount, false)).toBe(text);
+    expect(plain(money(amount, false))).toBe(text);
   });
 });
 
