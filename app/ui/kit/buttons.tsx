@@ -56,8 +56,9 @@ export function Button({
       ]}
     >
       {loading ? (
-        // The inactive grey would hide a white spinner: it takes the inactive text colour.
-        <ActivityIndicator size="small" color={look.fg} />
+        // The inactive grey would hide a white spinner: it takes the inactive text colour. Its name
+        // says what it waits for, as screen readers announce the spinner on its own.
+        <ActivityIndicator size="small" color={look.fg} accessibilityLabel={`Esperando: ${title}`} />
       ) : (
         <>
           {icon ? <Icon name={icon} size={22} color={look.fg} /> : null}
