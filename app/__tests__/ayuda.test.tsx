@@ -44,7 +44,8 @@ describe('the information screen', () => {
 
     expect(await screen.findByText(info.intro)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Ayuda con medicamentos' })).toBeOnTheScreen();
-    expect(screen.getAllByText('Rx obligatorio')).toHaveLength(2);
+    expect(screen.getAllByText('Obligatorio')).toHaveLength(2);
+    expect(screen.queryByText(/^Rx/)).toBeNull();
     expect(screen.getByText('Tener 60 años o más.')).toBeOnTheScreen();
     for (const title of ['Rellenas la solicitud', 'La farmacia la revisa', 'Si se aprueba, recibes una tarjeta']) {
       expect(screen.getByText(title)).toBeOnTheScreen();
@@ -94,7 +95,7 @@ describe('the application', () => {
     expect(field('Dirección')).toHaveDisplayValue('');
     expect(field('Municipio')).toHaveDisplayValue('Valmoral');
     expect(field('Carnet de identidad')).toHaveProp('maxLength', 13);
-    expect(screen.getAllByText('Rx obligatorio')).toHaveLength(2);
+    expect(screen.getAllByText('Obligatorio')).toHaveLength(2);
 
     fireEvent.changeText(field('Nombre y apellidos'), ' Rosa Díaz Soto ');
     fireEvent.changeText(field('Carnet de identidad'), '480312-08716');
