@@ -3,7 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import type { RememberedContact } from '../core/checkout';
 import { dayLong } from '../core/format';
 import { load, loadSecret } from '../core/storage';
-import { makeProduct, makeUser } from '../test/fixtures';
+import { makeConfig, makeProduct, makeUser } from '../test/fixtures';
 import { server, type Handler } from '../test/localServer';
 import { guest, onDevice, openPharmacy, order, pharmacyConfig, registered, unreachable } from '../test/orders';
 
@@ -283,6 +283,13 @@ describe('the summary', () => {
     expect(screen.getByText('Gratis')).toBeOnTheScreen();
     expect(screen.getByText('200,00 CUP')).toBeOnTheScreen();
   });
+});
+
+test('without the pharmacy\'s details, pickup leaves out what has no value', async () => {
+  await openCheckout({ settings: makeConfig() });
+  expect(screen.getByRole('radio', { name: /Lo recojo en la farmacia/ })).toBeOnTheScreen();
+  expect(screen.getByText('Gratis')).toBeOnTheScreen();
+  expect(screen.queryByText(/(^|\s)·(\s*$)|^\s*·/)).toBeNull();
 });
 
 test('no slots to offer: a warning, and nothing can be sent', async () => {

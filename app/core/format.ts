@@ -74,3 +74,8 @@ export function dayLong(day: string): string {
 export function serverLabel(url: string): string {
   return url.replace(/^https?:\/\//, '');
 }
+
+/** The parts that have a value, joined by " · "; "" when none has. */
+export function joinPresent(...parts: (string | null | undefined)[]): string {
+  return parts.filter((p) => p != null && p.trim() !== '').join(' · ');
+}
