@@ -17,3 +17,8 @@ export function confirmAction({ title, message, cancel, confirm, destructive = f
     { text: confirm, style: destructive ? 'destructive' : 'default', onPress: onConfirm },
   ]);
 }
+
+/** Android draws the question itself: nothing to hold. */
+export function DialogHost() {
+  return null;
+}
