@@ -128,9 +128,10 @@ describe('a board with deliveries', () => {
   });
 });
 
-test('a first load without a reply shows the no-connection sentence above the loading block', async () => {
+test('a first load without a reply shows the no-connection sentence and «Reintentar», not a loading block', async () => {
   await openBoard(unreachable);
 
   expect(await screen.findByRole('alert')).toHaveTextContent(/^No hay conexión con la farmacia/);
-  expect(screen.getByText('Cargando…')).toBeOnTheScreen();
+  expect(screen.queryByText('Cargando…')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
 });

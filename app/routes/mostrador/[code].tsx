@@ -96,7 +96,13 @@ export default function FichaMostrador() {
   if (!beneficiary) {
     return (
       <Screen>
-        {loadError ? <Empty icon="x" title="Tarjeta no encontrada" text={loadError} /> : <Loading />}
+        {loadError ? (
+          <Empty icon="x" title="Tarjeta no encontrada" text={loadError}>
+            <Button title="Reintentar" onPress={() => void refresh()} />
+          </Empty>
+        ) : (
+          <Loading />
+        )}
       </Screen>
     );
   }

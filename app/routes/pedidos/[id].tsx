@@ -48,6 +48,7 @@ export default function PedidoDetalle() {
         <Stack.Screen options={{ title: 'Pedido' }} />
         {error ? (
           <Empty icon="x" title="No se pudo abrir el pedido" text={error}>
+            <Button title="Reintentar" onPress={() => void refresh()} />
             <Button kind="ghost" title="Volver" onPress={() => router.back()} />
           </Empty>
         ) : (

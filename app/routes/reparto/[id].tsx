@@ -49,7 +49,13 @@ export default function Entrega() {
   if (!order) {
     return (
       <Screen>
-        {error ? <Empty icon="x" title="No se pudo abrir" text={error} /> : <Loading />}
+        {error ? (
+          <Empty icon="x" title="No se pudo abrir" text={error}>
+            <Button title="Reintentar" onPress={() => void refresh()} />
+          </Empty>
+        ) : (
+          <Loading />
+        )}
       </Screen>
     );
   }
