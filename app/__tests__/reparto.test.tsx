@@ -81,7 +81,8 @@ describe('a board with deliveries', () => {
     expect(screen.getAllByText('Calle Luz 88, Valmoral')).toHaveLength(3);
     expect(screen.getByText('5 mar, 14:30 · Centro · cobrar 845,50 CUP (En efectivo)')).toBeOnTheScreen();
     // Without a zone, or with an empty one, the line goes without it.
-    expect(screen.getByText('5 mar, 14:30 · cobrar en farmacia (Transferencia)')).toBeOnTheScreen();
+    // A transfer is not money to collect: the courier checks that it arrived.
+    expect(screen.getByText('5 mar, 14:30 · comprobar la transferencia')).toBeOnTheScreen();
     expect(screen.getByText('5 mar, 14:30 · cobrar 845,50 CUP (En efectivo)')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Llamar a/ }).map((b) => b.props.accessibilityLabel)).toEqual([
       'Llamar a Marta',
