@@ -1,7 +1,6 @@
-import type { OrderReply } from '@brovena/wire';
+import type { OrderDelivery, OrderReply } from '@brovena/wire';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import type { OrderDelivery } from '@brovena/wire';
 import { Linking, Platform, StyleSheet, Text } from 'react-native';
 import { changeToBring, deliveryStage, geoUrl, mapSearchUrl, paymentTask } from '../../core/delivery';
 import { courierDelivery, moveDelivery, takeDelivery } from '../../core/endpoints/courier';
