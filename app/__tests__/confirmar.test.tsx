@@ -285,6 +285,20 @@ describe('the summary', () => {
   });
 });
 
+test('signing in from checkout returns to it with what was typed kept', async () => {
+  const app = await openCheckout();
+  server.routes({ 'POST /auth/login': { json: { token: 'tok-ana', user: makeUser({ name: 'Ana Pérez' }) } } });
+  fireEvent.press(screen.getByRole('button', { name: /Añadir una nota/ }));
+  fireEvent.changeText(screen.getByLabelText('Nota para la farmacia'), 'Llamar antes');
+  fireEvent.press(screen.getByRole('link', { name: /Entra aquí/ }));
+  fireEvent.changeText(await screen.findByLabelText('Correo'), 'ana@correo.cu');
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+  await waitFor(() => expect(app.getPathname()).toBe('/confirmar'));
+  expect(await screen.findByLabelText('Nota para la farmacia')).toHaveDisplayValue('Llamar antes');
+});
+
 test('without the pharmacy\'s details, pickup leaves out what has no value', async () => {
   await openCheckout({ settings: makeConfig() });
   expect(screen.getByRole('radio', { name: /Lo recojo en la farmacia/ })).toBeOnTheScreen();
