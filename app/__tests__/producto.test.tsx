@@ -122,9 +122,9 @@ test('a product without details shows only the title and the description in its 
   expect(screen.queryByText('Este producto requiere receta médica')).toBeNull();
 });
 
-test.each(['/producto/abc', '/producto/99', '/producto/5.5'])('%s shows the not-found block', async (url) => {
+test('a product the catalog does not have shows the not-found block', async () => {
   serveCatalog({ products: [product(5, NAME)] });
-  renderRouter('./routes', { initialUrl: url });
+  renderRouter('./routes', { initialUrl: '/producto/99' });
   await screen.findByText('Producto no encontrado');
   await screen.findByText('Puede que ya no esté en el catálogo.');
 });

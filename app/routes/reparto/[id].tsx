@@ -10,6 +10,7 @@ import { useLoad } from '../../core/state/useLoad';
 import { CallCustomer, DeliveryAddress } from '../../ui/DeliveryCard';
 import { confirmAction } from '../../ui/dialog';
 import { Badge, Button, Card, Empty, Field, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { isRecordId, NotFound } from '../../ui/NotFound';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 /** The phone's own map apps first, which work offline; the web map when none opens the link. */
@@ -25,7 +26,13 @@ async function openMap(d: OrderDelivery) {
   await Linking.openURL(mapSearchUrl(d));
 }
 
-export default function Entrega() {
+/** An address with something else where the order's number goes is no order's. */
+export default function EntregaRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return isRecordId(id) ? <Entrega /> : <NotFound />;
+}
+
+function Entrega() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const [returning, setReturning] = useState(false);
   const [note, setNote] = useState('');
