@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet, type ColorValue } from 'react-native';
+import { StyleSheet, Text, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
@@ -12,6 +12,18 @@ function tabIcon(name: string) {
   };
 }
 
+/**
+ * The bar cannot grow with large type as the screens do: its labels take at most 1.3 times
+ * their size and break onto a second line rather than clipping.
+ */
+function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+  return (
+    <Text style={[styles.label, { color }]} maxFontSizeMultiplier={1.3} numberOfLines={2}>
+      {children}
+    </Text>
+  );
+}
+
 export default function TabsLayout() {
   const cartCount = useStore((s) => s.cartCount);
   // The bar keeps its own height above the system's navigation area.
@@ -22,8 +34,9 @@ export default function TabsLayout() {
         ...headerOptions,
         tabBarActiveTintColor: colors.primaryInk,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: styles.label,
-        tabBarStyle: [styles.bar, { height: 76 + bottom, paddingBottom: 12 + bottom }],
+        tabBarLabel: TabLabel,
+        // At least its own height, more when a label takes two lines.
+        tabBarStyle: [styles.bar, { height: 'auto', minHeight: 76 + bottom, paddingBottom: 12 + bottom }],
         tabBarBadgeStyle: styles.badge,
       }}
     >
@@ -44,6 +57,6 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   bar: { paddingTop: 6, borderTopColor: colors.line },
-  label: { fontSize: 14, fontWeight: '700' },
+  label: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
   badge: { backgroundColor: colors.accentStrong, fontWeight: '800' },
 });

@@ -7,7 +7,7 @@ import { mostRequested } from '../../core/search';
 import { askSearch } from '../../core/state/searchAsk';
 import { useStore } from '../../core/state/store';
 import { Icon, Logo } from '../../ui/icons';
-import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T, useHeadingSize } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
 
@@ -19,6 +19,7 @@ export default function Inicio() {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [justAdded, onAdded] = useCartBarConfirmation();
+  const questionSize = useHeadingSize(28);
 
   const popular = useMemo(() => mostRequested(products, 4), [products]);
   const failed = catalogError !== null && products.length === 0;
@@ -46,7 +47,7 @@ export default function Inicio() {
         </Row>
 
         <View style={styles.hero}>
-          <Text style={styles.question}>¿Qué medicamento necesitas?</Text>
+          <Text style={[styles.question, questionSize]}>¿Qué medicamento necesitas?</Text>
           <Text style={styles.lead}>
             Escribe su nombre y pulsa «Buscar». Lo recoges en la farmacia
             {delivery ? ' o te lo llevamos a casa' : ''}. Pagas al recibirlo.

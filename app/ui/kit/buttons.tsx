@@ -81,7 +81,8 @@ const st = StyleSheet.create({
     gap: space[2],
   },
   buttonBig: { minHeight: 60 },
-  buttonTitle: { fontSize: fontSizes.base, fontWeight: '700' },
+  // A long title or large type wraps inside the pill rather than running out of it.
+  buttonTitle: { fontSize: fontSizes.base, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
   buttonTitleBig: { fontSize: fontSizes.lg },
   pressed: { opacity: 0.85, transform: [{ scale: 0.99 }] },
 });
