@@ -1,6 +1,6 @@
 // The main screens with the phone's font at 200 %, as older applicants set it.
 import { renderRouter, screen, within } from 'expo-router/testing-library';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { product, serveCatalog } from '../test/catalog';
 import { tab } from '../test/tabs';
 
@@ -13,7 +13,7 @@ function setFontScale(fontScale: number) {
 
 afterEach(() => setFontScale(1));
 
-const fontSize = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never)?.fontSize as number;
+const fontSize = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as StyleProp<TextStyle>).fontSize ?? 0;
 const texts = () => screen.UNSAFE_getAllByType(Text);
 
 test('at font scale 2 headings grow half as much as text, so their words fit a line', async () => {

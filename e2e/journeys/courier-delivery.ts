@@ -50,7 +50,7 @@ export async function courierDelivery(t: TestContext, run: Run) {
   await page.getByRole('button', { name: 'Entregado y cobrado' }).tap();
   // The app's own dialog, as on Android.
   const dialog = page.getByRole('alertdialog', { name: '¿Entregado?' });
-  await dialog.getByText('¿Entregaste el pedido y cobraste 430,00\u00a0CUP?').waitFor();
+  await dialog.getByText('¿Entregaste el pedido y cobraste 430,00 CUP?').waitFor();
   await dialog.getByRole('button', { name: 'Sí', exact: true }).tap();
   await shown(page, '¡Buen trabajo!').waitFor();
   await shown(page, '● Entregado').waitFor();

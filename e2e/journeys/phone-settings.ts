@@ -49,7 +49,7 @@ export async function largeType(t: TestContext, run: Run) {
 export async function otherTimeZone(t: TestContext, run: Run) {
   const { page } = await run.phone(t, { timezoneId: 'UTC' });
   const { days }: SlotsReply = await (await fetch(`${run.pharmacy.url}/api/v1/slots`)).json();
-  await placeGuestPickupOrder(page, 'Naproxeno 250 mg');
+  await placeGuestPickupOrder(page, 'Dipirona 300 mg');
   // The slot reads as the pharmacy offered it, not as the phone's clock would.
   await page.getByText(new RegExp(`^Día y hora: .+, ${days[0]!.times[0]}$`)).waitFor();
   await inspectScreen(page, 'order-other-time-zone');

@@ -1,9 +1,9 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet, Text, type ColorValue } from 'react-native';
+import { Platform, StyleSheet, Text, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
-import { headerOptions } from '../../ui/kit';
+import { headerOptions, webSize } from '../../ui/kit';
 import { colors } from '../../ui/theme';
 
 function tabIcon(name: string) {
@@ -14,7 +14,8 @@ function tabIcon(name: string) {
 
 /**
  * The bar cannot grow with large type as the screens do: its labels take at most 1.3 times
- * their size and break onto a second line rather than clipping.
+ * their size and break onto a second line rather than clipping. On the web, where zoom makes
+ * the page narrower instead, they shrink with it to keep each word whole.
  */
 function TabLabel({ color, children }: { color: ColorValue; children: string }) {
   return (
@@ -57,6 +58,6 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   bar: { paddingTop: 6, borderTopColor: colors.line },
-  label: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  label: { fontSize: Platform.OS === 'web' ? webSize(14, 10) : 14, fontWeight: '700', textAlign: 'center' },
   badge: { backgroundColor: colors.accentStrong, fontWeight: '800' },
 });

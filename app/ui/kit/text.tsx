@@ -7,11 +7,18 @@ import { colors, fontSizes } from '../theme';
  * does, and on the web with the width left by the browser's zoom, so that its longest word
  * still fits a phone's line and it breaks between words, never inside one.
  */
+/** On the web, `size` on a 390 px page, shrinking with a narrower (zoomed) page down to `least`. */
+export function webSize(size: number, least: number): number {
+  // React Native Web hands the text on to CSS as it is.
+  return `clamp(${least}px, ${(size / 3.9).toFixed(2)}vw, ${size}px)` as unknown as number;
+}
+
 export function useHeadingSize(size: number): TextStyle {
   const { fontScale } = useWindowDimensions();
   if (Platform.OS === 'web') {
-    // 390 px is a phone's width at 100 %; never below the body text's size.
-    return { fontSize: `clamp(${fontSizes.lg}px, ${(size / 3.9).toFixed(2)}vw, ${size}px)` as unknown as number };
+    // Full size on a phone 390 px wide at 100 %; at 200 % the page is half as wide and the
+    // longest word must still fit beside the screen's and the cards' margins.
+    return { fontSize: webSize(size, 15) };
   }
   const scale = Math.max(1, fontScale);
   return { fontSize: (size * (1 + (scale - 1) / 2)) / scale };

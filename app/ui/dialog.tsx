@@ -1,3 +1,4 @@
+// The web variant is dialog.web.tsx: a file of the same extension, or Metro would pick this one first.
 import { Alert } from 'react-native';
 
 export interface ConfirmRequest {
