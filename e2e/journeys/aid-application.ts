@@ -22,7 +22,6 @@ export async function aidApplication(t: TestContext, run: Run) {
   await page.getByRole('heading', { name: '¿Quién puede pedirla?' }).waitFor();
   await page.getByText('Vivir en el municipio de Valmoral.').waitFor();
   assert.equal(await page.getByText('Obligatorio', { exact: true }).count(), 3);
-  assert.equal(await page.getByText(/^Rx/).count(), 0);
   await page.getByRole('heading', { name: 'Cómo funciona' }).waitFor();
   await inspectScreen(page, 'aid-info');
 

@@ -1,4 +1,4 @@
-// Drawn with react-dom into jsdom, as the browser does: the dialog is a portal on the page.
+// Drawn with react-dom into jsdom, as the browser draws it.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { confirmAction, DialogHost } from '../dialog';
