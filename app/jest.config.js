@@ -2,7 +2,7 @@
 // preset, and the screens that show dates once more in UTC. Every date the app shows is the
 // pharmacy's local time, so the phone's own zone must change nothing.
 const WEB_TESTS = '/__tests__/.*\\.web\\.test\\.tsx?$';
-const DATE_TESTS = ['format', 'pedido-detalle', 'mis-pedidos', 'confirmar', 'reparto', 'entrega', 'ficha-mostrador', 'tarjeta'];
+const DATE_TESTS = ['format', 'pedidos\\.\\[id\\]', 'pedidos\\.index', 'confirmar', 'reparto\\.index', 'reparto\\.\\[id\\]', 'mostrador\\.\\[code\\]', 'ayuda\\.tarjeta'];
 
 const common = {
   setupFiles: ['./jest.setup.js'],

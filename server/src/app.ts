@@ -14,8 +14,8 @@ import auth from './plugins/auth.js';
 import web from './plugins/web.js';
 import expiry from './plugins/expiry.js';
 import type { PasswordCost } from './credentials.js';
-import { RequestLog } from './requestLog.js';
-import { zodValidator } from './validation.js';
+import { RequestLog } from './http/requestLog.js';
+import { zodValidator } from './http/validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
 import catalogRoutes from './routes/catalog.js';
@@ -23,7 +23,9 @@ import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
 import slotsRoutes from './routes/slots.js';
 import staffRoutes from './routes/staff.js';
-import donationsRoutes from './routes/donations.js';
+import aidRoutes from './routes/aid.js';
+import staffAidRoutes from './routes/staffAid.js';
+import openApiRoutes from './routes/openapi.js';
 import courierRoutes from './routes/courier.js';
 import panel from './panel/index.js';
 
@@ -63,7 +65,17 @@ export interface AppOptions {
 const DEFAULT_TIMEOUTS = { requestTimeoutMs: 30_000, connectionTimeoutMs: 60_000 };
 
 /** Every area of the API, each one file under routes/. */
-const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes, donationsRoutes, courierRoutes];
+const API_ROUTES = [
+  catalogRoutes,
+  authRoutes,
+  ordersRoutes,
+  slotsRoutes,
+  staffRoutes,
+  aidRoutes,
+  staffAidRoutes,
+  courierRoutes,
+  openApiRoutes,
+];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestTimeoutMs;

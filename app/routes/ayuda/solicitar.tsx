@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { firstFieldInError, toggleRequirement } from '../../core/aid';
 import { useAidApplication } from '../../core/state/useAidApplication';
 import { CiField, RequirementText } from '../../ui/aid';

@@ -17,7 +17,8 @@ export interface AdminIO {
   err(line: string): void;
   /** Asks for a password without showing it. */
   askPassword(prompt: string): Promise<string>;
-  env: Record<string, string | undefined>;
+  /** A new password given beforehand (BROVENA_ADMIN_PASSWORD), asked for when null. */
+  password: string | null;
 }
 
 export const USAGE = `Uso: npm run admin -- <orden> [datos]
@@ -71,7 +72,7 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
     if (rest.length < n) throw new UsageError();
   };
   const newPassword = async () => {
-    let password = io.env.BROVENA_ADMIN_PASSWORD;
+    let password = io.password;
     if (password == null) {
       password = await io.askPassword('Contraseña nueva: ');
       if ((await io.askPassword('Repítela: ')) !== password) throw new AdminError('Las dos contraseñas no coinciden.');
@@ -87,7 +88,7 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
         return 0;
       case 'user add': {
         need(2);
-        const [email, ...name] = rest;
+        const [email = '', ...name] = rest;
         const account = { email, name: name.join(' '), phone: values.phone ?? null, role: values.role ?? 'customer' };
         // What the e-mail and role say comes before the password is asked.
         const refused = accounts.newAccountRefusal(account);
@@ -98,16 +99,17 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
       }
       case 'user password': {
         need(1);
-        const user = accounts.account(rest[0]);
+        const user = accounts.account(rest[0]!);
         await accounts.setPassword(user, await newPassword(), null);
         io.out(`Contraseña cambiada para ${user.email}. Sus sesiones abiertas se cerraron.`);
         return 0;
       }
       case 'user role': {
         need(2);
-        const user = accounts.account(rest[0]);
-        accounts.setRole(user, rest[1], null);
-        io.out(`${user.email} ahora tiene el rol ${rest[1]}.`);
+        const [email = '', role = ''] = rest;
+        const user = accounts.account(email);
+        accounts.setRole(user, role, null);
+        io.out(`${user.email} ahora tiene el rol ${role}.`);
         return 0;
       }
       case 'stock list':
