@@ -132,4 +132,6 @@ export interface OrderReply {
 
 export interface OrdersReply {
   orders: Order[];
+  /** The id to ask the next page from (`before` in the customer's list, `after` in the staff's); null on the last page. */
+  next?: number | null;
 }

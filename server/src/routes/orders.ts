@@ -2,11 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { LookupReply, OrderReply, OrdersReply, PlaceOrderReply } from '@brovena/wire';
 import { LookupBody, OrderBody } from '@brovena/wire/bodies';
-import type { z } from 'zod';
+import { z } from 'zod';
 import { userOf } from '../http/auth.js';
 import { MESSAGES } from '../http/errors.js';
 import { IdParams } from '../http/params.js';
 import { normalizeOrderCode } from '../rules/codes.js';
+
+/** The page of closed orders older than this one. */
+const BeforeQuery = z.object({ before: z.coerce.number().int().positive().optional() });
+type BeforeQuery = z.infer<typeof BeforeQuery>;
 
 export default async function ordersRoutes(app: FastifyInstance) {
   const { orders } = app.services;
@@ -19,9 +23,11 @@ export default async function ordersRoutes(app: FastifyInstance) {
     perAccount: limits.lookupPerCode,
   });
 
-  app.get('/orders', { config: { auth: 'user' } }, async (request): Promise<OrdersReply> => ({
-    orders: orders.mine(userOf(request)),
-  }));
+  app.get<{ Querystring: BeforeQuery }>(
+    '/orders',
+    { schema: { querystring: BeforeQuery }, config: { auth: 'user' } },
+    async (request): Promise<OrdersReply> => orders.mine(userOf(request), request.query.before),
+  );
 
   app.post<{ Body: z.output<typeof OrderBody> }>(
     '/orders',

@@ -6,6 +6,7 @@ import { StaffStatusBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../http/auth.js';
 import { IdParams } from '../http/params.js';
+import { STAFF_PAGE } from '../services/orders.js';
 
 const ListQuery = z.object({
   /** One status or several separated by commas; the open ones when absent. */
@@ -16,6 +17,9 @@ const ListQuery = z.object({
     .pipe(z.array(z.enum(ORDER_STATUSES, { error: 'Ese estado no existe.' }))),
   code: z.string().max(40).optional(),
   fulfillment: z.enum(FULFILLMENTS).optional(),
+  /** The page after this order (the previous page's `next`). */
+  after: z.coerce.number().int().positive().optional(),
+  limit: z.coerce.number().int().min(1).max(STAFF_PAGE).optional(),
 });
 type ListQuery = z.infer<typeof ListQuery>;
 
@@ -27,8 +31,8 @@ export default async function staffRoutes(app: FastifyInstance) {
     '/staff/orders',
     { schema: { querystring: ListQuery }, config },
     async (request): Promise<OrdersReply> => {
-      const { status, code, fulfillment } = request.query;
-      return { orders: orders.list({ statuses: status, code, fulfillment }, userOf(request)) };
+      const { status, code, fulfillment, after, limit } = request.query;
+      return orders.listPage({ statuses: status, code, fulfillment }, userOf(request), { after, limit });
     },
   );
 
