@@ -48,6 +48,10 @@ const CATALOG_ORDER = 'ORDER BY c.position, p.position, p.name';
 function statements(db: Db) {
   return {
     revision: db.prepare<[], number>('SELECT rev FROM catalog_revision WHERE id = 1').pluck(),
+    keptTag: db.prepare<[], { rev: number; etag: string }>("SELECT rev, etag FROM counters.kept_tags WHERE name = 'catalog'"),
+    keepTag: db.prepare<[rev: number, etag: string]>(
+      "INSERT INTO counters.kept_tags (name, rev, etag) VALUES ('catalog', ?, ?) ON CONFLICT (name) DO UPDATE SET rev = excluded.rev, etag = excluded.etag",
+    ),
     categories: db.prepare<[], CategoryRow>('SELECT slug, name, icon FROM categories ORDER BY position, name'),
     products: db.prepare<[], ProductRow>(`${PRODUCT_SELECT} WHERE p.active = 1 ${CATALOG_ORDER}`),
     catalogOrder: db.prepare<[], number>(`SELECT p.id ${PRODUCTS_FROM} WHERE p.active = 1 ${CATALOG_ORDER}`).pluck(),
@@ -99,6 +103,15 @@ export class CatalogData {
   /** Changes with every change to a category or product (stock included). */
   revision(): number {
     return this.q.revision.get() ?? 0;
+  }
+
+  /** The catalog reply's last entity tag and the revision it stands at, as a start finds them. */
+  keptTag(): { rev: number; etag: string } | undefined {
+    return this.q.keptTag.get();
+  }
+
+  keepTag(rev: number, etag: string): void {
+    this.q.keepTag.run(rev, etag);
   }
 
   categories(): CategoryRow[] {
