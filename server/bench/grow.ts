@@ -31,6 +31,8 @@ export function growOrders(db: Db, count: number, userId: number | null, until =
   const product = db.prepare<[], { id: number; name: string; presentation: string; price_cents: number | null }>(
     'SELECT id, name, presentation, price_cents FROM products WHERE active = 1 ORDER BY id LIMIT 1',
   ).get()!;
+  // Codes of their own, apart from the app's (which never start with P) and from earlier growths.
+  const base = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get()!;
   for (let start = 0; start < count; start += BATCH) {
     writeTransaction(db, () => {
       for (let i = start; i < Math.min(count, start + BATCH); i++) {
@@ -50,7 +52,7 @@ export function growOrders(db: Db, count: number, userId: number | null, until =
           guest: null,
         };
         const user = userId ?? data.users.create({ name: 'Cliente de antes', phone: `+53 ${phone8}`, isGuest: true }, at).id;
-        const id = data.orders.insert({ code: `BV-P${i.toString(36).toUpperCase().padStart(6, '0')}`, user_id: user, draft, at: at.toISOString() });
+        const id = data.orders.insert({ code: `BV-P${(base + i).toString(36).toUpperCase().padStart(6, '0')}`, user_id: user, draft, at: at.toISOString() });
         for (const [from, to] of [['received', 'ready'], ['ready', 'picked_up']] as const) {
           data.orders.setStatus(id, from, to, {}, at);
           data.orders.addEvent(id, from, to, null, null, at.toISOString());

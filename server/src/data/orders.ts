@@ -99,6 +99,11 @@ interface OrderInsert {
 
 /** The open statuses, as the statements take a list. */
 const OPEN = JSON.stringify(OPEN_STATUSES);
+/** The same, written into a statement: the code's own words, checked as such. */
+const OPEN_LIST = OPEN_STATUSES.map((s) => {
+  if (!/^[a-z_]+$/.test(s)) throw new Error(`an open status that cannot be written into SQL: ${s}`);
+  return `'${s}'`;
+}).join(', ');
 
 function statements(db: Db) {
   return {
@@ -283,7 +288,7 @@ export function listQuery(filter: OrderFilter, ids?: number[]): { sql: string; a
   // One status as an equality, so that a page of it comes in its index's order.
   if (filter.statuses?.length === 1) add('o.status = ?', filter.statuses[0]!);
   else if (filter.statuses?.length) add('o.status IN (SELECT value FROM json_each(?))', JSON.stringify(filter.statuses));
-  if (filter.closed) add('o.status NOT IN (SELECT value FROM json_each(?))', OPEN);
+  if (filter.closed) add(`o.status NOT IN (${OPEN_LIST})`);
   if (filter.fulfillment) add('o.fulfillment = ?', filter.fulfillment);
   if (filter.courierId != null) add('o.courier_id = ?', filter.courierId);
   if (filter.unassigned) add('o.courier_id IS NULL');

@@ -10,13 +10,15 @@
 // that after a restart a phone whose copy is current gets its 304 before the body is made again.
 import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { PlacedProductRow } from '../data/catalog.js';
+import { CATEGORY_START, type PlacedProductRow, type PlaceInCategory } from '../data/catalog.js';
 import type { Data } from '../data/index.js';
 import type { StockRules } from '../rules/catalog.js';
 import { categoryView, productView } from './catalog.js';
 
 /** Products made into JSON between two turns of the event loop. */
 const SLICE = 100;
+/** Products placed in the catalog's order between two turns. */
+const ORDER_PAGE = 2000;
 /** About how many bytes of the body one slice holds. */
 const SLICE_BYTES = 64 * 1024;
 
@@ -103,7 +105,7 @@ export class CatalogBodies {
     // New stock rules show through every product.
     const whole = this.current === null || JSON.stringify(rules) !== this.rules;
     if (whole) this.parts.clear();
-    const ids = whole ? catalog.catalogOrder() : catalog.changedSince(this.rev);
+    const ids = whole ? await this.catalogOrder() : catalog.changedSince(this.rev);
     const categories = Buffer.from(JSON.stringify(catalog.categories().map(categoryView)));
     let changed = whole || !categories.equals(this.categories);
     let moved = false;
@@ -129,7 +131,7 @@ export class CatalogBodies {
     }
 
     if (whole) this.order = ids;
-    else if (moved) this.order = catalog.catalogOrder();
+    else if (moved) this.order = await this.catalogOrder();
     this.rev = rev;
     this.rules = JSON.stringify(rules);
     this.categories = categories;
@@ -140,6 +142,21 @@ export class CatalogBodies {
       this.data.catalog.keepTag(rev, this.current.etag);
     }
     return this.current!;
+  }
+
+  /** The ids of the products on sale in catalog order, read a page a turn. */
+  private async catalogOrder(): Promise<number[]> {
+    const { catalog } = this.data;
+    const ids: number[] = [];
+    for (const slug of catalog.categoryOrder()) {
+      for (let after: PlaceInCategory | null = CATEGORY_START; after; ) {
+        const page = catalog.catalogPage(slug, after, ORDER_PAGE);
+        ids.push(...page.ids);
+        after = page.next;
+        await nextTurn();
+      }
+    }
+    return ids;
   }
 
   /** The body in slices and its tag, over the parts as they stand, a slice a turn. */
