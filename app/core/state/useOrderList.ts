@@ -2,7 +2,7 @@
 import type { Order } from '@brovena/wire';
 import { useState } from 'react';
 import { failureText } from '../api/failure';
-import { listOrders } from '../endpoints/orders';
+import { listOrders } from '../api/endpoints/orders';
 import { load, save } from '../storage';
 import { useStore } from './store';
 import { useLoad, type Loaded, type LoadOptions } from './useLoad';

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { pickEncoding } from '../http/compression.js';
 import type { CatalogBody } from '../views/catalogBody.js';
+import { serve } from './serve.js';
 
 /**
  * Tags a reply that clients must check again before each use, and answers 304 when the
@@ -34,7 +35,7 @@ export default async function catalogRoutes(app: FastifyInstance) {
     return (compressed.gzip ??= compress(version, createGzip({ level: 9 })));
   }
 
-  app.get('/config', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
+  serve(app, 'GET /config', async (request, reply) => {
     const version = catalog.configBody();
     reply.header('vary', 'Accept-Encoding');
     if (sentUnchanged(request, reply, version.etag)) return reply;
@@ -44,7 +45,7 @@ export default async function catalogRoutes(app: FastifyInstance) {
     return reply.header('content-encoding', encoding).send(version[encoding]);
   });
 
-  app.get('/catalog', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
+  serve(app, 'GET /catalog', async (request, reply) => {
     reply.header('vary', 'Accept-Encoding');
     // A phone whose copy is current need not wait for a body being made (after a start, a change).
     const known = catalog.catalogTag();

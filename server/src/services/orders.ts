@@ -1,7 +1,7 @@
 // Orders from placing to closing: the customer's, the staff's and, through the
 // courier service, the couriers'. Each flow is one function that opens its own
 // transaction; placing an order shares its commit with the others of the moment.
-import { OPEN_STATUSES, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
+import { OPEN_STATUSES, STAFF_ORDERS_PAGE, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
 import type { OrderFilter, OrderRecord, OrderRow } from '../data/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
@@ -38,8 +38,6 @@ function staffQuery({ statuses, code, fulfillment }: StaffFilter): OrderFilter {
 
 /** Closed orders in a page of the customer's list. */
 export const CUSTOMER_PAGE = 20;
-/** Orders in a page of the staff's list, unless the request asks for fewer. */
-export const STAFF_PAGE = 100;
 
 /** A page of a list of orders, with the id the next page starts after. */
 export interface OrderPage {
@@ -232,7 +230,7 @@ export class OrderService {
 
   /** As `list`, a page at a time: at most `limit` orders, after the order `after`. */
   listPage(filter: StaffFilter, viewer: AuthUser | null, page: { after?: number; limit?: number } = {}): OrderPage {
-    const limit = page.limit ?? STAFF_PAGE;
+    const limit = page.limit ?? STAFF_ORDERS_PAGE;
     const records = this.readNow(() =>
       this.ctx.data.orders.list({ ...staffQuery(filter), afterId: page.after, limit: limit + 1 }),
     );
@@ -349,7 +347,7 @@ export class OrderService {
   }
 
   view(record: OrderRecord, viewer: AuthUser | null): Order {
-    return this.views([record], viewer)[0];
+    return this.views([record], viewer)[0]!;
   }
 
   /** A customer's own order; anyone else's is as unknown as a missing one. */
