@@ -52,7 +52,7 @@ export function growOrders(db: Db, count: number, userId: number | null, until =
           guest: null,
         };
         const user = userId ?? data.users.create({ name: 'Cliente de antes', phone: `+53 ${phone8}`, isGuest: true }, at).id;
-        const id = data.orders.insert({ code: `BV-P${(base + i).toString(36).toUpperCase().padStart(6, '0')}`, user_id: user, draft, at: at.toISOString() });
+        const id = data.orders.insert({ code: `BV-P${(base + i).toString(36).toUpperCase().padStart(6, '0')}`, user_id: user, draft, at: at.toISOString(), placed_from: null });
         for (const [from, to] of [['received', 'ready'], ['ready', 'picked_up']] as const) {
           data.orders.setStatus(id, from, to, {}, at);
           data.orders.addEvent(id, from, to, null, null, at.toISOString());

@@ -1,4 +1,4 @@
-// The server as src/main.ts starts it, but taking any number of orders from one address (all the
+// The server as src/main.ts starts it, but taking any number of orders, guests' or not, from one address (all the
 // benchmark's orders come from this machine) and any number open for one customer. Settings from the environment: PORT, BROVENA_DB, and
 // BENCH_SYNCHRONOUS=NORMAL to see what the server's synchronous=FULL costs.
 import { buildApp } from '../src/app.js';
@@ -9,7 +9,15 @@ const { port, dbPath } = settingsOrExit(serverSettings);
 const plenty = Number.MAX_SAFE_INTEGER;
 const app = await buildApp({
   dbPath,
-  limits: { ordersPerAddress: plenty, openOrdersPerCustomer: plenty, openOrdersPerPhone: plenty },
+  limits: {
+    ordersPerAddress: plenty,
+    guestOrdersPerAddress: plenty,
+    guestSlotShare: 1,
+    guestStockShare: 1,
+    guestAddressShare: 1,
+    openOrdersPerCustomer: plenty,
+    openOrdersPerPhone: plenty,
+  },
 });
 if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') app.db.pragma('synchronous = NORMAL');
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)));
