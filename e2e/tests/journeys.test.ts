@@ -19,6 +19,7 @@ import { orderLookup } from '../journeys/order-lookup.js';
 import { orderLookupProof } from '../journeys/order-lookup-proof.js';
 import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
+import { largeType, otherTimeZone } from '../journeys/phone-settings.js';
 import { panelAccounts } from '../journeys/panel-accounts.js';
 import { panelAidApproval } from '../journeys/panel-aid-approval.js';
 import { panelAidPause } from '../journeys/panel-aid-pause.js';
@@ -50,6 +51,8 @@ test('an order seen once shows its stored copy without a connection', (t) => ord
 test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
 test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));
 test('an unknown path and an aid card’s link both land on Spanish screens of the app', (t) => wrongLinks(t, run));
+test('at 200 % the home screen’s headings break between words and the tab labels show whole', (t) => largeType(t, run));
+test('a phone in another time zone reads the order’s times as the pharmacy’s', (t) => otherTimeZone(t, run));
 test('a courier takes a delivery, returns it with a note the customer reads, then closes it delivered and paid', (t) => courierDelivery(t, run));
 test('a courier who opened a delivery another took first reads why it cannot be taken', (t) => courierRace(t, run));
 test('the map link of a delivery asks for OpenStreetMap’s search of the address', (t) => courierMap(t, run));

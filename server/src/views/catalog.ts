@@ -31,6 +31,7 @@ export function configView(p: PharmacyRow, hours: Shift[], zones: ZoneRow[], now
       info: p.delivery_info,
     },
     donations: { enabled: p.donations_enabled === 1 },
+    time_zone: timeZone,
   };
 }
 
