@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { z } from 'zod';
+import { pickEncoding } from './compression.js';
 
 const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
@@ -16,6 +18,8 @@ interface Asset {
   url: string;
   type: string;
   body: Buffer;
+  br: Buffer;
+  gzip: Buffer;
 }
 
 const AssetParams = z.object({ file: z.string() });
@@ -39,7 +43,14 @@ export function assetFolder(dirs: URL[], prefix: string): AssetFolder {
     const body = readFileSync(new URL(name, dir));
     const hash = createHash('sha256').update(body).digest('base64url').slice(0, 10);
     const urlName = `${name.slice(0, -ext.length)}-${hash}${ext}`;
-    const asset = { url: `${prefix}/recursos/${urlName}`, type: TYPES[ext] ?? 'application/octet-stream', body };
+    // Compressed once, at the most each encoding can do: the files never change while the server runs.
+    const asset = {
+      url: `${prefix}/recursos/${urlName}`,
+      type: TYPES[ext] ?? 'application/octet-stream',
+      body,
+      br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
+      gzip: gzipSync(body, { level: 9 }),
+    };
     byName.set(name, asset);
     byUrlName.set(urlName, asset);
   }
@@ -56,7 +67,9 @@ export function assetFolder(dirs: URL[], prefix: string): AssetFolder {
         async (request, reply) => {
           const asset = byUrlName.get(request.params.file);
           if (!asset) return reply.callNotFound();
-          return reply.type(asset.type).header('cache-control', 'public, max-age=31536000, immutable').send(asset.body);
+          reply.type(asset.type).header('cache-control', 'public, max-age=31536000, immutable').header('vary', 'Accept-Encoding');
+          const encoding = pickEncoding(request.headers['accept-encoding']);
+          return encoding ? reply.header('content-encoding', encoding).send(asset[encoding]) : reply.send(asset.body);
         },
       );
     },

@@ -1,12 +1,14 @@
-// What every site of server-rendered pages registers in its own context: cookies, forms
+// What every site of server-rendered pages registers in its own context: compression, cookies, forms
 // posted as a browser posts them, the form token on every change, and the session guard.
 // Each route declares who may open it as the API's do: `config: { auth: 'public' |
 // 'optional' }` for the pages without a session, `config: { roles }` to narrow the users
 // the site admits.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
+import { COMPRESSION } from './compression.js';
 import { forbidden } from './errors.js';
 import type { CookieSessions } from './session.js';
 import { forgetSession } from './session.js';
@@ -16,6 +18,7 @@ type ToSignIn = (request: FastifyRequest, reply: FastifyReply, ended: boolean) =
 
 export async function sitePages(app: FastifyInstance, site: Site, sessions: CookieSessions, toSignIn: ToSignIn) {
   app.decorate('site', site);
+  await app.register(compress, COMPRESSION);
   await app.register(cookie);
   // Every form posts as a browser does; no other kind of body is read.
   app.removeAllContentTypeParsers();
