@@ -53,10 +53,12 @@ export type PhoneSettings = {
   zoom?: number;
   /** The phone's time zone; the pharmacy's, America/Havana, unless given. */
   timezoneId?: string;
+  /** false: a browser that runs no script, to see what the page shows by itself. */
+  javaScript?: boolean;
 };
 
 /** A new phone with nothing stored, whose page opens paths of `baseURL`. */
-export function openPhone(browser: Browser, baseURL: string, { zoom = 1, timezoneId }: PhoneSettings = {}): Promise<Phone> {
+export function openPhone(browser: Browser, baseURL: string, { zoom = 1, timezoneId, javaScript = true }: PhoneSettings = {}): Promise<Phone> {
   return openOffline(browser, {
     baseURL,
     viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
@@ -64,6 +66,7 @@ export function openPhone(browser: Browser, baseURL: string, { zoom = 1, timezon
     isMobile: true,
     hasTouch: true,
     ...(timezoneId ? { timezoneId } : {}),
+    javaScriptEnabled: javaScript,
   });
 }
 

@@ -32,11 +32,14 @@ export async function firstStart(t: TestContext, run: Run) {
   const code = await (await bundle).allHeaders();
   assert.equal(code['content-encoding'], 'br');
   assert.equal(code['cache-control'], 'public, max-age=31536000, immutable');
-  const fresh = await firstCatalog;
-  assert.equal(fresh.status(), 200);
-  const etag = fresh.headers().etag;
+  // The page brought the catalog with its tag: the app's first refresh only asks whether it changed.
+  const current = await fetch(`${run.pharmacy.url}/api/v1/catalog`);
+  const etag = current.headers.get('etag');
   assert.ok(etag, 'the catalog reply carries an entity tag');
-  const { categories, products }: { categories: Category[]; products: Product[] } = await fresh.json();
+  const { categories, products }: { categories: Category[]; products: Product[] } = await current.json();
+  const fresh = await firstCatalog;
+  assert.equal((await fresh.request().allHeaders())['if-none-match'], etag);
+  assert.equal(fresh.status(), 304);
   await seesTheShop(page, config, categories, products);
   await inspectScreen(page, 'first-start-home');
   await page.waitForLoadState('networkidle');
