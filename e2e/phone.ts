@@ -159,3 +159,11 @@ export function together(page: Page, label: string, other: Locator | string): Lo
     .filter({ has: typeof other === 'string' ? shown(other) : other.filter({ visible: true }) })
     .last();
 }
+
+/**
+ * Waits until the app has drawn its own screen over the page's HTML shell: what is typed into
+ * the shell before then is the shell's, and goes with it.
+ */
+export async function appDrawn(page: Page): Promise<void> {
+  await page.locator('#shell').waitFor({ state: 'detached' });
+}

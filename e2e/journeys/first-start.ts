@@ -1,7 +1,8 @@
-// A phone with nothing stored opens the app and sees the shop; the next start costs little,
-// because the app only asks whether the catalog changed, and it has not: meanwhile another phone
+// A phone with nothing stored opens the app and sees the shop, whose catalog the page brought;
+// the next start costs little too, because the app only asks whether the catalog changed, and it has not: meanwhile another phone
 // ordered a product the pharmacy has plenty of, which changes nothing this phone sees.
 import assert from 'node:assert/strict';
+import { brotliCompressSync } from 'node:zlib';
 import type { TestContext } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import type { Category, Config, Product } from '@brovena/wire';
@@ -63,5 +64,7 @@ export async function firstStart(t: TestContext, run: Run) {
 
   t.diagnostic(`first start: ${firstBytes.total} bytes on the wire, ${firstBytes.api} of them for the API`);
   t.diagnostic(`second start: ${secondBytes.total} bytes on the wire, ${secondBytes.api} of them for the API`);
-  assert.ok(secondBytes.api < firstBytes.api, 'the second start costs the API fewer bytes');
+  // The catalog came with the page: neither start fetches it from the API.
+  const catalogBytes = brotliCompressSync(JSON.stringify({ categories, products })).length;
+  for (const bytes of [firstBytes, secondBytes]) assert.ok(bytes.api < catalogBytes, 'the API carried less than the catalog');
 }
