@@ -16,6 +16,8 @@ const CPU_SLOWDOWN = 4;
 
 interface Visit {
   ms: number;
+  /** Until the app's own screen has replaced the page's HTML shell and answers touches. */
+  appMs: number;
   bytes: number;
   requests: number;
 }
@@ -43,10 +45,16 @@ async function visit(page: Page, url: string): Promise<Visit> {
     { polling: 'raf', timeout: 120_000 },
   );
   const shown = (await ms.jsonValue()) as number;
+  const app = await page.waitForFunction(
+    () => (!document.getElementById('shell') && document.querySelector('a[aria-label^="Ver "]') ? performance.now() : null),
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const appMs = (await app.jsonValue()) as number;
   // What is still on its way for that screen (the page's own requests after the products showed).
   await page.waitForLoadState('networkidle');
   await cdp.detach();
-  return { ms: shown, bytes, requests };
+  return { ms: shown, appMs, bytes, requests };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -69,7 +77,7 @@ async function measure(browser: Browser, url: string): Promise<{ first: Visit; s
     seconds.push(await visit(again, url));
     await context.close();
   }
-  const pick = (visits: Visit[]) => ({ ms: median(visits.map((v) => v.ms)), bytes: median(visits.map((v) => v.bytes)), requests: median(visits.map((v) => v.requests)) });
+  const pick = (visits: Visit[]) => ({ ms: median(visits.map((v) => v.ms)), appMs: median(visits.map((v) => v.appMs)), bytes: median(visits.map((v) => v.bytes)), requests: median(visits.map((v) => v.requests)) });
   return { first: pick(firsts), second: pick(seconds) };
 }
 
@@ -78,7 +86,7 @@ const browser = await launchChromium();
 try {
   const { first, second } = await measure(browser, `${pharmacy.url}/`);
   const line = (label: string, v: Visit, goal: string) =>
-    `| ${label} | ${(v.ms / 1000).toFixed(2)} s, ${v.bytes.toLocaleString('en-US')} B in ${v.requests} requests | ${goal} |`;
+    `| ${label} | ${(v.ms / 1000).toFixed(2)} s (the app's own screen ${(v.appMs / 1000).toFixed(2)} s), ${v.bytes.toLocaleString('en-US')} B in ${v.requests} requests | ${goal} |`;
   console.log(`\n${RUNS} visits each, medians; 3G: 400 kbps, 300 ms, CPU ${CPU_SLOWDOWN}×.\n`);
   console.log('| figure | web app | goal |\n|---|---|---|');
   console.log(line('first visit, until the most ordered products show', first, '≤ 5 s'));

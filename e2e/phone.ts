@@ -53,10 +53,12 @@ export type PhoneSettings = {
   zoom?: number;
   /** The phone's time zone; the pharmacy's, America/Havana, unless given. */
   timezoneId?: string;
+  /** false: a browser that runs no script, to see what the page shows by itself. */
+  javaScript?: boolean;
 };
 
 /** A new phone with nothing stored, whose page opens paths of `baseURL`. */
-export function openPhone(browser: Browser, baseURL: string, { zoom = 1, timezoneId }: PhoneSettings = {}): Promise<Phone> {
+export function openPhone(browser: Browser, baseURL: string, { zoom = 1, timezoneId, javaScript = true }: PhoneSettings = {}): Promise<Phone> {
   return openOffline(browser, {
     baseURL,
     viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
@@ -64,6 +66,7 @@ export function openPhone(browser: Browser, baseURL: string, { zoom = 1, timezon
     isMobile: true,
     hasTouch: true,
     ...(timezoneId ? { timezoneId } : {}),
+    javaScriptEnabled: javaScript,
   });
 }
 
@@ -155,4 +158,12 @@ export function together(page: Page, label: string, other: Locator | string): Lo
     .filter({ visible: true, has: shown(label) })
     .filter({ has: typeof other === 'string' ? shown(other) : other.filter({ visible: true }) })
     .last();
+}
+
+/**
+ * Waits until the app has drawn its own screen over the page's HTML shell: what is typed into
+ * the shell before then is the shell's, and goes with it.
+ */
+export async function appDrawn(page: Page): Promise<void> {
+  await page.locator('#shell').waitFor({ state: 'detached' });
 }

@@ -1,7 +1,8 @@
-// A phone with nothing stored opens the app and sees the shop; the next start costs little,
-// because the app only asks whether the catalog changed, and it has not: meanwhile another phone
+// A phone with nothing stored opens the app and sees the shop, whose catalog the page brought;
+// the next start costs little too, because the app only asks whether the catalog changed, and it has not: meanwhile another phone
 // ordered a product the pharmacy has plenty of, which changes nothing this phone sees.
 import assert from 'node:assert/strict';
+import { brotliCompressSync } from 'node:zlib';
 import type { TestContext } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import type { Category, Config, Product } from '@brovena/wire';
@@ -32,11 +33,14 @@ export async function firstStart(t: TestContext, run: Run) {
   const code = await (await bundle).allHeaders();
   assert.equal(code['content-encoding'], 'br');
   assert.equal(code['cache-control'], 'public, max-age=31536000, immutable');
-  const fresh = await firstCatalog;
-  assert.equal(fresh.status(), 200);
-  const etag = fresh.headers().etag;
+  // The page brought the catalog with its tag: the app's first refresh only asks whether it changed.
+  const current = await fetch(`${run.pharmacy.url}/api/v1/catalog`);
+  const etag = current.headers.get('etag');
   assert.ok(etag, 'the catalog reply carries an entity tag');
-  const { categories, products }: { categories: Category[]; products: Product[] } = await fresh.json();
+  const { categories, products }: { categories: Category[]; products: Product[] } = await current.json();
+  const fresh = await firstCatalog;
+  assert.equal((await fresh.request().allHeaders())['if-none-match'], etag);
+  assert.equal(fresh.status(), 304);
   await seesTheShop(page, config, categories, products);
   await inspectScreen(page, 'first-start-home');
   await page.waitForLoadState('networkidle');
@@ -60,5 +64,7 @@ export async function firstStart(t: TestContext, run: Run) {
 
   t.diagnostic(`first start: ${firstBytes.total} bytes on the wire, ${firstBytes.api} of them for the API`);
   t.diagnostic(`second start: ${secondBytes.total} bytes on the wire, ${secondBytes.api} of them for the API`);
-  assert.ok(secondBytes.api < firstBytes.api, 'the second start costs the API fewer bytes');
+  // The catalog came with the page: neither start fetches it from the API.
+  const catalogBytes = brotliCompressSync(JSON.stringify({ categories, products })).length;
+  for (const bytes of [firstBytes, secondBytes]) assert.ok(bytes.api < catalogBytes, 'the API carried less than the catalog');
 }

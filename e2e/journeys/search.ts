@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Catalog } from '@brovena/wire';
-import { inspectScreen } from '../phone.js';
+import { appDrawn, inspectScreen } from '../phone.js';
 import type { Run } from '../run.js';
 
 const countLine = /^\d+ productos?$/;
@@ -13,6 +13,7 @@ export async function search(t: TestContext, run: Run) {
   const { products }: Catalog = await (await fetch(`${run.pharmacy.url}/api/v1/catalog`)).json();
 
   await page.goto('/');
+  await appDrawn(page);
   await page.getByLabel('Nombre del medicamento').pressSequentially('Ácido fólico');
   await page.getByRole('button', { name: 'Buscar', exact: true }).tap();
   await page.waitForURL(/\/buscar\?q=/);

@@ -14,6 +14,7 @@ import { courierMap } from '../journeys/courier-map.js';
 import { courierRace } from '../journeys/courier-race.js';
 import { customerAccount } from '../journeys/customer-account.js';
 import { deliveryOrder } from '../journeys/delivery-order.js';
+import { firstPaint } from '../journeys/first-paint.js';
 import { firstStart } from '../journeys/first-start.js';
 import { orderLookup } from '../journeys/order-lookup.js';
 import { orderLookupProof } from '../journeys/order-lookup-proof.js';
@@ -44,6 +45,7 @@ after(() => run?.stop());
 
 test('the app shell shows the four tabs, and a deep link keeps them beneath it', (t) => appShell(t, run));
 test('the first start shows the shop, and the next, after another phone ordered, only asks whether the catalog changed', (t) => firstStart(t, run));
+test('without JavaScript the home page already shows the brand, the search box and the most requested products', (t) => firstPaint(t, run));
 test('searching by name with and without accents and by category, adding from a card and from the product screen', (t) => search(t, run));
 test('in the cart a quantity changes, a line goes, the total follows, and «Continuar» leads to checkout', (t) => cart(t, run));
 test('a guest orders for pickup at the earliest slot, sees the code, and the cart is empty', (t) => pickupOrder(t, run));

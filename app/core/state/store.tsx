@@ -6,6 +6,7 @@ import * as account from '../api/endpoints/account';
 import { getCatalog, getConfig } from '../api/endpoints/catalog';
 import { failureText } from '../api/failure';
 import { setPharmacyTimeZone } from '../format';
+import { readStartData } from '../startData';
 import { forgetAccount, load, loadSecret, save, saveSecret } from '../storage';
 
 export interface Store {
@@ -69,17 +70,20 @@ function withQty(cart: Cart, id: number, qty: number): Cart {
 }
 
 function createStore() {
+  // On the web, the page's own copy: the first frame draws from it, before the stored copies are read.
+  const inlined = readStartData();
+  if (inlined) setPharmacyTimeZone(inlined.config.time_zone);
   let value: Store = {
     ready: false,
-    config: null,
-    categories: [],
-    products: [],
+    config: inlined?.config ?? null,
+    categories: inlined?.catalog?.categories ?? [],
+    products: inlined?.catalog?.products ?? [],
     catalogError: null,
     refreshing: false,
     cart: {},
     session: null,
     cartCount: 0,
-    productById: lookup([]),
+    productById: lookup(inlined?.catalog?.products ?? []),
     refresh,
     addToCart,
     setQty,
@@ -89,7 +93,7 @@ function createStore() {
     logout,
   };
   // The tag of the catalog held, sent with the next catalog request.
-  let etag: string | null = null;
+  let etag: string | null = inlined?.etag ?? null;
   let started = false;
   const listeners = new Set<() => void>();
 
@@ -199,11 +203,16 @@ function createStore() {
     if (config) {
       restored.config = config;
       setPharmacyTimeZone(config.time_zone);
+    } else if (inlined) {
+      void save('config', inlined.config);
     }
     if (catalog) {
       restored.categories = catalog.categories;
       restored.products = catalog.products;
       etag = catalog.etag ?? null;
+    } else if (inlined?.catalog) {
+      // Kept as a fetched one would be, for the next start without a network.
+      void save('catalog', { ...inlined.catalog, etag: inlined.etag ?? null });
     }
     if (token && user) {
       setAuthToken(token);

@@ -23,7 +23,8 @@ export default function Inicio() {
 
   const popular = useMemo(() => mostRequested(products, 4), [products]);
   const failed = catalogError !== null && products.length === 0;
-  const loading = !ready || (products.length === 0 && catalogError === null);
+  // Products the page brought show at once; the wait shows only while there are none.
+  const loading = products.length === 0 && (!ready || catalogError === null);
   const pharmacy = config?.pharmacy;
   const delivery = config?.delivery.enabled === true;
 

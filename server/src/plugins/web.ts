@@ -3,10 +3,15 @@
 // are cached for a year, the page itself is checked again each time. Every other GET outside /api
 // that names a route gets index.html, so that deep links (/producto/5) open the app, and the app
 // answers a route it does not know (/producto/5.0) with its own page; a path that names a file
-// the build lacks (/favicon.ico) is a 404.
+// the build lacks (/favicon.ico) is a 404. The page is the build's index.html filled by the server
+// (views/webPage.ts): the home screen drawn in plain HTML at /, and the data the app starts from.
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
-import { resolve } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pickEncoding } from '../http/compression.js';
+import { pageTemplate, WebPages, type Shell } from '../views/webPage.js';
 
 /** Where the export puts its hashed bundles and assets. */
 const HASHED = /^\/(?:_expo\/static|assets)\//;
@@ -21,17 +26,36 @@ export default fp<{ root: string }>(
       // One route per file found at start; anything else falls to the page route below.
       wildcard: false,
       preCompressed: true,
-      globIgnore: ['**/*.br', '**/*.gz'],
+      // The page goes out filled, from the route below.
+      globIgnore: ['**/*.br', '**/*.gz', 'index.html'],
+      index: false,
       setHeaders(reply) {
         const hashed = HASHED.test(reply.request.url);
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
 
+    const template = pageTemplate(readFileSync(join(root, 'index.html'), 'utf8'));
+    const pages = template ? new WebPages(template) : null;
+    const { catalog } = app.services;
+
+    async function sendPage(request: FastifyRequest, reply: FastifyReply, shell: Shell) {
+      if (!pages) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      const page = (await pages.latest(catalog.configBody(), await catalog.body()))[shell];
+      reply.header('vary', 'Accept-Encoding').header('cache-control', 'no-cache').header('etag', page.etag);
+      const held = request.headers['if-none-match'];
+      if (held?.split(',').some((tag) => tag.trim() === page.etag)) return reply.status(304).send();
+      reply.type('text/html; charset=utf-8');
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (!encoding) return reply.send(page.body);
+      return reply.header('content-encoding', encoding).send(page[encoding]);
+    }
+
     app.get('/*', (request, reply) => {
       const [path = ''] = request.url.split('?');
+      if (path === '/' || path === '/index.html') return sendPage(request, reply, 'home');
       if (/^\/api(\/|$)/.test(path) || HASHED.test(path) || FILE_NAME.test(path)) return reply.callNotFound();
-      return reply.sendFile('index.html');
+      return sendPage(request, reply, 'other');
     });
   },
   { name: 'web' },

@@ -76,3 +76,61 @@ describe('serving the web build', () => {
     }
   });
 });
+
+describe('the web app page filled by the server', () => {
+  const BUILD = '<!DOCTYPE html><html lang="es"><head><title>Brovena</title></head><body><div id="root"></div>'
+    + '<script src="/_expo/static/js/web/entry-0123abcd.js" defer></script></body></html>';
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ web: { 'index.html': BUILD } });
+  });
+  after(() => t.close());
+
+  const page = async (url: string) => (await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } }));
+  const startData = (html: string) => {
+    const found = /<script type="application\/json" id="brovena-start">([^<]*)<\/script>/.exec(html);
+    assert.ok(found, 'the page carries the start data');
+    return JSON.parse(found[1]!) as { config: { brand: string }; catalog: { products: { id: number; name: string }[] }; etag: string };
+  };
+
+  test('the home page carries the most requested products as HTML and the data the app starts from', async () => {
+    const home = await page('/');
+    assert.equal(home.statusCode, 200);
+    assert.match(String(home.headers['content-type']), /text\/html/);
+    const catalog = await t.call<{ products: { name: string }[] }>('GET', '/catalog');
+    const data = startData(home.body);
+    assert.deepEqual(data.catalog, catalog.json);
+    assert.equal(data.etag, catalog.headers.etag);
+    assert.deepEqual(data.config, (await t.call('GET', '/config')).json);
+    // The shell sits inside the root element, ahead of the bundle, which replaces it.
+    assert.match(home.body, /<div id="root"><div id="shell">.*Lo más pedido.*aria-label="Ver [^"]+".*<\/div><\/div><script src="\/_expo/s);
+    assert.match(home.body, /¿Qué medicamento necesitas\?/);
+    // Other routes get a neutral shell and the same data.
+    const deep = await page('/producto/5');
+    assert.doesNotMatch(deep.body, /Lo más pedido/);
+    assert.deepEqual(startData(deep.body).catalog, catalog.json);
+  });
+
+  test('a name with markup stays text in the shell and in the data, and the page follows the catalog', async () => {
+    const before = await page('/');
+    const etag = String(before.headers.etag);
+    assert.equal(before.headers['cache-control'], 'no-cache');
+    assert.match(String(before.headers.vary), /accept-encoding/i);
+    assert.equal((await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': etag } })).statusCode, 304);
+
+    const top = startData(before.body).catalog.products[0]!;
+    const hostile = '</script><script>alert(1)</script> & "x"';
+    t.app.db.prepare('UPDATE products SET name = ?, popularity = 1000000 WHERE id = ?').run(hostile, top.id);
+    const after = await page('/');
+    assert.notEqual(after.headers.etag, etag);
+    assert.equal(after.body.split('<script').length, before.body.split('<script').length, 'no new script element');
+    assert.ok(after.body.includes('&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;x&quot;'));
+    assert.equal(startData(after.body).catalog.products.find((p) => p.id === top.id)?.name, hostile);
+    for (const encoding of ['br', 'gzip'] as const) {
+      const sent = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } });
+      assert.equal(sent.headers['content-encoding'], encoding);
+      const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+      assert.equal(decode(sent.rawPayload).toString(), after.body);
+    }
+  });
+});
