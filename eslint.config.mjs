@@ -20,6 +20,10 @@ export default defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    files: ['app/public/**/*.js'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
     files: ['app/jest.setup.js', 'app/**/__tests__/**', 'app/test/**'],
     languageOptions: { globals: globals.jest },
   },

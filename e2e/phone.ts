@@ -48,15 +48,33 @@ export type Desktop = Phone;
 
 const loopback = new Set(['127.0.0.1', 'localhost']);
 
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /** A new phone with nothing stored, whose page opens paths of `baseURL`. */
 export function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
-  return openOffline(browser, {
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+  return openOffline(browser, { ...PHONE, baseURL });
+}
+
+/**
+ * A new phone with nothing stored whose browser keeps the web app as a phone's does: its HTTP
+ * cache and the app's service worker work, which routing turns off. Nothing is routed, so it
+ * only opens pages of this machine, and `blocked` lists the requests it still sent elsewhere.
+ */
+export async function openCachingPhone(browser: Browser, baseURL: string): Promise<Phone> {
+  if (!loopback.has(new URL(baseURL).hostname)) throw new Error(`${baseURL} is not on this machine.`);
+  const context = await browser.newContext({ ...PHONE, baseURL, locale: 'es-ES', timezoneId: 'America/Havana' });
+  context.setDefaultTimeout(10_000);
+  const blocked: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^https?:$/.test(url.protocol) && !loopback.has(url.hostname)) blocked.push(request.url());
   });
+  return { context, page: await context.newPage(), blocked };
 }
 
 /** A new desktop browser at 1280×800 with nothing stored, whose page opens paths of `baseURL`. */
@@ -65,7 +83,8 @@ export function openDesktop(browser: Browser, baseURL: string): Promise<Desktop>
 }
 
 async function openOffline(browser: Browser, options: BrowserContextOptions): Promise<Phone> {
-  const context = await browser.newContext({ ...options, locale: 'es-ES', timezoneId: 'America/Havana' });
+  // The service worker would answer requests that routing never sees.
+  const context = await browser.newContext({ ...options, locale: 'es-ES', timezoneId: 'America/Havana', serviceWorkers: 'block' });
   // A local server answers in well under a second; waiting longer only delays a failure.
   context.setDefaultTimeout(10_000);
   const blocked: string[] = [];

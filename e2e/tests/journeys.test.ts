@@ -29,6 +29,7 @@ import { panelStock } from '../journeys/panel-stock.js';
 import { pickupOrder } from '../journeys/pickup-order.js';
 import { search } from '../journeys/search.js';
 import { staffMenus } from '../journeys/staff-menus.js';
+import { webOffline } from '../journeys/web-offline.js';
 import { wrongLinks } from '../journeys/wrong-links.js';
 import { wrongPassword } from '../journeys/wrong-password.js';
 import { startRun, type Run } from '../run.js';
@@ -45,6 +46,7 @@ test('in the cart a quantity changes, a line goes, the total follows, and «Cont
 test('a guest orders for pickup at the earliest slot, sees the code, and the cart is empty', (t) => pickupOrder(t, run));
 test('a delivery order to a zone shows the fee and total, and pays cash with change', (t) => deliveryOrder(t, run));
 test('an order seen once shows its stored copy without a connection', (t) => orderOffline(t, run));
+test('the web app installs, and opened once reloads with the server stopped and shows the stored catalog', (t) => webOffline(t, run));
 test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
 test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));
 test('an unknown path and an aid card’s link both land on Spanish screens of the app', (t) => wrongLinks(t, run));
