@@ -24,6 +24,11 @@ export default defineConfig([
     languageOptions: { globals: globals.browser },
   },
   {
+    // The data layer stands below the rules: the shapes both use live in src/model/.
+    files: ['server/src/data/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/rules/*'], message: 'Shared shapes live in src/model/.' }] }] },
+  },
+  {
     files: ['app/jest.setup.js', 'app/**/__tests__/**', 'app/test/**'],
     languageOptions: { globals: globals.jest },
   },

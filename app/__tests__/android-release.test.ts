@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 
 import { versionCodeOf } from '../app.config';
 import { version } from '../package.json';
-import { C } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 const APP = resolve(__dirname, '..');
 const MODULES = resolve(APP, '../node_modules');
@@ -119,10 +119,10 @@ function libraryPermissions(): string[] {
   });
 
   test('the adaptive icon and the splash take the theme’s colours', () => {
-    const colors = release['app/src/main/res/values/colors.xml'];
-    expect(color(colors, 'iconBackground')).toBe(C.primary);
-    expect(color(colors, 'splashscreen_background')).toBe(C.bg);
-    expect(color(colors, 'colorPrimary')).toBe(C.primary);
+    const xml = release['app/src/main/res/values/colors.xml'];
+    expect(color(xml, 'iconBackground')).toBe(colors.primary);
+    expect(color(xml, 'splashscreen_background')).toBe(colors.bg);
+    expect(color(xml, 'colorPrimary')).toBe(colors.primary);
   });
 });
 

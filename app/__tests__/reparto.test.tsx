@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Linking } from 'react-native';
 import { server, type Handler } from '../test/localServer';
 import { courier, homeDelivery, onDevice, openPharmacy, pharmacyShown, registered, unreachable } from '../test/orders';
-import { C } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 const EMPTY: CourierBoard = { on_the_way: [], to_go: [], upcoming: [], unassigned: [], delivered_today: 0 };
 
@@ -93,8 +93,8 @@ describe('a board with deliveries', () => {
     await openBoard({ json: board });
     await screen.findByText('BV-EN0001');
 
-    expect(box('BV-EN0001')).toHaveStyle({ borderColor: C.primary, borderLeftWidth: 5 });
-    expect(box('BV-SAL002')).toHaveStyle({ borderColor: C.line });
+    expect(box('BV-EN0001')).toHaveStyle({ borderColor: colors.primary, borderLeftWidth: 5 });
+    expect(box('BV-SAL002')).toHaveStyle({ borderColor: colors.line });
     expect(box('BV-SAL002')).not.toHaveStyle({ borderLeftWidth: 5 });
   });
 

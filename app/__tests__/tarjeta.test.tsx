@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { load, loadSecret, saveSecret } from '../core/storage';
 import { server, type Handler, type Reply } from '../test/localServer';
 import { onDevice, openPharmacy, pharmacyShown, unreachable } from '../test/orders';
-import { C } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 const CI = '48031208716';
 const PHONE = '+53 5287 1190';
@@ -202,9 +202,9 @@ describe('the card', () => {
     ).toBeOnTheScreen();
     expect(screen.getByText('Lo que te queda este mes')).toBeOnTheScreen();
     expect(screen.getByText('Caja de 30 tabletas · 2 al mes')).toBeOnTheScreen();
-    expect(screen.getByText('1')).toHaveStyle({ color: C.primaryInk });
+    expect(screen.getByText('1')).toHaveStyle({ color: colors.primaryInk });
     expect(screen.getByText('Caja de 60 tabletas · 3 al mes')).toBeOnTheScreen();
-    expect(screen.getByText('0')).toHaveStyle({ color: C.muted });
+    expect(screen.getByText('0')).toHaveStyle({ color: colors.muted });
 
     // Pulling down looks the card up again with the pair held.
     await act(async () => cardPull()!.onRefresh!());

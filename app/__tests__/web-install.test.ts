@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { C } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 const PUBLIC = join(__dirname, '..', 'public');
 const manifest = JSON.parse(readFileSync(join(PUBLIC, 'manifest.webmanifest'), 'utf8'));
@@ -28,8 +28,8 @@ test('the installed app opens standalone at the start, in the theme’s colours'
     lang: 'es',
     start_url: '/',
     display: 'standalone',
-    theme_color: C.primary,
-    background_color: C.bg,
+    theme_color: colors.primary,
+    background_color: colors.bg,
   });
 });
 

@@ -7,7 +7,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AppProvider } from '../core/store';
 import { KeyboardProvider } from '../ui/keyboard';
 import { Button, Empty, headerOptions, Screen } from '../ui/kit';
-import { C } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 // A deep link opens with the tabs beneath it, so back always has somewhere to go.
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -28,10 +28,10 @@ export default function RootLayout() {
               // Every screen sets its own title; none ever shows its route's file name.
               title: '',
               ...headerOptions,
-              headerTintColor: C.primaryInk,
+              headerTintColor: colors.primaryInk,
               headerBackTitle: 'Atrás',
               headerLeft: Platform.OS === 'web' ? WebBack : undefined,
-              contentStyle: { backgroundColor: C.bg },
+              contentStyle: { backgroundColor: colors.bg },
             }}
           >
             <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
@@ -65,5 +65,5 @@ export function ErrorBoundary({ retry }: ErrorBoundaryProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: C.bg },
+  fill: { flex: 1, backgroundColor: colors.bg },
 });

@@ -7,7 +7,7 @@ import { addressLine, callTitle } from '../core/delivery';
 import { date, money, telHref } from '../core/format';
 import { Button, Card, T } from './kit';
 import { OrderHead } from './orders';
-import { C, F } from './theme';
+import { colors, fontSizes } from './theme';
 
 /** Where the delivery goes, in large type. */
 export function DeliveryAddress({ d }: { d: OrderDelivery }) {
@@ -46,6 +46,6 @@ export function DeliveryCard({ o }: { o: Order }) {
 }
 
 const styles = StyleSheet.create({
-  address: { fontSize: F.lg, fontWeight: '700' },
-  onTheWay: { borderColor: C.primary, borderLeftWidth: 5 },
+  address: { fontSize: fontSizes.lg, fontWeight: '700' },
+  onTheWay: { borderColor: colors.primary, borderLeftWidth: 5 },
 });

@@ -6,7 +6,7 @@ import { money } from '../core/format';
 import { useStore } from '../core/store';
 import { Icon } from './icons';
 import { Badge, Button, Card, T, Tile } from './kit';
-import { C, F, R, S } from './theme';
+import { colors, fontSizes, radii, space } from './theme';
 
 /** A flag that each call of `confirm` raises for `duration` ms; no timer is ever cancelled. */
 function useConfirmation(duration: number): [boolean, () => void] {
@@ -86,14 +86,14 @@ export function CartBar({ justAdded }: { justAdded: boolean }) {
       onPress={() => router.push('/pedido')}
       style={[styles.bar, justAdded && styles.barAdded]}
     >
-      <Icon name="bag" size={26} color={C.mint} />
+      <Icon name="bag" size={26} color={colors.mint} />
       <Text style={styles.barText}>
         {justAdded ? '¡Añadido! ' : 'Tienes '}
         <Text style={styles.barCount}>{cartCount === 1 ? '1 producto' : `${cartCount} productos`}</Text>
       </Text>
       <View style={styles.barPill}>
         <Text style={styles.barPillText}>Terminar pedido</Text>
-        <Icon name="arrow" size={18} color={C.primaryInk} />
+        <Icon name="arrow" size={18} color={colors.primaryInk} />
       </View>
     </Pressable>
   );
@@ -104,11 +104,11 @@ const styles = StyleSheet.create({
   // A sold-out card dims its picture and its inactive button; its texts keep their full
   // contrast so that people with poor sight can still read what is sold out.
   soldOut: { opacity: 0.7 },
-  body: { flex: 1, gap: S[2] },
-  name: { fontSize: F.lg, fontWeight: '800', color: C.ink },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: S[2] },
-  price: { fontSize: F.lg, fontWeight: '800', color: C.ink },
-  added: { backgroundColor: C.success, borderColor: C.success },
+  body: { flex: 1, gap: space[2] },
+  name: { fontSize: fontSizes.lg, fontWeight: '800', color: colors.ink },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  price: { fontSize: fontSizes.lg, fontWeight: '800', color: colors.ink },
+  added: { backgroundColor: colors.success, borderColor: colors.success },
   bar: {
     position: 'absolute',
     left: 0,
@@ -116,22 +116,22 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: S[3],
-    paddingHorizontal: S[4],
-    paddingVertical: S[3],
-    backgroundColor: C.ink,
+    gap: space[3],
+    paddingHorizontal: space[4],
+    paddingVertical: space[3],
+    backgroundColor: colors.ink,
   },
-  barAdded: { backgroundColor: C.primary },
-  barText: { flex: 1, color: '#fff', fontSize: F.base },
+  barAdded: { backgroundColor: colors.primary },
+  barText: { flex: 1, color: '#fff', fontSize: fontSizes.base },
   barCount: { fontWeight: '800' },
   barPill: {
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: S[2],
-    paddingHorizontal: S[4],
-    borderRadius: R.pill,
+    gap: space[2],
+    paddingHorizontal: space[4],
+    borderRadius: radii.pill,
     backgroundColor: '#fff',
   },
-  barPillText: { fontWeight: '800', color: C.primaryInk, fontSize: F.base },
+  barPillText: { fontWeight: '800', color: colors.primaryInk, fontSize: fontSizes.base },
 });

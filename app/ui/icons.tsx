@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { ColorValue } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 import { LOGO, logoColors } from './logo';
-import { C } from './theme';
+import { colors } from './theme';
 
 // Line drawings on a 24 × 24 grid. Stroke and fill come from the surrounding
 // group as `currentColor`, so one drawing serves every colour.
@@ -157,7 +157,7 @@ interface IconProps {
   strokeWidth?: number;
 }
 
-export function Icon({ name, color = C.ink, size = 24, strokeWidth = 2 }: IconProps) {
+export function Icon({ name, color = colors.ink, size = 24, strokeWidth = 2 }: IconProps) {
   const drawing = name && Object.hasOwn(DRAWINGS, name) ? DRAWINGS[name] : DRAWINGS.cross;
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" color={color}>
@@ -181,12 +181,12 @@ interface LogoProps {
 }
 
 export function Logo({ size = 36, inverted = false }: LogoProps) {
-  const colors = logoColors(inverted);
+  const fill = logoColors(inverted);
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${LOGO.grid} ${LOGO.grid}`}>
-      <Rect x={0} y={0} width={LOGO.grid} height={LOGO.grid} rx={LOGO.squareRadius} fill={colors.square} />
-      <Path d={LOGO.plus} fill={colors.plus} />
-      <Circle {...LOGO.dot} fill={colors.dot} />
+      <Rect x={0} y={0} width={LOGO.grid} height={LOGO.grid} rx={LOGO.squareRadius} fill={fill.square} />
+      <Path d={LOGO.plus} fill={fill.plus} />
+      <Circle {...LOGO.dot} fill={fill.dot} />
     </Svg>
   );
 }

@@ -1,4 +1,4 @@
-import { C } from './theme';
+import { colors } from './theme';
 
 /**
  * The brand mark on its 36 × 36 grid, filled shapes only: a rounded square, a plus
@@ -15,8 +15,8 @@ export const LOGO = {
 /** Green square and white plus, or, inverted for green backgrounds, the other way round. */
 export function logoColors(inverted = false) {
   return {
-    square: inverted ? '#fff' : C.primary,
-    plus: inverted ? C.primary : '#fff',
-    dot: C.accent,
+    square: inverted ? '#fff' : colors.primary,
+    plus: inverted ? colors.primary : '#fff',
+    dot: colors.accent,
   };
 }

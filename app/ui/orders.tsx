@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { date, money } from '../core/format';
 import { Badge, Card, Row, T } from './kit';
-import { C, F } from './theme';
+import { colors, fontSizes } from './theme';
 
 /** The face of order codes, which customers read out and copy. */
 export const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -35,7 +35,7 @@ export function OrderCard({ o }: { o: Order }) {
           {o.flow.map((step, i) => (
             <View
               key={step.key}
-              style={[styles.segment, { backgroundColor: i < current ? C.success : i === current ? C.primary : C.line }]}
+              style={[styles.segment, { backgroundColor: i < current ? colors.success : i === current ? colors.primary : colors.line }]}
             />
           ))}
         </View>
@@ -70,20 +70,20 @@ export function Timeline({ o }: { o: Order }) {
     <View>
       {o.flow.map((step, i) => {
         const reached = step.done || step.current;
-        const color = step.current ? C.primary : step.done ? C.success : C.lineStrong;
+        const color = step.current ? colors.primary : step.done ? colors.success : colors.lineStrong;
         const connected = i < o.flow.length - 1 || o.cancelled != null;
         const spoken = step.current ? `${step.label}, estado actual` : step.done ? `${step.label}, hecho` : step.label;
         return (
           <View key={step.key} style={styles.step} accessible accessibilityLabel={spoken}>
             <View style={styles.rail}>
-              <View style={[styles.dot, { borderColor: color, backgroundColor: reached ? color : C.surface }]} />
-              {connected && <View style={[styles.connector, { backgroundColor: step.done ? C.success : C.line }]} />}
+              <View style={[styles.dot, { borderColor: color, backgroundColor: reached ? color : colors.surface }]} />
+              {connected && <View style={[styles.connector, { backgroundColor: step.done ? colors.success : colors.line }]} />}
             </View>
             <View style={styles.stepText}>
               <Text
                 style={[
                   styles.label,
-                  { fontWeight: step.current ? '800' : step.done ? '700' : '500', color: reached ? C.ink : C.muted },
+                  { fontWeight: step.current ? '800' : step.done ? '700' : '500', color: reached ? colors.ink : colors.muted },
                 ]}
               >
                 {step.label}
@@ -122,7 +122,7 @@ export function SumRow({ label, amount, strong = false }: { label: ReactNode; am
 
 const styles = StyleSheet.create({
   head: { justifyContent: 'space-between', flexWrap: 'wrap' },
-  code: { fontFamily: MONO, fontSize: F.lg, fontWeight: '800', color: C.primaryInk, letterSpacing: 1 },
+  code: { fontFamily: MONO, fontSize: fontSizes.lg, fontWeight: '800', color: colors.primaryInk, letterSpacing: 1 },
   bar: { flexDirection: 'row', gap: 4 },
   segment: { flex: 1, height: 6, borderRadius: 3 },
   step: { flexDirection: 'row', gap: 12 },
@@ -130,9 +130,9 @@ const styles = StyleSheet.create({
   dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2 },
   connector: { width: 2, flexGrow: 1, minHeight: 22 },
   stepText: { flex: 1, paddingBottom: 12 },
-  label: { fontSize: F.base },
-  cancelledDot: { borderWidth: 0, backgroundColor: C.error },
-  cancelledLabel: { fontWeight: '800', color: C.error },
+  label: { fontSize: fontSizes.base },
+  cancelledDot: { borderWidth: 0, backgroundColor: colors.error },
+  cancelledLabel: { fontWeight: '800', color: colors.error },
   sum: { justifyContent: 'space-between', alignItems: 'flex-start' },
   sumLabel: { flex: 1 },
 });

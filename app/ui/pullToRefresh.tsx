@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, type ScrollViewProps } from 'react-native';
-import { C } from './theme';
+import { colors } from './theme';
 
 export interface PullToRefresh {
   /** Spread on the scrolling view, a ScrollView or a list. */
@@ -15,7 +15,7 @@ export function usePullToRefresh(onRefresh: (() => void) | undefined, refreshing
   return {
     scrollProps: {
       refreshControl: (
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[C.primary]} tintColor={C.primary} />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
       ),
     },
     indicator: null,

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ActivityIndicator } from 'react-native';
 import type { PullToRefresh } from './pullToRefresh';
-import { C } from './theme';
+import { colors } from './theme';
 
 export type { PullToRefresh } from './pullToRefresh';
 
@@ -32,6 +32,6 @@ export function usePullToRefresh(onRefresh: (() => void) | undefined, refreshing
         if (pulled) onRefresh();
       },
     },
-    indicator: refreshing ? <ActivityIndicator color={C.primary} accessibilityLabel="Cargando…" /> : null,
+    indicator: refreshing ? <ActivityIndicator color={colors.primary} accessibilityLabel="Cargando…" /> : null,
   };
 }

@@ -1,7 +1,7 @@
 import type { Tone } from '@brovena/wire';
 
 /** The app's colours; one light palette, no dark theme. */
-export const C = {
+export const colors = {
   bg: '#f7faf9',
   surface: '#ffffff',
   surface2: '#eef5f2',
@@ -37,31 +37,31 @@ export interface ColorPair {
 }
 
 /** The colours of each status tone, for badges and notices. */
-export const TONE: Readonly<Record<Tone, ColorPair>> = {
-  success: { bg: C.successBg, fg: C.success },
-  warn: { bg: C.warnBg, fg: C.warn },
-  error: { bg: C.errorBg, fg: C.error },
-  info: { bg: C.infoBg, fg: C.info },
-  neutral: { bg: C.neutralBg, fg: C.neutral },
+export const tones: Readonly<Record<Tone, ColorPair>> = {
+  success: { bg: colors.successBg, fg: colors.success },
+  warn: { bg: colors.warnBg, fg: colors.warn },
+  error: { bg: colors.errorBg, fg: colors.error },
+  info: { bg: colors.infoBg, fg: colors.info },
+  neutral: { bg: colors.neutralBg, fg: colors.neutral },
 };
 
 /** Text sizes. Below `sm` only 14 (badges, tab labels) and 13 (two captions) are used. */
-export const F = { sm: 15, base: 17, lg: 19, xl: 23, xxl: 30 } as const;
+export const fontSizes = { sm: 15, base: 17, lg: 19, xl: 23, xxl: 30 } as const;
 
 /** Spacing steps. */
-export const S = { 1: 4, 2: 8, 3: 12, 4: 16, 5: 24, 6: 32 } as const;
+export const space = { 1: 4, 2: 8, 3: 12, 4: 16, 5: 24, 6: 32 } as const;
 
 /** Corner radii; `pill` exceeds half of any control's height. */
-export const R = { sm: 10, md: 16, lg: 24, pill: 999 } as const;
+export const radii = { sm: 10, md: 16, lg: 24, pill: 999 } as const;
 
 /** The frame of a text input: the kit's fields, and boxes drawn like them (the search box). */
-export const INPUT_FRAME = {
+export const inputFrame = {
   minHeight: 54,
   borderWidth: 1.5,
-  borderColor: C.lineStrong,
-  borderRadius: R.sm,
+  borderColor: colors.lineStrong,
+  borderRadius: radii.sm,
   paddingHorizontal: 14,
-  backgroundColor: C.surface,
+  backgroundColor: colors.surface,
 } as const;
 
 const TILE_PAIRS: readonly ColorPair[] = [
@@ -83,7 +83,7 @@ export function tileColors(slug: string): ColorPair {
   return TILE_PAIRS[h % TILE_PAIRS.length];
 }
 
-/** The colours of a tone name as the server sends it; names outside `TONE` look neutral. */
+/** The colours of a tone name as the server sends it; names outside `tones` look neutral. */
 export function toneColors(tone: string): ColorPair {
-  return Object.hasOwn(TONE, tone) ? TONE[tone as Tone] : TONE.neutral;
+  return Object.hasOwn(tones, tone) ? tones[tone as Tone] : tones.neutral;
 }

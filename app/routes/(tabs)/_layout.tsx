@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';
 import { headerOptions } from '../../ui/kit';
-import { C } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 
 function tabIcon(name: string) {
   return function TabIcon({ color }: { color: ColorValue }) {
@@ -20,8 +20,8 @@ export default function TabsLayout() {
     <Tabs
       screenOptions={{
         ...headerOptions,
-        tabBarActiveTintColor: C.primaryInk,
-        tabBarInactiveTintColor: C.muted,
+        tabBarActiveTintColor: colors.primaryInk,
+        tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: styles.label,
         tabBarStyle: [styles.bar, { height: 76 + bottom, paddingBottom: 12 + bottom }],
         tabBarBadgeStyle: styles.badge,
@@ -43,7 +43,7 @@ export default function TabsLayout() {
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingTop: 6, borderTopColor: C.line },
+  bar: { paddingTop: 6, borderTopColor: colors.line },
   label: { fontSize: 14, fontWeight: '700' },
-  badge: { backgroundColor: C.accentStrong, fontWeight: '800' },
+  badge: { backgroundColor: colors.accentStrong, fontWeight: '800' },
 });

@@ -7,7 +7,7 @@ import { Icon } from '../../ui/icons';
 import { Empty, Loading, Notice, T } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
 import { usePullToRefresh } from '../../ui/pullToRefresh';
-import { C, F, INPUT_FRAME, R, S } from '../../ui/theme';
+import { colors, fontSizes, inputFrame, radii, space } from '../../ui/theme';
 
 export default function Buscar() {
   const { q, cat } = useLocalSearchParams<{ q?: string; cat?: string }>();
@@ -41,7 +41,7 @@ export default function Buscar() {
     <View style={styles.head}>
       {pull.indicator}
       <View style={styles.searchBox}>
-        <Icon name="search" size={22} color={C.muted} />
+        <Icon name="search" size={22} color={colors.muted} />
         <TextInput
           value={query}
           onChangeText={setQuery}
@@ -54,7 +54,7 @@ export default function Buscar() {
         />
         {query !== '' && (
           <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => setQuery('')} hitSlop={12}>
-            <Icon name="x" size={20} color={C.muted} />
+            <Icon name="x" size={20} color={colors.muted} />
           </Pressable>
         )}
       </View>
@@ -106,23 +106,23 @@ export default function Buscar() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.bg },
-  notice: { padding: S[4], paddingBottom: 0 },
-  list: { padding: S[4], paddingBottom: 120, gap: S[3] },
-  head: { gap: S[3] },
-  searchBox: { ...INPUT_FRAME, flexDirection: 'row', alignItems: 'center', gap: S[2], borderRadius: R.pill },
-  input: { flex: 1, minHeight: 52, fontSize: F.lg, color: C.ink },
-  chips: { gap: S[2] },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  notice: { padding: space[4], paddingBottom: 0 },
+  list: { padding: space[4], paddingBottom: 120, gap: space[3] },
+  head: { gap: space[3] },
+  searchBox: { ...inputFrame, flexDirection: 'row', alignItems: 'center', gap: space[2], borderRadius: radii.pill },
+  input: { flex: 1, minHeight: 52, fontSize: fontSizes.lg, color: colors.ink },
+  chips: { gap: space[2] },
   chip: {
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: S[4],
-    borderRadius: R.pill,
+    paddingHorizontal: space[4],
+    borderRadius: radii.pill,
     borderWidth: 1.5,
-    borderColor: C.line,
-    backgroundColor: C.surface,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
   },
-  chipSelected: { backgroundColor: C.primary, borderColor: C.primary },
-  chipText: { fontSize: F.sm, fontWeight: '700', color: C.ink },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: fontSizes.sm, fontWeight: '700', color: colors.ink },
   chipTextSelected: { color: '#fff' },
 });

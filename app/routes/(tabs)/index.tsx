@@ -8,7 +8,7 @@ import { useStore } from '../../core/store';
 import { Icon, Logo } from '../../ui/icons';
 import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
-import { C, F, R, S } from '../../ui/theme';
+import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 export default function Inicio() {
   const { ready, config, categories, products, catalogError, refresh, refreshing } = useStore();
@@ -48,7 +48,7 @@ export default function Inicio() {
             {delivery ? ' o te lo llevamos a casa' : ''}. Pagas al recibirlo.
           </Text>
           <View style={styles.searchBox}>
-            <Icon name="search" size={22} color={C.muted} />
+            <Icon name="search" size={22} color={colors.muted} />
             <TextInput
               value={query}
               onChangeText={setQuery}
@@ -82,7 +82,7 @@ export default function Inicio() {
                   {({ pressed }) => (
                     <Card style={[styles.categoryCard, pressed && styles.categoryPressed]}>
                       <View style={styles.disc}>
-                        <Icon name={c.icon} size={22} color={C.primary} />
+                        <Icon name={c.icon} size={22} color={colors.primary} />
                       </View>
                       <Text style={styles.categoryName}>{c.name}</Text>
                     </Card>
@@ -126,38 +126,38 @@ export default function Inicio() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.bg },
-  brand: { fontSize: F.xl, fontWeight: '800', color: C.ink },
-  town: { fontSize: 13, fontWeight: '700', color: C.primaryInk, letterSpacing: 2 },
-  hero: { backgroundColor: C.primaryDeep, borderRadius: R.lg, padding: S[5], gap: S[3] },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  brand: { fontSize: fontSizes.xl, fontWeight: '800', color: colors.ink },
+  town: { fontSize: 13, fontWeight: '700', color: colors.primaryInk, letterSpacing: 2 },
+  hero: { backgroundColor: colors.primaryDeep, borderRadius: radii.lg, padding: space[5], gap: space[3] },
   question: { color: '#fff', fontSize: 28, fontWeight: '800', letterSpacing: -0.5 },
-  lead: { color: '#cfe8df', fontSize: F.base, lineHeight: F.base * 1.45 },
+  lead: { color: '#cfe8df', fontSize: fontSizes.base, lineHeight: fontSizes.base * 1.45 },
   searchBox: {
     minHeight: 60,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: S[2],
-    paddingLeft: S[4],
-    paddingRight: S[1],
-    borderRadius: R.pill,
+    gap: space[2],
+    paddingLeft: space[4],
+    paddingRight: space[1],
+    borderRadius: radii.pill,
     backgroundColor: '#fff',
   },
   // minWidth 0 lets the input shrink below its intrinsic width, so the button stays inside.
-  input: { flex: 1, minWidth: 0, minHeight: 56, fontSize: F.lg, color: C.ink },
+  input: { flex: 1, minWidth: 0, minHeight: 56, fontSize: fontSizes.lg, color: colors.ink },
   searchButton: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: S[5],
-    borderRadius: R.pill,
-    backgroundColor: C.primary,
+    paddingHorizontal: space[5],
+    borderRadius: radii.pill,
+    backgroundColor: colors.primary,
   },
-  searchButtonText: { color: '#fff', fontWeight: '800', fontSize: F.base },
-  categories: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: S[3] },
+  searchButtonText: { color: '#fff', fontWeight: '800', fontSize: fontSizes.base },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[3] },
   category: { width: '47.5%' },
   categoryCard: { flexGrow: 1 },
-  categoryPressed: { borderColor: C.primary },
-  disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: C.primarySoft },
-  categoryName: { fontSize: F.base, fontWeight: '700', color: C.ink },
+  categoryPressed: { borderColor: colors.primary },
+  disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primarySoft },
+  categoryName: { fontSize: fontSizes.base, fontWeight: '700', color: colors.ink },
   popularHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  link: { fontWeight: '700', fontSize: F.base, color: C.primaryInk },
+  link: { fontWeight: '700', fontSize: fontSizes.base, color: colors.primaryInk },
 });

@@ -5,7 +5,7 @@ import { serverLabel, telHref } from '../../core/format';
 import { isStaff, useStore } from '../../core/store';
 import { Icon } from '../../ui/icons';
 import { Badge, Card, H2, ItemText, Screen, T } from '../../ui/kit';
-import { C, S } from '../../ui/theme';
+import { colors, space } from '../../ui/theme';
 
 export default function Mas() {
   const router = useRouter();
@@ -107,22 +107,22 @@ function Item({
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
       <View style={styles.itemIcon}>
-        <Icon name={icon} color={C.primary} />
+        <Icon name={icon} color={colors.primary} />
       </View>
       <ItemText title={title} subtitle={subtitle} />
-      <Icon name="arrow" size={20} color={C.muted} />
+      <Icon name="arrow" size={20} color={colors.muted} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  item: { minHeight: 64, flexDirection: 'row', alignItems: 'center', gap: S[3] },
+  item: { minHeight: 64, flexDirection: 'row', alignItems: 'center', gap: space[3] },
   pressed: { opacity: 0.6 },
   itemIcon: {
     width: 44,
     height: 44,
     borderRadius: 14,
-    backgroundColor: C.primarySoft,
+    backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,7 +7,7 @@ import { quantityCap, useStore } from '../../core/store';
 import { useOrderList } from '../../core/useOrderList';
 import { Button, Card, Divider, Empty, H2, ItemText, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
 import { OrderLink, SumRow } from '../../ui/orders';
-import { C, F } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 
 export default function MiPedido() {
   const router = useRouter();
@@ -94,8 +94,8 @@ export default function MiPedido() {
 const styles = StyleSheet.create({
   line: { gap: 12 },
   top: { alignItems: 'flex-start' },
-  over: { color: C.error, fontWeight: '700' },
+  over: { color: colors.error, fontWeight: '700' },
   controls: { justifyContent: 'space-between' },
   remove: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
-  removeText: { color: C.primaryInk, fontWeight: '700', textDecorationLine: 'underline', fontSize: F.base },
+  removeText: { color: colors.primaryInk, fontWeight: '700', textDecorationLine: 'underline', fontSize: fontSizes.base },
 });

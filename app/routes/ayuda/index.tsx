@@ -6,7 +6,7 @@ import { useLoad } from '../../core/useLoad';
 import { RequirementText } from '../../ui/aid';
 import { Icon } from '../../ui/icons';
 import { Button, Card, H1, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
-import { C, F } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 
 const STEPS = [
   { title: 'Rellenas la solicitud', text: 'Con tus datos y los medicamentos que necesitas. Tarda unos minutos.' },
@@ -47,7 +47,7 @@ export default function AyudaInfo() {
         {info.requirements.map((r) => (
           <Row key={String(r.id)} style={styles.top}>
             <View style={styles.mark}>
-              <Icon name="check" size={18} color={C.primary} strokeWidth={3} />
+              <Icon name="check" size={18} color={colors.primary} strokeWidth={3} />
             </View>
             <View style={styles.grow}>
               <RequirementText requirement={r} />
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: C.primarySoft,
+    backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -100,9 +100,9 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: C.primary,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { color: '#fff', fontWeight: '800', fontSize: F.base },
+  numberText: { color: '#fff', fontWeight: '800', fontSize: fontSizes.base },
 });

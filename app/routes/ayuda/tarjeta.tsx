@@ -12,7 +12,7 @@ import { Logo } from '../../ui/icons';
 import { Badge, Button, Card, Field, H2, ItemText, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { MONO } from '../../ui/orders';
 import { QrCode } from '../../ui/QrCode';
-import { C, F, R, S } from '../../ui/theme';
+import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 /** One lookup: what it asks with, whether it keeps its failure quiet, and which it is. */
 interface Lookup {
@@ -194,20 +194,20 @@ function CardView({ beneficiary: b, card }: { beneficiary: Beneficiary; card: Ai
 const styles = StyleSheet.create({
   card: {
     backgroundColor: '#fff',
-    borderRadius: R.md,
+    borderRadius: radii.md,
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: colors.line,
     overflow: 'hidden',
   },
-  strip: { backgroundColor: C.primary, paddingHorizontal: S[4], paddingVertical: S[3] },
-  brand: { color: '#fff', fontWeight: '800', fontSize: F.base },
-  program: { color: C.primarySoft, fontSize: F.sm },
-  face: { alignItems: 'center', padding: S[4], gap: S[2] },
+  strip: { backgroundColor: colors.primary, paddingHorizontal: space[4], paddingVertical: space[3] },
+  brand: { color: '#fff', fontWeight: '800', fontSize: fontSizes.base },
+  program: { color: colors.primarySoft, fontSize: fontSizes.sm },
+  face: { alignItems: 'center', padding: space[4], gap: space[2] },
   qrGround: { backgroundColor: '#fff', padding: 8 },
-  code: { fontFamily: MONO, fontSize: 30, fontWeight: '800', letterSpacing: 3, color: C.ink },
-  name: { fontSize: F.xl, fontWeight: '800', color: C.ink, textAlign: 'center' },
+  code: { fontFamily: MONO, fontSize: 30, fontWeight: '800', letterSpacing: 3, color: colors.ink },
+  name: { fontSize: fontSizes.xl, fontWeight: '800', color: colors.ink, textAlign: 'center' },
   centred: { alignSelf: 'center' },
   center: { textAlign: 'center' },
-  left: { fontSize: F.xl, fontWeight: '800', color: C.primaryInk },
-  none: { color: C.muted },
+  left: { fontSize: fontSizes.xl, fontWeight: '800', color: colors.primaryInk },
+  none: { color: colors.muted },
 });

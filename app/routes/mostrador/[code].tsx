@@ -7,7 +7,7 @@ import { date, dmy } from '../../core/format';
 import { useAction } from '../../core/useAction';
 import { useLoad } from '../../core/useLoad';
 import { Badge, Button, Card, Divider, Empty, H1, H2, Loading, Notice, Row, Screen, Stepper, T } from '../../ui/kit';
-import { S } from '../../ui/theme';
+import { space } from '../../ui/theme';
 
 /** Units to hand out today, by product id. */
 type Quantities = Record<string, number>;
@@ -168,7 +168,7 @@ export default function FichaMostrador() {
 }
 
 const styles = StyleSheet.create({
-  line: { gap: S[2] },
+  line: { gap: space[2] },
   apart: { justifyContent: 'space-between' },
   grow: { flex: 1 },
 });

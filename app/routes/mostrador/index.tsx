@@ -7,7 +7,7 @@ import { prepareScanner } from '../../core/scanner';
 import { isStaff, useStore } from '../../core/store';
 import { useAction } from '../../core/useAction';
 import { Button, Card, CodeField, Empty, H2, Notice, Screen, T } from '../../ui/kit';
-import { C, F, R, S } from '../../ui/theme';
+import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 export default function Mostrador() {
   const router = useRouter();
@@ -113,14 +113,14 @@ const styles = StyleSheet.create({
   scanner: { flex: 1, backgroundColor: '#000' },
   overlay: {
     position: 'absolute',
-    left: S[4],
-    right: S[4],
-    bottom: S[6],
-    padding: S[4],
-    gap: S[3],
-    borderRadius: R.md,
+    left: space[4],
+    right: space[4],
+    bottom: space[6],
+    padding: space[4],
+    gap: space[3],
+    borderRadius: radii.md,
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
   },
-  aim: { color: '#fff', fontSize: F.base, fontWeight: '700', textAlign: 'center' },
-  error: { color: C.error },
+  aim: { color: '#fff', fontSize: fontSizes.base, fontWeight: '700', textAlign: 'center' },
+  error: { color: colors.error },
 });

@@ -11,7 +11,7 @@ import { confirmAction } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { Badge, Button, Card, Divider, Empty, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { MONO, SumRow, Timeline } from '../../ui/orders';
-import { C, F, R } from '../../ui/theme';
+import { colors, fontSizes, radii } from '../../ui/theme';
 
 /** The copy of an order last seen on this device, for viewing it offline. */
 async function storedOrder(id: string): Promise<Order | null> {
@@ -96,7 +96,7 @@ export default function PedidoDetalle() {
       {isNew && (
         <Card style={styles.confirmation}>
           <View style={styles.ring}>
-            <Icon name="check" size={36} color={C.success} strokeWidth={3} />
+            <Icon name="check" size={36} color={colors.success} strokeWidth={3} />
           </View>
           <H2 style={styles.center}>{home ? 'Pedido a domicilio enviado' : 'Pedido enviado'}</H2>
           <T muted style={styles.center}>
@@ -128,7 +128,7 @@ export default function PedidoDetalle() {
         )}
         {d?.courier && (
           <Row>
-            <Icon name="truck" color={C.primaryInk} />
+            <Icon name="truck" color={colors.primaryInk} />
             <T style={styles.grow}>
               Te lo lleva <Text style={styles.strong}>{d.courier.name}</Text>
             </T>
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     height: 72,
     borderRadius: 36,
     borderWidth: 3,
-    borderColor: C.success,
+    borderColor: colors.success,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -239,9 +239,9 @@ const styles = StyleSheet.create({
     fontSize: 30,
     fontWeight: '800',
     letterSpacing: 3,
-    color: C.primaryInk,
-    backgroundColor: C.primarySoft,
-    borderRadius: R.sm,
+    color: colors.primaryInk,
+    backgroundColor: colors.primarySoft,
+    borderRadius: radii.sm,
     paddingHorizontal: 16,
     paddingVertical: 8,
     overflow: 'hidden',
@@ -249,5 +249,5 @@ const styles = StyleSheet.create({
   apart: { justifyContent: 'space-between' },
   grow: { flex: 1 },
   strong: { fontWeight: '700' },
-  presentation: { color: C.muted, fontSize: F.sm },
+  presentation: { color: colors.muted, fontSize: fontSizes.sm },
 });

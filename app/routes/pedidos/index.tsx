@@ -4,7 +4,7 @@ import { useStore } from '../../core/store';
 import { useOrderList } from '../../core/useOrderList';
 import { Button, Empty, H2, Loading, Notice, Screen } from '../../ui/kit';
 import { OrderLink } from '../../ui/orders';
-import { S } from '../../ui/theme';
+import { space } from '../../ui/theme';
 
 export default function MisPedidos() {
   const router = useRouter();
@@ -68,5 +68,5 @@ export default function MisPedidos() {
 }
 
 const styles = StyleSheet.create({
-  apart: { marginTop: S[2] },
+  apart: { marginTop: space[2] },
 });

@@ -6,7 +6,7 @@ import { money } from '../../core/format';
 import { quantityCap, useStore } from '../../core/store';
 import { Badge, Button, Card, Divider, Empty, H1, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
 import { CartBar, StockBadge } from '../../ui/ProductCard';
-import { C, F, S } from '../../ui/theme';
+import { colors, fontSizes, space } from '../../ui/theme';
 
 interface AddResult {
   accepted: boolean;
@@ -122,13 +122,13 @@ export default function Producto() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.bg },
+  screen: { flex: 1, backgroundColor: colors.bg },
   tile: { alignItems: 'center' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: S[2] },
-  price: { fontSize: F.xxl, fontWeight: '800', color: C.ink },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  price: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.ink },
   spread: { justifyContent: 'space-between' },
   centred: { textAlign: 'center' },
-  infoTitle: { fontSize: F.lg, fontWeight: '800', color: C.ink },
-  detail: { gap: S[3] },
+  infoTitle: { fontSize: fontSizes.lg, fontWeight: '800', color: colors.ink },
+  detail: { gap: space[3] },
   value: { flex: 1, textAlign: 'right' },
 });

@@ -10,7 +10,7 @@ import { useLoad } from '../../core/useLoad';
 import { CallCustomer, DeliveryAddress } from '../../ui/DeliveryCard';
 import { confirmAction } from '../../ui/dialog';
 import { Badge, Button, Card, Empty, Field, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
-import { C, F, R, S } from '../../ui/theme';
+import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 export default function Entrega() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -167,13 +167,13 @@ export default function Entrega() {
 
 const styles = StyleSheet.create({
   strong: { fontWeight: '700' },
-  presentation: { color: C.muted, fontSize: F.sm },
+  presentation: { color: colors.muted, fontSize: fontSizes.sm },
   due: {
     justifyContent: 'space-between',
     flexWrap: 'wrap',
-    backgroundColor: C.primarySoft,
-    borderRadius: R.sm,
-    padding: S[3],
+    backgroundColor: colors.primarySoft,
+    borderRadius: radii.sm,
+    padding: space[3],
   },
-  amount: { fontSize: F.xl, fontWeight: '800', color: C.ink },
+  amount: { fontSize: fontSizes.xl, fontWeight: '800', color: colors.ink },
 });

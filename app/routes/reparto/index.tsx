@@ -6,7 +6,7 @@ import { useStore } from '../../core/store';
 import { useLoad } from '../../core/useLoad';
 import { DeliveryCard } from '../../ui/DeliveryCard';
 import { Empty, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
-import { C, F, R, S } from '../../ui/theme';
+import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 /** The board's sections, in the order the courier works through them. */
 const SECTIONS: { list: Exclude<keyof CourierBoard, 'delivered_today'>; title: string; hint?: string }[] = [
@@ -101,14 +101,14 @@ const styles = StyleSheet.create({
   counter: {
     flex: 1,
     alignItems: 'center',
-    gap: S[1],
-    padding: S[3],
+    gap: space[1],
+    padding: space[3],
     borderWidth: 1,
-    borderColor: C.line,
-    borderRadius: R.md,
-    backgroundColor: C.surface,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
   },
-  count: { fontSize: F.xxl, fontWeight: '800', color: C.ink },
+  count: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.ink },
   center: { textAlign: 'center' },
-  section: { gap: S[3] },
+  section: { gap: space[3] },
 });

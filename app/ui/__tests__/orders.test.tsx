@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { FlowStep, Order } from '@brovena/wire';
 import { order } from '../../test/orders';
 import { OrderCard, Timeline } from '../orders';
-import { C } from '../theme';
+import { colors } from '../theme';
 
 const step = (key: FlowStep['key'], done: boolean, current: boolean, at: string | null = null, label: string = key): FlowStep => ({
   key,
@@ -47,13 +47,13 @@ describe('the order card', () => {
 
   test('the bar follows the current step and ignores the done flags', () => {
     render(<OrderCard o={order({ flow: [step('received', false, false), step('preparing', true, true), step('ready', true, false)] })} />);
-    expect(segments()).toEqual([C.success, C.primary, C.line]);
+    expect(segments()).toEqual([colors.success, colors.primary, colors.line]);
     expect(screen.getByRole('progressbar', { name: 'Avance del pedido' })).toHaveAccessibilityValue({ min: 0, max: 3, now: 2 });
   });
 
   test('without a current step the whole bar is empty', () => {
     render(<OrderCard o={order({ flow: [step('received', true, false), step('preparing', true, false)] })} />);
-    expect(segments()).toEqual([C.line, C.line]);
+    expect(segments()).toEqual([colors.line, colors.line]);
   });
 
   test('a closed order shows no bar', () => {

@@ -1,4 +1,4 @@
-import { TONE, tileColors, toneColors } from '../theme';
+import { tones, tileColors, toneColors } from '../theme';
 
 const PAIR_BACKGROUNDS = ['#def3ea', '#ffe9e2', '#e0f0f7', '#efe9fb', '#fdf3d6', '#e3f5f1'];
 
@@ -22,8 +22,8 @@ describe('tileColors', () => {
 
 describe('tones', () => {
   test('a tone name the app does not know looks neutral', () => {
-    expect(toneColors('urgent')).toBe(TONE.neutral);
-    expect(toneColors('toString')).toBe(TONE.neutral);
-    expect(toneColors('error')).toBe(TONE.error);
+    expect(toneColors('urgent')).toBe(tones.neutral);
+    expect(toneColors('toString')).toBe(tones.neutral);
+    expect(toneColors('error')).toBe(tones.error);
   });
 });

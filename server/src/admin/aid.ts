@@ -1,7 +1,7 @@
 // The admin command's aid program: review applications, issue and renew cards,
 // set each beneficiary's monthly allowance.
 import { BENEFICIARY_STATUSES, dmy } from '@brovena/wire';
-import type { Review } from '../rules/aid.js';
+import type { Review } from '../rules/aid/cards.js';
 import type { Services } from '../services/index.js';
 import { AdminError, whole } from './input.js';
 
@@ -27,22 +27,22 @@ export async function runAidAdmin(
   const card = (b: { card_code: string | null; valid_until: string | null }) =>
     b.card_code ? `Tarjeta ${b.card_code} válida hasta el ${dmy(b.valid_until)}` : 'Sin tarjeta';
   const reviewed = (review: Review, options: { months?: number; reason?: string }) => {
-    const b = aid.review(whole(args[0], 'un número de solicitud'), review, options, null);
-    out(`${b.full_name}: ${aid.state(b).label}. ${card(b)}.`);
+    const b = aid.cards.review(whole(args[0], 'un número de solicitud'), review, options, null);
+    out(`${b.full_name}: ${aid.applications.state(b).label}. ${card(b)}.`);
   };
 
   switch (command) {
     case 'list': {
       const status = BENEFICIARY_STATUSES.find((s) => s === args[0]);
       if (args[0] && !status) throw new AdminError(`Estado no válido: ${args[0]}. Usa ${BENEFICIARY_STATUSES.join(', ')}.`);
-      for (const b of aid.list(status)) {
-        out([b.id, aid.state(b).label, b.ci, b.phone, b.full_name, b.card_code ?? ''].join('\t'));
+      for (const b of aid.applications.list(status)) {
+        out([b.id, aid.applications.state(b).label, b.ci, b.phone, b.full_name, b.card_code ?? ''].join('\t'));
       }
       return true;
     }
     case 'show': {
       if (!args[0]) return false;
-      const { beneficiary: b, state, requirements, allowance, changes } = aid.application(whole(args[0], 'un número de solicitud'));
+      const { beneficiary: b, state, requirements, allowance, changes } = aid.applications.record(whole(args[0], 'un número de solicitud'));
       out(`${b.full_name} · carnet ${b.ci} · ${b.phone}`);
       out(`${b.address}, ${b.municipality}`);
       out(`Necesita: ${b.need_text}`);
@@ -71,7 +71,7 @@ export async function runAidAdmin(
       const id = whole(args[0], 'un número de solicitud');
       const productId = whole(args[1], 'un número de producto');
       const units = whole(args[2], 'un número de unidades');
-      const { beneficiary: b, product } = aid.setAllowance(id, productId, units, null);
+      const { beneficiary: b, product } = aid.cards.setAllowance(id, productId, units, null);
       out(units ? `${b.full_name}: ${units} al mes de ${product.name}.` : `${b.full_name}: ${product.name} quitado de su ayuda.`);
       return true;
     }

@@ -2,10 +2,11 @@
 // allowances and hand-outs.
 import type { BeneficiaryStatus } from '@brovena/wire';
 import type { Db } from './db.js';
-import type { CardState, CheckedApplication } from '../rules/aid.js';
+import type { Applicant, CardState, CheckedApplication, Month } from '../model/aid.js';
 
 export interface AidSettingsRow {
-  donations_enabled: number;
+  /** The program is on: the pharmacy's `donations_enabled`. */
+  aid_enabled: number;
   aid_intro: string;
   aid_apply_in_app: number;
   aid_card_months: number;
@@ -17,20 +18,10 @@ export interface RequirementRow {
   required: number;
 }
 
-export interface BeneficiaryRow {
+export interface BeneficiaryRow extends Applicant, CardState {
   id: number;
-  full_name: string;
-  ci: string;
-  phone: string;
-  phone8: string;
-  address: string;
-  municipality: string;
-  need_text: string;
+  /** The ticked requirement ids, as JSON. */
   requirements: string;
-  status: BeneficiaryStatus;
-  reject_reason: string | null;
-  card_code: string | null;
-  valid_until: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -52,21 +43,15 @@ export interface HandOutRow {
   staff: string | null;
 }
 
-/** [start, end) of a month, as instants. */
-export interface Month {
-  start: Date;
-  end: Date;
-}
-
 function statements(db: Db) {
   return {
     settings: db.prepare<[], AidSettingsRow>(
-      'SELECT donations_enabled, aid_intro, aid_apply_in_app, aid_card_months FROM pharmacy WHERE id = 1',
+      'SELECT donations_enabled AS aid_enabled, aid_intro, aid_apply_in_app, aid_card_months FROM pharmacy WHERE id = 1',
     ),
     requirements: db.prepare<[], RequirementRow>(
       'SELECT id, text, required FROM aid_requirements WHERE active = 1 ORDER BY position, id',
     ),
-    apply: db.prepare<[Omit<CheckedApplication, 'requirements'> & { requirements: string; at: string }]>(
+    apply: db.prepare<[Applicant & { requirements: string; at: string }]>(
       `INSERT INTO beneficiaries
          (full_name, ci, phone, phone8, address, municipality, need_text, requirements, created_at, updated_at)
        VALUES (@full_name, @ci, @phone, @phone8, @address, @municipality, @need_text, @requirements, @at, @at)

@@ -3,8 +3,7 @@
 // in the same transaction, opened by the service.
 import { OPEN_STATUSES, type Fulfillment, type PaymentKey } from '@brovena/wire';
 import type { Db, Statement } from './db.js';
-import type { OrderDraft } from '../rules/checkout.js';
-import type { MoveEffects, Status, StatusEvent } from '../rules/status.js';
+import type { MoveEffects, OrderDraft, Status, StatusEvent } from '../model/orders.js';
 
 export interface OrderRow {
   id: number;

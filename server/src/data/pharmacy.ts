@@ -1,7 +1,7 @@
 // The pharmacy's own record: details, rules, opening hours and delivery zones.
 import type { FeeMode } from '@brovena/wire';
 import type { Db } from './db.js';
-import type { Shift } from '../rules/hours.js';
+import type { Shift } from '../model/hours.js';
 
 export interface PharmacyRow {
   brand: string;

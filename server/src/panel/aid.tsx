@@ -2,12 +2,14 @@
 // facts and requirements, and the allowance lines typed with a product chosen from
 // the catalog by name.
 import type { ComponentChildren } from 'preact';
-import type { BeneficiaryRow } from '../data/aid.js';
-import type { ProductRow } from '../data/catalog.js';
 import { fieldsRefusal, Refusal } from '../refusal.js';
-import { allowanceRefusal, type RequirementCheck } from '../rules/aid.js';
-import type { Application, AllowanceChange } from '../services/aid.js';
+import type { RequirementCheck } from '../rules/aid/applications.js';
+import { allowanceRefusal } from '../rules/aid/handouts.js';
+import type { Application } from '../services/aid/applications.js';
+import type { AllowanceChange } from '../services/aid/cards.js';
 import type { CatalogService } from '../services/catalog.js';
+import type { BeneficiaryRecord } from '../views/aid.js';
+import type { StaffProduct } from '../views/catalog.js';
 import { dateTime } from './format.js';
 import { Badge, Layout, Menu, PhoneLink } from './layout.js';
 
@@ -35,7 +37,7 @@ export function AidLayout({ title, current, children }: { title: string; current
 }
 
 /** An applicant's identity card number, phone and address, as the terms of a list of facts. */
-export function ContactFacts({ beneficiary: b }: { beneficiary: BeneficiaryRow }) {
+export function ContactFacts({ beneficiary: b }: { beneficiary: BeneficiaryRecord }) {
   return (
     <>
       <dt>Carnet</dt>
@@ -103,7 +105,7 @@ const PRODUCTS_LIST = 'productos';
 const productLabel = (p: { name: string; presentation: string }) => `${p.name} · ${p.presentation}`;
 
 /** The products on sale, for the product fields to suggest as one types. */
-export function ProductOptions({ products }: { products: readonly ProductRow[] }) {
+export function ProductOptions({ products }: { products: readonly StaffProduct[] }) {
   return (
     <datalist id={PRODUCTS_LIST}>
       {products.map((p) => (
@@ -175,7 +177,7 @@ export function productFromText(catalog: CatalogService, text: string, field: st
   }
   const exact = onSale.find((p) => productLabel(p) === typed);
   if (exact) return exact.id;
-  const found = catalog.inventory({ text: typed }).filter((p) => p.active === 1);
+  const found = catalog.inventory({ text: typed }).filter((p) => p.active);
   if (found.length === 1) return found[0].id;
   return fieldsRefusal({
     [field]: found.length

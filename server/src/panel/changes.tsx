@@ -1,12 +1,12 @@
 // The record of changes an area shows under its list: who made each one and when.
-import type { ChangeRow } from '../data/changes.js';
+import type { ChangeRecord } from '../views/changes.js';
 import { dateTime } from './format.js';
 
 /** Who a change made through the admin command is shown as. */
 export const ADMIN_COMMAND = 'Orden de administración';
 
 /** The latest changes of an area: who made each one and when. */
-export function Changes({ changes, timeZone }: { changes: ChangeRow[]; timeZone: string }) {
+export function Changes({ changes, timeZone }: { changes: ChangeRecord[]; timeZone: string }) {
   if (!changes.length) return null;
   return (
     <section id="cambios" aria-labelledby="cambios-titulo">

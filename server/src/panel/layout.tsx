@@ -2,7 +2,7 @@
 // navigation, forms that carry the cross-site token, fields and notices.
 import type { ComponentChildren, VNode } from 'preact';
 import { telHref, type Tone } from '@brovena/wire';
-import type { AuthUser } from '../data/users.js';
+import type { AuthUser } from '../views/users.js';
 import { assetUrl } from './assets.js';
 import { usePage } from './page.js';
 import { ROLE_NAMES } from '../rules/accounts.js';

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createContext, type VNode } from 'preact';
 import { useContext } from 'preact/hooks';
 import { render } from 'preact-render-to-string';
-import type { AuthUser } from '../data/users.js';
+import type { AuthUser } from '../views/users.js';
 import { cookieOptions, takeNotice, type Notice } from './session.js';
 
 interface PageContext {

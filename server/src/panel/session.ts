@@ -5,7 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import { STAFF_ROLES, type Tone } from '@brovena/wire';
-import type { AuthUser } from '../data/users.js';
+import type { AuthUser } from '../views/users.js';
 import type { AccountService } from '../services/accounts.js';
 
 const SESSION_COOKIE = 'panel_sesion';

@@ -23,7 +23,7 @@ export default async function donationsRoutes(app: FastifyInstance) {
     perAccount: limits.lookupPerCode,
   });
 
-  app.get('/donations/info', { config: { auth: 'public' } }, async (): Promise<DonationInfo> => aid.info());
+  app.get('/donations/info', { config: { auth: 'public' } }, async (): Promise<DonationInfo> => aid.program.info());
 
   app.post<{ Body: z.output<typeof AidApplication> }>(
     '/donations/apply',
@@ -31,7 +31,7 @@ export default async function donationsRoutes(app: FastifyInstance) {
     async (request, reply) => {
       // Every application counts, accepted or not: the limit is against floods.
       applications.take(request, reply);
-      aid.apply(request.body);
+      aid.applications.apply(request.body);
       return reply.status(201).send({});
     },
   );
@@ -41,21 +41,21 @@ export default async function donationsRoutes(app: FastifyInstance) {
     { schema: { body: AidLookupBody }, config: { auth: 'public' } },
     async (request, reply): Promise<AidLookupReply> => {
       const { ci, phone } = request.body;
-      return { beneficiary: await lookups.attempt(request, reply, ciDigits(ci), () => aid.lookUp(ci, phone)) };
+      return { beneficiary: await lookups.attempt(request, reply, ciDigits(ci), () => aid.cards.lookUp(ci, phone)) };
     },
   );
 
   app.get<{ Params: CodeParams }>(
     '/staff/donations/code/:code',
     { schema: { params: CodeParams }, config: staff },
-    async (request): Promise<StaffBeneficiaryReply> => ({ beneficiary: aid.sheetByCode(request.params.code) }),
+    async (request): Promise<StaffBeneficiaryReply> => ({ beneficiary: aid.handOuts.sheetByCode(request.params.code) }),
   );
 
   app.post<{ Params: IdParams; Body: z.output<typeof HandOutRequest> }>(
     '/staff/donations/:id/deliver',
     { schema: { params: IdParams, body: HandOutRequest }, config: staff },
     async (request, reply): Promise<HandOutReply> => {
-      const { reply: result, refused } = aid.handOut(request.params.id, request.body.items, userOf(request));
+      const { reply: result, refused } = aid.handOuts.handOut(request.params.id, request.body.items, userOf(request));
       // Nothing was handed out: an error status, still carrying the updated sheet.
       if (refused) return reply.status(refusalStatus(refused)).send({ ...refusalEnvelope(refused), ...result });
       return result;

@@ -1,10 +1,11 @@
 // Turns a checkout into an order draft, or says what is wrong with it. The
 // stock is checked here against the catalog read and taken again, atomically,
 // when the order is written.
-import type { FeeMode, Fulfillment, PaymentKey } from '@brovena/wire';
+import type { FeeMode } from '@brovena/wire';
 import { belowMinimum, deliveryFee, subtotal } from '@brovena/wire';
 import type { OrderBody } from '@brovena/wire/bodies';
 import type { z } from 'zod';
+import type { DraftDelivery, DraftItem, OrderDraft } from '../model/orders.js';
 import { fieldsRefusal, Refusal } from '../refusal.js';
 import { cup, typedCents } from './money.js';
 import { cubanPhone, lastEight } from './phone.js';
@@ -12,41 +13,6 @@ import { findSlot, type OfferedDay } from './slots.js';
 
 /** An order as the server received it, once its body parsed. */
 export type OrderRequest = z.output<typeof OrderBody>;
-
-export interface DraftItem {
-  product_id: number;
-  qty: number;
-  name: string;
-  presentation: string;
-  unit_price_cents: number | null;
-}
-
-export interface DraftDelivery {
-  address: string;
-  municipality: string;
-  ref: string | null;
-  phone: string;
-  zone_id: number | null;
-  zone_name: string | null;
-  payment: PaymentKey;
-  change_for_cents: number | null;
-}
-
-export interface OrderDraft {
-  fulfillment: Fulfillment;
-  pickup_at: string;
-  notes: string;
-  device: string | null;
-  items: DraftItem[];
-  subtotal_cents: number | null;
-  delivery_fee_cents: number;
-  grand_total_cents: number | null;
-  /** The last 8 digits of the phone the order can be looked up by. */
-  contact_phone8: string;
-  delivery: DraftDelivery | null;
-  /** A customer without a session: becomes a guest user. */
-  guest: { name: string; phone: string } | null;
-}
 
 export interface CheckoutContext {
   /** The signed-in customer; null for someone without a session, who orders as a guest. */

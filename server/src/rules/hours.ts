@@ -1,16 +1,8 @@
 // Opening hours: whether the pharmacy is open now, and its slots.
 import type { Tone } from '@brovena/wire';
 import { WEEKDAYS } from '@brovena/wire';
+import type { Shift } from '../model/hours.js';
 import { localTime, spokenTime, toMinutes } from './time.js';
-
-export interface Shift {
-  /** 0 is Sunday. */
-  weekday: number;
-  /** HH:MM */
-  opens: string;
-  /** HH:MM, after opens. */
-  closes: string;
-}
 
 export function shiftsOn(hours: Shift[], weekday: number): Shift[] {
   return hours.filter((s) => s.weekday === weekday).sort((a, b) => toMinutes(a.opens) - toMinutes(b.opens));

@@ -1,6 +1,7 @@
 // The pickup and delivery slots offered: hourly within the opening hours of the
 // next days, leaving out past times, times within the lead time and full slots.
-import { shiftsOn, type Shift } from './hours.js';
+import type { Shift } from '../model/hours.js';
+import { shiftsOn } from './hours.js';
 import { addDays, fromMinutes, localTime, SHORT_WEEKDAYS, toMinutes, weekdayOf, zonedInstant } from './time.js';
 
 export interface SlotRules {

@@ -1,10 +1,11 @@
 // Order statuses: what each means to the customer, the steps of each kind of
 // order, and who may move an order from one status to another.
-import type { FlowStep, Fulfillment, OrderStatusKey, Tone } from '@brovena/wire';
+import type { FlowStep, Fulfillment, Tone } from '@brovena/wire';
 import { OPEN_STATUSES } from '@brovena/wire';
+import type { MoveEffects, Status, StatusEvent } from '../model/orders.js';
 import { Refusal } from '../refusal.js';
 
-export type Status = OrderStatusKey;
+export type { Status } from '../model/orders.js';
 export type Actor = 'customer' | 'staff' | 'courier' | 'system';
 
 interface StatusText {
@@ -39,13 +40,6 @@ const FLOWS: Record<Fulfillment, Status[]> = {
 
 export const isClosed = (status: Status) => !OPEN_STATUSES.includes(status);
 export const canCancel = (status: Status) => status === 'received' || status === 'preparing';
-
-export interface StatusEvent {
-  from_status: Status | null;
-  status: Status;
-  note: string | null;
-  at: string;
-}
 
 /**
  * The steps of an order's kind. The order stands at its current status, or,
@@ -112,14 +106,6 @@ export function overdue(order: { status: Status; fulfillment: Fulfillment; expir
 
 /** The order moved between reading it and writing the move. */
 export const orderChanged = () => new Refusal('changed', 'El pedido acaba de cambiar. Actualiza y vuelve a intentarlo.');
-
-export interface MoveEffects {
-  /** The collection deadline to set. */
-  expires_at?: string;
-  paid_at?: string;
-  /** Give every line's units back to the stock. */
-  returnStock?: boolean;
-}
 
 /**
  * What else changes with a move: a pickup order that becomes ready gets its

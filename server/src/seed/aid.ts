@@ -1,7 +1,7 @@
 // The demo's aid program: its requirements, applicants in every state, their
 // allowances and a few hand-outs of this month.
 import type { BeneficiaryStatus } from '@brovena/wire';
-import { monthRange } from '../rules/aid.js';
+import { monthRange } from '../rules/aid/handouts.js';
 import { lastEight } from '../rules/phone.js';
 import { addDays, localTime } from '../rules/time.js';
 import type { SeedContext } from './context.js';

@@ -2,7 +2,6 @@
 // guests, and the pharmacy's own management of accounts.
 import type { MeReply, SessionReply } from '@brovena/wire';
 import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../credentials.js';
-import type { ChangeRow } from '../data/changes.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
@@ -17,6 +16,7 @@ import {
   staffOnlyRefusal,
 } from '../rules/accounts.js';
 import { addressView, userView } from '../views/users.js';
+import type { ChangeRecord } from '../views/changes.js';
 import type { ServiceContext } from './context.js';
 
 export interface NewAccount {
@@ -89,7 +89,7 @@ export class AccountService {
   }
 
   /** The latest changes to accounts, newest first. */
-  changes(limit = 20): ChangeRow[] {
+  changes(limit = 20): ChangeRecord[] {
     return this.ctx.data.changes.recent('accounts', limit);
   }
 

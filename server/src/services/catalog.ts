@@ -1,15 +1,15 @@
 // The configuration and the catalog the app refreshes at start, and the
 // pharmacy's stock counts.
-import type { Config, Product } from '@brovena/wire';
+import type { Category, Config } from '@brovena/wire';
 import { norm } from '@brovena/wire';
-import type { CategoryRow, InventoryRow, ProductRow } from '../data/catalog.js';
-import type { ChangeRow } from '../data/changes.js';
+import type { InventoryRow, ProductRow } from '../data/catalog.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import { newProductRefusal, readPrice, searchKey, stockState, unitsRefusal, type NewProductFields } from '../rules/catalog.js';
 import { cup } from '../rules/money.js';
-import { configView } from '../views/catalog.js';
+import { categoryView, configView, inventoryView, staffProductView, type InventoryItem, type StaffProduct } from '../views/catalog.js';
+import type { ChangeRecord } from '../views/changes.js';
 import { CatalogBodies, type CatalogBody } from './catalogBody.js';
 import type { ServiceContext } from './context.js';
 
@@ -22,8 +22,6 @@ export interface InventoryFilter {
   /** Only the products running low, or only those sold out. */
   stock?: 'low' | 'out';
 }
-
-export type InventoryItem = InventoryRow & { stock_state: Product['stock_state'] };
 
 export class CatalogService {
   private readonly bodies: CatalogBodies;
@@ -43,15 +41,15 @@ export class CatalogService {
   }
 
   /** Products whose name holds the text or whose number it is, hidden ones too; without a text, those on sale. */
-  products(text?: string): ProductRow[] {
+  products(text?: string): StaffProduct[] {
     const { catalog } = this.ctx.data;
-    return text ? catalog.search(text) : catalog.products();
+    return (text ? catalog.search(text) : catalog.products()).map(staffProductView);
   }
 
-  product(id: number): ProductRow {
+  product(id: number): StaffProduct {
     const product = this.ctx.data.catalog.product(id);
     if (!product) throw new Refused(notFound(`No hay ningún producto con el número ${id}.`));
-    return product;
+    return staffProductView(product);
   }
 
   /** Every product, shown in the app or hidden, narrowed as the pharmacy's inventory asks. */
@@ -61,21 +59,21 @@ export class CatalogService {
     const text = norm(filter.text ?? '');
     return catalog
       .inventory()
-      .map((p) => ({ ...p, stock_state: stockState(p.stock, low) }))
       .filter(
         (p) =>
           (!text || String(p.id) === text || searchKey({ ...p, category: p.category_name }).includes(text)) &&
           (!filter.category || p.category_slug === filter.category) &&
-          (!filter.stock || p.stock_state.key === filter.stock),
-      );
+          (!filter.stock || stockState(p.stock, low).key === filter.stock),
+      )
+      .map((p) => inventoryView(p, low));
   }
 
-  categories(): CategoryRow[] {
-    return this.ctx.data.catalog.categories();
+  categories(): Category[] {
+    return this.ctx.data.catalog.categories().map(categoryView);
   }
 
   /** The latest changes to products and stock, newest first. */
-  changes(limit = 20): ChangeRow[] {
+  changes(limit = 20): ChangeRecord[] {
     return this.ctx.data.changes.recent('catalog', limit);
   }
 
@@ -84,7 +82,7 @@ export class CatalogService {
    * some; removing more than are left is refused. `by` is who did it, null for
    * the admin command.
    */
-  changeStock(id: number, change: StockChange, units: number, by: AuthUser | null): InventoryRow {
+  changeStock(id: number, change: StockChange, units: number, by: AuthUser | null): InventoryItem {
     refuseIf(unitsRefusal(units));
     const { data } = this.ctx;
     return writeTransaction(data.db, () => {
@@ -96,34 +94,34 @@ export class CatalogService {
       }
       const after = this.item(id);
       this.record(by, after, `existencias de ${before.stock} a ${after.stock}`);
-      return after;
+      return this.view(after);
     });
   }
 
   /** Sets the price in cents; null when it is given at the pharmacy. */
-  setPrice(id: number, cents: number | null, by: AuthUser | null): InventoryRow {
+  setPrice(id: number, cents: number | null, by: AuthUser | null): InventoryItem {
     const { data } = this.ctx;
     return writeTransaction(data.db, () => {
       const before = this.item(id);
       data.catalog.setPrice(id, cents);
       this.record(by, before, `precio de ${priceText(before.price_cents)} a ${priceText(cents)}`);
-      return this.item(id);
+      return this.view(this.item(id));
     });
   }
 
   /** Shows a product in the app's catalog, or hides it; orders already placed keep it. */
-  setShown(id: number, shown: boolean, by: AuthUser | null): InventoryRow {
+  setShown(id: number, shown: boolean, by: AuthUser | null): InventoryItem {
     const { data } = this.ctx;
     return writeTransaction(data.db, () => {
       const product = this.item(id);
       data.catalog.setActive(id, shown);
       this.record(by, product, shown ? 'se muestra en la app' : 'oculto en la app');
-      return this.item(id);
+      return this.view(this.item(id));
     });
   }
 
   /** Adds a product at the end of its category, drawn with the category's icon. */
-  addProduct(fields: NewProductFields, by: AuthUser | null): InventoryRow {
+  addProduct(fields: NewProductFields, by: AuthUser | null): InventoryItem {
     const { data } = this.ctx;
     const categories = data.catalog.categories();
     refuseIf(newProductRefusal(fields, categories.map((c) => c.slug)));
@@ -148,7 +146,7 @@ export class CatalogService {
       });
       const added = this.item(id);
       this.record(by, added, `producto nuevo, ${priceText(added.price_cents)}, ${added.stock} unidades`);
-      return added;
+      return this.view(added);
     });
   }
 
@@ -157,6 +155,10 @@ export class CatalogService {
     const product = this.ctx.data.catalog.inventoryItem(id);
     if (!product) throw new Refused(notFound(`No hay ningún producto con el número ${id}.`));
     return product;
+  }
+
+  private view(product: InventoryRow): InventoryItem {
+    return inventoryView(product, this.ctx.data.pharmacy.get().low_stock);
   }
 
   /** Inside the change's transaction: who changed which product, and how. */

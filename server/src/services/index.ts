@@ -5,14 +5,14 @@ import { dataOf } from '../data/index.js';
 import type { Db } from '../data/db.js';
 import type { Clock, Settings } from '../settings.js';
 import { AccountService } from './accounts.js';
-import { AidService } from './aid.js';
+import { aidServices, type AidServices } from './aid/index.js';
 import { CatalogService } from './catalog.js';
 import { CourierService } from './courier.js';
 import { OrderService } from './orders.js';
 
 export interface Services {
   accounts: AccountService;
-  aid: AidService;
+  aid: AidServices;
   catalog: CatalogService;
   courier: CourierService;
   orders: OrderService;
@@ -25,7 +25,7 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings }): Se
   const orders = new OrderService(ctx, accounts);
   return {
     accounts,
-    aid: new AidService(ctx, catalog),
+    aid: aidServices(ctx, catalog),
     catalog,
     courier: new CourierService(ctx, orders),
     orders,

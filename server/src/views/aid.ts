@@ -1,16 +1,35 @@
-// The aid program's records as the app reads them: the information, the
-// applicant's card and the counter's sheet.
+// The aid program's records as the app reads them (the information, the
+// applicant's card and the counter's sheet) and as the pharmacy's staff do.
 import type { Beneficiary, DonationInfo, HandOutReply, StaffBeneficiary } from '@brovena/wire';
 import type { AidSettingsRow, AllowanceRow, BeneficiaryRow, HandOutRow, RequirementRow } from '../data/aid.js';
-import { aidState, cardQr, maskCi, takesApplications } from '../rules/aid.js';
+import { aidState, cardQr, maskCi } from '../rules/aid/cards.js';
+import { takesApplications } from '../rules/aid/program.js';
 
 /** An allowance line with what is left of it this month. */
 export type AllowanceLeft = AllowanceRow & { left: number };
 
-export function donationInfoView(s: AidSettingsRow, requirements: RequirementRow[]): DonationInfo {
+/** An application as the pharmacy's staff read it: who applied, what they need, and the card. */
+export type BeneficiaryRecord = Omit<BeneficiaryRow, 'phone8' | 'requirements' | 'updated_at'>;
+
+/** A requirement of the program as the pharmacy sets it. */
+export interface ProgramRequirement {
+  id: number;
+  text: string;
+  required: boolean;
+}
+
+export function beneficiaryRecord({ phone8, requirements, updated_at, ...b }: BeneficiaryRow): BeneficiaryRecord {
+  return b;
+}
+
+export function requirementView(r: RequirementRow): ProgramRequirement {
+  return { id: r.id, text: r.text, required: r.required === 1 };
+}
+
+export function aidInfoView(s: AidSettingsRow, requirements: RequirementRow[]): DonationInfo {
   return {
     intro: s.aid_intro,
-    requirements: requirements.map((r) => ({ id: r.id, text: r.text, required: r.required === 1 })),
+    requirements: requirements.map(requirementView),
     enabled: takesApplications(s),
   };
 }

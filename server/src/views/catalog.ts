@@ -1,9 +1,11 @@
-// The configuration and catalog records as the app reads them.
+// The configuration and catalog records as the app reads them, and the
+// products as the pharmacy's staff do.
 import type { Category, Config, Product } from '@brovena/wire';
-import type { CategoryRow, ProductRow } from '../data/catalog.js';
+import type { CategoryRow, InventoryRow, ProductRow } from '../data/catalog.js';
 import type { PharmacyRow, ZoneRow } from '../data/pharmacy.js';
 import { searchKey, shownStock, stockState, type StockRules } from '../rules/catalog.js';
-import { openStatus, type Shift } from '../rules/hours.js';
+import type { Shift } from '../model/hours.js';
+import { openStatus } from '../rules/hours.js';
 import { toPesos } from '../rules/money.js';
 
 export function configView(p: PharmacyRow, hours: Shift[], zones: ZoneRow[], now: Date, timeZone: string): Config {
@@ -50,6 +52,37 @@ export function productView(p: ProductRow, rules: StockRules): Product {
     strength: p.strength,
     description: p.description,
     warnings: p.warnings,
+  };
+}
+
+/** A product as the pharmacy's staff name and count it, its price in cents. */
+export interface StaffProduct {
+  id: number;
+  name: string;
+  presentation: string;
+  stock: number;
+  price_cents: number | null;
+}
+
+/** A product of the inventory: in the app or hidden from it, with its category and its stock's state. */
+export interface InventoryItem extends StaffProduct {
+  category_name: string;
+  rx: boolean;
+  active: boolean;
+  stock_state: Product['stock_state'];
+}
+
+export function staffProductView({ id, name, presentation, stock, price_cents }: ProductRow): StaffProduct {
+  return { id, name, presentation, stock, price_cents };
+}
+
+export function inventoryView(p: InventoryRow, lowStock: number): InventoryItem {
+  return {
+    ...staffProductView(p),
+    category_name: p.category_name,
+    rx: p.rx === 1,
+    active: p.active === 1,
+    stock_state: stockState(p.stock, lowStock),
   };
 }
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import type { AidLookupReply, Beneficiary, DonationInfo, StaffBeneficiaryReply } from '@brovena/wire';
 import { runAdmin } from '../../src/admin/commands.js';
-import { cardQr } from '../../src/rules/aid.js';
+import { cardQr } from '../../src/rules/aid/cards.js';
 import { qrSvg } from '../../src/views/qr.js';
 import { appFor, dbValue, type TestApp } from '../helpers.js';
 import { elementById, PanelBrowser, startPanel, textOf } from './browser.js';
@@ -123,7 +123,7 @@ describe('the aid program in the panel', () => {
   });
 
   test('registering at the counter follows the app’s rules, the same number twice included, and may approve at once', async () => {
-    const requirements = t.app.services.aid.requirements().filter((r) => r.required === 1).map((r) => String(r.id));
+    const requirements = t.app.services.aid.program.requirements().filter((r) => r.required).map((r) => String(r.id));
     const person = {
       full_name: 'Aurora Gil Rey', ci: '35020312345', phone: '46 32 1122', address: 'Calle Real 40', municipality: 'Valmoral',
       need_text: 'Amlodipino.', requirements, consent: '1',
@@ -223,7 +223,7 @@ describe('the aid program in the panel', () => {
     await staff.signIn('farmacia@brovena.test');
     const person = {
       full_name: 'Aurora Gil Rey', ci: '35020312345', phone: '46 32 1122', address: 'Calle Real 40', municipality: 'Valmoral', need_text: 'Amlodipino.',
-      requirements: own.app.services.aid.requirements().filter((r) => r.required === 1).map((r) => String(r.id)), consent: '1', approve: '1', months: '6',
+      requirements: own.app.services.aid.program.requirements().filter((r) => r.required).map((r) => String(r.id)), consent: '1', approve: '1', months: '6',
     };
     const forms: [string, Record<string, string | string[]>][] = [
       [`/panel/ayuda/solicitudes/${YUDITH.id}/aprobar`, { months: '6' }],
@@ -237,8 +237,8 @@ describe('the aid program in the panel', () => {
         assert.match(refused.body, /<p id="producto-1-error" class="field-error" role="alert">/);
       }
     }
-    assert.equal(own.app.services.aid.find(YUDITH.id).status, 'pending');
-    assert.equal(own.app.services.aid.byCi(person.ci), undefined);
+    assert.equal(own.app.services.aid.applications.find(YUDITH.id).status, 'pending');
+    assert.equal(own.app.services.aid.applications.byCi(person.ci), undefined);
   });
 
   test('the printed card shows the code, the masked number and the validity around the QR code of the card’s text', async () => {
@@ -320,5 +320,5 @@ test('the aid pages need a staff session, and their forms the page’s token', a
   accounts.setRole(accounts.account('farmacia@brovena.test'), 'courier', null);
   assert.equal((await panel.post(`/panel/ayuda/solicitudes/${YUDITH.id}/aprobar`, { months: '12' })).location, '/panel/entrar');
   assert.equal((await panel.get('/panel/ayuda')).status, 303);
-  assert.equal(t.app.services.aid.find(YUDITH.id).status, 'pending');
+  assert.equal(t.app.services.aid.applications.find(YUDITH.id).status, 'pending');
 });

@@ -40,7 +40,7 @@ describe('the panel beside the app and the API', () => {
       assert.equal(page.statusCode, 400, `${type} ${payload}`);
       assert.match(textOf(page.body), /No se pudo hacer Los datos enviados no son válidos\./);
     }
-    assert.equal(t.app.services.aid.find(4).status, 'pending');
+    assert.equal(t.app.services.aid.applications.find(4).status, 'pending');
   });
 
   test('the app and the API keep their own answers', async () => {

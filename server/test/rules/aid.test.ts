@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { normalizeCardCode } from '@brovena/wire';
-import {
-  aidState, cardQr, isCi, maskCi, monthRange, newCardCode, planHandOut, validUntil,
-} from '../../src/rules/aid.js';
+import { isCi } from '../../src/rules/aid/applications.js';
+import { aidState, cardQr, maskCi, newCardCode, validUntil } from '../../src/rules/aid/cards.js';
+import { monthRange, planHandOut } from '../../src/rules/aid/handouts.js';
 
 test('the counter reads card codes from every text it may scan or get typed', () => {
   const cases: Array<[string, string | null]> = [

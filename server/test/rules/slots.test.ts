@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openStatus, type Shift } from '../../src/rules/hours.js';
+import type { Shift } from '../../src/model/hours.js';
+import { openStatus } from '../../src/rules/hours.js';
 import { findSlot, offeredDays } from '../../src/rules/slots.js';
 import { zonedInstant } from '../../src/rules/time.js';
 

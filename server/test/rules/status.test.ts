@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { canMove, failedDelivery, flow, moveEffects, type Actor, type StatusEvent } from '../../src/rules/status.js';
+import type { StatusEvent } from '../../src/model/orders.js';
+import { canMove, failedDelivery, flow, moveEffects, type Actor } from '../../src/rules/status.js';
 
 describe('who may move an order', () => {
   const cases: [Actor, 'pickup' | 'delivery', string, string, boolean][] = [

@@ -4,8 +4,8 @@ import type { AidLookupReply, DonationInfo, StaffBeneficiaryReply } from '@brove
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import { Refused } from '../../src/refusal.js';
-import { cardQr } from '../../src/rules/aid.js';
-import { CARD_STATES } from '../../src/services/aid.js';
+import { cardQr } from '../../src/rules/aid/cards.js';
+import { CARD_STATES } from '../../src/services/aid/cards.js';
 import { appFor, dbValue, type TestApp } from '../helpers.js';
 
 // The demo's applicants, by id (see seed/aid.ts), on 5 March 2025.
@@ -32,7 +32,7 @@ function counterApplication(t: TestApp, overrides: Partial<z.output<typeof AidAp
     address: 'Calle Luz 12',
     municipality: 'Valmoral',
     need_text: 'Enalapril y ácido fólico.',
-    requirements: t.app.services.aid.requirements().filter((r) => r.required === 1).map((r) => r.id),
+    requirements: t.app.services.aid.program.requirements().filter((r) => r.required).map((r) => r.id),
     consent: true,
     ...overrides,
   };
@@ -55,12 +55,12 @@ const lookUp = async (t: TestApp, ci: string, phone: string) =>
 test('a person registered at the counter is checked like an application from the app, and found by it', async (ctx) => {
   const { t, aid, osmany } = await pharmacy(ctx);
   // The counter still registers when the app takes no applications.
-  aid.configure({ ...aid.program(), applyInApp: false }, osmany);
+  aid.program.configure({ ...aid.program.get(), applyInApp: false }, osmany);
 
-  const b = aid.register(counterApplication(t), osmany);
+  const b = aid.applications.register(counterApplication(t), osmany);
   assert.equal(b.status, 'pending');
   assert.equal(b.ci, '45081233019');
-  assert.deepEqual(aid.application(b.id).changes.map((e) => [e.actor_name, e.summary]), [
+  assert.deepEqual(aid.applications.record(b.id).changes.map((e) => [e.actor_name, e.summary]), [
     ['Osmany Fuentes', 'Solicitud registrada en la farmacia.'],
   ]);
   assert.equal((await lookUp(t, '45081233019', '52881020')).status, 'pending');
@@ -72,10 +72,10 @@ test('a person registered at the counter is checked like an application from the
     [{ ci: '70010100001', requirements: [] }, ['req']],
   ];
   for (const [overrides, keys] of cases) {
-    const refused = refusalOf(() => aid.register(counterApplication(t, overrides), osmany));
+    const refused = refusalOf(() => aid.applications.register(counterApplication(t, overrides), osmany));
     assert.deepEqual(Object.keys(refused.fields ?? {}).sort(), keys, JSON.stringify(overrides));
   }
-  assert.equal(aid.list().length, 6);
+  assert.equal(aid.applications.list().length, 6);
 });
 
 test('registering with an approval issues the card and its allowance at once, or saves nothing', async (ctx) => {
@@ -83,12 +83,12 @@ test('registering with an approval issues the card and its allowance at once, or
   const [enalapril, folic] = [product('Enalapril 20 mg'), product('Ácido fólico 5 mg')];
 
   const refused = refusalOf(() =>
-    aid.register(counterApplication(t), osmany, { months: 6, allowance: [{ product_id: 99999, monthly_qty: 1 }] }),
+    aid.applications.register(counterApplication(t), osmany, { months: 6, allowance: [{ product_id: 99999, monthly_qty: 1 }] }),
   );
   assert.equal(refused.code, 'not_found');
-  assert.equal(aid.byCi('45081233019'), undefined);
+  assert.equal(aid.applications.byCi('45081233019'), undefined);
 
-  const b = aid.register(counterApplication(t), osmany, {
+  const b = aid.applications.register(counterApplication(t), osmany, {
     months: 6,
     allowance: [{ product_id: enalapril, monthly_qty: 2 }, { product_id: folic, monthly_qty: 1 }],
   });
@@ -103,17 +103,17 @@ test('approving sets the validity and the allowance lines, and a second approval
   const { aid, osmany, product } = await pharmacy(ctx);
   const iron = product('Sulfato ferroso 200 mg');
   for (const months of [0, 61, 1.5]) {
-    assert.equal(refusalOf(() => aid.review(YUDITH, 'approve', { months }, osmany)).fields?.months, 'La tarjeta vale de 1 a 60 meses.');
+    assert.equal(refusalOf(() => aid.cards.review(YUDITH, 'approve', { months }, osmany)).fields?.months, 'La tarjeta vale de 1 a 60 meses.');
   }
   assert.equal(
-    refusalOf(() => aid.review(YUDITH, 'approve', { allowance: [{ product_id: iron, monthly_qty: -1 }] }, osmany)).code,
+    refusalOf(() => aid.cards.review(YUDITH, 'approve', { allowance: [{ product_id: iron, monthly_qty: -1 }] }, osmany)).code,
     'invalid',
   );
-  assert.equal(aid.find(YUDITH).status, 'pending');
+  assert.equal(aid.applications.find(YUDITH).status, 'pending');
 
-  const approved = aid.review(YUDITH, 'approve', { allowance: [{ product_id: iron, monthly_qty: 2 }] }, osmany);
+  const approved = aid.cards.review(YUDITH, 'approve', { allowance: [{ product_id: iron, monthly_qty: 2 }] }, osmany);
   assert.equal(approved.valid_until, '2026-03-05', 'the program gives 12 months');
-  const record = aid.application(YUDITH);
+  const record = aid.applications.record(YUDITH);
   assert.deepEqual(record.allowance.map((a) => [a.name, a.monthly_qty, a.left]), [['Sulfato ferroso 200 mg', 2, 2]]);
   assert.deepEqual(record.changes.map((e) => e.summary), [
     'Sulfato ferroso 200 mg · Blíster de 30 tabletas: 2 al mes.',
@@ -121,21 +121,21 @@ test('approving sets the validity and the allowance lines, and a second approval
   ]);
   assert.ok(record.changes.every((e) => e.actor_name === 'Osmany Fuentes' && e.at === '2025-03-05T15:00:00.000Z'));
 
-  const twice = refusalOf(() => aid.review(YUDITH, 'approve', {}, osmany));
+  const twice = refusalOf(() => aid.cards.review(YUDITH, 'approve', {}, osmany));
   assert.deepEqual([twice.code, twice.message], ['bad_status', 'Esta solicitud ya está aprobada.']);
 });
 
 test('a rejection needs a reason, which the applicant reads; a rejected application cannot be renewed', async (ctx) => {
   const { t, aid, osmany } = await pharmacy(ctx);
-  assert.equal(refusalOf(() => aid.review(YUDITH, 'reject', { reason: '  ' }, osmany)).fields?.reason, 'Escribe por qué no se aprueba.');
-  assert.equal(refusalOf(() => aid.review(YUDITH, 'reject', { reason: 'x'.repeat(301) }, osmany)).fields?.reason, 'El motivo es demasiado largo.');
+  assert.equal(refusalOf(() => aid.cards.review(YUDITH, 'reject', { reason: '  ' }, osmany)).fields?.reason, 'Escribe por qué no se aprueba.');
+  assert.equal(refusalOf(() => aid.cards.review(YUDITH, 'reject', { reason: 'x'.repeat(301) }, osmany)).fields?.reason, 'El motivo es demasiado largo.');
 
-  aid.review(YUDITH, 'reject', { reason: ' Ya recibe la ayuda de otra farmacia ' }, osmany);
+  aid.cards.review(YUDITH, 'reject', { reason: ' Ya recibe la ayuda de otra farmacia ' }, osmany);
   const b = await lookUp(t, '86021509473', '53762251');
   assert.equal(b.status, 'rejected');
   assert.equal(b.reject_reason, 'Ya recibe la ayuda de otra farmacia');
 
-  const renew = refusalOf(() => aid.review(ERNESTO, 'renew', { months: 6 }, osmany));
+  const renew = refusalOf(() => aid.cards.review(ERNESTO, 'renew', { months: 6 }, osmany));
   assert.deepEqual([renew.code, renew.message], ['bad_status', 'Solo se puede renovar una tarjeta aprobada o en pausa.']);
 });
 
@@ -145,32 +145,32 @@ test('a card is paused, reactivated with the validity it had, and renewed from t
   const sheet = async (code: string) =>
     (await t.call<StaffBeneficiaryReply>('GET', `/staff/donations/code/${code}`, undefined, staff)).json.beneficiary;
 
-  aid.review(CARIDAD, 'pause', {}, osmany);
+  aid.cards.review(CARIDAD, 'pause', {}, osmany);
   assert.equal((await sheet('DN-K7QX4M')).state.key, 'paused');
-  assert.equal(refusalOf(() => aid.review(CARIDAD, 'pause', {}, osmany)).message, 'Solo se puede pausar una tarjeta aprobada.');
+  assert.equal(refusalOf(() => aid.cards.review(CARIDAD, 'pause', {}, osmany)).message, 'Solo se puede pausar una tarjeta aprobada.');
 
-  const before = aid.find(TOMASA).valid_until;
-  const back = aid.review(TOMASA, 'reactivate', {}, osmany);
+  const before = aid.applications.find(TOMASA).valid_until;
+  const back = aid.cards.review(TOMASA, 'reactivate', {}, osmany);
   assert.deepEqual([back.status, back.valid_until], ['approved', before]);
   assert.equal((await sheet('DN-P4HV6C')).state.key, 'valid');
-  assert.equal(refusalOf(() => aid.review(TOMASA, 'reactivate', {}, osmany)).message, 'Solo se puede reactivar una tarjeta en pausa.');
+  assert.equal(refusalOf(() => aid.cards.review(TOMASA, 'reactivate', {}, osmany)).message, 'Solo se puede reactivar una tarjeta en pausa.');
 
-  const renewed = aid.review(ROLANDO, 'renew', { months: 3 }, osmany);
+  const renewed = aid.cards.review(ROLANDO, 'renew', { months: 3 }, osmany);
   assert.equal(renewed.valid_until, '2025-06-05');
   assert.equal((await sheet('DN-R9TW3H')).state.key, 'valid');
-  assert.deepEqual(aid.application(ROLANDO).changes.map((e) => e.summary), ['Tarjeta renovada, válida hasta el 05/06/2025.']);
+  assert.deepEqual(aid.applications.record(ROLANDO).changes.map((e) => e.summary), ['Tarjeta renovada, válida hasta el 05/06/2025.']);
 });
 
 test('a card shows its allowance with what is left this month, and who handed out what and when', async (ctx) => {
   const { aid, osmany, product } = await pharmacy(ctx);
   const [enalapril, amlodipine] = [product('Enalapril 20 mg'), product('Amlodipino 10 mg')];
-  aid.handOut(CARIDAD, { [enalapril]: 1 }, osmany);
+  aid.handOuts.handOut(CARIDAD, { [enalapril]: 1 }, osmany);
 
-  aid.setAllowance(CARIDAD, amlodipine, 2, osmany);
-  aid.setAllowance(CARIDAD, enalapril, 4, osmany);
-  assert.equal(refusalOf(() => aid.setAllowance(CARIDAD, enalapril, 1001, osmany)).code, 'invalid');
-  assert.equal(refusalOf(() => aid.setAllowance(999, enalapril, 1, osmany)).code, 'not_found');
-  const record = aid.application(CARIDAD);
+  aid.cards.setAllowance(CARIDAD, amlodipine, 2, osmany);
+  aid.cards.setAllowance(CARIDAD, enalapril, 4, osmany);
+  assert.equal(refusalOf(() => aid.cards.setAllowance(CARIDAD, enalapril, 1001, osmany)).code, 'invalid');
+  assert.equal(refusalOf(() => aid.cards.setAllowance(999, enalapril, 1, osmany)).code, 'not_found');
+  const record = aid.applications.record(CARIDAD);
   const lines = Object.fromEntries(record.allowance.map((a) => [a.name, [a.monthly_qty, a.left]]));
   assert.deepEqual(lines['Enalapril 20 mg'], [4, 2], 'two of this month are taken');
   assert.deepEqual(lines['Amlodipino 10 mg'], [2, 2]);
@@ -180,20 +180,20 @@ test('a card shows its allowance with what is left this month, and who handed ou
   );
   assert.equal(record.handOuts[0].at, '2025-03-05T15:00:00.000Z');
 
-  aid.setAllowance(CARIDAD, amlodipine, 0, osmany);
-  assert.ok(!aid.application(CARIDAD).allowance.some((a) => a.product_id === amlodipine));
-  assert.equal(aid.application(CARIDAD).changes[0].summary, 'Amlodipino 10 mg · Blíster de 30 tabletas: quitado de la ayuda.');
+  aid.cards.setAllowance(CARIDAD, amlodipine, 0, osmany);
+  assert.ok(!aid.applications.record(CARIDAD).allowance.some((a) => a.product_id === amlodipine));
+  assert.equal(aid.applications.record(CARIDAD).changes[0].summary, 'Amlodipino 10 mg · Blíster de 30 tabletas: quitado de la ayuda.');
 });
 
 test('applications come pending first and oldest first, by state, and are found by code, name or number', async (ctx) => {
   const { t, aid, osmany } = await pharmacy(ctx);
   t.clock.advance(60_000);
-  aid.register(counterApplication(t), osmany);
-  const ids = (filter: Parameters<typeof aid.applications>[0]) => aid.applications(filter).map((a) => a.beneficiary.id);
+  aid.applications.register(counterApplication(t), osmany);
+  const ids = (filter: Parameters<typeof aid.applications.search>[0]) => aid.applications.search(filter).map((a) => a.beneficiary.id);
 
   assert.deepEqual(ids({}), [YUDITH, 6, CARIDAD, ROLANDO, TOMASA, ERNESTO]);
   assert.deepEqual(ids({ status: 'pending' }), [YUDITH, 6]);
-  const cases: Array<[Parameters<typeof aid.applications>[0], number[]]> = [
+  const cases: Array<[Parameters<typeof aid.applications.search>[0], number[]]> = [
     [{ states: ['valid'] }, [CARIDAD]],
     [{ states: ['expired'] }, [ROLANDO]],
     [{ states: ['paused'] }, [TOMASA]],
@@ -209,21 +209,21 @@ test('applications come pending first and oldest first, by state, and are found 
   ];
   for (const [filter, expected] of cases) assert.deepEqual(ids(filter), expected, JSON.stringify(filter));
 
-  const [pending] = aid.applications({ status: 'pending' });
+  const [pending] = aid.applications.search({ status: 'pending' });
   assert.deepEqual(pending.requirements.map((r) => [r.required, r.met]), [[true, true], [true, true], [true, true], [false, false]]);
 });
 
 test('the program\'s settings and requirements show in the app\'s information at once, each change recorded', async (ctx) => {
   const { t, aid, osmany } = await pharmacy(ctx);
   const info = async () => (await t.call<DonationInfo>('GET', '/donations/info')).json;
-  const [first, second, third, fourth] = aid.requirements();
+  const [first, second, third, fourth] = aid.program.requirements();
 
-  aid.configure({ intro: '  Medicinas gratis cada mes.  ', applyInApp: false, cardMonths: 6 }, osmany);
-  const added = aid.addRequirement(' Traer el carnet de identidad. ', true, osmany);
-  aid.editRequirement(first.id, { text: first.text, required: false }, osmany);
-  aid.moveRequirement(added.id, 'up', osmany);
-  aid.moveRequirement(first.id, 'up', osmany);
-  aid.removeRequirement(second.id, osmany);
+  aid.program.configure({ intro: '  Medicinas gratis cada mes.  ', applyInApp: false, cardMonths: 6 }, osmany);
+  const added = aid.program.addRequirement(' Traer el carnet de identidad. ', true, osmany);
+  aid.program.editRequirement(first.id, { text: first.text, required: false }, osmany);
+  aid.program.moveRequirement(added.id, 'up', osmany);
+  aid.program.moveRequirement(first.id, 'up', osmany);
+  aid.program.removeRequirement(second.id, osmany);
 
   const shown = await info();
   assert.equal(shown.intro, 'Medicinas gratis cada mes.');
@@ -234,9 +234,9 @@ test('the program\'s settings and requirements show in the app\'s information at
     ['Traer el carnet de identidad.', true],
     [fourth.text, false],
   ]);
-  assert.equal(aid.review(YUDITH, 'approve', {}, osmany).valid_until, '2025-09-05', 'new cards take the 6 months');
+  assert.equal(aid.cards.review(YUDITH, 'approve', {}, osmany).valid_until, '2025-09-05', 'new cards take the 6 months');
 
-  const program = aid.program();
+  const program = aid.program.get();
   assert.deepEqual(program.changes.map((c) => c.summary).reverse(), [
     'Introducción cambiada.',
     'Las solicitudes se hacen solo en la farmacia.',
@@ -249,22 +249,22 @@ test('the program\'s settings and requirements show in the app\'s information at
   assert.ok(program.changes.every((c) => c.actor_name === 'Osmany Fuentes'));
 
   const cases: Array<[() => unknown, string]> = [
-    [() => aid.configure({ intro: ' ', applyInApp: true, cardMonths: 0 }, osmany), 'card_months,intro'],
-    [() => aid.addRequirement('', false, osmany), 'text'],
-    [() => aid.editRequirement(first.id, { text: 'x'.repeat(301), required: true }, osmany), 'text'],
+    [() => aid.program.configure({ intro: ' ', applyInApp: true, cardMonths: 0 }, osmany), 'card_months,intro'],
+    [() => aid.program.addRequirement('', false, osmany), 'text'],
+    [() => aid.program.editRequirement(first.id, { text: 'x'.repeat(301), required: true }, osmany), 'text'],
   ];
   for (const [work, fields] of cases) assert.equal(Object.keys(refusalOf(work).fields ?? {}).sort().join(), fields);
-  assert.equal(refusalOf(() => aid.editRequirement(second.id, { text: 'Otra', required: true }, osmany)).code, 'not_found');
+  assert.equal(refusalOf(() => aid.program.editRequirement(second.id, { text: 'Otra', required: true }, osmany)).code, 'not_found');
   assert.equal((await info()).intro, 'Medicinas gratis cada mes.');
 });
 
 test('a printed card carries the app\'s QR text, the masked number and the validity; only a card in force or run out prints', async (ctx) => {
   const { aid } = await pharmacy(ctx);
-  const printed = aid.printedCard(CARIDAD);
+  const printed = aid.cards.printedCard(CARIDAD);
   assert.deepEqual(printed.card.code, 'DN-K7QX4M');
   assert.equal(printed.card.qr, cardQr('DN-K7QX4M'));
   assert.equal(printed.ci_masked, '•••••••8716');
-  assert.equal(aid.printedCard(ROLANDO).state.key, 'expired');
-  assert.equal(refusalOf(() => aid.printedCard(TOMASA)).message, 'La tarjeta está en pausa: reactívala antes de imprimirla.');
-  for (const id of [YUDITH, ERNESTO]) assert.equal(refusalOf(() => aid.printedCard(id)).message, 'Esta solicitud no tiene una tarjeta aprobada.');
+  assert.equal(aid.cards.printedCard(ROLANDO).state.key, 'expired');
+  assert.equal(refusalOf(() => aid.cards.printedCard(TOMASA)).message, 'La tarjeta está en pausa: reactívala antes de imprimirla.');
+  for (const id of [YUDITH, ERNESTO]) assert.equal(refusalOf(() => aid.cards.printedCard(id)).message, 'Esta solicitud no tiene una tarjeta aprobada.');
 });

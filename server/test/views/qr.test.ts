@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { qrModules } from '@brovena/wire';
 import QRCode from 'qrcode';
-import { cardQr } from '../../src/rules/aid.js';
+import { cardQr } from '../../src/rules/aid/cards.js';
 import { qrSvg } from '../../src/views/qr.js';
 
 test('the printed QR code is the app card\'s drawing at level Q, sized in millimetres, with nothing but numbers in it', () => {

@@ -3,12 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import { ROLES, type Role } from '@brovena/wire';
 import { z } from 'zod';
-import type { ChangeRow } from '../../data/changes.js';
-import type { AuthUser } from '../../data/users.js';
 import { userOf } from '../../plugins/auth.js';
 import { fieldsRefusal, Refused } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import { MIN_PASSWORD, ROLE_NAMES } from '../../rules/accounts.js';
+import type { ChangeRecord } from '../../views/changes.js';
+import type { AuthUser } from '../../views/users.js';
 import { Changes } from '../changes.js';
 import { changeAndReturn, changeOrShowAgain, formValues, shownRefusal } from '../form.js';
 import { Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
@@ -106,7 +106,7 @@ interface AccountsProps {
   sessions: Map<number, number>;
   me: AuthUser;
   back: string;
-  changes: ChangeRow[];
+  changes: ChangeRecord[];
   timeZone: string;
 }
 

@@ -6,12 +6,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BENEFICIARY_STATUSES, type BeneficiaryStatus } from '@brovena/wire';
 import { z } from 'zod';
-import type { ProductRow } from '../../data/catalog.js';
 import { userOf } from '../../plugins/auth.js';
 import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
-import { canReview } from '../../rules/aid.js';
-import type { AidRecord, Application } from '../../services/aid.js';
+import { canReview } from '../../rules/aid/cards.js';
+import type { AidRecord, Application } from '../../services/aid/applications.js';
+import type { StaffProduct } from '../../views/catalog.js';
 import {
   AID, AidLayout, allowanceFromForm, AllowanceRows, ApplicationFacts, applicationPath, cardPath, missesRequired, ProductOptions,
   RequirementChecks, type LineValues,
@@ -109,7 +109,7 @@ function ApplicationsPage({ query, applications, timeZone }: { query: ListQuery;
 interface ReviewProps {
   record: AidRecord;
   /** The products an allowance line may name. */
-  products: readonly ProductRow[];
+  products: readonly StaffProduct[];
   cardMonths: number;
   timeZone: string;
   /** What was typed in the approval or rejection form, to show it again. */
@@ -178,9 +178,9 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
   const showAgain = (request: FastifyRequest, reply: FastifyReply, id: number) => (refusal: Refusal, status: number) => {
     const page = (
       <ReviewPage
-        record={aid.application(id)}
+        record={aid.applications.record(id)}
         products={catalog.products()}
-        cardMonths={aid.program().cardMonths}
+        cardMonths={aid.program.get().cardMonths}
         timeZone={timeZone}
         values={request.body as LineValues}
         {...shownRefusal(refusal)}
@@ -190,13 +190,13 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
   };
 
   app.get<{ Querystring: ListQuery }>('/ayuda', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
-    const applications = aid.applications({ status: request.query.estado || undefined, text: request.query.q });
+    const applications = aid.applications.search({ status: request.query.estado || undefined, text: request.query.q });
     return sendPage(request, reply, <ApplicationsPage query={request.query} applications={applications} timeZone={timeZone} />);
   });
 
   app.get<{ Params: IdParams }>('/ayuda/solicitudes/:id', { schema: { params: IdParams }, config }, async (request, reply) => {
-    const record = aid.application(request.params.id);
-    const page = <ReviewPage record={record} products={catalog.products()} cardMonths={aid.program().cardMonths} timeZone={timeZone} />;
+    const record = aid.applications.record(request.params.id);
+    const page = <ReviewPage record={record} products={catalog.products()} cardMonths={aid.program.get().cardMonths} timeZone={timeZone} />;
     return sendPage(request, reply, page);
   });
 
@@ -208,15 +208,15 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
       if (!form.ok || allowance instanceof Refusal) {
         throw new Refused(fieldsRefusal({ ...(form.ok ? {} : form.fields), ...(allowance instanceof Refusal ? allowance.fields : {}) }));
       }
-      const b = aid.review(id, 'approve', { months: form.data.months, allowance }, userOf(request));
-      return { notice: `${b.full_name}: aprobada. ${aid.state(b).label}, tarjeta ${b.card_code}.`, to: cardPath(id) };
+      const b = aid.cards.review(id, 'approve', { months: form.data.months, allowance }, userOf(request));
+      return { notice: `${b.full_name}: aprobada. ${aid.applications.state(b).label}, tarjeta ${b.card_code}.`, to: cardPath(id) };
     }, showAgain(request, reply, id));
   });
 
   app.post<{ Params: IdParams }>('/ayuda/solicitudes/:id/rechazar', { schema: { params: IdParams }, config }, async (request, reply) => {
     const { id } = request.params;
     return changeOrShowAgain(request, reply, () => {
-      const b = aid.review(id, 'reject', { reason: formValues(RejectForm, request.body).reason }, userOf(request));
+      const b = aid.cards.review(id, 'reject', { reason: formValues(RejectForm, request.body).reason }, userOf(request));
       return { notice: `${b.full_name}: no aprobada. Lo verá en la app con el motivo.`, to: AID };
     }, showAgain(request, reply, id));
   });

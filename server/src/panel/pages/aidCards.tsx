@@ -6,12 +6,13 @@
 import type { FastifyInstance } from 'fastify';
 import { dmy, type AidStateKey } from '@brovena/wire';
 import { z } from 'zod';
-import type { ProductRow } from '../../data/catalog.js';
 import { userOf } from '../../plugins/auth.js';
 import { accept } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
-import { canReview, printRefusal } from '../../rules/aid.js';
-import { CARD_STATES, type AidRecord, type Application } from '../../services/aid.js';
+import { canReview, printRefusal } from '../../rules/aid/cards.js';
+import type { AidRecord, Application } from '../../services/aid/applications.js';
+import { CARD_STATES } from '../../services/aid/cards.js';
+import type { StaffProduct } from '../../views/catalog.js';
 import { AID, AidLayout, applicationPath, cardPath, ContactFacts, ProductInput, ProductOptions, productFromText } from '../aid.js';
 import { Changes } from '../changes.js';
 import { changeAndReturn, formValues, typedNumber } from '../form.js';
@@ -202,7 +203,7 @@ function AllowanceTable({ record }: { record: AidRecord }) {
 
 interface CardProps {
   record: AidRecord;
-  products: readonly ProductRow[];
+  products: readonly StaffProduct[];
   cardMonths: number;
   timeZone: string;
 }
@@ -267,22 +268,22 @@ export default async function aidCardsPage(app: FastifyInstance) {
 
   app.get<{ Querystring: ListQuery }>('/ayuda/tarjetas', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
     const { estado, q } = request.query;
-    const cards = aid.applications({ states: estado ? [estado] : CARD_STATES, text: q });
+    const cards = aid.applications.search({ states: estado ? [estado] : CARD_STATES, text: q });
     return sendPage(request, reply, <CardsPage query={request.query} cards={cards} />);
   });
 
   app.get<{ Params: IdParams }>('/ayuda/tarjetas/:id', { schema: { params: IdParams }, config }, async (request, reply) => {
-    const record = aid.application(request.params.id);
+    const record = aid.applications.record(request.params.id);
     // An application without a card to use, renew or bring back is reviewed on its own page.
     if (!CARD_STATES.includes(record.state.key)) return reply.redirect(applicationPath(record.beneficiary.id), 303);
-    const page = <CardPage record={record} products={catalog.products()} cardMonths={aid.program().cardMonths} timeZone={timeZone} />;
+    const page = <CardPage record={record} products={catalog.products()} cardMonths={aid.program.get().cardMonths} timeZone={timeZone} />;
     return sendPage(request, reply, page);
   });
 
   app.post<{ Params: IdParams }>('/ayuda/tarjetas/:id/pausar', { schema: { params: IdParams }, config }, async (request, reply) => {
     const { id } = request.params;
     return changeAndReturn(request, reply, back(id), () => {
-      const b = aid.review(id, 'pause', {}, userOf(request));
+      const b = aid.cards.review(id, 'pause', {}, userOf(request));
       return `Tarjeta ${b.card_code} en pausa: en el mostrador no se entrega nada hasta reactivarla.`;
     });
   });
@@ -290,15 +291,15 @@ export default async function aidCardsPage(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/ayuda/tarjetas/:id/reactivar', { schema: { params: IdParams }, config }, async (request, reply) => {
     const { id } = request.params;
     return changeAndReturn(request, reply, back(id), () => {
-      const b = aid.review(id, 'reactivate', {}, userOf(request));
-      return `Tarjeta ${b.card_code} reactivada: ${aid.state(b).label.toLowerCase()}, hasta el ${dmy(b.valid_until)}.`;
+      const b = aid.cards.review(id, 'reactivate', {}, userOf(request));
+      return `Tarjeta ${b.card_code} reactivada: ${aid.applications.state(b).label.toLowerCase()}, hasta el ${dmy(b.valid_until)}.`;
     });
   });
 
   app.post<{ Params: IdParams }>('/ayuda/tarjetas/:id/renovar', { schema: { params: IdParams }, config }, async (request, reply) => {
     const { id } = request.params;
     return changeAndReturn(request, reply, back(id), () => {
-      const b = aid.review(id, 'renew', { months: formValues(RenewForm, request.body).months }, userOf(request));
+      const b = aid.cards.review(id, 'renew', { months: formValues(RenewForm, request.body).months }, userOf(request));
       return `Tarjeta ${b.card_code} renovada: válida hasta el ${dmy(b.valid_until)}.`;
     });
   });
@@ -307,7 +308,7 @@ export default async function aidCardsPage(app: FastifyInstance) {
     const { id } = request.params;
     return changeAndReturn(request, reply, { ...back(id), anchor: '#asignacion' }, () => {
       const { producto, unidades } = formValues(AllowanceForm, request.body);
-      const { beneficiary, product } = aid.setAllowance(id, accept(productFromText(catalog, producto, 'producto')), unidades, userOf(request));
+      const { beneficiary, product } = aid.cards.setAllowance(id, accept(productFromText(catalog, producto, 'producto')), unidades, userOf(request));
       const what = unidades ? `${unidades} al mes` : 'quitado de su ayuda';
       return `${beneficiary.full_name}: ${product.name} · ${product.presentation}, ${what}.`;
     });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { dmy } from '@brovena/wire';
 import { z } from 'zod';
 import { IdParams } from '../../routes/params.js';
-import type { PrintedCard } from '../../services/aid.js';
+import type { PrintedCard } from '../../services/aid/cards.js';
 import { qrSvg } from '../../views/qr.js';
 import { cardPath } from '../aid.js';
 import { Layout } from '../layout.js';
@@ -69,7 +69,7 @@ export default async function aidPrintedCardPage(app: FastifyInstance) {
     { schema: { params: IdParams, querystring: PrintQuery }, config },
     async (request, reply) => {
       const { id } = request.params;
-      const card = aid.printedCard(id);
+      const card = aid.cards.printedCard(id);
       const brand = catalog.config().brand ?? 'Brovena';
       return sendPage(request, reply, <PrintedCardPage id={id} card={card} size={request.query.tamano ?? 'tarjeta'} brand={brand} />);
     },
@@ -79,7 +79,7 @@ export default async function aidPrintedCardPage(app: FastifyInstance) {
     '/ayuda/tarjetas/:id/qr.svg',
     { schema: { params: IdParams, querystring: PrintQuery }, config },
     async (request, reply) => {
-      const { card } = aid.printedCard(request.params.id);
+      const { card } = aid.cards.printedCard(request.params.id);
       return reply
         .type('image/svg+xml')
         .header('cache-control', 'no-store')

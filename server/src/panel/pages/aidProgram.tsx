@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { userOf } from '../../plugins/auth.js';
 import type { Refusal } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
-import type { AidProgram } from '../../services/aid.js';
+import type { AidProgram } from '../../services/aid/program.js';
 import { AID, AidLayout } from '../aid.js';
 import { Changes } from '../changes.js';
 import { changeAndReturn, changeOrShowAgain, formValues, typedNumber } from '../form.js';
@@ -73,7 +73,7 @@ function ProgramPage({ program, timeZone, values, fields = {} }: ProgramProps) {
               <li key={r.id} id={`fila-${textId}`}>
                 <PostForm action={path} back={PROGRAM} class="inline requirement">
                   <Field name="text" id={textId} label={`Requisito ${i + 1}`} value={r.text} />
-                  <CheckField name="required" id={`obligatorio-${r.id}`} checked={r.required === 1} label="Obligatorio" />
+                  <CheckField name="required" id={`obligatorio-${r.id}`} checked={r.required} label="Obligatorio" />
                   <button type="submit" aria-describedby={textId}>
                     Guardar
                   </button>
@@ -121,15 +121,15 @@ export default async function aidProgramPage(app: FastifyInstance) {
   /** The program's page again, with what was typed in its settings and what is wrong with it. */
   const showAgain = (request: FastifyRequest, reply: FastifyReply) => (refusal: Refusal, status: number) => {
     const values = request.body as ProgramProps['values'];
-    return sendPage(request, reply, <ProgramPage program={aid.program()} timeZone={timeZone} values={values} fields={refusal.fields} />, status);
+    return sendPage(request, reply, <ProgramPage program={aid.program.get()} timeZone={timeZone} values={values} fields={refusal.fields} />, status);
   };
 
-  app.get('/ayuda/programa', { config }, async (request, reply) => sendPage(request, reply, <ProgramPage program={aid.program()} timeZone={timeZone} />));
+  app.get('/ayuda/programa', { config }, async (request, reply) => sendPage(request, reply, <ProgramPage program={aid.program.get()} timeZone={timeZone} />));
 
   app.post('/ayuda/programa', { config }, async (request, reply) =>
     changeOrShowAgain(request, reply, () => {
       const { intro, apply_in_app, card_months } = formValues(SettingsForm, request.body);
-      aid.configure({ intro, applyInApp: apply_in_app === '1', cardMonths: card_months }, userOf(request));
+      aid.program.configure({ intro, applyInApp: apply_in_app === '1', cardMonths: card_months }, userOf(request));
       return { notice: 'Programa guardado: la app ya lo muestra así.', to: PROGRAM };
     }, showAgain(request, reply)),
   );
@@ -137,27 +137,27 @@ export default async function aidProgramPage(app: FastifyInstance) {
   app.post('/ayuda/programa/requisitos', { config }, async (request, reply) =>
     changeAndReturn(request, reply, anchor, () => {
       const { text, required } = formValues(RequirementForm, request.body);
-      return `Requisito añadido: «${aid.addRequirement(text, required === '1', userOf(request)).text}».`;
+      return `Requisito añadido: «${aid.program.addRequirement(text, required === '1', userOf(request)).text}».`;
     }),
   );
 
   app.post<{ Params: IdParams }>('/ayuda/programa/requisitos/:id', { schema: { params: IdParams }, config }, async (request, reply) =>
     changeAndReturn(request, reply, anchor, () => {
       const { text, required } = formValues(RequirementForm, request.body);
-      return `Requisito guardado: «${aid.editRequirement(request.params.id, { text, required: required === '1' }, userOf(request)).text}».`;
+      return `Requisito guardado: «${aid.program.editRequirement(request.params.id, { text, required: required === '1' }, userOf(request)).text}».`;
     }),
   );
 
   app.post<{ Params: IdParams }>('/ayuda/programa/requisitos/:id/mover', { schema: { params: IdParams }, config }, async (request, reply) =>
     changeAndReturn(request, reply, anchor, () => {
-      aid.moveRequirement(request.params.id, formValues(MoveForm, request.body).direction, userOf(request));
+      aid.program.moveRequirement(request.params.id, formValues(MoveForm, request.body).direction, userOf(request));
       return 'Orden de los requisitos guardado.';
     }),
   );
 
   app.post<{ Params: IdParams }>('/ayuda/programa/requisitos/:id/quitar', { schema: { params: IdParams }, config }, async (request, reply) =>
     changeAndReturn(request, reply, anchor, () => {
-      aid.removeRequirement(request.params.id, userOf(request));
+      aid.program.removeRequirement(request.params.id, userOf(request));
       return 'Requisito quitado de la lista.';
     }),
   );

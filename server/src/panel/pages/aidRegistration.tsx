@@ -5,10 +5,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AidApplication } from '@brovena/wire/bodies';
 import { z } from 'zod';
-import type { BeneficiaryRow, RequirementRow } from '../../data/aid.js';
-import type { ProductRow } from '../../data/catalog.js';
 import { userOf } from '../../plugins/auth.js';
 import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
+import type { BeneficiaryRecord, ProgramRequirement } from '../../views/aid.js';
+import type { StaffProduct } from '../../views/catalog.js';
 import { AID, AidLayout, allowanceFromForm, AllowanceRows, applicationPath, cardPath, ProductOptions, type LineValues } from '../aid.js';
 import { changeOrShowAgain, readForm, shownRefusal, typedNumber } from '../form.js';
 import { Badge, CheckField, Field, NoticeBox, PostForm, TextAreaField } from '../layout.js';
@@ -41,8 +41,8 @@ function applicationOf(body: Posted): z.input<typeof AidApplication> {
 }
 
 interface RegistrationProps {
-  requirements: RequirementRow[];
-  products: readonly ProductRow[];
+  requirements: ProgramRequirement[];
+  products: readonly StaffProduct[];
   municipality: string;
   cardMonths: number;
   /** What was typed, to show it again. */
@@ -50,7 +50,7 @@ interface RegistrationProps {
   fields?: Record<string, string>;
   error?: string;
   /** The application that already has the typed identity card number. */
-  existing?: BeneficiaryRow;
+  existing?: BeneficiaryRecord;
 }
 
 function RegistrationPage({ requirements, products, municipality, cardMonths, values = {}, fields = {}, error, existing }: RegistrationProps) {
@@ -89,7 +89,7 @@ function RegistrationPage({ requirements, products, municipality, cardMonths, va
               checked={chosen.has(String(r.id))}
               label={
                 <>
-                  {r.text} {r.required === 1 && <Badge tone="warn">obligatorio</Badge>}
+                  {r.text} {r.required && <Badge tone="warn">obligatorio</Badge>}
                 </>
               }
             />
@@ -122,8 +122,8 @@ export default async function aidRegistrationPage(app: FastifyInstance) {
 
   const show = (request: FastifyRequest, reply: FastifyReply, status = 200, refusal?: Refusal) => {
     const values = refusal ? (request.body as Posted) : undefined;
-    const existing = refusal?.fields?.dup ? aid.byCi(typed(values?.ci)) : undefined;
-    const { requirements, cardMonths } = aid.program();
+    const existing = refusal?.fields?.dup ? aid.applications.byCi(typed(values?.ci)) : undefined;
+    const { requirements, cardMonths } = aid.program.get();
     const page = (
       <RegistrationPage
         requirements={requirements}
@@ -155,7 +155,7 @@ export default async function aidRegistrationPage(app: FastifyInstance) {
         }));
       }
       const approval = approve && months.ok ? { months: months.data.months, allowance } : undefined;
-      const b = aid.register(form.data, userOf(request), approval);
+      const b = aid.applications.register(form.data, userOf(request), approval);
       const done = approval ? `aprobada, tarjeta ${b.card_code}` : 'queda pendiente de revisar';
       return { notice: `Solicitud de ${b.full_name} registrada: ${done}.`, to: approval ? cardPath(b.id) : applicationPath(b.id) };
     }, (refusal, status) => show(request, reply, status, refusal)),

@@ -3,16 +3,15 @@
 // below zero, as the admin command does); and new products. Each change bumps the
 // catalog's version, so the app sees it at its next refresh.
 import type { FastifyInstance } from 'fastify';
-import { money } from '@brovena/wire';
+import { money, type Category } from '@brovena/wire';
 import { z } from 'zod';
-import type { CategoryRow } from '../../data/catalog.js';
-import type { ChangeRow } from '../../data/changes.js';
 import { userOf } from '../../plugins/auth.js';
 import { accept, fieldsRefusal, type Refusal } from '../../refusal.js';
 import { IdParams } from '../../routes/params.js';
 import { readPrice } from '../../rules/catalog.js';
 import { toPesos } from '../../rules/money.js';
-import type { InventoryItem } from '../../services/catalog.js';
+import type { InventoryItem } from '../../views/catalog.js';
+import type { ChangeRecord } from '../../views/changes.js';
 import { changeAndReturn, changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
 import { Changes } from '../changes.js';
 import { Badge, CheckField, Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
@@ -56,7 +55,7 @@ function ProductRow({ p, back }: { p: InventoryItem; back: string }) {
         <div class="muted">
           {p.presentation} · {p.category_name}
         </div>
-        {p.rx === 1 && <Badge tone="warn">Con receta</Badge>}
+        {p.rx && <Badge tone="warn">Con receta</Badge>}
       </th>
       <td>
         <PostForm action={`${INVENTORY}/${p.id}/precio`} back={back} class="inline">
@@ -103,15 +102,15 @@ function ProductRow({ p, back }: { p: InventoryItem; back: string }) {
   );
 }
 
-function categoryOptions(categories: CategoryRow[], first: string) {
+function categoryOptions(categories: Category[], first: string) {
   return [{ value: '', label: first }, ...categories.map((c) => ({ value: c.slug, label: c.name }))];
 }
 
 interface InventoryProps {
   query: ListQuery;
   products: InventoryItem[];
-  categories: CategoryRow[];
-  changes: ChangeRow[];
+  categories: Category[];
+  changes: ChangeRecord[];
   back: string;
   timeZone: string;
 }
@@ -176,7 +175,7 @@ function InventoryPage({ query, products, categories, changes, back, timeZone }:
 }
 
 interface NewProductProps {
-  categories: CategoryRow[];
+  categories: Category[];
   /** What was typed, to show it again. */
   values?: Partial<Record<keyof z.input<typeof NewProductForm>, string>>;
   fields?: Record<string, string>;

@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { CheckoutForm } from '../../core/checkout';
+import { Card, Field, H2, T } from '../kit';
+import { linkStyles, type FormChange } from './common';
+
+/** "1 · Tus datos": the name and phone of a customer without a session. */
+export function ContactCard({
+  form,
+  errors = {},
+  onChange,
+  onSignIn,
+}: {
+  form: CheckoutForm;
+  errors?: Record<string, string>;
+  onChange: FormChange;
+  onSignIn: () => void;
+}) {
+  return (
+    <Card>
+      <H2>1 · Tus datos</H2>
+      <T muted small>
+        No hace falta crear una cuenta. La farmacia te llamará a este número si hay algún problema.
+      </T>
+      <Field
+        label="Tu nombre"
+        value={form.name}
+        onChangeText={(name) => onChange({ name })}
+        autoComplete="name"
+        error={errors['guest.name']}
+      />
+      <Field
+        label="Tu teléfono"
+        value={form.phone}
+        onChangeText={(phone) => onChange({ phone })}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        error={errors['guest.phone']}
+      />
+      <Pressable accessibilityRole="link" onPress={onSignIn} style={styles.signIn}>
+        <T>
+          ¿Ya tienes cuenta? <Text style={linkStyles.link}>Entra aquí</Text>
+        </T>
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  signIn: { minHeight: 44, justifyContent: 'center' },
+});

@@ -1,0 +1,142 @@
+import type { DeliverySettings, PharmacyInfo, SavedAddress } from '@brovena/wire';
+import type { CheckoutForm, CustomerKind } from '../../core/checkout';
+import { money } from '../../core/format';
+import { Card, Choice, Field, H2, T } from '../kit';
+import type { FormChange } from './common';
+
+/** "{step} · Cómo lo recibes": pickup or delivery, and for delivery where, in which zone and how it is paid. */
+export function FulfillmentCard({
+  step,
+  form,
+  onChange,
+  kind,
+  delivery,
+  pharmacy,
+  addresses,
+}: {
+  step: number;
+  form: CheckoutForm;
+  onChange: FormChange;
+  kind: CustomerKind;
+  delivery: DeliverySettings | undefined;
+  pharmacy: PharmacyInfo | null | undefined;
+  addresses: SavedAddress[];
+}) {
+  const home = form.fulfillment === 'delivery';
+  return (
+    <Card>
+      <H2>{`${step} · Cómo lo recibes`}</H2>
+      <Choice
+        icon="bag"
+        title="Lo recojo en la farmacia"
+        subtitle={`Gratis · ${pharmacy?.address ?? ''}`}
+        selected={!home}
+        onPress={() => onChange({ fulfillment: 'pickup' })}
+      />
+      {delivery?.enabled && (
+        <Choice
+          icon="truck"
+          title="Que me lo lleven a casa"
+          subtitle={delivery.fee_label}
+          selected={home}
+          onPress={() => onChange({ fulfillment: 'delivery' })}
+        />
+      )}
+      {home && delivery ? (
+        <DeliveryDetails form={form} onChange={onChange} kind={kind} delivery={delivery} addresses={addresses} />
+      ) : (
+        <T muted small>{`${pharmacy?.name ?? ''} · ${pharmacy?.address ?? ''}`}</T>
+      )}
+    </Card>
+  );
+}
+
+function DeliveryDetails({
+  form,
+  onChange,
+  kind,
+  delivery,
+  addresses,
+}: {
+  form: CheckoutForm;
+  onChange: FormChange;
+  kind: CustomerKind;
+  delivery: DeliverySettings;
+  addresses: SavedAddress[];
+}) {
+  return (
+    <>
+      {!!delivery.info && <T muted small>{delivery.info}</T>}
+      <T bold>¿A qué dirección?</T>
+      {addresses.map((a) => (
+        <Choice
+          key={a.id}
+          title={a.label}
+          subtitle={`${a.line}, ${a.municipality}`}
+          selected={form.address_id === a.id}
+          onPress={() => onChange({ address_id: a.id })}
+        />
+      ))}
+      {addresses.length > 0 && (
+        <Choice title="Otra dirección" selected={form.address_id === 0} onPress={() => onChange({ address_id: 0 })} />
+      )}
+      {form.address_id === 0 && (
+        <>
+          <Field
+            label="Calle, número y entre qué calles"
+            value={form.line}
+            onChangeText={(line) => onChange({ line })}
+            placeholder="Ej.: Calle Martí 24, entre Maceo y Céspedes"
+          />
+          <Field label="Municipio" value={form.municipality} onChangeText={(municipality) => onChange({ municipality })} />
+          <Field
+            label="Cómo encontrar la casa (opcional)"
+            value={form.ref}
+            onChangeText={(ref) => onChange({ ref })}
+            placeholder="Casa azul, segundo piso…"
+          />
+        </>
+      )}
+      {kind === 'registered' && (
+        <Field
+          label="Teléfono para el repartidor"
+          value={form.phone}
+          onChangeText={(phone) => onChange({ phone })}
+          keyboardType="phone-pad"
+          hint="Te llamará si no encuentra la dirección."
+        />
+      )}
+      {delivery.fee_mode === 'zones' && (
+        <>
+          <T bold>¿En qué zona está?</T>
+          {delivery.zones.map((z) => (
+            <Choice
+              key={String(z.id)}
+              title={z.name}
+              right={money(z.fee)}
+              selected={form.zone_id === z.id}
+              onPress={() => onChange({ zone_id: z.id })}
+            />
+          ))}
+        </>
+      )}
+      <T bold>¿Cómo pagas al recibirlo?</T>
+      <Choice title="En efectivo" selected={form.payment === 'cash'} onPress={() => onChange({ payment: 'cash' })} />
+      <Choice
+        title="Por transferencia"
+        subtitle="Transfermóvil o EnZona"
+        selected={form.payment === 'transfer'}
+        onPress={() => onChange({ payment: 'transfer' })}
+      />
+      {form.payment === 'cash' && (
+        <Field
+          label="Si necesitas cambio, ¿con qué billete pagas? (opcional)"
+          value={form.change_for}
+          onChangeText={(change_for) => onChange({ change_for })}
+          keyboardType="numeric"
+          placeholder="Ej.: 1000"
+        />
+      )}
+    </>
+  );
+}
