@@ -40,12 +40,23 @@ export interface DeliverySettings {
   info?: string;
 }
 
+/** The Android build the pharmacy hands out, and the oldest build that still works with it. */
+export interface AppRelease {
+  version: string;
+  version_code: number;
+  min_version_code: number;
+  /** The download page's address. */
+  url: string;
+}
+
 export interface Config {
   max_qty?: number | null;
   brand?: string | null;
   pharmacy?: PharmacyInfo | null;
   delivery: DeliverySettings;
   donations: { enabled: boolean };
+  /** Null while no build is published for download. */
+  app?: AppRelease | null;
 }
 
 export interface Category {
