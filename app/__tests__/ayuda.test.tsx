@@ -29,7 +29,7 @@ const remembered: RememberedContact = {
 async function open(url: string, infoReply: Handler, { stored, remember }: { stored?: DonationInfo; remember?: RememberedContact } = {}) {
   openPharmacy({ products: [] });
   server.routes({ 'GET /donations/info': infoReply, 'POST /donations/apply': { status: 201, json: {} } });
-  await onDevice({ stored: { ...(stored ? { don_info: stored } : {}), ...(remember ? { remember } : {}) } });
+  await onDevice({ stored: { ...(stored ? { aid_info: stored } : {}), ...(remember ? { remember } : {}) } });
   return renderRouter('./routes', { initialUrl: url });
 }
 
@@ -50,7 +50,7 @@ describe('the information screen', () => {
       expect(screen.getByText(title)).toBeOnTheScreen();
     }
     expect(screen.getByText('¿No sabes usar el móvil? Pasa por la farmacia y te registramos allí.')).toBeOnTheScreen();
-    await waitFor(async () => expect(await load('don_info', null)).toEqual(info));
+    await waitFor(async () => expect(await load('aid_info', null)).toEqual(info));
     press('Solicitar la ayuda');
     await waitFor(() => expect(app.getPathname()).toBe('/ayuda/solicitar'));
   });
@@ -122,8 +122,8 @@ describe('the application', () => {
       requirements: ['receta', 3, 1],
       consent: true,
     });
-    expect(await loadSecret('don_ci')).toBe('48031208716');
-    expect(await loadSecret('don_phone')).toBe('5557777');
+    expect(await loadSecret('aid_ci')).toBe('48031208716');
+    expect(await loadSecret('aid_phone')).toBe('5557777');
     expect(
       screen.getByText('Gracias. La farmacia la revisará y te llamará al 5557777 para darte la respuesta.'),
     ).toBeOnTheScreen();
@@ -177,7 +177,7 @@ describe('the application', () => {
 
     expect(await screen.findByRole('alert')).toHaveTextContent(/^No hay conexión con la farmacia/);
     expect(field('Carnet de identidad')).toHaveDisplayValue('48031208716');
-    expect(await loadSecret('don_ci')).toBeNull();
+    expect(await loadSecret('aid_ci')).toBeNull();
   });
 
   test('with no record from the server or the device, it only waits', async () => {
@@ -185,7 +185,7 @@ describe('the application', () => {
     read.mockClear();
     await open('/ayuda/solicitar', unreachable);
     // Once the request has failed, the screen looks for the stored record, then for the remembered contact.
-    await waitFor(() => expect(read.mock.calls.map(([key]) => key)).toEqual(expect.arrayContaining(['don_info', 'remember'])));
+    await waitFor(() => expect(read.mock.calls.map(([key]) => key)).toEqual(expect.arrayContaining(['aid_info', 'remember'])));
     await pharmacyShown();
     expect(server.requests.some((r) => r.path === '/donations/info')).toBe(true);
     expect(screen.getByText('Cargando…')).toBeOnTheScreen();

@@ -52,6 +52,15 @@ describe('opening an order', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  test('without a connection, a copy an older build stored in another shape is not shown', async () => {
+    const { flow: _flow, ...older } = shown;
+    await openOrder(unreachable, { stored: { '41': older as Order } });
+
+    expect(await screen.findByText('No se pudo abrir el pedido')).toBeOnTheScreen();
+    expect(screen.getByText(/^No hay conexión con la farmacia/)).toBeOnTheScreen();
+    expect(screen.queryByText('Seguimiento')).toBeNull();
+  });
+
   test('a server error shows the error, not the stored copy', async () => {
     const app = await openOrder(
       { status: 500, json: { error: { message: 'La farmacia no responde bien.' } } },

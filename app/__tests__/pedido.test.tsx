@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { get } from '../core/api';
+import { get } from '../core/api/api';
 import { load } from '../core/storage';
 import { makeProduct } from '../test/fixtures';
 import { server, type Reply } from '../test/localServer';

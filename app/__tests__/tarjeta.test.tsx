@@ -1,4 +1,6 @@
 import type { Beneficiary } from '@brovena/wire';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { RefreshControlProps } from 'react-native';
@@ -45,9 +47,9 @@ async function openCard(
 ) {
   openPharmacy({ products: [] });
   server.routes({ 'POST /donations/lookup': lookup });
-  await onDevice({ stored: card === undefined ? {} : { don_card: card } });
-  if (ci) await saveSecret('don_ci', ci);
-  if (phone) await saveSecret('don_phone', phone);
+  await onDevice({ stored: card === undefined ? {} : { aid_card: card } });
+  if (ci) await saveSecret('aid_ci', ci);
+  if (phone) await saveSecret('aid_phone', phone);
   return renderRouter('./routes', { initialUrl: '/ayuda/tarjeta' });
 }
 
@@ -87,9 +89,9 @@ describe('finding the application', () => {
     expect(screen.getByText('Yudith Ramos Ferrer')).toBeOnTheScreen();
     expect(screen.getByText('● En revisión')).toBeOnTheScreen();
     expect(lookups()).toEqual([{ ci: '86021 509473', phone: '5376 2251' }]);
-    expect(await loadSecret('don_ci')).toBe('86021509473');
-    expect(await loadSecret('don_phone')).toBe('5376 2251');
-    expect(await load('don_card', null)).toEqual(pending);
+    expect(await loadSecret('aid_ci')).toBe('86021509473');
+    expect(await loadSecret('aid_phone')).toBe('5376 2251');
+    expect(await load('aid_card', null)).toEqual(pending);
   });
 
   test('after an application, the stored pair is looked up quietly while the screen waits', async () => {
@@ -112,7 +114,7 @@ describe('finding the application', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByLabelText('Tarjeta de ayuda DN-K7QX4M')).toBeNull();
     // The card stays on the device: without a connection it answers whatever number is typed.
-    expect(await load('don_card', null)).toEqual(approved);
+    expect(await load('aid_card', null)).toEqual(approved);
     server.routes({ 'POST /donations/lookup': unreachable });
     fireEvent.changeText(field('Carnet de identidad'), '11111111111');
     press('Ver mi solicitud');
@@ -159,6 +161,21 @@ describe('the card', () => {
     expect(cardPull()?.refreshing).toBe(false);
   });
 
+  test('a phone updated from a build that kept the card under the former names shows it and looks it up with its pair', async () => {
+    openPharmacy({ products: [] });
+    server.routes({ 'POST /donations/lookup': { json: { beneficiary: approved } } });
+    await AsyncStorage.setItem('don_card', JSON.stringify(approved));
+    await SecureStore.setItemAsync('don_ci', CI);
+    await SecureStore.setItemAsync('don_phone', PHONE);
+    renderRouter('./routes', { initialUrl: '/ayuda/tarjeta' });
+
+    expect(await screen.findByLabelText('Tarjeta de ayuda DN-K7QX4M')).toBeOnTheScreen();
+    await waitFor(() => expect(lookups()).toEqual([{ ci: CI, phone: PHONE }]));
+    expect([await loadSecret('aid_ci'), await loadSecret('aid_phone'), await load('aid_card', null)]).toEqual([CI, PHONE, approved]);
+    expect([await AsyncStorage.getItem('don_card'), await SecureStore.getItemAsync('don_ci'), await SecureStore.getItemAsync('don_phone')])
+      .toEqual([null, null, null]);
+  });
+
   test.each([
     ['the server refuses', notFound, 'No encontramos ninguna solicitud con ese carnet y ese teléfono.'],
     ['the reply has no body', { status: 200, body: '' }, 'No se pudo consultar.'],
@@ -185,7 +202,7 @@ describe('the card', () => {
     press('Usar otro carnet');
     expect(await screen.findByRole('button', { name: 'Ver mi solicitud' })).toBeDisabled();
     expect(screen.queryByLabelText('Tarjeta de ayuda DN-K7QX4M')).toBeNull();
-    expect(await load('don_card', approved)).toBeNull();
+    expect(await load('aid_card', approved)).toBeNull();
   });
 
   test('what the card shows: code, holder, masked number, state, validity and what is left', async () => {
@@ -234,7 +251,7 @@ describe('the card', () => {
     expect(await screen.findByRole('button', { name: 'Ver mi solicitud' })).toBeDisabled();
     expect(field('Carnet de identidad')).toHaveDisplayValue('');
     expect(field('Teléfono')).toHaveDisplayValue('');
-    expect([await loadSecret('don_ci'), await loadSecret('don_phone'), await load('don_card', approved)]).toEqual([null, null, null]);
+    expect([await loadSecret('aid_ci'), await loadSecret('aid_phone'), await load('aid_card', approved)]).toEqual([null, null, null]);
 
     // Left and opened again, the screen reads the device anew.
     act(() => router.back());

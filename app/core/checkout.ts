@@ -1,7 +1,7 @@
 // The rules of the cart and of checkout, as plain functions of their inputs.
 import type { Cart, Fulfillment, OrderBody, PaymentKey, Product, Session, SlotDay, User, ZoneId } from '@brovena/wire';
 import { subtotal as pricedSubtotal } from '@brovena/wire';
-import { DEVICE } from './api';
+import { DEVICE } from './api/api';
 import { dayLong } from './format';
 
 // The fee and the minimum are the server's own rules, shared through the wire package.

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { AppProvider } from '../core/store';
+import { AppProvider } from '../core/state/store';
 import { KeyboardProvider } from '../ui/keyboard';
 import { Button, Empty, headerOptions, Screen } from '../ui/kit';
 import { colors } from '../ui/theme';

@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { useCheckout } from '../core/useCheckout';
+import { useCheckout } from '../core/state/useCheckout';
 import { ContactCard, FulfillmentCard, SummaryCard, WhenCard } from '../ui/checkout';
 import { Notice, Screen } from '../ui/kit';
 

@@ -1,13 +1,13 @@
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { useStore } from '../core/store';
-import { useAction } from '../core/useAction';
+import { useStore } from '../core/state/store';
+import { useAction } from '../core/state/useAction';
 import { Button, Card, Field, Notice, Screen, T } from '../ui/kit';
 
 export default function Entrar() {
   const router = useRouter();
-  const { login } = useStore();
+  const login = useStore((s) => s.login);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const send = useAction(async () => {

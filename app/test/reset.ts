@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { configure } from '@testing-library/react-native';
-import { setAuthToken, setUnauthorizedHandler } from '../core/api';
+import { setAuthToken, setUnauthorizedHandler } from '../core/api/api';
 import { server } from './localServer';
 
 // A first render on a cold transform cache, with every worker busy, can take more than the

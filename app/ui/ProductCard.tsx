@@ -1,9 +1,9 @@
 import type { Product } from '@brovena/wire';
 import { Link, router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { money } from '../core/format';
-import { useStore } from '../core/store';
+import { useStore } from '../core/state/store';
 import { Icon } from './icons';
 import { Badge, Button, Card, T, Tile } from './kit';
 import { colors, fontSizes, radii, space } from './theme';
@@ -33,11 +33,12 @@ export function StockBadge({ state }: { state: Product['stock_state'] }) {
   return <Badge label={state.label} tone={tone} />;
 }
 
-export function ProductCard({ p, onAdded }: { p: Product; onAdded?: (answer: string | null) => void }) {
-  const { cart, addToCart } = useStore();
+/** A product's card; it renders again only when its product or that product's line in the cart changes. */
+export const ProductCard = memo(function ProductCard({ p, onAdded }: { p: Product; onAdded?: (answer: string | null) => void }) {
+  const inCart = useStore((s) => s.cart[String(p.id)] ?? 0);
+  const addToCart = useStore((s) => s.addToCart);
   const [added, confirm] = useConfirmation(2000);
   const soldOut = p.stock_state.key === 'out';
-  const inCart = cart[String(p.id)] ?? 0;
   const href = `/producto/${p.id}`;
 
   function add() {
@@ -74,10 +75,10 @@ export function ProductCard({ p, onAdded }: { p: Product; onAdded?: (answer: str
       </View>
     </Card>
   );
-}
+});
 
 export function CartBar({ justAdded }: { justAdded: boolean }) {
-  const { cartCount } = useStore();
+  const cartCount = useStore((s) => s.cartCount);
   if (cartCount === 0) return null;
   return (
     <Pressable

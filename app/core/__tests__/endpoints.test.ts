@@ -1,4 +1,4 @@
-import { ApiError } from '../api';
+import { ApiError } from '../api/api';
 import * as account from '../endpoints/account';
 import * as aid from '../endpoints/aid';
 import * as catalog from '../endpoints/catalog';
@@ -26,7 +26,7 @@ test.each<[string, string, () => Promise<unknown>, unknown]>([
   ['getOrder', 'GET /orders/4%2F1%3Fx', () => orders.getOrder('4/1?x'), undefined],
   ['cancelOrder', 'POST /orders/41/cancel', () => orders.cancelOrder(41), {}],
   ['lookupOrder', 'POST /orders/lookup', () => orders.lookupOrder(lookup), lookup],
-  ['donationInfo', 'GET /donations/info', () => aid.donationInfo(), undefined],
+  ['getAidInfo', 'GET /donations/info', () => aid.getAidInfo(), undefined],
   ['applyForAid', 'POST /donations/apply', () => aid.applyForAid(application), application],
   ['lookupAidCard', 'POST /donations/lookup', () => aid.lookupAidCard({ ci: '1', phone: '2' }), { ci: '1', phone: '2' }],
   ['staffBeneficiary', 'GET /staff/donations/code/DN-AB%2012%2F%23', () => counter.staffBeneficiary('DN-AB 12/#'), undefined],

@@ -5,7 +5,8 @@ import * as native from '../storage';
 import * as web from '../storage.web';
 /* eslint-enable import/no-duplicates */
 import type { RememberedContact } from '../checkout';
-import { makeConfig, makeUser } from '../../test/fixtures';
+import type { StoredKey } from '../deviceStorage';
+import { category, makeConfig, makeProduct, makeUser } from '../../test/fixtures';
 import { order } from '../../test/orders';
 
 const remembered: RememberedContact = { name: 'Ana', phone: '5550001', line: 'Calle 8', municipality: 'Valmoral', ref: '', zoneId: 3 };
@@ -43,6 +44,72 @@ describe('plain keys', () => {
   });
 });
 
+describe('values read back', () => {
+  const { load } = native;
+  const { flow: _flow, ...olderOrder } = order({ id: 7 });
+  const withoutStockState = (({ stock_state: _s, ...rest }) => rest)(makeProduct(1));
+
+  test.each<[string, StoredKey, unknown]>([
+    ['a configuration without its delivery settings', 'config', { brand: 'Brovena', donations: { enabled: true } }],
+    ['a catalog with a product that has no stock state', 'catalog', { categories: [], products: [withoutStockState], etag: null }],
+    ['a cart with a quantity in text', 'cart', { '3': '2' }],
+    ['a contact that is a bare string', 'remember', 'Ana'],
+    ['aid information without its requirements', 'aid_info', { intro: 'Ayuda', enabled: true }],
+    ['an aid card without its state', 'aid_card', { full_name: 'Ana', status: 'approved', phone: '5550001' }],
+    ['a user without a role', 'user', { name: 'Ana', email: 'ana@correo.cu', is_guest: false }],
+    ['an order list that is not a list', 'orders', { '7': order() }],
+  ])('%s reads as missing', async (_case, key, value) => {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+    expect(await load(key, 'fallback')).toBe('fallback');
+  });
+
+  test('values of the current shapes come back whole, null included', async () => {
+    const values = [
+      ['config', makeConfig()], ['catalog', { categories: [category], products: [makeProduct(1)], etag: '"v1"' }],
+      ['cart', { '3': 2 }], ['remember', remembered], ['aid_card', null], ['user', makeUser()],
+    ] as const;
+    await AsyncStorage.multiSet(values.map(([key, value]) => [key, JSON.stringify(value)]));
+    for (const [key, value] of values) expect(await load(key, 'fallback')).toEqual(value);
+  });
+
+  test('an order an older build stored in another shape is dropped from the list and the copies, the others kept', async () => {
+    await AsyncStorage.multiSet([
+      ['orders', JSON.stringify([olderOrder, order({ id: 8 })])],
+      ['orders_cache', JSON.stringify({ '7': olderOrder, '8': order({ id: 8 }) })],
+    ]);
+    expect(await load('orders', [])).toEqual([order({ id: 8 })]);
+    expect(await load('orders_cache', {})).toEqual({ '8': order({ id: 8 }) });
+  });
+});
+
+describe('keys an older build named differently', () => {
+  const { load, save, loadSecret, saveSecret } = native;
+  const info = { intro: 'Ayuda', requirements: [], enabled: true };
+
+  test('the aid information, card, carnet and phone move to their new names when first read', async () => {
+    await AsyncStorage.multiSet([['don_info', JSON.stringify(info)], ['don_card', 'null']]);
+    await SecureStore.setItemAsync('don_ci', '85010112345');
+    await SecureStore.setItemAsync('don_phone', '5550001');
+    expect(await load('aid_info', null)).toEqual(info);
+    expect(await load('aid_card', undefined)).toBeNull();
+    expect([await loadSecret('aid_ci'), await loadSecret('aid_phone')]).toEqual(['85010112345', '5550001']);
+    expect(await AsyncStorage.multiGet(['don_info', 'don_card', 'aid_info', 'aid_card'])).toEqual([
+      ['don_info', null], ['don_card', null], ['aid_info', JSON.stringify(info)], ['aid_card', 'null'],
+    ]);
+    expect([await SecureStore.getItemAsync('don_ci'), await SecureStore.getItemAsync('don_phone')]).toEqual([null, null]);
+  });
+
+  test('a value under the new name wins, and writing it drops the former one', async () => {
+    await AsyncStorage.setItem('don_info', JSON.stringify({ ...info, intro: 'vieja' }));
+    await SecureStore.setItemAsync('don_ci', '85010112345');
+    await save('aid_info', info);
+    await saveSecret('aid_ci', null);
+    expect(await load('aid_info', null)).toEqual(info);
+    expect(await loadSecret('aid_ci')).toBeNull();
+    expect([await AsyncStorage.getItem('don_info'), await SecureStore.getItemAsync('don_ci')]).toEqual([null, null]);
+  });
+});
+
 describe('forgetting the account', () => {
   const { load, save, loadSecret, saveSecret, forgetAccount } = native;
 
@@ -54,8 +121,8 @@ describe('forgetting the account', () => {
       save('orders_cache', { '41': order() }),
       save('cart', { '3': 1 }),
       save('remember', remembered),
-      saveSecret('don_ci', '85010112345'),
-      saveSecret('don_phone', '5550001'),
+      saveSecret('aid_ci', '85010112345'),
+      saveSecret('aid_phone', '5550001'),
     ]);
     await forgetAccount();
     expect(await loadSecret('token')).toBeNull();
@@ -64,7 +131,7 @@ describe('forgetting the account', () => {
     expect(await load('orders_cache', { '41': order() })).toEqual({});
     expect(await load('cart', {})).toEqual({ '3': 1 });
     expect(await load('remember', null)).toEqual(remembered);
-    expect([await loadSecret('don_ci'), await loadSecret('don_phone')]).toEqual(['85010112345', '5550001']);
+    expect([await loadSecret('aid_ci'), await loadSecret('aid_phone')]).toEqual(['85010112345', '5550001']);
   });
 });
 
@@ -81,14 +148,14 @@ describe('secure keys on the phone', () => {
   });
 
   test('a failing secure store reads as nothing and swallows writes', async () => {
-    await saveSecret('don_ci', '85010112345');
+    await saveSecret('aid_ci', '85010112345');
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('locked'));
     jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('locked'));
     jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('locked'));
-    expect(await loadSecret('don_ci')).toBeNull();
-    await expect(saveSecret('don_ci', '1')).resolves.toBeUndefined();
-    await expect(saveSecret('don_ci', null)).resolves.toBeUndefined();
-    expect(await loadSecret('don_ci')).toBe('85010112345');
+    expect(await loadSecret('aid_ci')).toBeNull();
+    await expect(saveSecret('aid_ci', '1')).resolves.toBeUndefined();
+    await expect(saveSecret('aid_ci', null)).resolves.toBeUndefined();
+    expect(await loadSecret('aid_ci')).toBe('85010112345');
   });
 });
 
@@ -110,11 +177,11 @@ describe('secure keys in the browser', () => {
   });
 
   test('live in localStorage; null removes them', async () => {
-    await saveSecret('don_phone', '5 123 4567');
-    expect(items.get('don_phone')).toBe('5 123 4567');
-    expect(await loadSecret('don_phone')).toBe('5 123 4567');
-    await saveSecret('don_phone', null);
-    expect(await loadSecret('don_phone')).toBeNull();
+    await saveSecret('aid_phone', '5 123 4567');
+    expect(items.get('aid_phone')).toBe('5 123 4567');
+    expect(await loadSecret('aid_phone')).toBe('5 123 4567');
+    await saveSecret('aid_phone', null);
+    expect(await loadSecret('aid_phone')).toBeNull();
   });
 
   test('a browser that refuses storage reads as nothing and swallows writes', async () => {

@@ -1,6 +1,6 @@
 // Signing in and out, and the signed-in user's own record.
 import type { LoginBody, MeReply, SessionReply } from '@brovena/wire';
-import { get, post } from '../api';
+import { get, post } from '../api/api';
 
 /** POST /auth/login; a refusal is a 401 that never ends a session held. */
 export function login(body: LoginBody): Promise<SessionReply> {

@@ -1,7 +1,7 @@
 // The medicine-aid program as the public sees it: its information, the
 // application and the applicant's card.
 import type { AidApplication, AidLookupBody, AidLookupReply, DonationInfo } from '@brovena/wire';
-import { get, post } from '../api';
+import { get, post } from '../api/api';
 
 /** A reply's record; a success without a body fails, so that nobody shows or keeps an empty record. */
 function record<T>(data: T | null, request: string): T {
@@ -10,7 +10,7 @@ function record<T>(data: T | null, request: string): T {
 }
 
 /** GET /donations/info */
-export async function donationInfo(): Promise<DonationInfo> {
+export async function getAidInfo(): Promise<DonationInfo> {
   return record(await get<DonationInfo | null>('/donations/info'), 'GET /donations/info');
 }
 

@@ -1,6 +1,6 @@
 // What the store refreshes at start: the pharmacy's configuration and its catalog.
 import type { Catalog, Config } from '@brovena/wire';
-import { api, type ApiResult } from '../api';
+import { api, type ApiResult } from '../api/api';
 
 /** GET /config; null when the reply has no body. */
 export async function getConfig(): Promise<Config | null> {

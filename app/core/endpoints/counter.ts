@@ -1,7 +1,7 @@
 // The pharmacy counter's side of the aid program: a beneficiary's sheet and
 // registering what is handed out.
 import type { HandOutReply, HandOutRequest, StaffBeneficiaryReply } from '@brovena/wire';
-import { ApiError, get, path, post } from '../api';
+import { ApiError, get, path, post } from '../api/api';
 
 /** GET /staff/donations/code/{code}: the sheet of the card with this code. */
 export function staffBeneficiary(code: string): Promise<StaffBeneficiaryReply> {

@@ -1,6 +1,6 @@
 // The couriers' deliveries: the board, one delivery, taking it and moving it along.
 import type { CourierBoard, CourierStatusBody, OrderReply } from '@brovena/wire';
-import { get, path, post } from '../api';
+import { get, path, post } from '../api/api';
 
 /** GET /courier/deliveries */
 export function courierBoard(): Promise<CourierBoard> {

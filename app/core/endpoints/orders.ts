@@ -9,7 +9,7 @@ import type {
   PlaceOrderReply,
   SlotsReply,
 } from '@brovena/wire';
-import { get, path, post } from '../api';
+import { get, path, post } from '../api/api';
 
 /** GET /slots: the next days' pickup and delivery times. */
 export function getSlots(): Promise<SlotsReply> {

@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { StyleSheet, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from '../../core/store';
+import { useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
 import { headerOptions } from '../../ui/kit';
 import { colors } from '../../ui/theme';
@@ -13,7 +13,7 @@ function tabIcon(name: string) {
 }
 
 export default function TabsLayout() {
-  const { cartCount } = useStore();
+  const cartCount = useStore((s) => s.cartCount);
   // The bar keeps its own height above the system's navigation area.
   const { bottom } = useSafeAreaInsets();
   return (

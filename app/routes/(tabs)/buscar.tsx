@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { searchProducts } from '../../core/search';
-import { useStore } from '../../core/store';
+import { useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
 import { Empty, Loading, Notice, T } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
@@ -11,7 +11,10 @@ import { colors, fontSizes, inputFrame, radii, space } from '../../ui/theme';
 
 export default function Buscar() {
   const { q, cat } = useLocalSearchParams<{ q?: string; cat?: string }>();
-  const { products, categories, catalogError, refresh, refreshing } = useStore();
+  const { products, categories, catalogError, refresh, refreshing } = useStore((s) => ({
+    products: s.products, categories: s.categories, catalogError: s.catalogError, refresh: s.refresh,
+    refreshing: s.refreshing,
+  }));
   const [query, setQuery] = useState(q ?? '');
   const [category, setCategory] = useState(cat ?? '');
   const [seen, setSeen] = useState({ q, cat });

@@ -4,14 +4,17 @@ import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { telHref } from '../../core/format';
 import { mostRequested } from '../../core/search';
-import { useStore } from '../../core/store';
+import { useStore } from '../../core/state/store';
 import { Icon, Logo } from '../../ui/icons';
 import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 export default function Inicio() {
-  const { ready, config, categories, products, catalogError, refresh, refreshing } = useStore();
+  const { ready, config, categories, products, catalogError, refresh, refreshing } = useStore((s) => ({
+    ready: s.ready, config: s.config, categories: s.categories, products: s.products,
+    catalogError: s.catalogError, refresh: s.refresh, refreshing: s.refreshing,
+  }));
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [justAdded, onAdded] = useCartBarConfirmation();

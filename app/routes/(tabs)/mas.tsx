@@ -1,15 +1,15 @@
 import { useRouter, type Href } from 'expo-router';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
-import { API_URL } from '../../core/api';
+import { API_URL } from '../../core/api/api';
 import { serverLabel, telHref } from '../../core/format';
-import { isStaff, useStore } from '../../core/store';
+import { isStaff, useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
 import { Badge, Card, H2, ItemText, Screen, T } from '../../ui/kit';
 import { colors, space } from '../../ui/theme';
 
 export default function Mas() {
   const router = useRouter();
-  const { session, config, logout } = useStore();
+  const { session, config, logout } = useStore((s) => ({ session: s.session, config: s.config, logout: s.logout }));
   const user = session?.user;
   const greeting = user ? `Hola, ${user.name.split(' ', 1)[0]}` : 'Tu cuenta';
   const account = !user

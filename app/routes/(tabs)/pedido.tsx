@@ -3,15 +3,17 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cartLines, subtotal } from '../../core/checkout';
 import { money } from '../../core/format';
-import { quantityCap, useStore } from '../../core/store';
-import { useOrderList } from '../../core/useOrderList';
+import { quantityCap, useStore } from '../../core/state/store';
+import { useOrderList } from '../../core/state/useOrderList';
 import { Button, Card, Divider, Empty, H2, ItemText, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
 import { OrderLink, SumRow } from '../../ui/orders';
 import { colors, fontSizes } from '../../ui/theme';
 
 export default function MiPedido() {
   const router = useRouter();
-  const { cart, productById, config, session, setQty } = useStore();
+  const { cart, productById, config, session, setQty } = useStore((s) => ({
+    cart: s.cart, productById: s.productById, config: s.config, session: s.session, setQty: s.setQty,
+  }));
   // At every focus; the stored list, silently, whenever the server cannot give one.
   const orders = useOrderList({ on: 'focus' });
 

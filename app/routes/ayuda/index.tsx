@@ -1,8 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { donationInfo } from '../../core/endpoints/aid';
-import { load, save } from '../../core/storage';
-import { useLoad } from '../../core/useLoad';
+import { useAidInfo } from '../../core/state/useAidInfo';
 import { RequirementText } from '../../ui/aid';
 import { Icon } from '../../ui/icons';
 import { Button, Card, H1, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
@@ -20,12 +18,7 @@ const STEPS = [
 export default function AyudaInfo() {
   const router = useRouter();
   // Whatever fails, the stored copy stands in without a word.
-  const { data: info, error } = useLoad(donationInfo, {
-    storedCopy: () => load('don_info', null),
-    storedCopyOn: 'any',
-    failText: 'Sin conexión.',
-    onLoaded: (loaded) => void save('don_info', loaded),
-  });
+  const { data: info, error } = useAidInfo({ failText: 'Sin conexión.' });
 
   if (!info) {
     return (

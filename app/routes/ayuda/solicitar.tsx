@@ -1,38 +1,14 @@
-import { ciDigits, type AidApplication } from '@brovena/wire';
 import { Stack, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { emptyApplication, prefillApplication, toggleRequirement } from '../../core/aid';
-import { applyForAid, donationInfo } from '../../core/endpoints/aid';
-import { load, saveSecret } from '../../core/storage';
-import { useAction } from '../../core/useAction';
-import { useLoad } from '../../core/useLoad';
+import { toggleRequirement } from '../../core/aid';
+import { useAidApplication } from '../../core/state/useAidApplication';
 import { CiField, RequirementText } from '../../ui/aid';
 import { Button, Card, Check, Field, H2, Loading, Notice, Screen, T } from '../../ui/kit';
 
 export default function Solicitar() {
   const router = useRouter();
-  const [form, setForm] = useState<AidApplication>(emptyApplication);
-  const [sent, setSent] = useState(false);
-  const set = (patch: Partial<AidApplication>) => setForm((f) => ({ ...f, ...patch }));
-  // The record from the server, or else the stored one; no failure is shown. The remembered
-  // contact fills the form once the request has ended, over anything typed meanwhile.
-  const { data: info } = useLoad(donationInfo, {
-    storedCopy: () => load('don_info', null),
-    storedCopyOn: 'any',
-    onSettled: () => void prefill(),
-  });
-  const sending = useAction(async () => {
-    await applyForAid(form);
-    // The card screen finds the application with these two, without asking for them.
-    await Promise.all([saveSecret('don_ci', ciDigits(form.ci)), saveSecret('don_phone', form.phone)]);
-    setSent(true);
-  }, 'No se pudo enviar.');
+  const { info, form, set, setForm, sent, sending } = useAidApplication();
   const { fields } = sending;
-
-  async function prefill() {
-    set(prefillApplication(await load('remember', null)));
-  }
 
   if (sent) {
     return (

@@ -1,12 +1,9 @@
-import { ciDigits, type AidCard, type Beneficiary } from '@brovena/wire';
+import type { AidCard, Beneficiary } from '@brovena/wire';
 import { Stack } from 'expo-router';
-import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { hasCard, statusText } from '../../core/aid';
-import { lookupAidCard } from '../../core/endpoints/aid';
 import { dmy } from '../../core/format';
-import { load, loadSecret, save, saveSecret } from '../../core/storage';
-import { useLoad } from '../../core/useLoad';
+import { useAidCard } from '../../core/state/useAidCard';
 import { CiField } from '../../ui/aid';
 import { Logo } from '../../ui/icons';
 import { Badge, Button, Card, Field, H2, ItemText, Loading, Notice, Row, Screen, T } from '../../ui/kit';
@@ -14,86 +11,8 @@ import { MONO } from '../../ui/orders';
 import { QrCode } from '../../ui/QrCode';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
 
-/** One lookup: what it asks with, whether it keeps its failure quiet, and which it is. */
-interface Lookup {
-  ci: string;
-  phone: string;
-  quiet: boolean;
-  n: number;
-}
-
-interface Stored {
-  storedCi: string | null;
-  storedPhone: string | null;
-  stored: Beneficiary | null;
-}
-
-/** The last lookup kept on the device, read all at once. */
-async function readStored(): Promise<Stored> {
-  const [storedCi, storedPhone, stored] = await Promise.all([
-    loadSecret('don_ci'),
-    loadSecret('don_phone'),
-    load('don_card', null),
-  ]);
-  return { storedCi, storedPhone, stored };
-}
-
 export default function MiTarjeta() {
-  const [ci, setCi] = useState('');
-  const [phone, setPhone] = useState('');
-  const [started, setStarted] = useState(false);
-  const [lookup, setLookup] = useState<Lookup | null>(null);
-  // Each lookup loads anew; without a connection the card kept on the device stands in.
-  // Null once forgotten: a card shown from the device alone has no lookup to drop with it.
-  const lookUp = async () => (await lookupAidCard({ ci: lookup!.ci, phone: lookup!.phone })).beneficiary;
-  const found = useLoad<Beneficiary | null>(lookUp, {
-    key: [lookup?.n],
-    enabled: lookup !== null,
-    storedCopy: () => load('don_card', null),
-    failText: 'No se pudo consultar.',
-    onLoaded: (beneficiary) => {
-      // A quiet lookup asks with the pair the device keeps already.
-      if (!lookup!.quiet) {
-        void saveSecret('don_ci', ciDigits(lookup!.ci));
-        void saveSecret('don_phone', lookup!.phone);
-      }
-      void save('don_card', beneficiary);
-    },
-  });
-  const busy = found.refreshing;
-  // A lookup that failed with a reply sends the screen back to the form, also over a stored
-  // card that stood in for an earlier one; the beneficiary held stays in memory, undrawn.
-  const standsIn = found.fromStorage && found.offline;
-  const beneficiary = found.data && (!found.error || standsIn) ? found.data : null;
-  // A quiet lookup with no card to show meanwhile keeps the screen waiting.
-  const loading = !started || (!beneficiary && busy && !!lookup?.quiet);
-  const message = busy || lookup?.quiet ? null : found.error;
-
-  // Once, on opening: the stored card at once, then a quiet lookup with the stored pair.
-  const open = useEffectEvent(({ storedCi, storedPhone, stored }: Stored) => {
-    if (stored) found.setData(stored);
-    if (storedCi && storedPhone) {
-      setCi(storedCi);
-      setPhone(storedPhone);
-      fetchIt(storedCi, storedPhone, true);
-    }
-    setStarted(true);
-  });
-  useEffect(() => {
-    void readStored().then(open);
-  }, []);
-
-  function fetchIt(ciText: string, phoneText: string, quiet = false) {
-    setLookup((last) => ({ ci: ciText, phone: phoneText, quiet, n: (last?.n ?? 0) + 1 }));
-  }
-
-  async function forget() {
-    await Promise.all([saveSecret('don_ci', null), saveSecret('don_phone', null), save('don_card', null)]);
-    setLookup(null);
-    found.setData(null);
-    setCi('');
-    setPhone('');
-  }
+  const { ci, setCi, phone, setPhone, beneficiary, standsIn, loading, busy, message, fetchIt, forget } = useAidCard();
 
   const title = <Stack.Screen options={{ title: 'Mi tarjeta de ayuda' }} />;
   if (loading) {

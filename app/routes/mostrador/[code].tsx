@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { handOut, refusedHandOut, staffBeneficiary } from '../../core/endpoints/counter';
 import { date, dmy } from '../../core/format';
-import { useAction } from '../../core/useAction';
-import { useLoad } from '../../core/useLoad';
+import { useAction } from '../../core/state/useAction';
+import { useLoad } from '../../core/state/useLoad';
 import { Badge, Button, Card, Divider, Empty, H1, H2, Loading, Notice, Row, Screen, Stepper, T } from '../../ui/kit';
 import { space } from '../../ui/theme';
 

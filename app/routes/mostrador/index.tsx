@@ -4,14 +4,14 @@ import { Stack, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { prepareScanner } from '../../core/scanner';
-import { isStaff, useStore } from '../../core/store';
-import { useAction } from '../../core/useAction';
+import { isStaff, useStore } from '../../core/state/store';
+import { useAction } from '../../core/state/useAction';
 import { Button, Card, CodeField, Empty, H2, Notice, Screen, T } from '../../ui/kit';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 export default function Mostrador() {
   const router = useRouter();
-  const { session } = useStore();
+  const session = useStore((s) => s.session);
   const [permission, requestPermission] = useCameraPermissions();
   const [scanning, setScanning] = useState(false);
   const [typed, setTyped] = useState('');

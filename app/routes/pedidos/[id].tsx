@@ -1,35 +1,19 @@
-import type { Order } from '@brovena/wire';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import { cancelOrder, getOrder } from '../../core/endpoints/orders';
+import { cancelOrder } from '../../core/endpoints/orders';
 import { date, money, telHref } from '../../core/format';
-import { load, save } from '../../core/storage';
-import { useStore } from '../../core/store';
-import { useAction } from '../../core/useAction';
-import { useLoad } from '../../core/useLoad';
+import { useAction } from '../../core/state/useAction';
+import { useOrder } from '../../core/state/useOrder';
 import { confirmAction } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { Badge, Button, Card, Divider, Empty, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { MONO, SumRow, Timeline } from '../../ui/orders';
 import { colors, fontSizes, radii } from '../../ui/theme';
 
-/** The copy of an order last seen on this device, for viewing it offline. */
-async function storedOrder(id: string): Promise<Order | null> {
-  const cache = await load('orders_cache', {});
-  return Object.hasOwn(cache, id) ? cache[id] : null;
-}
-
-async function storeOrder(id: string, order: Order) {
-  await save('orders_cache', { ...(await load('orders_cache', {})), [id]: order });
-}
-
 export default function PedidoDetalle() {
   const router = useRouter();
   const { id, nuevo } = useLocalSearchParams<{ id: string; nuevo?: string }>();
-  const { session } = useStore();
   const isNew = !!nuevo;
-  // Once the stored session is known, and again whenever its token changes:
-  // what the server shows depends on it.
   const {
     data: order,
     error: loadError,
@@ -38,16 +22,10 @@ export default function PedidoDetalle() {
     refreshing,
     refresh,
     setData: setOrder,
-  } = useLoad(async () => (await getOrder(id)).order, {
-    key: [id, session?.token],
-    waitForSession: true,
+  } = useOrder(id, {
     failText: 'No se pudo cargar el pedido.',
-    storedCopy: () => storedOrder(id),
-    onLoaded: (loaded) => {
-      // A new reply replaces what a failed cancellation said.
-      cancelling.reset();
-      void storeOrder(id, loaded);
-    },
+    // A new reply replaces what a failed cancellation said.
+    onLoaded: () => cancelling.reset(),
   });
   const cancelling = useAction(async () => setOrder((await cancelOrder(id)).order), 'No se pudo cancelar.');
   // A failure that the stored copy answers shows as the offline notice alone.

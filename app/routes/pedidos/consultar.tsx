@@ -1,14 +1,14 @@
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { DEVICE } from '../../core/api';
+import { DEVICE } from '../../core/api/api';
 import { lookupOrder } from '../../core/endpoints/orders';
-import { useStore } from '../../core/store';
-import { useAction } from '../../core/useAction';
+import { useStore } from '../../core/state/store';
+import { useAction } from '../../core/state/useAction';
 import { Button, Card, CodeField, Field, Notice, Screen, T } from '../../ui/kit';
 
 export default function Consultar() {
   const router = useRouter();
-  const { setSession } = useStore();
+  const setSession = useStore((s) => s.setSession);
   const [code, setCode] = useState('');
   const [phone, setPhone] = useState('');
   const send = useAction(async () => {

@@ -1,14 +1,14 @@
 import { Stack, useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
-import { useStore } from '../../core/store';
-import { useOrderList } from '../../core/useOrderList';
+import { useStore } from '../../core/state/store';
+import { useOrderList } from '../../core/state/useOrderList';
 import { Button, Empty, H2, Loading, Notice, Screen } from '../../ui/kit';
 import { OrderLink } from '../../ui/orders';
 import { space } from '../../ui/theme';
 
 export default function MisPedidos() {
   const router = useRouter();
-  const { ready, session } = useStore();
+  const { ready, session } = useStore((s) => ({ ready: s.ready, session: s.session }));
   // On opening and at every change of session; any failure shows the last list kept, with a notice.
   const { data: orders, error, offline, refreshing, refresh } = useOrderList({ failText: 'No se pudo actualizar.' });
   const notice = offline ? 'Sin conexión: ves la última información guardada.' : error;

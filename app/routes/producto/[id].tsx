@@ -3,7 +3,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { money } from '../../core/format';
-import { quantityCap, useStore } from '../../core/store';
+import { quantityCap, useStore } from '../../core/state/store';
 import { Badge, Button, Card, Divider, Empty, H1, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
 import { CartBar, StockBadge } from '../../ui/ProductCard';
 import { colors, fontSizes, space } from '../../ui/theme';
@@ -15,7 +15,9 @@ interface AddResult {
 
 export default function Producto() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { productById, addToCart, cart, config } = useStore();
+  const { productById, addToCart, cart, config } = useStore((s) => ({
+    productById: s.productById, addToCart: s.addToCart, cart: s.cart, config: s.config,
+  }));
   const [qty, setQty] = useState(1);
   const [result, setResult] = useState<AddResult | null>(null);
 

@@ -2,8 +2,8 @@ import type { CourierBoard } from '@brovena/wire';
 import { Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { courierBoard } from '../../core/endpoints/courier';
-import { useStore } from '../../core/store';
-import { useLoad } from '../../core/useLoad';
+import { useStore } from '../../core/state/store';
+import { useLoad } from '../../core/state/useLoad';
 import { DeliveryCard } from '../../ui/DeliveryCard';
 import { Empty, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
@@ -17,7 +17,7 @@ const SECTIONS: { list: Exclude<keyof CourierBoard, 'delivered_today'>; title: s
 ];
 
 export default function Reparto() {
-  const { ready, session } = useStore();
+  const { ready, session } = useStore((s) => ({ ready: s.ready, session: s.session }));
   const courier = session?.user.role === 'courier';
   // Every time the courier comes back to it, for instance from a delivery.
   const { data: board, error, refreshing, refresh } = useLoad(courierBoard, {

@@ -1,8 +1,8 @@
 import { Slot } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { get, post } from '../../core/api';
-import { AppProvider, useStore } from '../../core/store';
+import { get, post } from '../../core/api/api';
+import { AppProvider, useStore } from '../../core/state/store';
 import { makeConfig, makeProduct } from '../fixtures';
 import { server } from '../localServer';
 

@@ -3,7 +3,7 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 import type { Product } from '@brovena/wire';
-import { AppProvider, useStore } from '../../core/store';
+import { AppProvider, useStore } from '../../core/state/store';
 import { SOLD_OUT, product, serveCatalog } from '../../test/catalog';
 import { CartBar, ProductCard } from '../ProductCard';
 

@@ -1,5 +1,5 @@
 import { api, API_URL, ApiError, get, post, setAuthToken, setUnauthorizedHandler } from '../api';
-import { server } from '../../test/localServer';
+import { server } from '../../../test/localServer';
 
 const OFFLINE = 'No hay conexión con la farmacia. Revisa tus datos móviles o el wifi e inténtalo de nuevo.';
 const FAILED = 'Algo salió mal. Inténtalo de nuevo.';

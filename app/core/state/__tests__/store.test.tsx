@@ -3,10 +3,10 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import * as SecureStore from 'expo-secure-store';
 import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
-import { ApiError, get } from '../api';
+import { ApiError, get } from '../../api/api';
 import { AppProvider, quantityCap, useStore, type Store } from '../store';
-import { category, makeConfig, makeProduct, makeUser } from '../../test/fixtures';
-import { server, type Handler } from '../../test/localServer';
+import { category, makeConfig, makeProduct, makeUser } from '../../../test/fixtures';
+import { server, type Handler } from '../../../test/localServer';
 
 const OFFLINE = 'No hay conexión con la farmacia. Revisa tus datos móviles o el wifi e inténtalo de nuevo.';
 const noReply: Handler = (_req, res) => void res.socket?.destroy();
@@ -369,5 +369,32 @@ describe('the store value', () => {
   test('useStore outside AppProvider fails', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useStore())).toThrow('useStore fuera de AppProvider');
+  });
+});
+
+describe('selecting part of the store', () => {
+  test('a caller renders again only when what it selects changes, an object field by field', async () => {
+    serve();
+    const renders = { line1: 0, line3: 0, picked: 0 };
+    let add: Store['addToCart'] | undefined;
+    function Line({ id, name }: { id: number; name: 'line1' | 'line3' }) {
+      const qty = useStore((s) => s.cart[String(id)] ?? 0);
+      renders[name] += 1;
+      return <Text>{`${name} ${qty}`}</Text>;
+    }
+    function Picked() {
+      const { ready, addToCart } = useStore((s) => ({ ready: s.ready, addToCart: s.addToCart }));
+      add = addToCart;
+      renders.picked += 1;
+      return <Text>{ready ? 'listo' : 'esperando'}</Text>;
+    }
+    render(<AppProvider><Line id={1} name="line1" /><Line id={3} name="line3" /><Picked /></AppProvider>);
+    await waitFor(() => expect(refreshRequests()).toHaveLength(2));
+    await screen.findByText('listo');
+    await waitFor(() => expect(add?.(3)).toBeNull());
+    const before = { ...renders };
+    act(() => void add?.(3, 2));
+    expect(screen.getByText('line3 3')).toBeTruthy();
+    expect(renders).toEqual({ line1: before.line1, line3: before.line3 + 1, picked: before.picked });
   });
 });

@@ -1,7 +1,7 @@
 // The account's orders as the cart tab and the order list load them.
 import type { Order } from '@brovena/wire';
-import { listOrders } from './endpoints/orders';
-import { load, save } from './storage';
+import { listOrders } from '../endpoints/orders';
+import { load, save } from '../storage';
 import { useStore } from './store';
 import { useLoad, type Loaded, type LoadOptions } from './useLoad';
 
@@ -11,7 +11,7 @@ import { useLoad, type Loaded, type LoadOptions } from './useLoad';
  * Nothing loads without a session. `on` and `failText` are `useLoad`'s.
  */
 export function useOrderList(options: Pick<LoadOptions<Order[]>, 'on' | 'failText'> = {}): Loaded<Order[]> {
-  const { session } = useStore();
+  const session = useStore((s) => s.session);
   return useLoad(async () => (await listOrders()).orders, {
     ...options,
     key: [session?.token],

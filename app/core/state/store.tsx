@@ -1,11 +1,11 @@
 // The one state the screens share: configuration, catalog, cart and session.
 import { cartLimit, STAFF_ROLES, type Cart, type Category, type Config, type Product, type Session, type User } from '@brovena/wire';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DEVICE, setAuthToken, setUnauthorizedHandler } from './api';
-import * as account from './endpoints/account';
-import { getCatalog, getConfig } from './endpoints/catalog';
-import { failureText } from './failure';
-import { forgetAccount, load, loadSecret, save, saveSecret } from './storage';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DEVICE, setAuthToken, setUnauthorizedHandler } from '../api/api';
+import * as account from '../endpoints/account';
+import { getCatalog, getConfig } from '../endpoints/catalog';
+import { failureText } from '../api/failure';
+import { forgetAccount, load, loadSecret, save, saveSecret } from '../storage';
 
 export interface Store {
   ready: boolean;
@@ -218,20 +218,49 @@ function createStore() {
   };
 }
 
-const StoreContext = createContext<Store | null>(null);
+type StoreHandle = ReturnType<typeof createStore>;
+
+const StoreContext = createContext<StoreHandle | null>(null);
 
 /** Holds the store for everything inside it; shows its children at once, before `ready`. */
 export function AppProvider({ children }: { children: ReactNode }) {
   const [store] = useState(createStore);
-  const value = useSyncExternalStore(store.subscribe, store.current);
   useEffect(() => {
     void store.start();
   }, [store]);
-  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
 
-export function useStore(): Store {
+/** Whether two selections hold the same things: the same value, or objects with the same fields. */
+function sameSelection(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) || Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length
+    && keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+const whole = (store: Store) => store;
+
+/**
+ * The store, or what `select` takes of it: the caller renders again only when that
+ * changes (an object is compared field by field), so a card that selects its own
+ * product's line ignores every other change of the cart.
+ */
+export function useStore(): Store;
+export function useStore<T>(select: (store: Store) => T): T;
+export function useStore<T>(select: (store: Store) => T = whole as (store: Store) => T): T {
   const store = useContext(StoreContext);
   if (!store) throw new Error('useStore fuera de AppProvider');
-  return store;
+  // The last selection, kept while the selected fields stay the same.
+  const last = useRef<{ from: Store; select: typeof select; selected: T } | null>(null);
+  const snapshot = () => {
+    const from = store.current();
+    const kept = last.current;
+    if (kept?.from === from && kept.select === select) return kept.selected;
+    const selected = select(from);
+    last.current = { from, select, selected: kept && sameSelection(kept.selected, selected) ? kept.selected : selected };
+    return last.current.selected;
+  };
+  return useSyncExternalStore(store.subscribe, snapshot);
 }

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { post } from '../api';
+import { post } from '../../api/api';
 import { useAction } from '../useAction';
-import { server, type Handler, type Reply } from '../../test/localServer';
+import { server, type Handler, type Reply } from '../../../test/localServer';
 
 const OFFLINE = 'No hay conexión con la farmacia. Revisa tus datos móviles o el wifi e inténtalo de nuevo.';
 

@@ -16,16 +16,19 @@ import {
   subtotal,
   type CheckoutForm,
   type CustomerKind,
-} from './checkout';
-import { getMe } from './endpoints/account';
-import { getSlots, placeOrder } from './endpoints/orders';
-import { load, save } from './storage';
+} from '../checkout';
+import { getMe } from '../endpoints/account';
+import { getSlots, placeOrder } from '../endpoints/orders';
+import { load, save } from '../storage';
 import { useStore } from './store';
 import { useAction } from './useAction';
 import { useLoad } from './useLoad';
 
 export function useCheckout() {
-  const { ready, cart, productById, config, session, setSession, clearCart } = useStore();
+  const { ready, cart, productById, config, session, setSession, clearCart } = useStore((s) => ({
+    ready: s.ready, cart: s.cart, productById: s.productById, config: s.config, session: s.session,
+    setSession: s.setSession, clearCart: s.clearCart,
+  }));
   const [form, setForm] = useState<CheckoutForm>(emptyForm);
   const [addresses, setAddresses] = useState<SavedAddress[]>([]);
   // Set before the cart is emptied, so that the empty cart does not send the customer back to it.

@@ -1,8 +1,8 @@
 // How a screen runs what a press starts: one run at a time, busy meanwhile, and
 // its failure kept as a sentence fit to show.
 import { useRef, useState } from 'react';
-import { ApiError } from './api';
-import { failureText } from './failure';
+import { ApiError } from '../api/api';
+import { failureText } from '../api/failure';
 
 export interface Action<A extends unknown[], R> {
   /**

@@ -2,10 +2,10 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { get } from '../api';
+import { get } from '../../api/api';
 import { AppProvider } from '../store';
 import { useLoad, type LoadOptions } from '../useLoad';
-import { server, type Reply } from '../../test/localServer';
+import { server, type Reply } from '../../../test/localServer';
 
 type Options = Omit<LoadOptions<string>, 'key'>;
 

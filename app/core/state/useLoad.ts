@@ -2,8 +2,8 @@
 // and after, and which replies still count.
 import { useIsFocused } from 'expo-router';
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
-import { ApiError } from './api';
-import { failureText } from './failure';
+import { ApiError } from '../api/api';
+import { failureText } from '../api/failure';
 import { useStore } from './store';
 
 /** A value a load depends on, such as a route parameter or the session's token. */
@@ -137,7 +137,7 @@ function createLoads<T>() {
  */
 export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {}): Loaded<T> {
   const { on = 'open', key = [], enabled = true, waitForSession = false } = options;
-  const { ready } = useStore();
+  const ready = useStore((s) => s.ready);
   const focused = useIsFocused();
   const [loads] = useState(createLoads<T>);
   const state = useSyncExternalStore(loads.subscribe, loads.current);

@@ -1,0 +1,32 @@
+// The aid application as its screen fills and sends it.
+import type { AidApplication } from '@brovena/wire';
+import { useState } from 'react';
+import { emptyApplication, prefillApplication } from '../aid';
+import { applyForAid } from '../endpoints/aid';
+import { load } from '../storage';
+import { useAction } from './useAction';
+import { keepApplicant } from './useAidCard';
+import { useAidInfo } from './useAidInfo';
+
+/**
+ * The program's information, the form and its sending. The information comes from the
+ * server, or else the stored copy, and no failure is shown; the remembered contact of the
+ * last order fills the form once that request has ended, over anything typed meanwhile.
+ */
+export function useAidApplication() {
+  const [form, setForm] = useState<AidApplication>(emptyApplication);
+  const [sent, setSent] = useState(false);
+  const set = (patch: Partial<AidApplication>) => setForm((f) => ({ ...f, ...patch }));
+  const { data: info } = useAidInfo({ onSettled: () => void prefill() });
+  const sending = useAction(async () => {
+    await applyForAid(form);
+    await keepApplicant(form.ci, form.phone);
+    setSent(true);
+  }, 'No se pudo enviar.');
+
+  async function prefill() {
+    set(prefillApplication(await load('remember', null)));
+  }
+
+  return { info, form, set, setForm, sent, sending };
+}
