@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { telHref } from '../../core/format';
 import { mostRequested } from '../../core/search';
 import { useStore } from '../../core/state/store';
+import { useAppUpdate } from '../../core/state/useAppUpdate';
 import { Icon, Logo } from '../../ui/icons';
 import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
@@ -15,6 +16,7 @@ export default function Inicio() {
     ready: s.ready, config: s.config, categories: s.categories, products: s.products,
     catalogError: s.catalogError, refresh: s.refresh, refreshing: s.refreshing,
   }));
+  const update = useAppUpdate();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [justAdded, onAdded] = useCartBarConfirmation();
@@ -43,6 +45,14 @@ export default function Inicio() {
             <Text style={styles.town}>VALMORAL</Text>
           </View>
         </Row>
+
+        {update.showNotice && update.release && (
+          <Notice tone="info" title="Hay una versión nueva de la app">
+            <T>{`La versión ${update.release.version} trae mejoras. Descárgala e instálala sobre esta: no pierdes nada.`}</T>
+            <Button title="Descargar" icon="download" onPress={update.download} />
+            <Button kind="ghost" title="Ahora no" onPress={update.dismiss} />
+          </Notice>
+        )}
 
         <View style={styles.hero}>
           <Text style={styles.question}>¿Qué medicamento necesitas?</Text>
