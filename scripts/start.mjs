@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { writeServiceWorker } from './service-worker.mjs';
-import { root, sourceHash } from './source-hash.mjs';
+import { root, webBuildHash } from './source-hash.mjs';
 
 const env = process.env;
 const port = env.PORT || '8080';
@@ -89,7 +89,7 @@ function exportWeb() {
 }
 
 async function buildWeb() {
-  const hash = sourceHash(['app', 'packages/wire', 'package-lock.json', 'scripts/start.mjs', 'scripts/service-worker.mjs'], [apiUrl]);
+  const hash = webBuildHash(apiUrl);
   const target = apiUrl ? ` para ${apiUrl}` : '';
   if (existsSync(join(webRoot, 'index.html')) && existsSync(hashFile) && readFileSync(hashFile, 'utf8') === hash) {
     console.log(`La app web ya está construida${target}.`);

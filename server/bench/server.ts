@@ -2,11 +2,13 @@
 // benchmark's orders come from this machine. Settings from the environment: PORT, BROVENA_DB, and
 // BENCH_SYNCHRONOUS=NORMAL to see what the server's synchronous=FULL costs.
 import { buildApp } from '../src/app.js';
+import { serverSettings, settingsOrExit } from '../src/environment.js';
 
+const { port, dbPath } = settingsOrExit(serverSettings);
 const app = await buildApp({
-  dbPath: process.env.BROVENA_DB!,
+  dbPath,
   limits: { ordersPerAddress: Number.MAX_SAFE_INTEGER },
 });
 if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') app.db.pragma('synchronous = NORMAL');
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)));
-await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+await app.listen({ port, host: '127.0.0.1' });

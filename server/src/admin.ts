@@ -2,7 +2,8 @@
 // works on the database through the server's own services, without its HTTP app.
 import { runBackup } from './admin/backup.js';
 import { runAdmin } from './admin/commands.js';
-import { DEFAULT_DB_FILE, openDatabase } from './data/db.js';
+import { openDatabase } from './data/db.js';
+import { adminSettings, settingsOrExit } from './environment.js';
 import { services } from './services/index.js';
 import { DEFAULT_SETTINGS, systemClock } from './settings.js';
 
@@ -52,10 +53,11 @@ async function askPassword(prompt: string): Promise<string> {
   });
 }
 
-const db = openDatabase(process.env.BROVENA_DB || DEFAULT_DB_FILE);
-const settings = { ...DEFAULT_SETTINGS, timeZone: process.env.BROVENA_TZ || DEFAULT_SETTINGS.timeZone };
+const { dbPath, timeZone, adminPassword } = settingsOrExit(adminSettings);
+const db = openDatabase(dbPath);
+const settings = { ...DEFAULT_SETTINGS, timeZone };
 const [command, ...args] = process.argv.slice(2);
-const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line), askPassword, env: process.env };
+const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line), askPassword, password: adminPassword };
 try {
   process.exitCode =
     command === 'backup' ? await runBackup(db, args, io) : await runAdmin(services({ db, clock: systemClock, settings }), process.argv.slice(2), io);

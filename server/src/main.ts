@@ -1,19 +1,11 @@
 // Starts the pharmacy server with its settings from the environment.
 import { buildApp } from './app.js';
-import { DEFAULT_DB_FILE } from './data/db.js';
+import { serverSettings, settingsOrExit } from './environment.js';
 
-const env = process.env;
-const port = Number(env.PORT ?? 8080);
-const host = env.HOST ?? '0.0.0.0';
+const { port, host, stopTimeoutMs, logLevel, ...settings } = settingsOrExit(serverSettings);
 
 const app = await buildApp({
-  dbPath: env.BROVENA_DB || DEFAULT_DB_FILE,
-  seed: env.BROVENA_SEED ?? null,
-  demoPassword: env.BROVENA_DEMO_PASSWORD || null,
-  timeZone: env.BROVENA_TZ || 'America/Havana',
-  corsOrigins: (env.BROVENA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
-  webRoot: env.BROVENA_WEB_ROOT || null,
-  trustedProxies: (env.BROVENA_TRUSTED_PROXIES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+  ...settings,
   onDemoSeeded(password, generated) {
     if (generated) {
       console.log(`Farmacia de demostración creada. Contraseña de las cuentas de demostración: ${password}`);
@@ -23,7 +15,7 @@ const app = await buildApp({
     }
   },
   logger: {
-    level: env.LOG_LEVEL ?? 'info',
+    level: logLevel,
     // Requests are logged by method and route only; these paths guard anything logged by hand.
     redact: ['req.headers.authorization', '*.password', '*.token', '*.phone', '*.headers.authorization'],
     // A terminal gets readable lines; a service manager's journal, one JSON object a line.
@@ -31,10 +23,9 @@ const app = await buildApp({
   },
 });
 
-// A stop lets the requests in progress finish, but waits no longer than this. A terminal's Ctrl-C
+// A stop lets the requests in progress finish, but waits no longer than stopTimeoutMs. A terminal's Ctrl-C
 // reaches the server twice under npm, from the terminal and passed on by npm: the second changes
 // nothing.
-const stopTimeoutMs = Number(env.BROVENA_STOP_TIMEOUT_MS || 10_000);
 let closing: Promise<void> | null = null;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,6 +1,6 @@
 // What a rule says when it says no, and how a service passes it on to whoever
 // called it: the HTTP edge, the admin command, the demo seed. Refusals know
-// nothing of status codes; the edge maps each code to one (plugins/errors.ts).
+// nothing of status codes; the edge maps each code to one (http/failures.ts).
 
 export type RefusalCode =
   /** Fields of a request that are wrong; `fields` names each one. */

@@ -10,6 +10,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { OrderBody, SessionReply, SlotsReply } from '@brovena/wire';
 import { runAdmin, type AdminIO } from '../src/admin/commands.js';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { adminSettings } from '../src/environment.js';
 import type { Clock } from '../src/settings.js';
 
 export const DEMO_PASSWORD = 'prueba-demo-123';
@@ -166,7 +167,12 @@ export async function adminCommand(t: TestApp, args: string[], { env = {}, passw
   const out: string[] = [];
   const err: string[] = [];
   const typed = [...passwords];
-  const io: AdminIO = { out: (l) => out.push(l), err: (l) => err.push(l), askPassword: async () => typed.shift() ?? '', env };
+  const io: AdminIO = {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    askPassword: async () => typed.shift() ?? '',
+    password: adminSettings(env).adminPassword,
+  };
   const code = await runAdmin(t.app.services, args, io);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }

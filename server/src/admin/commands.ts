@@ -17,7 +17,8 @@ export interface AdminIO {
   err(line: string): void;
   /** Asks for a password without showing it. */
   askPassword(prompt: string): Promise<string>;
-  env: Record<string, string | undefined>;
+  /** A new password given beforehand (BROVENA_ADMIN_PASSWORD), asked for when null. */
+  password: string | null;
 }
 
 export const USAGE = `Uso: npm run admin -- <orden> [datos]
@@ -71,7 +72,7 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
     if (rest.length < n) throw new UsageError();
   };
   const newPassword = async () => {
-    let password = io.env.BROVENA_ADMIN_PASSWORD;
+    let password = io.password;
     if (password == null) {
       password = await io.askPassword('Contraseña nueva: ');
       if ((await io.askPassword('Repítela: ')) !== password) throw new AdminError('Las dos contraseñas no coinciden.');

@@ -3,8 +3,8 @@
 // leads back. Internals stay in the log.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
-import { HttpError, MESSAGES } from '../errors.js';
-import { statusOf } from '../plugins/errors.js';
+import { HttpError, MESSAGES } from '../http/errors.js';
+import { statusOf } from '../http/failures.js';
 import { Refused } from '../refusal.js';
 import { Layout } from './layout.js';
 import { sendPage } from './page.js';

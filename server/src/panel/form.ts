@@ -3,7 +3,7 @@
 // the outcome as the next page's notice.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { fieldsOf, statusOf } from '../plugins/errors.js';
+import { fieldsOf, statusOf } from '../http/failures.js';
 import { fieldsRefusal, Refused, type Refusal } from '../refusal.js';
 import { leaveNotice } from './session.js';
 

@@ -9,7 +9,7 @@ import { STAFF_ROLES } from '@brovena/wire';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
-import { forbidden } from '../errors.js';
+import { forbidden } from '../http/errors.js';
 import assetRoutes from './assets.js';
 import { panelErrorHandler, panelNotFound } from './errors.js';
 import accountsPage from './pages/accounts.js';
@@ -20,12 +20,14 @@ import aidProgramPage from './pages/aidProgram.js';
 import aidRegistrationPage from './pages/aidRegistration.js';
 import inventoryPage from './pages/inventory.js';
 import ordersPage from './pages/orders.js';
+import phoneCancelPage from './pages/phoneCancel.js';
+import pickListPage from './pages/pickList.js';
 import signInRoutes, { toSignIn } from './pages/signIn.js';
 import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [
-  signInRoutes, ordersPage, inventoryPage, accountsPage,
+  signInRoutes, ordersPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
   aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
 ];
 

@@ -1,77 +1,20 @@
-// Every failure leaves as the envelope {"error": {message, fields?, code?}} with a
-// Spanish sentence; internals stay in the log. This is the one place where a
-// flow's refusal becomes an HTTP status.
+// Every failure of the API leaves as the envelope {"error": {message, fields?, code?}}
+// with a Spanish sentence (http/failures.ts); internals stay in the log.
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorEnvelope } from '@brovena/wire';
-import { z, ZodError } from 'zod';
-import { HttpError, MESSAGES } from '../errors.js';
-import { fieldsRefusal, Refused, type Refusal, type RefusalCode } from '../refusal.js';
+import { ZodError } from 'zod';
+import { HttpError, MESSAGES } from '../http/errors.js';
+import { envelope, fieldsOf, refusalEnvelope, refusalStatus } from '../http/failures.js';
+import { fieldsRefusal, Refused } from '../refusal.js';
 import { securityHeaders } from './headers.js';
-
-// Zod's own texts are English; a rule without its own message gets this one.
-z.config({ customError: () => 'Revisa este dato.' });
 
 // Issues that mean the body has the wrong shape rather than a wrong value.
 const SHAPE_ISSUES = new Set(['invalid_type', 'unrecognized_keys', 'invalid_union', 'invalid_key']);
 
-const REFUSAL_STATUS: Record<RefusalCode, number> = {
-  invalid: 422,
-  unknown_product: 422,
-  max_qty: 422,
-  min_order: 422,
-  duplicate: 422,
-  not_found: 404,
-  bad_credentials: 401,
-  staff_only: 403,
-  needs_login: 403,
-  no_delivery: 409,
-  slot_taken: 409,
-  out_of_stock: 409,
-  too_many_open: 409,
-  bad_status: 409,
-  changed: 409,
-  not_free: 409,
-  closed: 409,
-  not_delivered: 409,
-};
-
-/** Codes that say no more than their status: the envelope leaves them out. */
-const IMPLIED_BY_STATUS: ReadonlySet<RefusalCode> = new Set(['invalid', 'not_found', 'bad_credentials']);
-
-function envelope(message: string, fields?: Record<string, string>, code?: string): ErrorEnvelope {
-  const error: ErrorEnvelope['error'] = { message };
-  if (fields && Object.keys(fields).length) error.fields = fields;
-  if (code) error.code = code;
-  return { error };
-}
-
-export function refusalStatus(refusal: Refusal): number {
-  return REFUSAL_STATUS[refusal.code];
-}
-
-/** The status of a refusal or an HTTP failure, as the API answers it. */
-export function statusOf(error: Refused | HttpError): number {
-  return error instanceof Refused ? refusalStatus(error.refusal) : error.statusCode;
-}
-
-export function refusalEnvelope(refusal: Refusal): ErrorEnvelope {
-  return envelope(refusal.message, refusal.fields, IMPLIED_BY_STATUS.has(refusal.code) ? undefined : refusal.code);
-}
-
 function send(reply: FastifyReply, status: number, message: string, fields?: Record<string, string>) {
   return reply.status(status).send(envelope(message, fields));
-}
-
-export function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const issue of issues) {
-    const key = issue.path.map(String).join('.') || '_';
-    fields[key] ??= issue.message;
-  }
-  return fields;
 }
 
 /**

@@ -12,40 +12,13 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AttemptsData, type AttemptCounter } from '../data/attempts.js';
-import { tooMany } from '../errors.js';
+import { tooMany } from '../http/errors.js';
+import type { AttemptLimit, AttemptRules } from '../http/limits.js';
 import { Refused } from '../refusal.js';
-
-export interface AttemptRules {
-  /** Attempts from one address in the window, at any account. */
-  perAddress: number;
-  /** Failed attempts at one account from one address in the window. */
-  perAccountAddress?: number;
-  /** Failed attempts at one account from anywhere before each next one has to wait. */
-  perAccount?: number;
-  /** The sentence of a refusal, when "too many attempts" does not fit. */
-  message?: string;
-}
-
-export interface AttemptLimit {
-  /** Counts one attempt from the request's address, or fails with 429. */
-  take(request: FastifyRequest, reply: FastifyReply): void;
-  /**
-   * Counts one attempt at an account, or fails with 429, and runs it. The attempt
-   * is given back when it succeeds, or when what it found is refused for another
-   * reason (an account's order looked up by a guest); a wrong guess keeps it.
-   */
-  attempt<T>(request: FastifyRequest, reply: FastifyReply, account: string, work: () => T | Promise<T>): Promise<T>;
-}
 
 /** A refusal of something that was found: not a wrong guess. */
 const foundButRefused = (err: unknown) =>
   err instanceof Refused && err.refusal.code !== 'not_found' && err.refusal.code !== 'bad_credentials';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    attemptLimit(name: string, rules: AttemptRules): AttemptLimit;
-  }
-}
 
 /** How long an address stays known for an account after a success there. */
 const TRUSTED_FOR_MS = 30 * 24 * 3600_000;

@@ -3,22 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { MeReply, SessionReply } from '@brovena/wire';
 import { LoginBody } from '@brovena/wire/bodies';
 import type { z } from 'zod';
-import { bearerToken, userOf } from '../plugins/auth.js';
-import type { AttemptLimit } from '../plugins/limits.js';
-
-/**
- * Sign-in attempts, counted per address and per account: the app's and the panel's alike. The
- * account is the e-mail given, counted however it was spelt in case and spaces.
- */
-export function signInLimit(app: FastifyInstance): Pick<AttemptLimit, 'attempt'> {
-  const { limits } = app.settings;
-  const logins = app.attemptLimit('login', {
-    perAddress: limits.loginPerAddress,
-    perAccountAddress: limits.loginPerAccountAddress,
-    perAccount: limits.loginPerAccount,
-  });
-  return { attempt: (request, reply, email, work) => logins.attempt(request, reply, email.trim().toLowerCase(), work) };
-}
+import { bearerToken, userOf } from '../http/auth.js';
+import { signInLimit } from '../http/limits.js';
 
 export default async function authRoutes(app: FastifyInstance) {
   const { accounts } = app.services;

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { entityTag, type CatalogBody } from '../services/catalogBody.js';
+import { entityTag, type CatalogBody } from '../views/catalogBody.js';
 
 const toBrotli = promisify(brotliCompress);
 const toGzip = promisify(gzip);

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { CourierBoard, OrderReply } from '@brovena/wire';
 import { CourierStatusBody } from '@brovena/wire/bodies';
 import type { z } from 'zod';
-import { userOf } from '../plugins/auth.js';
-import { IdParams } from './params.js';
+import { userOf } from '../http/auth.js';
+import { IdParams } from '../http/params.js';
 
 const config = { roles: ['courier'] as const };
 

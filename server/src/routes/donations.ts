@@ -5,9 +5,9 @@ import type { AidLookupReply, DonationInfo, HandOutReply, StaffBeneficiaryReply 
 import { ciDigits, STAFF_ROLES } from '@brovena/wire';
 import { AidApplication, AidLookupBody, HandOutRequest } from '@brovena/wire/bodies';
 import { z } from 'zod';
-import { userOf } from '../plugins/auth.js';
-import { refusalEnvelope, refusalStatus } from '../plugins/errors.js';
-import { IdParams } from './params.js';
+import { userOf } from '../http/auth.js';
+import { refusalEnvelope, refusalStatus } from '../http/failures.js';
+import { IdParams } from '../http/params.js';
 
 const CodeParams = z.object({ code: z.string().max(200) });
 type CodeParams = z.infer<typeof CodeParams>;

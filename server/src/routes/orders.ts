@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { LookupReply, OrderReply, OrdersReply, PlaceOrderReply } from '@brovena/wire';
 import { LookupBody, OrderBody } from '@brovena/wire/bodies';
 import type { z } from 'zod';
-import { MESSAGES } from '../errors.js';
-import { userOf } from '../plugins/auth.js';
+import { userOf } from '../http/auth.js';
+import { MESSAGES } from '../http/errors.js';
+import { IdParams } from '../http/params.js';
 import { normalizeOrderCode } from '../rules/codes.js';
-import { IdParams } from './params.js';
 
 export default async function ordersRoutes(app: FastifyInstance) {
   const { orders } = app.services;

@@ -4,8 +4,8 @@ import type { OrderReply, OrdersReply } from '@brovena/wire';
 import { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, STAFF_ROLES } from '@brovena/wire';
 import { StaffStatusBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
-import { userOf } from '../plugins/auth.js';
-import { IdParams } from './params.js';
+import { userOf } from '../http/auth.js';
+import { IdParams } from '../http/params.js';
 
 const ListQuery = z.object({
   /** One status or several separated by commas; the open ones when absent. */

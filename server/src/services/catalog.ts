@@ -9,8 +9,8 @@ import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import { newProductRefusal, readPrice, searchKey, stockState, unitsRefusal, type NewProductFields } from '../rules/catalog.js';
 import { cup } from '../rules/money.js';
 import { categoryView, configView, inventoryView, staffProductView, type InventoryItem, type StaffProduct } from '../views/catalog.js';
+import { CatalogBodies, type CatalogBody } from '../views/catalogBody.js';
 import type { ChangeRecord } from '../views/changes.js';
-import { CatalogBodies, type CatalogBody } from './catalogBody.js';
 import type { ServiceContext } from './context.js';
 
 export type StockChange = 'set' | 'add' | 'remove';

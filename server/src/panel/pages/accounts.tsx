@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ROLES, type Role } from '@brovena/wire';
 import { z } from 'zod';
-import { userOf } from '../../plugins/auth.js';
+import { userOf } from '../../http/auth.js';
+import { IdParams } from '../../http/params.js';
 import { fieldsRefusal, Refused } from '../../refusal.js';
-import { IdParams } from '../../routes/params.js';
 import { MIN_PASSWORD, ROLE_NAMES } from '../../rules/accounts.js';
 import type { ChangeRecord } from '../../views/changes.js';
 import type { AuthUser } from '../../views/users.js';

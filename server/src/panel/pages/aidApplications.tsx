@@ -6,9 +6,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BENEFICIARY_STATUSES, type BeneficiaryStatus } from '@brovena/wire';
 import { z } from 'zod';
-import { userOf } from '../../plugins/auth.js';
+import { userOf } from '../../http/auth.js';
+import { IdParams } from '../../http/params.js';
 import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
-import { IdParams } from '../../routes/params.js';
 import { canReview } from '../../rules/aid/cards.js';
 import type { AidRecord, Application } from '../../services/aid/applications.js';
 import type { StaffProduct } from '../../views/catalog.js';

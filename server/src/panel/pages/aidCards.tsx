@@ -6,9 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 import { dmy, type AidStateKey } from '@brovena/wire';
 import { z } from 'zod';
-import { userOf } from '../../plugins/auth.js';
+import { userOf } from '../../http/auth.js';
+import { IdParams } from '../../http/params.js';
 import { accept } from '../../refusal.js';
-import { IdParams } from '../../routes/params.js';
 import { canReview, printRefusal } from '../../rules/aid/cards.js';
 import type { AidRecord, Application } from '../../services/aid/applications.js';
 import { CARD_STATES } from '../../services/aid/cards.js';

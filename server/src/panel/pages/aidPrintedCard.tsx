@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dmy } from '@brovena/wire';
 import { z } from 'zod';
-import { IdParams } from '../../routes/params.js';
+import { IdParams } from '../../http/params.js';
 import type { PrintedCard } from '../../services/aid/cards.js';
 import { qrSvg } from '../../views/qr.js';
 import { cardPath } from '../aid.js';

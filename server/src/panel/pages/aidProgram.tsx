@@ -4,9 +4,9 @@
 // from /donations/info, so each saved change shows there at once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { userOf } from '../../plugins/auth.js';
+import { userOf } from '../../http/auth.js';
+import { IdParams } from '../../http/params.js';
 import type { Refusal } from '../../refusal.js';
-import { IdParams } from '../../routes/params.js';
 import type { AidProgram } from '../../services/aid/program.js';
 import { AID, AidLayout } from '../aid.js';
 import { Changes } from '../changes.js';

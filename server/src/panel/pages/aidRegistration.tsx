@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AidApplication } from '@brovena/wire/bodies';
 import { z } from 'zod';
-import { userOf } from '../../plugins/auth.js';
+import { userOf } from '../../http/auth.js';
 import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
 import type { BeneficiaryRecord, ProgramRequirement } from '../../views/aid.js';
 import type { StaffProduct } from '../../views/catalog.js';

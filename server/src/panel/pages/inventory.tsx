@@ -5,9 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 import { money, type Category } from '@brovena/wire';
 import { z } from 'zod';
-import { userOf } from '../../plugins/auth.js';
+import { userOf } from '../../http/auth.js';
+import { IdParams } from '../../http/params.js';
 import { accept, fieldsRefusal, type Refusal } from '../../refusal.js';
-import { IdParams } from '../../routes/params.js';
 import { readPrice } from '../../rules/catalog.js';
 import { toPesos } from '../../rules/money.js';
 import type { InventoryItem } from '../../views/catalog.js';

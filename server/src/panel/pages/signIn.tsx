@@ -3,10 +3,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LoginBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
-import { HttpError, MESSAGES } from '../../errors.js';
+import { HttpError, MESSAGES } from '../../http/errors.js';
+import { statusOf } from '../../http/failures.js';
+import { signInLimit } from '../../http/limits.js';
 import { Refused } from '../../refusal.js';
-import { signInLimit } from '../../routes/auth.js';
-import { statusOf } from '../../plugins/errors.js';
 import { readForm, returnPath } from '../form.js';
 import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
 import { sendPage } from '../page.js';

@@ -1,4 +1,4 @@
-// Path parameters shared by the routes files.
+// Path parameters shared by the API's routes and the panel's pages.
 import { z } from 'zod';
 
 /**

@@ -10,7 +10,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { PlacedProductRow } from '../data/catalog.js';
 import type { Data } from '../data/index.js';
 import type { StockRules } from '../rules/catalog.js';
-import { categoryView, productView } from '../views/catalog.js';
+import { categoryView, productView } from './catalog.js';
 
 /** Products made into JSON between two turns of the event loop. */
 const SLICE = 100;
