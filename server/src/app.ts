@@ -17,7 +17,7 @@ import type { PasswordCost } from './credentials.js';
 import { RequestLog } from './http/requestLog.js';
 import { zodValidator } from './http/validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
-import { DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
+import { appDirBeside, DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
 import catalogRoutes from './routes/catalog.js';
 import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
@@ -26,6 +26,7 @@ import staffRoutes from './routes/staff.js';
 import donationsRoutes from './routes/donations.js';
 import courierRoutes from './routes/courier.js';
 import panel from './panel/index.js';
+import download from './download/index.js';
 
 export interface AppOptions {
   /** The SQLite file; created and migrated when missing. */
@@ -53,6 +54,8 @@ export interface AppOptions {
   passwordCost?: PasswordCost;
   /** A folder with the web build of the app, served at /. */
   webRoot?: string | null;
+  /** The folder of the published Android builds; `app/` beside the database when not given. */
+  appDir?: string | null;
   logger?: FastifyServerOptions['logger'];
   /** How long a request may take to arrive whole, headers and body; 408 after it. */
   requestTimeoutMs?: number;
@@ -88,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
     limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
     passwordCost: options.passwordCost ?? DEFAULT_SETTINGS.passwordCost,
+    appDir: options.appDir ?? appDirBeside(options.dbPath),
   };
   await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
   await app.register(errors);
@@ -121,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/v1' },
   );
   await app.register(panel, { prefix: '/panel' });
+  await app.register(download);
 
   if (options.webRoot) await app.register(web, { root: options.webRoot });
   return app;

@@ -6,7 +6,7 @@ import { isIP } from 'node:net';
 import leven from 'leven';
 import { z } from 'zod';
 import { DEFAULT_DB_FILE } from './data/db.js';
-import { DEFAULT_SETTINGS } from './settings.js';
+import { appDirBeside, DEFAULT_SETTINGS } from './settings.js';
 
 /** A setting: what its value must be, what it is when unset, and that rule in words. */
 interface Setting<T, F> {
@@ -67,6 +67,7 @@ const SETTINGS = {
   BROVENA_TZ: setting(anyText.refine(isTimeZone), DEFAULT_SETTINGS.timeZone, 'una zona horaria como America/Havana'),
   BROVENA_CORS_ORIGINS: setting(listOf(isOrigin), [], 'orígenes separados por comas, como http://localhost:8081'),
   BROVENA_WEB_ROOT: setting(anyText, null, 'la ruta de una carpeta'),
+  BROVENA_APP_DIR: setting(anyText, null, 'la ruta de una carpeta'),
   BROVENA_TRUSTED_PROXIES: setting(listOf(isProxy), [], 'direcciones IP separadas por comas, como 127.0.0.1'),
   BROVENA_STOP_TIMEOUT_MS: setting(wholeNumber(2_147_483_647), 10_000, 'milisegundos, un número entero desde 0'),
   LOG_LEVEL: setting(z.enum(LOG_LEVELS), 'info' as const, LOG_LEVELS.join(', ')),
@@ -130,7 +131,7 @@ function read<N extends Name>(env: NodeJS.ProcessEnv, names: readonly N[]): Valu
 export function serverSettings(env: NodeJS.ProcessEnv) {
   const s = read(env, [
     'PORT', 'HOST', 'BROVENA_DB', 'BROVENA_SEED', 'BROVENA_DEMO_PASSWORD', 'BROVENA_TZ', 'BROVENA_CORS_ORIGINS',
-    'BROVENA_WEB_ROOT', 'BROVENA_TRUSTED_PROXIES', 'BROVENA_STOP_TIMEOUT_MS', 'LOG_LEVEL',
+    'BROVENA_WEB_ROOT', 'BROVENA_APP_DIR', 'BROVENA_TRUSTED_PROXIES', 'BROVENA_STOP_TIMEOUT_MS', 'LOG_LEVEL',
   ]);
   return {
     port: s.PORT,
@@ -141,6 +142,7 @@ export function serverSettings(env: NodeJS.ProcessEnv) {
     timeZone: s.BROVENA_TZ,
     corsOrigins: s.BROVENA_CORS_ORIGINS,
     webRoot: s.BROVENA_WEB_ROOT,
+    appDir: s.BROVENA_APP_DIR,
     trustedProxies: s.BROVENA_TRUSTED_PROXIES,
     stopTimeoutMs: s.BROVENA_STOP_TIMEOUT_MS,
     logLevel: s.LOG_LEVEL,
@@ -149,8 +151,13 @@ export function serverSettings(env: NodeJS.ProcessEnv) {
 
 /** What the admin command works with. */
 export function adminSettings(env: NodeJS.ProcessEnv) {
-  const s = read(env, ['BROVENA_DB', 'BROVENA_TZ', 'BROVENA_ADMIN_PASSWORD']);
-  return { dbPath: s.BROVENA_DB, timeZone: s.BROVENA_TZ, adminPassword: s.BROVENA_ADMIN_PASSWORD };
+  const s = read(env, ['BROVENA_DB', 'BROVENA_TZ', 'BROVENA_ADMIN_PASSWORD', 'BROVENA_APP_DIR']);
+  return {
+    dbPath: s.BROVENA_DB,
+    timeZone: s.BROVENA_TZ,
+    adminPassword: s.BROVENA_ADMIN_PASSWORD,
+    appDir: s.BROVENA_APP_DIR ?? appDirBeside(s.BROVENA_DB),
+  };
 }
 
 /** EX_CONFIG of sysexits.h: the process was started with a wrong setting. */

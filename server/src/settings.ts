@@ -1,4 +1,5 @@
 // What the server's flows depend on besides the database: its settings and its clock.
+import { dirname, join } from 'node:path';
 import { PASSWORD_COST, type PasswordCost } from './credentials.js';
 
 export interface LimitSettings {
@@ -34,9 +35,15 @@ export interface Settings {
   limits: LimitSettings;
   /** scrypt's cost for new password hashes; older, cheaper ones are redone at sign-in. */
   passwordCost: PasswordCost;
+  /** The folder that published Android builds are copied into and downloaded from. */
+  appDir: string;
 }
 
-export const DEFAULT_SETTINGS: Settings = {
+/** The builds' folder when no setting names one: `app/` beside the database. */
+export const appDirBeside = (dbPath: string) => join(dirname(dbPath), 'app');
+
+/** Every setting but the builds' folder, which goes with the database. */
+export const DEFAULT_SETTINGS: Omit<Settings, 'appDir'> = {
   timeZone: 'America/Havana',
   sessionIdleMs: 90 * 24 * 3600_000,
   // Many customers share one public address behind the carrier's NAT, so the

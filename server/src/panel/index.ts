@@ -13,6 +13,7 @@ import { forbidden } from '../http/errors.js';
 import assetRoutes from './assets.js';
 import { panelErrorHandler, panelNotFound } from './errors.js';
 import accountsPage from './pages/accounts.js';
+import appBuildsPage from './pages/appBuilds.js';
 import aidApplicationsPage from './pages/aidApplications.js';
 import aidCardsPage from './pages/aidCards.js';
 import aidPrintedCardPage from './pages/aidPrintedCard.js';
@@ -28,7 +29,7 @@ import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [
   signInRoutes, ordersPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
-  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
+  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage, appBuildsPage,
 ];
 
 export default async function panel(app: FastifyInstance) {

@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { originOf } from '../http/origin.js';
+import { APP_PAGE } from '../views/appBuilds.js';
 import { entityTag, type CatalogBody } from '../views/catalogBody.js';
 
 const toBrotli = promisify(brotliCompress);
@@ -51,7 +53,7 @@ export default async function catalogRoutes(app: FastifyInstance) {
   }
 
   app.get('/config', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = JSON.stringify(catalog.config());
+    const body = JSON.stringify(catalog.config(`${originOf(request)}${APP_PAGE}`));
     if (sentUnchanged(request, reply, entityTag(body))) return reply;
     return reply.type('application/json; charset=utf-8').send(body);
   });

@@ -8,6 +8,7 @@ import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import { newProductRefusal, readPrice, searchKey, stockState, unitsRefusal, type NewProductFields } from '../rules/catalog.js';
 import { cup } from '../rules/money.js';
+import { APP_PAGE, appBuildView, appReleaseView } from '../views/appBuilds.js';
 import { categoryView, configView, inventoryView, staffProductView, type InventoryItem, type StaffProduct } from '../views/catalog.js';
 import { CatalogBodies, type CatalogBody } from '../views/catalogBody.js';
 import type { ChangeRecord } from '../views/changes.js';
@@ -30,9 +31,14 @@ export class CatalogService {
     this.bodies = new CatalogBodies(ctx.data);
   }
 
-  config(): Config {
-    const { pharmacy } = this.ctx.data;
-    return configView(pharmacy.get(), pharmacy.hours(), pharmacy.zones(), this.ctx.clock.now(), this.ctx.settings.timeZone);
+  /** The configuration, whose app release names the download page at `appPage`. */
+  config(appPage = APP_PAGE): Config {
+    const { pharmacy, appBuilds } = this.ctx.data;
+    const build = appBuilds.current();
+    return {
+      ...configView(pharmacy.get(), pharmacy.hours(), pharmacy.zones(), this.ctx.clock.now(), this.ctx.settings.timeZone),
+      app: build && appReleaseView(appBuildView(build), appPage),
+    };
   }
 
   /** The catalog's reply as it stands now, with its entity tag. */

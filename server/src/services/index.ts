@@ -6,6 +6,7 @@ import type { Db } from '../data/db.js';
 import type { Clock, Settings } from '../settings.js';
 import { AccountService } from './accounts.js';
 import { aidServices, type AidServices } from './aid/index.js';
+import { AppBuildService } from './appBuilds.js';
 import { CatalogService } from './catalog.js';
 import { CourierService } from './courier.js';
 import { OrderService } from './orders.js';
@@ -13,6 +14,7 @@ import { OrderService } from './orders.js';
 export interface Services {
   accounts: AccountService;
   aid: AidServices;
+  appBuilds: AppBuildService;
   catalog: CatalogService;
   courier: CourierService;
   orders: OrderService;
@@ -26,6 +28,7 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings }): Se
   return {
     accounts,
     aid: aidServices(ctx, catalog),
+    appBuilds: new AppBuildService(ctx),
     catalog,
     courier: new CourierService(ctx, orders),
     orders,
