@@ -86,7 +86,7 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
-  // public/index.html links the web app manifest and the service worker's registration.
+  // The build step (scripts/service-worker.mjs) links public/'s manifest and registers the service worker.
   web: { output: 'single', bundler: 'metro', lang: 'es', favicon: './assets/favicon.png', themeColor: PRIMARY },
   plugins: [
     ['expo-router', { root: './routes' }],

@@ -1,7 +1,9 @@
-// Writes the web app's service worker (sw.js) into an export, with Workbox. It keeps the app's
-// page, scripts and small files from the first visit on, so that a reload without a connection
-// still opens the app, which then shows its own stored copies. The API's replies never go
-// through its caches: the app keeps what it needs itself.
+// Makes an export an installable web app: its page links the manifest (app/public/, copied
+// by the export) and registers the service worker, which this writes with Workbox (sw.js). The
+// worker keeps the app's page, scripts and small files from the first visit on, so that a
+// reload without a connection still opens the app, which then shows its own stored copies.
+// The API's replies never go through its caches: the app keeps what it needs itself.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { root } from './source-hash.mjs';
@@ -11,8 +13,23 @@ const { generateSW } = createRequire(join(root, 'app/package.json'))('workbox-bu
 /** Pages the server renders itself (the panel, the app's download page) and the API. */
 const SERVER_PATHS = [/^\/api(?:\/|$)/, /^\/panel(?:\/|$)/, /^\/app(?:\/|$)/];
 
-/** Generates dir/sw.js for the export in `dir`; resolves to the number and bytes of files it keeps. */
-export async function writeServiceWorker(dir) {
+// Added to the page's head. Not in a page template of app/public/: the export copies that
+// folder before it builds, so a build stopped halfway would leave a page behind.
+const HEAD = [
+  '<link rel="manifest" href="/manifest.webmanifest">',
+  '<link rel="apple-touch-icon" href="/icon-192.png">',
+  '<script src="/register-sw.js" defer></script>',
+].join('');
+
+/**
+ * Links the manifest and the worker's registration into dir/index.html and generates
+ * dir/sw.js for the export in `dir`; resolves to the number and bytes of files the worker keeps.
+ */
+export async function makeInstallable(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head> to link the manifest in.`);
+  writeFileSync(page, html.replace('</head>', `${HEAD}</head>`));
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     swDest: join(dir, 'sw.js'),

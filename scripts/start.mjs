@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { writeServiceWorker } from './service-worker.mjs';
+import { makeInstallable } from './service-worker.mjs';
 import { root, webBuildHash } from './source-hash.mjs';
 
 const env = process.env;
@@ -102,7 +102,7 @@ async function buildWeb() {
     console.error('No se pudo construir la app web; el servidor no arranca.');
     process.exit(code);
   }
-  await writeServiceWorker(webRoot);
+  await makeInstallable(webRoot);
   await precompress(webRoot);
   writeFileSync(hashFile, hash);
 }

@@ -1,5 +1,5 @@
-// What makes the web build installable: the manifest that the page template links, in the
-// theme's colours, with icons that exist at the sizes it claims.
+// What makes the web build installable: the manifest that the build step links into the page,
+// in the theme's colours, with icons that exist at the sizes it claims.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,13 +13,6 @@ function pngSize(file: string): string {
   const png = readFileSync(file);
   return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
 }
-
-test('the page links the manifest and registers the service worker', () => {
-  const page = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
-  expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
-  expect(page).toContain('<script src="/register-sw.js" defer></script>');
-  expect(readFileSync(join(PUBLIC, 'register-sw.js'), 'utf8')).toContain("navigator.serviceWorker.register('/sw.js')");
-});
 
 test('the installed app opens standalone at the start, in the theme’s colours', () => {
   expect(manifest).toMatchObject({

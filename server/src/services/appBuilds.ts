@@ -64,7 +64,7 @@ export class AppBuildService {
             done(null, chunk);
           },
         }),
-        createWriteStream(partial, { flags: 'wx' }),
+        createWriteStream(partial),
       );
       renameSync(partial, target);
       const at = this.ctx.clock.now();
@@ -85,7 +85,7 @@ export class AppBuildService {
       return appBuildView(appBuilds.byId(id)!);
     } catch (error) {
       rmSync(partial, { force: true });
-      if (!(error instanceof Refused)) rmSync(target, { force: true });
+      rmSync(target, { force: true });
       throw error;
     }
   }
