@@ -5,6 +5,7 @@ import { aidApplication } from '../journeys/aid-application.js';
 import { aidCardLookup } from '../journeys/aid-card-lookup.js';
 import { aidCardOffline } from '../journeys/aid-card-offline.js';
 import { aidCardQr } from '../journeys/aid-card-qr.js';
+import { appDownload } from '../journeys/app-download.js';
 import { appShell } from '../journeys/app-shell.js';
 import { cancelOrder } from '../journeys/cancel-order.js';
 import { cart } from '../journeys/cart.js';
@@ -46,6 +47,7 @@ test('in the cart a quantity changes, a line goes, the total follows, and «Cont
 test('a guest orders for pickup at the earliest slot, sees the code, and the cart is empty', (t) => pickupOrder(t, run));
 test('a delivery order to a zone shows the fee and total, and pays cash with change', (t) => deliveryOrder(t, run));
 test('an order seen once shows its stored copy without a connection', (t) => orderOffline(t, run));
+test('the download page shows the published build, its QR code reads as the page’s address, and «Descargar la app» saves the APK', (t) => appDownload(t, run));
 test('the web app installs, and opened once reloads with the server stopped and shows the stored catalog', (t) => webOffline(t, run));
 test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
 test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));
