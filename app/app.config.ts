@@ -18,12 +18,11 @@ const PRIMARY = '#0b7a5c';
  * 1.4.2 is 10402. Each part stays below 100.
  */
 export function versionCodeOf(semver: string): number {
-  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(semver)?.slice(1).map(Number);
-  if (!parts || parts.some((part) => part > 99)) {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(semver)?.slice(1).map(Number) ?? [];
+  if (parts.length !== 3 || parts.some((part) => part > 99)) {
     throw new Error(`The app's version ${semver} is not MAJOR.MINOR.PATCH with each part below 100.`);
   }
-  const [major, minor, patch] = parts;
-  return major * 10000 + minor * 100 + patch;
+  return parts.reduce((code, part) => code * 100 + part, 0);
 }
 
 // The template signs release builds with its public debug key. With the pharmacy's keystore

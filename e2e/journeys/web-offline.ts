@@ -13,6 +13,7 @@ export async function webOffline(t: TestContext, run: Run) {
   t.after(() => pharmacy.stop());
   const { products }: { products: Product[] } = await (await fetch(`${pharmacy.url}/api/v1/catalog`)).json();
   const shown = products.filter((p) => p.stock > 0).sort((a, b) => b.popularity - a.popularity)[0];
+  assert.ok(shown, 'the demo catalog has a product in stock');
   const { page } = await run.cachingPhone(t, pharmacy.url);
 
   await page.goto('/');

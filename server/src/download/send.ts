@@ -32,8 +32,9 @@ export function sendApk(request: FastifyRequest, reply: FastifyReply, build: App
     return reply.status(416).header('content-range', `bytes */${build.size}`).send();
   }
   // Several ranges at once, or a header that is not one, get the whole file too.
-  if (Array.isArray(ranges) && ranges.type === 'bytes' && ranges.length === 1) {
-    const [{ start, end }] = ranges;
+  const range = Array.isArray(ranges) && ranges.type === 'bytes' && ranges.length === 1 ? ranges[0] : undefined;
+  if (range) {
+    const { start, end } = range;
     reply.status(206).header('content-range', `bytes ${start}-${end}/${build.size}`).header('content-length', end - start + 1);
     return reply.send(createReadStream(path, { start, end }));
   }

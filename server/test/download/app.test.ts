@@ -149,14 +149,14 @@ describe('the app for download', () => {
     assert.deepEqual(await config(), { version: '1.3.0', version_code: 10300, min_version_code: 10200, url: `${base}/app` });
     const listed = await adminCommand(t, ['app', 'list']);
     assert.match(listed.out, /^\d+\t10300\t1\.3\.0\t0,0 MB\t[0-9a-f]{64}\t\*\n\d+\t10200\t1\.2\.0\t0,3 MB\t[0-9a-f]{64}\t$/);
-    const newest = listed.out.split('\t')[0];
+    const [newest, older] = listed.out.split('\n').map((line) => line.split('\t')[0] ?? '');
+    assert.ok(newest && older);
 
     assert.equal((await adminCommand(t, ['app', 'withdraw', newest])).out, 'Retirada la versión 1.3.0 (10300). Se ofrece la 1.2.0.');
     assert.equal((await config())?.version_code, 10200);
     assert.equal((await fetch(`${base}/app/brovena-1.3.0.apk`)).status, 404);
     assert.match(await page(), /Versión 1\.2\.0/);
 
-    const older = listed.out.split('\n')[1].split('\t')[0];
     assert.equal((await adminCommand(t, ['app', 'withdraw', older])).out, 'Retirada la versión 1.2.0 (10200). No queda ninguna para descargar.');
     assert.equal(await config(), null);
     assert.match(await page(), /Todavía no hay una versión para descargar/);
@@ -169,11 +169,12 @@ describe('«App» in the panel', () => {
   test('an admin sees the builds, their notes and which is offered, and withdraws one; a pharmacist cannot open it', async (ctx) => {
     const { t, panel } = await startPanel('admin@brovena.test');
     ctx.after(() => t.close());
-    for (const [version, code] of [['1.0.0', '10000'], ['1.1.0', '10100']]) {
+    for (const [version, code] of [['1.0.0', '10000'], ['1.1.0', '10100']] as const) {
       const { path } = apkFile(t, `${version}.apk`, 5000);
       assert.equal((await adminCommand(t, ['app', 'publish', path, '--version-code', code, '--version', version, '--notes', `Notas de la ${version}.`])).code, 0);
     }
     const [newer, older] = t.app.services.appBuilds.list();
+    assert.ok(newer && older);
     const row = async (id: number) => textOf(elementById((await panel.get('/panel/app')).body, 'tr', `compilacion-${id}`));
     assert.match(await row(newer.id), /^1\.1\.0 Compilación 10100 .* Notas de la 1\.1\.0\. Se ofrece ahora Retirar$/);
     assert.match(await row(older.id), /^1\.0\.0 Compilación 10000 .* Notas de la 1\.0\.0\. Publicada Retirar$/);
