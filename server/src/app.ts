@@ -17,7 +17,7 @@ import type { PasswordCost } from './credentials.js';
 import { RequestLog } from './http/requestLog.js';
 import { zodValidator } from './http/validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
-import { appDirBeside, DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
+import { appDirBeside, DEFAULT_SETTINGS, systemClock, type Clock, type HashGateSettings, type LimitSettings, type Settings } from './settings.js';
 import catalogRoutes from './routes/catalog.js';
 import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
@@ -54,6 +54,8 @@ export interface AppOptions {
   sessionIdleMs?: number;
   /** scrypt's cost; tests lower it. */
   passwordCost?: PasswordCost;
+  /** Password checks at once and waiting; by default sized to the machine. */
+  passwordChecks?: HashGateSettings;
   /** A folder with the web build of the app, served at /. */
   webRoot?: string | null;
   /** The folder of the published Android builds; `app/` beside the database when not given. */
@@ -92,7 +94,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: requestTimeoutMs,
     connectionTimeout: connectionTimeoutMs,
     // Node looks for late requests only this often (every 30 s by default).
-    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2) },
+    // A request without Host is answered by the error plugin, in the envelope, rather than by Node with an empty page.
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2), requireHostHeader: false },
     frameworkErrors,
     clientErrorHandler,
   });
@@ -103,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
     limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
     passwordCost: options.passwordCost ?? DEFAULT_SETTINGS.passwordCost,
+    passwordChecks: options.passwordChecks ?? DEFAULT_SETTINGS.passwordChecks,
     appDir: options.appDir ?? appDirBeside(options.dbPath),
   };
   await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
