@@ -48,16 +48,28 @@ export type Desktop = Phone;
 
 const loopback = new Set(['127.0.0.1', 'localhost']);
 
-const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
+export type PhoneSettings = {
+  /** The browser's zoom: 2 is 200 %, a 390-pixel-wide phone's page laid out 195 pixels wide. */
+  zoom?: number;
+  /** The phone's time zone; the pharmacy's, America/Havana, unless given. */
+  timezoneId?: string;
 };
 
+/** A small touch phone whose page opens paths of `baseURL`. */
+function phoneOptions(baseURL: string, { zoom = 1, timezoneId }: PhoneSettings = {}): BrowserContextOptions {
+  return {
+    baseURL,
+    viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
+    deviceScaleFactor: 2 * zoom,
+    isMobile: true,
+    hasTouch: true,
+    ...(timezoneId ? { timezoneId } : {}),
+  };
+}
+
 /** A new phone with nothing stored, whose page opens paths of `baseURL`. */
-export function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
-  return openOffline(browser, { ...PHONE, baseURL });
+export function openPhone(browser: Browser, baseURL: string, settings: PhoneSettings = {}): Promise<Phone> {
+  return openOffline(browser, phoneOptions(baseURL, settings));
 }
 
 /**
@@ -68,10 +80,9 @@ export function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
 export async function openCachingPhone(browser: Browser, baseURL: string): Promise<Phone> {
   if (!loopback.has(new URL(baseURL).hostname)) throw new Error(`${baseURL} is not on this machine.`);
   const context = await browser.newContext({
-    ...PHONE,
-    baseURL,
     locale: 'es-ES',
     timezoneId: 'America/Havana',
+    ...phoneOptions(baseURL),
     extraHTTPHeaders: { 'x-forwarded-for': phoneAddress() },
   });
   context.setDefaultTimeout(10_000);
@@ -98,10 +109,10 @@ function phoneAddress(): string {
 
 async function openOffline(browser: Browser, options: BrowserContextOptions): Promise<Phone> {
   const context = await browser.newContext({
-    ...options,
     locale: 'es-ES',
     timezoneId: 'America/Havana',
-    extraHTTPHeaders: { 'x-forwarded-for': phoneAddress() },
+    ...options,
+    extraHTTPHeaders: { 'x-forwarded-for': phoneAddress(), ...options.extraHTTPHeaders },
     // The service worker would answer requests that routing never sees.
     serviceWorkers: 'block',
   });
