@@ -7,6 +7,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { AppRelease } from '@brovena/wire';
 import { product, serveCatalog } from '../test/catalog';
 import { makeConfig } from '../test/fixtures';
+import { server } from '../test/localServer';
 
 let mockBuild: string | null = null;
 jest.mock('expo-application', () => ({
@@ -16,7 +17,7 @@ jest.mock('expo-application', () => ({
   },
 }));
 
-const release: AppRelease = { version: '1.3.0', version_code: 10300, min_version_code: 10100, url: 'https://farmacia.example/app' };
+const release: AppRelease = { version: '1.3.0', version_code: 10300, min_version_code: 10100, url: '/app' };
 
 function open(build: string | null, url = '/') {
   mockBuild = build;
@@ -43,7 +44,7 @@ test('a build older than the one offered shows the notice, whose «Descargar» o
   expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
   expect(screen.getByText('La versión 1.3.0 trae mejoras. Descárgala e instálala sobre esta: no pierdes nada.')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Descargar' }));
-  expect(openURL).toHaveBeenCalledWith('https://farmacia.example/app');
+  expect(openURL).toHaveBeenCalledWith(`${server.url}/app`);
 
   fireEvent.press(screen.getByRole('button', { name: 'Ahora no' }));
   await waitFor(() => expect(screen.queryByText(NOTICE)).toBeNull());
@@ -62,7 +63,7 @@ test('a build below the minimum opens the update screen, which offers the downlo
   expect(app.getPathname()).toBe('/actualizar');
   expect(screen.queryByText(NOTICE)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Descargar la app' }));
-  expect(openURL).toHaveBeenCalledWith('https://farmacia.example/app');
+  expect(openURL).toHaveBeenCalledWith(`${server.url}/app`);
 
   fireEvent.press(screen.getByRole('button', { name: 'Mis pedidos guardados' }));
   await waitFor(() => expect(app.getPathname()).toBe('/pedidos'));

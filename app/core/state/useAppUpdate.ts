@@ -3,6 +3,7 @@
 import type { AppRelease } from '@brovena/wire';
 import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
+import { API_URL } from '../api/api';
 import { buildNumber } from '../buildNumber';
 import { load, save } from '../storage';
 import { updateState, type UpdateState } from '../update';
@@ -43,7 +44,7 @@ export function useAppUpdate(): AppUpdate {
       void save('update_dismissed', release.version_code);
     },
     download() {
-      if (release) void Linking.openURL(release.url);
+      if (release) void Linking.openURL(new URL(release.url, API_URL).href);
     },
   };
 }

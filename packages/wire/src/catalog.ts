@@ -45,7 +45,7 @@ export interface AppRelease {
   version: string;
   version_code: number;
   min_version_code: number;
-  /** The download page's address. */
+  /** The download page's address on the server that sent it ("/app"). */
   url: string;
 }
 

@@ -80,7 +80,7 @@ describe('the app for download', () => {
     assert.match(html, /<a class="download" href="\/app\/brovena-1\.2\.0\.apk" download="brovena-1\.2\.0\.apk">Descargar la app<\/a>/);
     assert.match(html, new RegExp(`<img class="qr" src="data:image/svg\\+xml;base64,[A-Za-z0-9+/=]+" alt="Código QR de la dirección ${base}/app"`));
     assert.match(text, /Instalar apps desconocidas .* 1\. Toca «Descargar la app».* 2\. .*«Permitir de esta fuente».* 3\. .*«Instalar»/);
-    assert.deepEqual(await config(), { version: '1.2.0', version_code: 10200, min_version_code: 1, url: `${base}/app` });
+    assert.deepEqual(await config(), { version: '1.2.0', version_code: 10200, min_version_code: 1, url: '/app' });
   });
 
   test('the APK leaves with its type, length, tag and name, and a download cut halfway resumes with a range', async () => {
@@ -146,7 +146,7 @@ describe('the app for download', () => {
   test('a newer build with a minimum is offered; withdrawing it offers the one before, and withdrawing that leaves none', async () => {
     const { path } = apkFile(t, 'newer.apk', 2000);
     assert.equal((await publish(path, '--version-code', '10300', '--version', '1.3.0', '--min-version-code', '10200')).code, 0);
-    assert.deepEqual(await config(), { version: '1.3.0', version_code: 10300, min_version_code: 10200, url: `${base}/app` });
+    assert.deepEqual(await config(), { version: '1.3.0', version_code: 10300, min_version_code: 10200, url: '/app' });
     const listed = await adminCommand(t, ['app', 'list']);
     assert.match(listed.out, /^\d+\t10300\t1\.3\.0\t0,0 MB\t[0-9a-f]{64}\t\*\n\d+\t10200\t1\.2\.0\t0,3 MB\t[0-9a-f]{64}\t$/);
     const [newest, older] = listed.out.split('\n').map((line) => line.split('\t')[0] ?? '');
