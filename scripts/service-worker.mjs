@@ -10,8 +10,8 @@ import { root } from './source-hash.mjs';
 
 const { generateSW } = createRequire(join(root, 'app/package.json'))('workbox-build');
 
-/** Pages the server renders itself (the panel, the app's download page) and the API. */
-const SERVER_PATHS = [/^\/api(?:\/|$)/, /^\/panel(?:\/|$)/, /^\/app(?:\/|$)/];
+/** Pages the server renders itself (the panel, the customers' web, the app's download page) and the API. */
+const SERVER_PATHS = [/^\/api(?:\/|$)/, /^\/panel(?:\/|$)/, /^\/cuenta(?:\/|$)/, /^\/app(?:\/|$)/];
 
 // Added to the page's head. Not in a page template of app/public/: the export copies that
 // folder before it builds, so a build stopped halfway would leave a page behind.

@@ -6,6 +6,7 @@ import { CatalogData } from './catalog.js';
 import { ChangesData } from './changes.js';
 import { OrdersData } from './orders.js';
 import { PharmacyData } from './pharmacy.js';
+import { ResetsData } from './resets.js';
 import { UsersData } from './users.js';
 
 export interface Data {
@@ -18,6 +19,7 @@ export interface Data {
   changes: ChangesData;
   orders: OrdersData;
   pharmacy: PharmacyData;
+  resets: ResetsData;
   users: UsersData;
 }
 
@@ -31,6 +33,7 @@ export function dataOf(db: Db): Data {
     changes: new ChangesData(db),
     orders: new OrdersData(db),
     pharmacy: new PharmacyData(db),
+    resets: new ResetsData(db),
     users: new UsersData(db),
   };
 }

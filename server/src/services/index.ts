@@ -3,12 +3,14 @@
 // all call these.
 import { dataOf } from '../data/index.js';
 import type { Db } from '../data/db.js';
+import type { Mailer } from '../mail.js';
 import type { Clock, Settings } from '../settings.js';
 import { AccountService } from './accounts.js';
 import { aidServices, type AidServices } from './aid/index.js';
 import { AppBuildService } from './appBuilds.js';
 import { CatalogService } from './catalog.js';
 import { CourierService } from './courier.js';
+import { CustomerAccountService } from './customerAccounts.js';
 import { OrderService } from './orders.js';
 
 export interface Services {
@@ -17,10 +19,11 @@ export interface Services {
   appBuilds: AppBuildService;
   catalog: CatalogService;
   courier: CourierService;
+  customers: CustomerAccountService;
   orders: OrderService;
 }
 
-export function services(deps: { db: Db; clock: Clock; settings: Settings }): Services {
+export function services(deps: { db: Db; clock: Clock; settings: Settings; mailer?: Mailer | null }): Services {
   const ctx = { data: dataOf(deps.db), clock: deps.clock, settings: deps.settings };
   const accounts = new AccountService(ctx);
   const catalog = new CatalogService(ctx);
@@ -31,6 +34,7 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings }): Se
     appBuilds: new AppBuildService(ctx),
     catalog,
     courier: new CourierService(ctx, orders),
+    customers: new CustomerAccountService(ctx, accounts, deps.mailer ?? null),
     orders,
   };
 }

@@ -2,13 +2,13 @@
 // admin command's, which copies the file), which one is offered, and withdrawing one.
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../../http/auth.js';
+import { changeAndReturn } from '../../http/form.js';
+import { sendPage } from '../../http/page.js';
 import { IdParams } from '../../http/params.js';
 import { megabytes } from '../../rules/appBuilds.js';
 import { APP_PAGE, type AppBuild } from '../../views/appBuilds.js';
-import { changeAndReturn } from '../form.js';
 import { dateTime } from '../format.js';
 import { Layout, PostForm } from '../layout.js';
-import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.app.roles };
