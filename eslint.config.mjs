@@ -20,6 +20,10 @@ export default defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    files: ['app/public/**/*.js'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
     // The data layer stands below the rules: the shapes both use live in src/model/.
     files: ['server/src/data/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/rules/*'], message: 'Shared shapes live in src/model/.' }] }] },

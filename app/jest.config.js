@@ -7,7 +7,8 @@ const DATE_TESTS = ['format', 'pedidos\\.\\[id\\]', 'pedidos\\.index', 'confirma
 const common = {
   setupFiles: ['./jest.setup.js'],
   setupFilesAfterEnv: ['./test/reset.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // The export's folder under the app, not any folder called dist on the way to it.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
 };
 
 function project(name, preset, zone, extra = {}) {

@@ -17,4 +17,14 @@ config.resolver.blockList = [
 // The web build ships the QR decoder's WebAssembly as an asset (core/scanner.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
+// expo-router's native tabs draw Material Symbols from a 976 KB font that its layouts import
+// whether or not they are used. This app's tabs are drawn by JavaScript with its own icons, so
+// nothing draws a symbol and the font is left out of the build.
+const SYMBOL_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  SYMBOL_FONT.test(moduleName)
+    ? { type: 'empty' }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

@@ -1,31 +1,18 @@
 // The aid program around a journey: the pharmacy reviewing applications with its admin
 // command, an applicant finding the card, and the card's QR code read off the screen.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
-import { promisify } from 'node:util';
 import type { Beneficiary, Catalog } from '@brovena/wire';
 import jsqr from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { api } from './api.js';
-import type { Pharmacy } from './pharmacy.js';
+import { admin, type Pharmacy } from './pharmacy.js';
 
-const root = resolve(import.meta.dirname, '..');
 // A CommonJS package whose types declare an ES default export: under NodeNext it sits on `.default`.
 const jsQR = jsqr.default;
 
 /** The demo's holder of the valid card DN-K7QX4M, as she types her details. */
 export const demoHolder = { ci: '48031208716', phone: '52871190', code: 'DN-K7QX4M' };
-
-/** Runs `npm run admin -- …args` on the run's database and gives what it printed. */
-async function admin(pharmacy: Pharmacy, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: root,
-    env: { ...process.env, BROVENA_DB: pharmacy.db, BROVENA_TZ: 'America/Havana' },
-  });
-  return stdout;
-}
 
 /**
  * The pharmacy approves the pending application of the identity card `ci` and gives it

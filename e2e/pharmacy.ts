@@ -1,11 +1,12 @@
 // The pharmacy as `npm start` runs it, on a free port of 127.0.0.1 with a fresh demo database.
 // The web build serves any address, so runs share one, rebuilt only when the app changed.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 const root = resolve(import.meta.dirname, '..');
 const startTimeoutMs = 240_000;
@@ -41,6 +42,15 @@ async function answers(url: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Runs `npm run admin -- …args` on the pharmacy's database and gives what it printed. */
+export async function admin(pharmacy: Pharmacy, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: root,
+    env: { ...process.env, BROVENA_DB: pharmacy.db, BROVENA_TZ: 'America/Havana' },
+  });
+  return stdout;
 }
 
 export async function startPharmacy(): Promise<Pharmacy> {

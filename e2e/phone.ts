@@ -57,9 +57,9 @@ export type PhoneSettings = {
   javaScript?: boolean;
 };
 
-/** A new phone with nothing stored, whose page opens paths of `baseURL`. */
-export function openPhone(browser: Browser, baseURL: string, { zoom = 1, timezoneId, javaScript = true }: PhoneSettings = {}): Promise<Phone> {
-  return openOffline(browser, {
+/** A small touch phone whose page opens paths of `baseURL`. */
+function phoneOptions(baseURL: string, { zoom = 1, timezoneId, javaScript = true }: PhoneSettings = {}): BrowserContextOptions {
+  return {
     baseURL,
     viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
     deviceScaleFactor: 2 * zoom,
@@ -67,7 +67,34 @@ export function openPhone(browser: Browser, baseURL: string, { zoom = 1, timezon
     hasTouch: true,
     ...(timezoneId ? { timezoneId } : {}),
     javaScriptEnabled: javaScript,
+  };
+}
+
+/** A new phone with nothing stored, whose page opens paths of `baseURL`. */
+export function openPhone(browser: Browser, baseURL: string, settings: PhoneSettings = {}): Promise<Phone> {
+  return openOffline(browser, phoneOptions(baseURL, settings));
+}
+
+/**
+ * A new phone with nothing stored whose browser keeps the web app as a phone's does: its HTTP
+ * cache and the app's service worker work, which routing turns off. Nothing is routed, so it
+ * only opens pages of this machine, and `blocked` lists the requests it still sent elsewhere.
+ */
+export async function openCachingPhone(browser: Browser, baseURL: string): Promise<Phone> {
+  if (!loopback.has(new URL(baseURL).hostname)) throw new Error(`${baseURL} is not on this machine.`);
+  const context = await browser.newContext({
+    locale: 'es-ES',
+    timezoneId: 'America/Havana',
+    ...phoneOptions(baseURL),
+    extraHTTPHeaders: { 'x-forwarded-for': phoneAddress() },
   });
+  context.setDefaultTimeout(10_000);
+  const blocked: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^https?:$/.test(url.protocol) && !loopback.has(url.hostname)) blocked.push(request.url());
+  });
+  return { context, page: await context.newPage(), blocked };
 }
 
 /** A new desktop browser at 1280×800 with nothing stored, whose page opens paths of `baseURL`. */
@@ -89,6 +116,8 @@ async function openOffline(browser: Browser, options: BrowserContextOptions): Pr
     timezoneId: 'America/Havana',
     ...options,
     extraHTTPHeaders: { 'x-forwarded-for': phoneAddress(), ...options.extraHTTPHeaders },
+    // The service worker would answer requests that routing never sees.
+    serviceWorkers: 'block',
   });
   // A local server answers in well under a second; waiting longer only delays a failure.
   context.setDefaultTimeout(10_000);

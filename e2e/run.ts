@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startPharmacy, type Pharmacy } from './pharmacy.js';
-import { launchChromium, openDesktop, openPhone, type Desktop, type Phone, type PhoneSettings } from './phone.js';
+import { launchChromium, openCachingPhone, openDesktop, openPhone, type Desktop, type Phone, type PhoneSettings } from './phone.js';
 
 export type Run = {
   pharmacy: Pharmacy;
@@ -19,6 +19,11 @@ export type Run = {
    * camera.ts) and which grants the camera without asking.
    */
   cameraPhone(t: TestContext, video: string): Promise<Phone>;
+  /**
+   * The same, pointed at `url` (a pharmacy of this machine) with its HTTP cache and the web app's
+   * service worker at work, as on a phone.
+   */
+  cachingPhone(t: TestContext, url: string): Promise<Phone>;
   stop(): Promise<void>;
 };
 
@@ -32,8 +37,8 @@ export async function startRun(): Promise<Run> {
     await browser.close();
     throw error;
   }
-  async function checked(t: TestContext, on: Browser, open: typeof openPhone, settings?: PhoneSettings): Promise<Phone> {
-    const device = await open(on, pharmacy.url, settings);
+  async function checked(t: TestContext, on: Browser, opened: Promise<Phone>): Promise<Phone> {
+    const device = await opened;
     t.after(async () => {
       await device.context.close();
       if (on !== browser) await on.close();
@@ -43,14 +48,17 @@ export async function startRun(): Promise<Run> {
   }
   return {
     pharmacy,
-    phone: (t, settings) => checked(t, browser, openPhone, settings),
-    desktop: (t) => checked(t, browser, openDesktop),
-    cameraPhone: async (t, video) =>
-      checked(t, await launchChromium([
+    phone: (t, settings) => checked(t, browser, openPhone(browser, pharmacy.url, settings)),
+    desktop: (t) => checked(t, browser, openDesktop(browser, pharmacy.url)),
+    cameraPhone: async (t, video) => {
+      const camera = await launchChromium([
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-video-capture=${video}`,
-      ]), openPhone),
+      ]);
+      return checked(t, camera, openPhone(camera, pharmacy.url));
+    },
+    cachingPhone: (t, url) => checked(t, browser, openCachingPhone(browser, url)),
     stop: async () => {
       await browser.close();
       await pharmacy.stop();

@@ -29,5 +29,5 @@ export function sourceHash(paths, settings = []) {
 
 /** The hash a web build is kept with: of the sources it is built from and the API address it calls. */
 export function webBuildHash(apiUrl) {
-  return sourceHash(['app', 'packages/wire', 'package-lock.json', 'scripts/start.mjs'], [apiUrl]);
+  return sourceHash(['app', 'packages/wire', 'package-lock.json', 'scripts/start.mjs', 'scripts/service-worker.mjs'], [apiUrl]);
 }

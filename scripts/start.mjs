@@ -1,6 +1,6 @@
-// `npm start`: builds the web app (again only when its sources changed) and compresses its files,
-// then runs the pharmacy server in this same process with the demo data, serving the app at / and
-// the API at /api/v1. The app calls the API at the page's own origin, so one build serves every
+// `npm start`: builds the web app (again only when its sources changed), adds its service worker
+// and compresses its files, then runs the pharmacy server in this same process with the demo
+// data, serving the app at / and the API at /api/v1. The app calls the API at the page's own origin, so one build serves every
 // address the server answers at. The e2e tests start the whole thing the same way.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { makeInstallable } from './service-worker.mjs';
 import { root, webBuildHash } from './source-hash.mjs';
 
 const env = process.env;
@@ -25,7 +26,7 @@ const hashFile = `${webRoot}.source-hash`;
 const demoAccounts = ['cliente', 'repartidor', 'repartidor2', 'farmacia', 'admin'].map((name) => `${name}@brovena.test`);
 
 // Text-like files; pictures and fonts in compressed formats gain nothing.
-const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|map|svg|txt|xml|wasm|ttf|otf|ico)$/;
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|map|svg|txt|xml|wasm|ttf|otf|ico)$/;
 const toBrotli = promisify(brotliCompress);
 const toGzip = promisify(gzip);
 
@@ -101,6 +102,7 @@ async function buildWeb() {
     console.error('No se pudo construir la app web; el servidor no arranca.');
     process.exit(code);
   }
+  await makeInstallable(webRoot);
   await precompress(webRoot);
   writeFileSync(hashFile, hash);
 }

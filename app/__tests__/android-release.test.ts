@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import { versionCodeOf } from '../app.config';
+import { version } from '../package.json';
 import { colors } from '../ui/theme';
 
 const APP = resolve(__dirname, '..');
@@ -20,7 +22,8 @@ if (cannotRun) console.warn(cannotRun);
 const run = promisify(execFile);
 
 const MANIFEST = 'app/src/main/AndroidManifest.xml';
-const READ = [MANIFEST, 'app/build.gradle', 'app/src/main/res/values/colors.xml'] as const;
+const LAUNCHER = 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml';
+const READ = [MANIFEST, 'app/build.gradle', 'gradle.properties', 'app/src/main/res/values/colors.xml', LAUNCHER] as const;
 type Generated = Record<(typeof READ)[number], string>;
 
 /** Prebuilds a copy of the app with the given build settings and reads back what it made. */
@@ -49,6 +52,9 @@ const permissions = (manifest: string, removed: boolean) =>
     .sort();
 
 const cleartext = (manifest: string) => /<application [^>]*android:usesCleartextTraffic="(\w+)"/.exec(manifest)?.[1];
+
+const property = (properties: string, name: string) =>
+  new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(properties)?.[1];
 
 const color = (colors: string, name: string) => new RegExp(`<color name="${name}">([^<]+)<`).exec(colors)?.[1];
 
@@ -91,10 +97,46 @@ function libraryPermissions(): string[] {
     expect(gradle).toMatch(/buildTypes \{[^]*release \{[^}]*signingConfig findProperty\('BROVENA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release/);
   });
 
+  test('a release carries ARM code only, and shrinks its code and resources', () => {
+    const properties = release['gradle.properties'];
+    expect(property(properties, 'reactNativeArchitectures')).toBe('arm64-v8a,armeabi-v7a');
+    expect(property(properties, 'android.enableMinifyInReleaseBuilds')).toBe('true');
+    expect(property(properties, 'android.enableShrinkResourcesInReleaseBuilds')).toBe('true');
+    // The template reads both properties into the release build type.
+    const gradle = release['app/build.gradle'];
+    expect(gradle).toMatch(/release \{[^]*minifyEnabled enableMinifyInReleaseBuilds/);
+    expect(gradle).toMatch(/release \{[^]*shrinkResources enableShrinkResources\.toBoolean\(\)/);
+  });
+
+  test('the build number and version come from the app’s package version', () => {
+    const gradle = release['app/build.gradle'];
+    expect(/versionCode (\d+)/.exec(gradle)?.[1]).toBe(String(versionCodeOf(version)));
+    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(version);
+  });
+
+  test('the launcher icon has a monochrome layer for themed icons', () => {
+    expect(release[LAUNCHER]).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+  });
+
   test('the adaptive icon and the splash take the theme’s colours', () => {
     const xml = release['app/src/main/res/values/colors.xml'];
     expect(color(xml, 'iconBackground')).toBe(colors.primary);
     expect(color(xml, 'splashscreen_background')).toBe(colors.bg);
     expect(color(xml, 'colorPrimary')).toBe(colors.primary);
+  });
+});
+
+describe('the build number', () => {
+  test.each([
+    ['1.0.0', 10000],
+    ['1.4.2', 10402],
+    ['2.10.99', 21099],
+    ['0.0.1', 1],
+  ])('version %s is build %i', (semver, code) => {
+    expect(versionCodeOf(semver)).toBe(code);
+  });
+
+  test.each(['1.100.0', '1.0', '1.0.0-beta', 'v1.0.0'])('version %s is refused', (semver) => {
+    expect(() => versionCodeOf(semver)).toThrow(/MAJOR\.MINOR\.PATCH/);
   });
 });

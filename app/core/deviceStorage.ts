@@ -18,6 +18,8 @@ export interface DeviceValues {
   aid_info: DonationInfo;
   /** The aid applicant's last card; null once "Usar otro carnet" forgets it. */
   aid_card: Beneficiary | null;
+  /** The build number whose update notice was put away. */
+  update_dismissed: number;
 }
 
 /** What belongs to the account signed in: forgotten when it signs out. */
@@ -78,6 +80,7 @@ const CHECKS: { [K in StoredKey]: Check<StoredValues[K]> } = {
   remember: when((r) => shaped(r, { name: 'string', phone: 'string', line: 'string', municipality: 'string' })),
   aid_info: when((i) => shaped(i, { intro: 'string', requirements: 'array', enabled: 'boolean' })),
   aid_card: when((b) => b === null || shaped(b, { full_name: 'string', status: 'string', state: 'object', phone: 'string' })),
+  update_dismissed: when((n) => Number.isSafeInteger(n)),
   user: when((u) => u === null || shaped(u, { name: 'string', email: 'string', is_guest: 'boolean', role: 'string' })),
   orders: (list) => (Array.isArray(list) ? (list.filter(isOrder) as Order[]) : undefined),
   orders_cache: (cache) => kindOf(cache) === 'object'

@@ -1,10 +1,11 @@
-import { router, Stack, type ErrorBoundaryProps } from 'expo-router';
+import { router, Stack, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import { HeaderBackButton } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AppProvider } from '../core/state/store';
+import { useAppUpdate } from '../core/state/useAppUpdate';
 import { DialogHost } from '../ui/dialog';
 import { KeyboardProvider } from '../ui/keyboard';
 import { Button, Empty, headerOptions, Screen } from '../ui/kit';
@@ -18,12 +19,26 @@ function WebBack(props: ComponentProps<typeof HeaderBackButton> & { canGoBack?: 
   return props.canGoBack ? <HeaderBackButton {...props} onPress={router.back} accessibilityLabel="Atrás" /> : null;
 }
 
+/** What a build below the pharmacy's minimum still opens: the update screen and what the phone stored. */
+const OUTDATED_OPENS = /^\/(?:actualizar|pedidos(?:\/\d+)?|ayuda\/tarjeta)$/;
+
+/** Keeps a build that no longer works with the pharmacy on «Actualizar la app». */
+function UpdateGuard() {
+  const { state } = useAppUpdate();
+  const pathname = usePathname();
+  useEffect(() => {
+    if (state === 'required' && !OUTDATED_OPENS.test(pathname)) router.replace('/actualizar');
+  }, [state, pathname]);
+  return null;
+}
+
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <KeyboardProvider>
         <AppProvider>
           <StatusBar style="dark" />
+          <UpdateGuard />
           <Stack
             screenOptions={{
               // Every screen sets its own title; none ever shows its route's file name.

@@ -47,6 +47,7 @@ const DRAWINGS: Record<string, ReactElement> = {
   ),
   check: <Path d="M5 12L10 17L19 7" />,
   arrow: <Path d="M5 12H19M13 6L19 12L13 18" />,
+  download: <Path d="M12 4V15M7 10L12 15L17 10M5 20H19" />,
   back: <Path d="M19 12H5M11 6L5 12L11 18" />,
   cash: (
     <>

@@ -53,9 +53,9 @@ async function askPassword(prompt: string): Promise<string> {
   });
 }
 
-const { dbPath, timeZone, adminPassword } = settingsOrExit(adminSettings);
+const { dbPath, timeZone, adminPassword, appDir } = settingsOrExit(adminSettings);
 const db = openDatabase(dbPath);
-const settings = { ...DEFAULT_SETTINGS, timeZone };
+const settings = { ...DEFAULT_SETTINGS, timeZone, appDir };
 const [command, ...args] = process.argv.slice(2);
 const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line), askPassword, password: adminPassword };
 try {

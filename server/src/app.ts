@@ -19,7 +19,7 @@ import { smtpMailer, type MailSettings } from './mail.js';
 import { RequestLog } from './http/requestLog.js';
 import { zodValidator } from './http/validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
-import { DEFAULT_SETTINGS, systemClock, type Clock, type HashGateSettings, type LimitSettings, type Settings } from './settings.js';
+import { appDirBeside, DEFAULT_SETTINGS, systemClock, type Clock, type HashGateSettings, type LimitSettings, type Settings } from './settings.js';
 import catalogRoutes from './routes/catalog.js';
 import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
@@ -31,6 +31,7 @@ import openApiRoutes from './routes/openapi.js';
 import courierRoutes from './routes/courier.js';
 import panel from './panel/index.js';
 import customerWeb from './web/index.js';
+import download from './download/index.js';
 
 export interface AppOptions {
   /** The SQLite file; created and migrated when missing. */
@@ -60,6 +61,8 @@ export interface AppOptions {
   passwordChecks?: HashGateSettings;
   /** A folder with the web build of the app, served at /. */
   webRoot?: string | null;
+  /** The folder of the published Android builds; `app/` beside the database when not given. */
+  appDir?: string | null;
   logger?: FastifyServerOptions['logger'];
   /** How long a request may take to arrive whole, headers and body; 408 after it. */
   requestTimeoutMs?: number;
@@ -109,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
     passwordCost: options.passwordCost ?? DEFAULT_SETTINGS.passwordCost,
     passwordChecks: options.passwordChecks ?? DEFAULT_SETTINGS.passwordChecks,
+    appDir: options.appDir ?? appDirBeside(options.dbPath),
   };
   await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
   await app.register(errors);
@@ -142,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(panel, { prefix: '/panel' });
   await app.register(customerWeb, { prefix: '/cuenta' });
+  await app.register(download);
 
   if (options.webRoot) await app.register(web, { root: options.webRoot });
   return app;

@@ -7,7 +7,7 @@ import leven from 'leven';
 import { z } from 'zod';
 import { DEFAULT_DB_FILE } from './data/db.js';
 import type { MailSettings } from './mail.js';
-import { DEFAULT_SETTINGS } from './settings.js';
+import { appDirBeside, DEFAULT_SETTINGS } from './settings.js';
 
 /** A setting: what its value must be, what it is when unset, and that rule in words. */
 interface Setting<T, F> {
@@ -81,6 +81,7 @@ const SETTINGS = {
   BROVENA_TZ: setting(anyText.refine(isTimeZone), DEFAULT_SETTINGS.timeZone, 'una zona horaria como America/Havana'),
   BROVENA_CORS_ORIGINS: setting(listOf(isOrigin), [], 'orígenes separados por comas, como http://localhost:8081'),
   BROVENA_WEB_ROOT: setting(anyText, null, 'la ruta de una carpeta'),
+  BROVENA_APP_DIR: setting(anyText, null, 'la ruta de una carpeta'),
   BROVENA_TRUSTED_PROXIES: setting(listOf(isProxy), [], 'direcciones IP separadas por comas, como 127.0.0.1'),
   BROVENA_SMTP_URL: setting(anyText.refine(isSmtpUrl), null, 'una dirección como smtp://usuario:clave@correo.example:587'),
   BROVENA_MAIL_FROM: setting(anyText.refine(isMailFrom), null, 'un remitente como Farmacia <farmacia@example.cu>'),
@@ -148,7 +149,7 @@ function read<N extends Name>(env: NodeJS.ProcessEnv, names: readonly N[]): Valu
 export function serverSettings(env: NodeJS.ProcessEnv) {
   const s = read(env, [
     'PORT', 'HOST', 'BROVENA_DB', 'BROVENA_SEED', 'BROVENA_DEMO_PASSWORD', 'BROVENA_TZ', 'BROVENA_CORS_ORIGINS',
-    'BROVENA_WEB_ROOT', 'BROVENA_TRUSTED_PROXIES', 'BROVENA_STOP_TIMEOUT_MS', 'LOG_LEVEL',
+    'BROVENA_WEB_ROOT', 'BROVENA_APP_DIR', 'BROVENA_TRUSTED_PROXIES', 'BROVENA_STOP_TIMEOUT_MS', 'LOG_LEVEL',
     'BROVENA_SMTP_URL', 'BROVENA_MAIL_FROM', 'BROVENA_PUBLIC_URL',
   ]);
   return {
@@ -160,6 +161,7 @@ export function serverSettings(env: NodeJS.ProcessEnv) {
     timeZone: s.BROVENA_TZ,
     corsOrigins: s.BROVENA_CORS_ORIGINS,
     webRoot: s.BROVENA_WEB_ROOT,
+    appDir: s.BROVENA_APP_DIR,
     trustedProxies: s.BROVENA_TRUSTED_PROXIES,
     stopTimeoutMs: s.BROVENA_STOP_TIMEOUT_MS,
     logLevel: s.LOG_LEVEL,
@@ -181,8 +183,13 @@ function mailSettings(s: Values<'BROVENA_SMTP_URL' | 'BROVENA_MAIL_FROM' | 'BROV
 
 /** What the admin command works with. */
 export function adminSettings(env: NodeJS.ProcessEnv) {
-  const s = read(env, ['BROVENA_DB', 'BROVENA_TZ', 'BROVENA_ADMIN_PASSWORD']);
-  return { dbPath: s.BROVENA_DB, timeZone: s.BROVENA_TZ, adminPassword: s.BROVENA_ADMIN_PASSWORD };
+  const s = read(env, ['BROVENA_DB', 'BROVENA_TZ', 'BROVENA_ADMIN_PASSWORD', 'BROVENA_APP_DIR']);
+  return {
+    dbPath: s.BROVENA_DB,
+    timeZone: s.BROVENA_TZ,
+    adminPassword: s.BROVENA_ADMIN_PASSWORD,
+    appDir: s.BROVENA_APP_DIR ?? appDirBeside(s.BROVENA_DB),
+  };
 }
 
 /** EX_CONFIG of sysexits.h: the process was started with a wrong setting. */

@@ -1,5 +1,6 @@
 // What the server's flows depend on besides the database: its settings and its clock.
 import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
 import { PASSWORD_COST, type PasswordCost } from './credentials.js';
 
 export interface LimitSettings {
@@ -58,6 +59,8 @@ export interface Settings {
   /** scrypt's cost for new password hashes; older, cheaper ones are redone at sign-in. */
   passwordCost: PasswordCost;
   passwordChecks: HashGateSettings;
+  /** The folder that published Android builds are copied into and downloaded from. */
+  appDir: string;
 }
 
 /**
@@ -68,7 +71,11 @@ export function machineHashGate(threads = Number(process.env.UV_THREADPOOL_SIZE)
   return { running: Math.max(1, Math.min(threads, availableParallelism())), maxWaitMs: 800 };
 }
 
-export const DEFAULT_SETTINGS: Settings = {
+/** The builds' folder when no setting names one: `app/` beside the database. */
+export const appDirBeside = (dbPath: string) => join(dirname(dbPath), 'app');
+
+/** Every setting but the builds' folder, which goes with the database. */
+export const DEFAULT_SETTINGS: Omit<Settings, 'appDir'> = {
   timeZone: 'America/Havana',
   sessionIdleMs: 90 * 24 * 3600_000,
   // Many customers share one public address behind the carrier's NAT, so the per-address limits

@@ -6,6 +6,7 @@ import { telHref } from '../../core/format';
 import { mostRequested } from '../../core/search';
 import { askSearch } from '../../core/state/searchAsk';
 import { useStore } from '../../core/state/store';
+import { useAppUpdate } from '../../core/state/useAppUpdate';
 import { Icon, Logo } from '../../ui/icons';
 import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T, useHeadingSize } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
@@ -16,6 +17,7 @@ export default function Inicio() {
     ready: s.ready, config: s.config, categories: s.categories, products: s.products,
     catalogError: s.catalogError, refresh: s.refresh, refreshing: s.refreshing,
   }));
+  const update = useAppUpdate();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [justAdded, onAdded] = useCartBarConfirmation();
@@ -46,6 +48,14 @@ export default function Inicio() {
             <Text style={styles.town}>VALMORAL</Text>
           </View>
         </Row>
+
+        {update.showNotice && update.release && (
+          <Notice tone="info" title="Hay una versión nueva de la app">
+            <T>{`La versión ${update.release.version} trae mejoras. Descárgala e instálala sobre esta: no pierdes nada.`}</T>
+            <Button title="Descargar" icon="download" onPress={update.download} />
+            <Button kind="ghost" title="Ahora no" onPress={update.dismiss} />
+          </Notice>
+        )}
 
         <View style={styles.hero}>
           <Text style={[styles.question, questionSize]}>¿Qué medicamento necesitas?</Text>

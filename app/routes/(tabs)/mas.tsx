@@ -1,8 +1,10 @@
 import { useRouter, type Href } from 'expo-router';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { API_URL } from '../../core/api/api';
+import { buildNumber, buildVersion } from '../../core/buildNumber';
 import { serverLabel, telHref } from '../../core/format';
 import { isStaff, useStore } from '../../core/state/store';
+import { versionLabel } from '../../core/update';
 import { Icon } from '../../ui/icons';
 import { Badge, Card, H2, ItemText, Screen, T } from '../../ui/kit';
 import { colors, space } from '../../ui/theme';
@@ -20,6 +22,7 @@ export default function Mas() {
   const pharmacy = config?.pharmacy;
   const phone = pharmacy?.phone;
   const open = (href: Href) => () => router.push(href);
+  const version = versionLabel(buildVersion(), buildNumber());
 
   return (
     <Screen>
@@ -84,6 +87,7 @@ export default function Mas() {
       )}
 
       <T muted small style={styles.footer}>{`Brovena · conectado a ${serverLabel(API_URL)}`}</T>
+      {!!version && <T muted small style={styles.footer}>{version}</T>}
     </Screen>
   );
 }

@@ -40,6 +40,15 @@ export interface DeliverySettings {
   info?: string;
 }
 
+/** The Android build the pharmacy hands out, and the oldest build that still works with it. */
+export interface AppRelease {
+  version: string;
+  version_code: number;
+  min_version_code: number;
+  /** The download page's address on the server that sent it ("/app"). */
+  url: string;
+}
+
 export interface Config {
   max_qty?: number | null;
   brand?: string | null;
@@ -48,6 +57,8 @@ export interface Config {
   donations: { enabled: boolean };
   /** The pharmacy's IANA time zone ("America/Havana"): every date the app shows is its local time. */
   time_zone?: string | null;
+  /** Null while no build is published for download. */
+  app?: AppRelease | null;
 }
 
 export interface Category {

@@ -15,6 +15,7 @@ export { belowMinimum, deliveryFee, subtotal, type FeeRules } from './checkout';
 export { addLimit, cartLimit, overStock } from './stock';
 export { dmy, WEEKDAYS } from './dates';
 export { qrModules } from './qr';
+export { LOGO } from './logo';
 export type * from './stamp';
 export { PROOF_NEEDED, solveChallenge, stampOf } from './stamp';
 export { fillPath, splitRoute, type PathOf, type PathParams } from './paths';

@@ -9,6 +9,7 @@ import type { Status } from '../rules/status.js';
 import type { StockChange } from '../services/catalog.js';
 import type { Services } from '../services/index.js';
 import { AID_USAGE, runAidAdmin } from './aid.js';
+import { APP_OPTIONS, APP_USAGE, runAppAdmin } from './app.js';
 import { BACKUP_USAGE } from './backup.js';
 import { AdminError, whole } from './input.js';
 
@@ -44,6 +45,8 @@ Pedidos
 
 ${AID_USAGE}
 
+${APP_USAGE}
+
 ${BACKUP_USAGE}`;
 
 /** The moves the staff make, as the staff's API takes them. */
@@ -58,7 +61,13 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
     parsed = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: { role: { type: 'string' }, phone: { type: 'string' }, note: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      options: {
+        role: { type: 'string' },
+        phone: { type: 'string' },
+        note: { type: 'string' },
+        ...APP_OPTIONS,
+        help: { type: 'boolean', short: 'h' },
+      },
     });
   } catch {
     io.err(USAGE);
@@ -146,6 +155,7 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
       }
       default:
         if (area === 'aid' && (await runAidAdmin(services, command, rest, io.out))) return 0;
+        if (area === 'app' && (await runAppAdmin(services, command, rest, values, io.out))) return 0;
         throw new UsageError();
     }
   } catch (err) {

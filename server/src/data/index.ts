@@ -1,6 +1,7 @@
 // The data layer of one connection: each area's statements, prepared once.
 import { CommitGroup, type Db } from './db.js';
 import { AidData } from './aid.js';
+import { AppBuildsData } from './appBuilds.js';
 import { CatalogData } from './catalog.js';
 import { ChangesData } from './changes.js';
 import { OrdersData } from './orders.js';
@@ -13,6 +14,7 @@ export interface Data {
   /** Transactions committed together, one turn of the event loop at a time. */
   commits: CommitGroup;
   aid: AidData;
+  appBuilds: AppBuildsData;
   catalog: CatalogData;
   changes: ChangesData;
   orders: OrdersData;
@@ -26,6 +28,7 @@ export function dataOf(db: Db): Data {
     db,
     commits: new CommitGroup(db),
     aid: new AidData(db),
+    appBuilds: new AppBuildsData(db),
     catalog: new CatalogData(db),
     changes: new ChangesData(db),
     orders: new OrdersData(db),

@@ -7,6 +7,7 @@ import { sitePages } from '../http/pages.js';
 import { panelAssets } from './assets.js';
 import { panelErrorHandler, panelNotFound } from './errors.js';
 import accountsPage from './pages/accounts.js';
+import appBuildsPage from './pages/appBuilds.js';
 import customersPage from './pages/customers.js';
 import aidApplicationsPage from './pages/aidApplications.js';
 import aidCardsPage from './pages/aidCards.js';
@@ -23,7 +24,7 @@ import { PANEL, PanelSessions } from './session.js';
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [
   signInRoutes, ordersPage, pickListPage, phoneCancelPage, inventoryPage, customersPage, accountsPage,
-  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
+  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage, appBuildsPage,
 ];
 
 export default async function panel(app: FastifyInstance) {

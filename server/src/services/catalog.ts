@@ -6,6 +6,7 @@ import type { InventoryOrder, InventoryRow, ProductEdit, ProductRow } from '../d
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
+import { APP_PAGE, appBuildView, appReleaseView } from '../views/appBuilds.js';
 import {
   duplicateProduct, priceChange, priceText, productRefusal, readPrice, unitsRefusal, type OptionalField, type ProductFields,
 } from '../rules/catalog.js';
@@ -61,13 +62,18 @@ export class CatalogService {
     const { pharmacy } = ctx.data;
     this.configs = new ConfigBodies(
       () => pharmacy.stamp(),
-      (now) => configView(pharmacy.get(), pharmacy.hours(), pharmacy.zones(), now, ctx.settings.timeZone),
+      (now) => this.config(now),
     );
   }
 
-  config(): Config {
-    const { pharmacy } = this.ctx.data;
-    return configView(pharmacy.get(), pharmacy.hours(), pharmacy.zones(), this.ctx.clock.now(), this.ctx.settings.timeZone);
+  /** The configuration, with the app build offered for download on this server's page. */
+  config(now = this.ctx.clock.now()): Config {
+    const { pharmacy, appBuilds } = this.ctx.data;
+    const build = appBuilds.current();
+    return {
+      ...configView(pharmacy.get(), pharmacy.hours(), pharmacy.zones(), now, this.ctx.settings.timeZone),
+      app: build && appReleaseView(appBuildView(build), APP_PAGE),
+    };
   }
 
   /** The configuration's reply as it stands now, compressed, with its entity tag. */

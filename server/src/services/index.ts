@@ -7,6 +7,7 @@ import type { Mailer } from '../mail.js';
 import type { Clock, Settings } from '../settings.js';
 import { AccountService } from './accounts.js';
 import { aidServices, type AidServices } from './aid/index.js';
+import { AppBuildService } from './appBuilds.js';
 import { CatalogService } from './catalog.js';
 import { CourierService } from './courier.js';
 import { CustomerAccountService } from './customerAccounts.js';
@@ -15,6 +16,7 @@ import { OrderService } from './orders.js';
 export interface Services {
   accounts: AccountService;
   aid: AidServices;
+  appBuilds: AppBuildService;
   catalog: CatalogService;
   courier: CourierService;
   customers: CustomerAccountService;
@@ -29,6 +31,7 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings; maile
   return {
     accounts,
     aid: aidServices(ctx, catalog),
+    appBuilds: new AppBuildService(ctx),
     catalog,
     courier: new CourierService(ctx, orders),
     customers: new CustomerAccountService(ctx, accounts, deps.mailer ?? null),

@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { dirname, join } from 'node:path';
 import { DEFAULT_DB_FILE } from '../../src/data/db.js';
 import { adminSettings, serverSettings, SettingError } from '../../src/environment.js';
 
@@ -12,6 +13,7 @@ const DEFAULTS: ReturnType<typeof serverSettings> = {
   timeZone: 'America/Havana',
   corsOrigins: [],
   webRoot: null,
+  appDir: null,
   trustedProxies: [],
   stopTimeoutMs: 10_000,
   logLevel: 'info',
@@ -40,6 +42,7 @@ describe('the server’s settings', () => {
     [{ PORT: '0' }, { port: 0 }],
     [{ PORT: '65535', HOST: '127.0.0.1' }, { port: 65_535, host: '127.0.0.1' }],
     [{ BROVENA_DB: '/var/lib/brovena/brovena.db', BROVENA_WEB_ROOT: '/srv/web' }, { dbPath: '/var/lib/brovena/brovena.db', webRoot: '/srv/web' }],
+    [{ BROVENA_APP_DIR: '/srv/brovena/apk' }, { appDir: '/srv/brovena/apk' }],
     [{ BROVENA_SEED: 'demo', BROVENA_DEMO_PASSWORD: 'demo-1234' }, { seed: 'demo', demoPassword: 'demo-1234' }],
     [{ BROVENA_TZ: 'Europe/Madrid' }, { timeZone: 'Europe/Madrid' }],
     [{ BROVENA_CORS_ORIGINS: ' http://localhost:8081 , https://farmacia.example,' }, { corsOrigins: ['http://localhost:8081', 'https://farmacia.example'] }],
@@ -107,12 +110,19 @@ describe('the server’s settings', () => {
 
 describe('the admin command’s settings', () => {
   test('are its database, its time zone and a new password given beforehand', () => {
-    assert.deepEqual(adminSettings({}), { dbPath: DEFAULT_DB_FILE, timeZone: 'America/Havana', adminPassword: null });
+    assert.deepEqual(adminSettings({}), {
+      dbPath: DEFAULT_DB_FILE,
+      timeZone: 'America/Havana',
+      adminPassword: null,
+      appDir: join(dirname(DEFAULT_DB_FILE), 'app'),
+    });
     assert.deepEqual(adminSettings({ BROVENA_DB: '/tmp/b.db', BROVENA_TZ: 'UTC', BROVENA_ADMIN_PASSWORD: 'clave-segura-1' }), {
       dbPath: '/tmp/b.db',
       timeZone: 'UTC',
       adminPassword: 'clave-segura-1',
+      appDir: '/tmp/app',
     });
+    assert.equal(adminSettings({ BROVENA_APP_DIR: '/srv/brovena/apk' }).appDir, '/srv/brovena/apk');
   });
 
   test('a wrong time zone, or a misspelt name, is refused as the server refuses it', () => {

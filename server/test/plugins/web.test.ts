@@ -6,6 +6,8 @@ import { startApp, type TestApp } from '../helpers.js';
 const PAGE = '<!doctype html><title>Brovena</title>';
 const BUNDLE = 'console.log("Brovena");'.repeat(50);
 const BUNDLE_URL = '/_expo/static/js/web/entry-0123abcd.js';
+const WORKER = 'self.addEventListener("fetch", () => {});'.repeat(20);
+const MANIFEST = JSON.stringify({ name: 'Brovena', display: 'standalone', start_url: '/' });
 
 describe('serving the web build', () => {
   let t: TestApp;
@@ -19,6 +21,9 @@ describe('serving the web build', () => {
         [`${BUNDLE_URL}.br`]: brotliCompressSync(BUNDLE),
         [`${BUNDLE_URL}.gz`]: gzipSync(BUNDLE),
         'assets/icon.5f3e.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+        'sw.js': WORKER,
+        'sw.js.br': brotliCompressSync(WORKER),
+        'manifest.webmanifest': MANIFEST,
       },
     });
   });
@@ -57,6 +62,20 @@ describe('serving the web build', () => {
       assert.equal(page.headers['cache-control'], 'no-cache', url);
     }
     assert.equal((await get('/producto/5')).body, PAGE);
+  });
+
+  test('the service worker and the manifest are served as themselves and checked again each time', async () => {
+    // A worker kept by a cache would keep an old build on the phones after a new one is served.
+    const worker = await get('/sw.js', { 'accept-encoding': 'br' });
+    assert.equal(worker.statusCode, 200);
+    assert.match(String(worker.headers['content-type']), /^(?:application|text)\/javascript/);
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    assert.equal(brotliDecompressSync(worker.rawPayload).toString(), WORKER);
+    const manifest = await get('/manifest.webmanifest');
+    assert.equal(manifest.statusCode, 200);
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+    assert.equal(manifest.headers['cache-control'], 'no-cache');
+    assert.deepEqual(manifest.json(), JSON.parse(MANIFEST));
   });
 
   test('a file the build lacks is a 404, not the app page', async () => {
