@@ -3,10 +3,10 @@ import type { Db } from './db.js';
 
 /**
  * What a change is about, and what its `subject_id` names: a product, an
- * account, an aid application, or one of the aid program's requirements (0 for
- * the program's own settings).
+ * account, an aid application, one of the aid program's requirements (0 for
+ * the program's own settings), or the pharmacy's settings (1).
  */
-export type ChangeArea = 'catalog' | 'accounts' | 'aid' | 'aid_program';
+export type ChangeArea = 'catalog' | 'accounts' | 'aid' | 'aid_program' | 'pharmacy';
 
 export interface ChangeRow {
   at: string;

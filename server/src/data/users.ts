@@ -11,6 +11,8 @@ export interface UserRow {
   is_guest: number;
   password_hash: string | null;
   created_at: string;
+  /** When the pharmacy disabled the account; null while it may sign in. */
+  disabled_at: string | null;
 }
 
 export type AuthUser = Omit<UserRow, 'password_hash'>;
@@ -34,7 +36,7 @@ export interface NewUser {
   passwordHash?: string | null;
 }
 
-const USER_COLUMNS = ['id', 'email', 'name', 'phone', 'role', 'is_guest', 'created_at'] as const;
+const USER_COLUMNS = ['id', 'email', 'name', 'phone', 'role', 'is_guest', 'created_at', 'disabled_at'] as const;
 const columns = (table: string) => USER_COLUMNS.map((c) => `${table}.${c}`).join(', ');
 
 type SessionUserRow = AuthUser & { session_id: number; last_used_at: string };
@@ -50,6 +52,8 @@ function statements(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS.join(', ')}`,
     ),
     setPassword: db.prepare<[hash: string, id: number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+    hasAdmin: db.prepare<[], number>("SELECT 1 FROM users WHERE role = 'admin' AND is_guest = 0 LIMIT 1").pluck(),
+    setDisabled: db.prepare<[at: string | null, id: number]>('UPDATE users SET disabled_at = ? WHERE id = ?'),
     setRole: db.prepare<[role: Role, id: number]>('UPDATE users SET role = ? WHERE id = ?'),
     createSession: db.prepare<[userId: number, hash: string, device: string | null, created: string, used: string]>(
       `INSERT INTO sessions (user_id, token_hash, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)`,
@@ -57,7 +61,7 @@ function statements(db: Db) {
     sessionUser: db.prepare<[hash: string, idleSince: string], SessionUserRow>(
       `SELECT s.id AS session_id, s.last_used_at, ${columns('u')}
        FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?`,
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ? AND u.disabled_at IS NULL`,
     ),
     touchSession: db.prepare<[at: string, id: number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
     revokeSession: db.prepare<[at: string, hash: string]>(
@@ -121,6 +125,16 @@ export class UsersData {
    */
   setPassword(id: number, passwordHash: string): void {
     this.q.setPassword.run(passwordHash, id);
+  }
+
+  /** Whether any account may manage the pharmacy. */
+  hasAdmin(): boolean {
+    return this.q.hasAdmin.get() !== undefined;
+  }
+
+  /** Disables an account from `at`, or enables it again with null. */
+  setDisabled(id: number, at: Date | null): void {
+    this.q.setDisabled.run(at?.toISOString() ?? null, id);
   }
 
   setRole(id: number, role: Role): void {

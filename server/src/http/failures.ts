@@ -29,6 +29,9 @@ const REFUSAL_STATUS: Record<RefusalCode, number> = {
   not_free: 409,
   closed: 409,
   not_delivered: 409,
+  not_configured: 503,
+  cannot_save: 503,
+  disabled: 403,
 };
 
 /** Codes that say no more than their status: the envelope leaves them out. */

@@ -49,6 +49,8 @@ export class AccountService {
     const found = data.users.byEmail(email);
     const ok = await verifyPassword(password, found?.password_hash, settings.passwordCost);
     if (!found || !ok) throw new Refused(badCredentials());
+    // Only someone who knows the password learns that the account is disabled.
+    if (found.disabled_at) throw new Refused(new Refusal('disabled', 'Esta cuenta está desactivada. Habla con la farmacia.'));
     if (needsRehash(found.password_hash!, settings.passwordCost)) {
       data.users.setPassword(found.id, await hashPassword(password, settings.passwordCost));
     }
@@ -150,6 +152,21 @@ export class AccountService {
     writeTransaction(this.ctx.data.db, () => {
       this.ctx.data.users.setRole(user.id, to);
       this.record(by, user, `de ${ROLE_NAMES[user.role].toLowerCase()} a ${ROLE_NAMES[to].toLowerCase()}`);
+    });
+  }
+
+  /**
+   * Disables an account, ending its sessions, or enables it again; its orders and
+   * history stay. Nobody disables their own account.
+   */
+  setDisabled(user: AuthUser, disabled: boolean, by: AuthUser | null): void {
+    if (disabled && by?.id === user.id) throw new Refused(new Refusal('invalid', 'No puedes desactivar tu propia cuenta: pídeselo a otro administrador.'));
+    if (Boolean(user.disabled_at) === disabled) return;
+    const { data, clock } = this.ctx;
+    writeTransaction(data.db, () => {
+      data.users.setDisabled(user.id, disabled ? clock.now() : null);
+      if (disabled) data.users.revokeSessionsOf(user.id, clock.now());
+      this.record(by, user, disabled ? 'desactivada; sus sesiones se cerraron' : 'activada de nuevo');
     });
   }
 

@@ -9,6 +9,7 @@ import { aidServices, type AidServices } from './aid/index.js';
 import { CatalogService } from './catalog.js';
 import { CourierService } from './courier.js';
 import { OrderService } from './orders.js';
+import { PharmacyService } from './pharmacy.js';
 
 export interface Services {
   accounts: AccountService;
@@ -16,6 +17,7 @@ export interface Services {
   catalog: CatalogService;
   courier: CourierService;
   orders: OrderService;
+  pharmacy: PharmacyService;
 }
 
 export function services(deps: { db: Db; clock: Clock; settings: Settings }): Services {
@@ -29,5 +31,6 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings }): Se
     catalog,
     courier: new CourierService(ctx, orders),
     orders,
+    pharmacy: new PharmacyService(ctx),
   };
 }
