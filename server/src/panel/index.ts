@@ -18,9 +18,11 @@ import aidCardsPage from './pages/aidCards.js';
 import aidPrintedCardPage from './pages/aidPrintedCard.js';
 import aidProgramPage from './pages/aidProgram.js';
 import aidRegistrationPage from './pages/aidRegistration.js';
+import firstRunPage, { FIRST_RUN } from './pages/firstRun.js';
 import inventoryPage from './pages/inventory.js';
 import ordersPage from './pages/orders.js';
 import phoneCancelPage from './pages/phoneCancel.js';
+import pharmacyPage from './pages/pharmacy.js';
 import pickListPage from './pages/pickList.js';
 import signInRoutes, { toSignIn } from './pages/signIn.js';
 import { cookieOptions, forgetSession, PanelSessions } from './session.js';
@@ -28,7 +30,7 @@ import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [
   signInRoutes, ordersPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
-  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
+  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage, pharmacyPage, firstRunPage,
 ];
 
 export default async function panel(app: FastifyInstance) {
@@ -45,6 +47,8 @@ export default async function panel(app: FastifyInstance) {
   app.addHook('onRequest', async (request, reply) => {
     const { auth = 'user', roles = STAFF_ROLES } = request.routeOptions.config;
     if (auth === 'public') return;
+    // Until the first admin exists, nobody can sign in: every page leads to the first run.
+    if (app.services.pharmacy.needsSetup()) return reply.redirect(FIRST_RUN, 303);
     const { user, stale } = sessions.user(request);
     request.user = user;
     if (auth === 'optional' || request.is404) {

@@ -5,7 +5,7 @@ import { writeTransaction } from '../data/db.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
 import type { PharmacySettings } from '../model/pharmacy.js';
-import { Refusal, Refused, refuseIf } from '../refusal.js';
+import { fieldsRefusal, Refusal, Refused, refuseIf } from '../refusal.js';
 import { emailRefusal, nameRefusal, passwordRefusal } from '../rules/accounts.js';
 import { paymentMethods } from '../rules/checkout.js';
 import { pharmacySettingsRefusal } from '../rules/pharmacy.js';
@@ -43,6 +43,27 @@ const LABELS: Record<keyof PharmacySettings, string> = {
   payment_methods: 'formas de pago',
 };
 
+/** What a new pharmacy starts with besides its name and address: edited afterwards in «Farmacia». */
+export const NEW_PHARMACY: Omit<PharmacySettings, 'name' | 'address' | 'municipality' | 'phone'> = {
+  brand: 'Brovena',
+  hours: [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens: '08:00', closes: '18:00' })),
+  delivery_enabled: false,
+  fee_mode: 'flat',
+  fee_cents: 0,
+  zones: [],
+  free_from_cents: null,
+  min_order_cents: null,
+  fee_label: '',
+  delivery_info: '',
+  slot_minutes: 60,
+  slot_capacity: 6,
+  lead_minutes: 60,
+  pickup_hold_hours: 48,
+  max_qty: 10,
+  low_stock: 5,
+  payment_methods: ['cash', 'transfer'],
+};
+
 const notAgain = () => new Refusal('bad_status', 'La farmacia ya está configurada. Entra al panel con una cuenta de administrador.');
 
 export class PharmacyService {
@@ -67,7 +88,9 @@ export class PharmacyService {
   async setUp(admin: FirstAdmin, settings: PharmacySettings): Promise<AuthUser> {
     const { data, clock } = this.ctx;
     if (!this.needsSetup() || !data.pharmacy.isEmpty()) throw new Refused(notAgain());
-    refuseIf(nameRefusal(admin.name) ?? emailRefusal(admin.email, data.users.byEmail(admin.email) !== undefined) ?? passwordRefusal(admin.password));
+    const accountRefusal = nameRefusal(admin.name) ?? emailRefusal(admin.email, data.users.byEmail(admin.email) !== undefined) ?? passwordRefusal(admin.password);
+    // The account's fields are named apart from the pharmacy's own name.
+    if (accountRefusal) throw new Refused(fieldsRefusal(Object.fromEntries(Object.entries(accountRefusal.fields ?? { password: accountRefusal.message }).map(([k, v]) => [`admin.${k}`, v]))));
     refuseIf(pharmacySettingsRefusal(settings));
     const passwordHash = await hashPassword(admin.password, this.ctx.settings.passwordCost);
     return writeTransaction(data.db, () => {

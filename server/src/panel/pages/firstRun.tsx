@@ -1,0 +1,91 @@
+// The first run: on a database without an admin, every panel page leads here, where the
+// pharmacy and its first admin account are made together. Once an admin exists the
+// page is gone (404) and the panel is signed into as always.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { fieldsRefusal, Refused } from '../../refusal.js';
+import { MIN_PASSWORD } from '../../rules/accounts.js';
+import { NEW_PHARMACY } from '../../services/pharmacy.js';
+import { changeOrShowAgain, formValues, shownRefusal } from '../form.js';
+import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
+import { sendPage } from '../page.js';
+import { panelNotFound } from '../errors.js';
+import { DetailsFields } from './pharmacy.js';
+
+export const FIRST_RUN = '/panel/primera-vez';
+const config = { auth: 'public' as const };
+
+const long = (what: string) => z.string().max(200, `${what} es demasiado largo.`);
+const FirstRunForm = z.object({
+  admin_name: long('El nombre'),
+  email: long('El correo').trim(),
+  password: z.string().max(200, 'Esa contraseña es demasiado larga.'),
+  password2: z.string().max(200),
+  name: long('El nombre'),
+  address: long('La dirección'),
+  municipality: long('El municipio'),
+  phone: long('El teléfono'),
+});
+type Typed = Partial<Record<keyof z.input<typeof FirstRunForm>, string>>;
+
+function FirstRunPage({ values = {}, fields = {}, error }: { values?: Typed; fields?: Record<string, string>; error?: string }) {
+  return (
+    <Layout title="Configurar la farmacia">
+      <div class="card narrow">
+        <p>Es la primera vez que se abre el panel. Escribe los datos de la farmacia y crea la cuenta de quien la administra.</p>
+        {error && <NoticeBox notice={{ tone: 'error', text: error }} />}
+        <PostForm action={FIRST_RUN}>
+          <DetailsFields values={values as Record<string, string>} fields={fields} />
+          <fieldset>
+            <legend>Primera cuenta de administrador</legend>
+            <Field name="admin_name" label="Nombre y apellidos" value={values.admin_name} error={fields.admin_name} autocomplete="name" required />
+            <Field name="email" label="Correo" type="email" value={values.email} error={fields.email} autocomplete="username" required />
+            <Field name="password" label={`Contraseña (${MIN_PASSWORD} caracteres o más)`} type="password" autocomplete="new-password" error={fields.password} required />
+            <Field name="password2" label="Repite la contraseña" type="password" autocomplete="new-password" error={fields.password2} required />
+          </fieldset>
+          <p class="muted">El horario, el domicilio y las demás reglas se cambian luego en «Farmacia».</p>
+          <button type="submit" class="primary">
+            Configurar la farmacia
+          </button>
+        </PostForm>
+      </div>
+    </Layout>
+  );
+}
+
+export default async function firstRunPage(app: FastifyInstance) {
+  const { pharmacy } = app.services;
+
+  app.get(FIRST_RUN.slice('/panel'.length), { config }, async (request, reply) => {
+    if (!pharmacy.needsSetup()) return panelNotFound(request, reply);
+    return sendPage(request, reply, <FirstRunPage />);
+  });
+
+  app.post(FIRST_RUN.slice('/panel'.length), { config }, async (request, reply) => {
+    if (!pharmacy.needsSetup()) return panelNotFound(request, reply);
+    const typed = (request.body ?? {}) as Typed;
+    return changeOrShowAgain(
+      request,
+      reply,
+      async () => {
+        const form = formValues(FirstRunForm, request.body);
+        if (form.password !== form.password2) throw new Refused(fieldsRefusal({ password2: 'Las dos contraseñas no coinciden.' }));
+        const { name, address, municipality, phone } = form;
+        const admin = await pharmacy.setUp(
+          { name: form.admin_name, email: form.email, password: form.password },
+          { ...NEW_PHARMACY, name, address, municipality, phone: phone || null },
+        );
+        return { notice: `La farmacia está configurada. Entra con ${admin.email} y tu contraseña.`, to: '/panel/entrar' };
+      },
+      (refusal, status) => {
+        // The service names the account's fields admin.*; the form, admin_name, email and password.
+        const shown = shownRefusal(refusal);
+        if (shown.fields) {
+          const named: Record<string, string> = { 'admin.name': 'admin_name', 'admin.email': 'email', 'admin.password': 'password' };
+          shown.fields = Object.fromEntries(Object.entries(shown.fields).map(([k, v]) => [named[k] ?? k, v]));
+        }
+        return sendPage(request, reply, <FirstRunPage values={typed} {...shown} />, status);
+      },
+    );
+  });
+}
