@@ -25,6 +25,7 @@ import slotsRoutes from './routes/slots.js';
 import staffRoutes from './routes/staff.js';
 import donationsRoutes from './routes/donations.js';
 import courierRoutes from './routes/courier.js';
+import healthRoutes from './routes/health.js';
 import panel from './panel/index.js';
 
 export interface AppOptions {
@@ -63,7 +64,7 @@ export interface AppOptions {
 const DEFAULT_TIMEOUTS = { requestTimeoutMs: 30_000, connectionTimeoutMs: 60_000 };
 
 /** Every area of the API, each one file under routes/. */
-const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes, donationsRoutes, courierRoutes];
+const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes, donationsRoutes, courierRoutes, healthRoutes];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestTimeoutMs;

@@ -13,7 +13,8 @@ export interface StartFailure {
 /** The README's way back from a damaged database. */
 export const RESTORE_COMMAND = 'npm run admin -- restore ARCHIVO_DE_LA_COPIA';
 
-function databaseLine({ trouble, file, detail }: DatabaseFileError): string {
+/** The sentence for a database that cannot be used: what is wrong with which file, and the fix. */
+export function databaseLine({ trouble, file, detail }: DatabaseFileError): string {
   switch (trouble) {
     case 'missing':
       return `No existe la base de datos ${file}. Revisa BROVENA_DB; una farmacia nueva se crea con npm run admin -- setup.`;

@@ -11,17 +11,27 @@ import type { Services } from '../services/index.js';
 import { AID_USAGE, runAidAdmin } from './aid.js';
 import { BACKUP_USAGE } from './backup.js';
 import { AdminError, whole } from './input.js';
+import { readSettingsFile, setUp } from './setup.js';
 
 export interface AdminIO {
   out(line: string): void;
   err(line: string): void;
   /** Asks for a password without showing it. */
   askPassword(prompt: string): Promise<string>;
+  /** Asks for a line of text. */
+  askLine(prompt: string): Promise<string>;
   /** A new password given beforehand (BROVENA_ADMIN_PASSWORD), asked for when null. */
   password: string | null;
 }
 
 export const USAGE = `Uso: npm run admin -- <orden> [datos]
+
+Farmacia
+  setup [--file datos.json]                  primera vez: crea la base de datos, la farmacia y su
+                                             primera cuenta de administrador (preguntas, o el archivo)
+  pharmacy show                              muestra los ajustes de la farmacia, en JSON
+  pharmacy set --file ajustes.json           cambia los ajustes que trae el archivo (como los muestra show)
+  import <archivo.csv>                       añade productos y actualiza existencias y precios
 
 Cuentas
   user list                                  lista las cuentas
@@ -29,6 +39,8 @@ Cuentas
                                              crea una cuenta (R: ${ROLES.join(', ')})
   user password <correo>                     cambia la contraseña y cierra sus sesiones
   user role <correo> <rol>                   cambia el rol
+  user disable <correo>                      no puede entrar y se cierran sus sesiones; sus pedidos quedan
+  user enable <correo>                       puede entrar de nuevo
   La contraseña se lee de BROVENA_ADMIN_PASSWORD o se pregunta en la terminal.
 
 Existencias
@@ -58,7 +70,13 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
     parsed = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: { role: { type: 'string' }, phone: { type: 'string' }, note: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      options: {
+        role: { type: 'string' },
+        phone: { type: 'string' },
+        note: { type: 'string' },
+        file: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
     });
   } catch {
     io.err(USAGE);
@@ -109,6 +127,30 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
         const user = accounts.account(rest[0]);
         accounts.setRole(user, rest[1], null);
         io.out(`${user.email} ahora tiene el rol ${rest[1]}.`);
+        return 0;
+      }
+      case 'user disable':
+      case 'user enable': {
+        need(1);
+        const user = accounts.account(rest[0]!);
+        accounts.setDisabled(user, command === 'disable', null);
+        io.out(command === 'disable' ? `${user.email} ya no puede entrar; sus sesiones se cerraron.` : `${user.email} puede entrar de nuevo.`);
+        return 0;
+      }
+      case 'setup': {
+        const admin = await setUp(services, values.file, io);
+        io.out(`Farmacia configurada. Entra al panel (/panel) con ${admin.email}.`);
+        return 0;
+      }
+      case 'pharmacy show':
+        io.out(JSON.stringify(services.pharmacy.settings(), null, 2));
+        return 0;
+      case 'pharmacy set': {
+        if (!values.file) throw new UsageError();
+        const current = services.pharmacy.settings();
+        if (!current) throw new AdminError('La farmacia aún no está configurada: usa primero npm run admin -- setup.');
+        const changed = services.pharmacy.update({ ...current, ...readSettingsFile(values.file) }, null);
+        io.out(changed.length ? `Cambios guardados: ${changed.join(', ')}.` : 'No había nada que cambiar.');
         return 0;
       }
       case 'stock list':
