@@ -4,7 +4,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import { HttpError, MESSAGES } from '../http/errors.js';
-import { statusOf } from '../http/failures.js';
+import { savingCause, savingRefusal, statusOf } from '../http/failures.js';
 import { Refused } from '../refusal.js';
 import { Layout } from './layout.js';
 import { sendPage } from './page.js';
@@ -29,6 +29,8 @@ function failureOf(error: unknown): Failure {
       ? notFound
       : { status: 400, title: titleOf(400), message: MESSAGES.malformed };
   }
+  const saving = savingRefusal(error);
+  if (saving) return { status: 503, title: 'No se pudo guardar', message: saving.message };
   const { code, statusCode = 500 } = error as FastifyError;
   if (code?.startsWith('FST_CSRF_')) return { status: 403, title: 'Formulario caducado', message: EXPIRED_FORM };
   if (statusCode === 413) return { status: 413, title: titleOf(400), message: MESSAGES.tooLarge };
@@ -63,7 +65,8 @@ function sendFailure(request: FastifyRequest, reply: FastifyReply, failure: Fail
 export function panelErrorHandler(error: FastifyError | Refused | HttpError | ZodError, request: FastifyRequest, reply: FastifyReply) {
   const failure = failureOf(error);
   if (failure.status === 401) return toSignIn(request, reply, true);
-  if (failure.status >= 500) request.log.error({ err: error }, 'panel request failed');
+  if (savingRefusal(error)) request.log.error(savingCause(error), 'nothing saved: the disk refused the write');
+  else if (failure.status >= 500) request.log.error({ err: error }, 'panel request failed');
   return sendFailure(request, reply, failure);
 }
 

@@ -2,14 +2,13 @@
 // a temporary folder, where the test runs as root and may mount; elsewhere the reason
 // the tests that need it are skipped.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export interface SmallDisk {
   dir: string;
   readOnly(): void;
-  writable(): void;
   remove(): void;
 }
 
@@ -28,10 +27,22 @@ export function smallDisk(kilobytes: number): SmallDisk | string {
   return {
     dir,
     readOnly: () => mount('-o', 'remount,ro', dir),
-    writable: () => mount('-o', 'remount,rw', dir),
     remove() {
       execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Makes a file read-only for this process, open or not: immutable for root (whom permissions
+ * do not stop), without write permission for anyone else. Gives back the undoing.
+ */
+export function makeReadOnly(file: string): () => void {
+  if (process.getuid?.() === 0) {
+    execFileSync('chattr', ['+i', file]);
+    return () => execFileSync('chattr', ['-i', file]);
+  }
+  chmodSync(file, 0o444);
+  return () => chmodSync(file, 0o644);
 }
