@@ -1,5 +1,6 @@
 // The pharmacy's admin command: accounts, stock and orders without a developer.
 // Every command calls the same services as the server's routes.
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { OPEN_STATUSES, ROLES } from '@brovena/wire';
 import { StaffStatusBody } from '@brovena/wire/bodies';
@@ -7,6 +8,7 @@ import { Refused } from '../refusal.js';
 import { cup } from '../rules/money.js';
 import type { Status } from '../rules/status.js';
 import type { StockChange } from '../services/catalog.js';
+import { decodeCatalogFile } from '../services/catalogFile.js';
 import type { Services } from '../services/index.js';
 import { AID_USAGE, runAidAdmin } from './aid.js';
 import { BACKUP_USAGE } from './backup.js';
@@ -63,6 +65,24 @@ const STAFF_MOVES: readonly Status[] = StaffStatusBody.shape.status.options;
 const STOCK_CHANGES: StockChange[] = ['set', 'add', 'remove'];
 
 class UsageError extends Error {}
+
+/** `import FILE`: every row's problems, and nothing saved; or the whole file saved. */
+function importCatalog(services: Services, file: string, io: AdminIO): number {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch (err) {
+    throw new AdminError(`No se pudo leer ${file}: ${(err as Error).message}`);
+  }
+  const text = decodeCatalogFile(bytes);
+  const preview = services.catalogFile.preview(text);
+  if (preview.problem) throw new AdminError(preview.problem);
+  for (const row of preview.rows) for (const problem of row.problems) io.err(`Fila ${row.line}: ${problem}`);
+  if (preview.wrong) throw new AdminError(`No se guardó nada: ${preview.wrong} filas con problemas.`);
+  const { added, updated } = services.catalogFile.import(text, null);
+  io.out(`Catálogo importado: ${added} productos nuevos, ${updated} actualizados.`);
+  return 0;
+}
 
 export async function runAdmin(services: Services, argv: string[], io: AdminIO): Promise<number> {
   let parsed;
@@ -186,6 +206,7 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
         return 0;
       }
       default:
+        if (area === 'import' && command) return importCatalog(services, command, io);
         if (area === 'aid' && (await runAidAdmin(services, command, rest, io.out))) return 0;
         throw new UsageError();
     }

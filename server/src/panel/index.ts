@@ -18,6 +18,7 @@ import aidCardsPage from './pages/aidCards.js';
 import aidPrintedCardPage from './pages/aidPrintedCard.js';
 import aidProgramPage from './pages/aidProgram.js';
 import aidRegistrationPage from './pages/aidRegistration.js';
+import catalogFilePage from './pages/catalogFile.js';
 import firstRunPage, { FIRST_RUN } from './pages/firstRun.js';
 import inventoryPage from './pages/inventory.js';
 import ordersPage from './pages/orders.js';
@@ -31,6 +32,7 @@ import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 const PAGES = [
   signInRoutes, ordersPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
   aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage, pharmacyPage, firstRunPage,
+  catalogFilePage,
 ];
 
 export default async function panel(app: FastifyInstance) {

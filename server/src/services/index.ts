@@ -7,6 +7,7 @@ import type { Clock, Settings } from '../settings.js';
 import { AccountService } from './accounts.js';
 import { aidServices, type AidServices } from './aid/index.js';
 import { CatalogService } from './catalog.js';
+import { CatalogFileService } from './catalogFile.js';
 import { CourierService } from './courier.js';
 import { OrderService } from './orders.js';
 import { PharmacyService } from './pharmacy.js';
@@ -15,6 +16,7 @@ export interface Services {
   accounts: AccountService;
   aid: AidServices;
   catalog: CatalogService;
+  catalogFile: CatalogFileService;
   courier: CourierService;
   orders: OrderService;
   pharmacy: PharmacyService;
@@ -29,6 +31,7 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings }): Se
     accounts,
     aid: aidServices(ctx, catalog),
     catalog,
+    catalogFile: new CatalogFileService(ctx),
     courier: new CourierService(ctx, orders),
     orders,
     pharmacy: new PharmacyService(ctx),
