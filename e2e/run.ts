@@ -19,6 +19,11 @@ export type Run = {
    * camera.ts) and which grants the camera without asking.
    */
   cameraPhone(t: TestContext, video: string): Promise<Phone>;
+  /**
+   * A second pharmacy on an empty database without the demo, on the same web build and
+   * browser, stopped when the test ends; with its own phones and computers.
+   */
+  emptyPharmacy(t: TestContext): Promise<Pick<Run, 'pharmacy' | 'phone' | 'desktop'>>;
   stop(): Promise<void>;
 };
 
@@ -32,8 +37,8 @@ export async function startRun(): Promise<Run> {
     await browser.close();
     throw error;
   }
-  async function checked(t: TestContext, on: Browser, open: typeof openPhone): Promise<Phone> {
-    const device = await open(on, pharmacy.url);
+  async function checked(t: TestContext, on: Browser, open: typeof openPhone, at = pharmacy): Promise<Phone> {
+    const device = await open(on, at.url);
     t.after(async () => {
       await device.context.close();
       if (on !== browser) await on.close();
@@ -51,6 +56,15 @@ export async function startRun(): Promise<Run> {
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-video-capture=${video}`,
       ]), openPhone),
+    emptyPharmacy: async (t) => {
+      const empty = await startPharmacy({ demo: false });
+      t.after(() => empty.stop());
+      return {
+        pharmacy: empty,
+        phone: (t2) => checked(t2, browser, openPhone, empty),
+        desktop: (t2) => checked(t2, browser, openDesktop, empty),
+      };
+    },
     stop: async () => {
       await browser.close();
       await pharmacy.stop();

@@ -16,6 +16,7 @@ import { customerAccount } from '../journeys/customer-account.js';
 import { deliveryOrder } from '../journeys/delivery-order.js';
 import { firstStart } from '../journeys/first-start.js';
 import { orderLookup } from '../journeys/order-lookup.js';
+import { openingDay } from '../journeys/opening-day.js';
 import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
 import { panelAccounts } from '../journeys/panel-accounts.js';
@@ -71,3 +72,4 @@ test('the pharmacist cancels every open order of a phone from the panel, after s
 test('an application from the app is approved in the panel with two medicines, and the phone then shows the card', (t) => panelAidApproval(t, run));
 test('the pharmacist prints an aid card from the panel, and its QR code reads as the card’s QR text', (t) => panelAidPrint(t, run));
 test('someone registered and approved at the counter in the panel has the card paused, and the counter’s sheet says «Tarjeta no vigente»', (t) => panelAidPause(t, run));
+test('opening day: on an empty database without the demo, the first-run page sets up the pharmacy, the admin enters its hours and a product, and a phone orders it', (t) => openingDay(t, run));

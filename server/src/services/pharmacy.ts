@@ -4,6 +4,7 @@ import { hashPassword } from '../credentials.js';
 import { writeTransaction } from '../data/db.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
+import { STANDARD_CATEGORIES } from '../model/categories.js';
 import type { PharmacySettings } from '../model/pharmacy.js';
 import { fieldsRefusal, Refusal, Refused, refuseIf } from '../refusal.js';
 import { emailRefusal, nameRefusal, passwordRefusal } from '../rules/accounts.js';
@@ -82,8 +83,9 @@ export class PharmacyService {
   }
 
   /**
-   * The first run: the pharmacy and its first admin, together or not at all, only on a
-   * database without an admin or a pharmacy. The admin signs in afterwards as any other.
+   * The first run: the pharmacy, the catalog's standard categories and the first admin,
+   * together or not at all, only on a database without an admin or a pharmacy. The
+   * admin signs in afterwards as any other.
    */
   async setUp(admin: FirstAdmin, settings: PharmacySettings): Promise<AuthUser> {
     const { data, clock } = this.ctx;
@@ -98,6 +100,7 @@ export class PharmacyService {
       data.pharmacy.create({ ...rowOf(settings), demo: 0 });
       data.pharmacy.setHours(settings.hours);
       settings.zones.forEach((z, i) => data.pharmacy.addZone(z.name.trim(), z.fee_cents, i));
+      if (!data.catalog.categories().length) STANDARD_CATEGORIES.forEach((c, i) => data.catalog.addCategory(c, i));
       const created = data.users.create({ email: admin.email, name: admin.name.trim(), role: 'admin', passwordHash }, clock.now());
       data.changes.record(clock.now(), created.id, 'pharmacy', 1, `Farmacia configurada: ${settings.name.trim()}; primera cuenta de administrador, ${created.email}.`);
       return created;
