@@ -40,6 +40,12 @@ export interface AppOptions {
   demoPassword?: string | null;
   /** Told once, when the demo pharmacy is created, which password its accounts have. */
   onDemoSeeded?: (password: string, generated: boolean) => void;
+  /**
+   * Told, at a start without an admin, the code that the first-run page asks of a browser
+   * on another machine; `setupCode` gives it instead of a random one (tests).
+   */
+  onSetupCode?: (code: string) => void;
+  setupCode?: string;
   /** Browser origins allowed to call the API (the Expo dev server). */
   corsOrigins?: string[];
   /**
@@ -121,7 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/v1' },
   );
-  await app.register(panel, { prefix: '/panel' });
+  await app.register(panel, { prefix: '/panel', setupCode: options.setupCode, onSetupCode: options.onSetupCode });
 
   if (options.webRoot) await app.register(web, { root: options.webRoot });
   return app;

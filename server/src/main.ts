@@ -16,6 +16,9 @@ const app = await orExit(async () => buildApp({
       console.log('Farmacia de demostración creada con la contraseña de BROVENA_DEMO_PASSWORD.');
     }
   },
+  onSetupCode(code) {
+    console.log(`La farmacia aún no está configurada: abre /panel en el navegador de este equipo, o desde otro escribe el código ${code}.`);
+  },
   logger: {
     level: logLevel,
     // Requests are logged by method and route only; these paths guard anything logged by hand.

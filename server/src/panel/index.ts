@@ -19,7 +19,7 @@ import aidPrintedCardPage from './pages/aidPrintedCard.js';
 import aidProgramPage from './pages/aidProgram.js';
 import aidRegistrationPage from './pages/aidRegistration.js';
 import catalogFilePage from './pages/catalogFile.js';
-import firstRunPage, { FIRST_RUN } from './pages/firstRun.js';
+import firstRunPage, { FIRST_RUN, type FirstRunOptions } from './pages/firstRun.js';
 import inventoryPage from './pages/inventory.js';
 import ordersPage from './pages/orders.js';
 import phoneCancelPage from './pages/phoneCancel.js';
@@ -35,7 +35,7 @@ const PAGES = [
   catalogFilePage,
 ];
 
-export default async function panel(app: FastifyInstance) {
+export default async function panel(app: FastifyInstance, options: FirstRunOptions) {
   const sessions = new PanelSessions(app.services.accounts);
 
   await app.register(cookie);
@@ -70,7 +70,8 @@ export default async function panel(app: FastifyInstance) {
   app.setNotFoundHandler(panelNotFound);
 
   await app.register(assetRoutes);
-  for (const page of PAGES) await app.register(page);
+  const firstRun: FirstRunOptions = { setupCode: options.setupCode, onSetupCode: options.onSetupCode };
+  for (const page of PAGES) await app.register(page, firstRun);
   // More specific than the web app's catch-all, so unknown panel paths get the panel's page.
   app.get('/*', { config: { auth: 'optional' } }, panelNotFound);
 }

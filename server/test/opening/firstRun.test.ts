@@ -66,4 +66,18 @@ describe('an empty database without the demo', () => {
     assert.equal(forged.status, 403);
     assert.equal(app.app.services.pharmacy.needsSetup(), true);
   });
+
+  test('a browser on another machine must give the code the server printed at start', async (t) => {
+    const printed: string[] = [];
+    const app = await appFor(t, { seed: null, setupCode: '1234-5678', onSetupCode: (code) => printed.push(code) });
+    assert.deepEqual(printed, ['1234-5678']);
+    const panel = new PanelBrowser(app.app, '192.168.1.20');
+    assert.match((await panel.get('/panel/primera-vez')).body, /Código de configuración/);
+    const wrong = await panel.post('/panel/primera-vez', { ...FIRST_RUN, code: '0000-0000' });
+    assert.equal(wrong.status, 422);
+    assert.match(wrong.body, /Ese no es el código que escribió el servidor al arrancar\./);
+    assert.equal(app.app.services.pharmacy.needsSetup(), true);
+    const done = await panel.post('/panel/primera-vez', { ...FIRST_RUN, code: '1234-5678' });
+    assert.equal(done.location, '/panel/entrar');
+  });
 });

@@ -1,7 +1,11 @@
 // The first run: on a database without an admin, every panel page leads here, where the
 // pharmacy and its first admin account are made together. Once an admin exists the
-// page is gone (404) and the panel is signed into as always.
-import type { FastifyInstance } from 'fastify';
+// page is gone (404) and the panel is signed into as always. A browser on another
+// machine must also give the code the server printed at start, so that nobody else on
+// the network can take the pharmacy's first account before its operator does.
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { fieldsRefusal, Refused } from '../../refusal.js';
 import { MIN_PASSWORD } from '../../rules/accounts.js';
@@ -15,6 +19,26 @@ import { DetailsFields } from './pharmacy.js';
 export const FIRST_RUN = '/panel/primera-vez';
 const config = { auth: 'public' as const };
 
+export interface FirstRunOptions {
+  setupCode?: string;
+  onSetupCode?: (code: string) => void;
+}
+
+/** Eight digits in two groups, easy to read off a terminal and type. */
+const newSetupCode = () => `${randomInt(10_000).toString().padStart(4, '0')}-${randomInt(10_000).toString().padStart(4, '0')}`;
+
+/** The pharmacy's own computer, where the server runs: no code is asked there. */
+function onThisMachine(request: FastifyRequest): boolean {
+  const ip = request.ip.replace(/^::ffff:/, '');
+  return ip === '::1' || (isIP(ip) === 4 && ip.startsWith('127.'));
+}
+
+function sameCode(typed: string, code: string): boolean {
+  const a = Buffer.from(typed.replace(/\s/g, ''));
+  const b = Buffer.from(code);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 const long = (what: string) => z.string().max(200, `${what} es demasiado largo.`);
 const FirstRunForm = z.object({
   admin_name: long('El nombre'),
@@ -25,10 +49,19 @@ const FirstRunForm = z.object({
   address: long('La dirección'),
   municipality: long('El municipio'),
   phone: long('El teléfono'),
+  code: z.string().max(40).optional(),
 });
 type Typed = Partial<Record<keyof z.input<typeof FirstRunForm>, string>>;
 
-function FirstRunPage({ values = {}, fields = {}, error }: { values?: Typed; fields?: Record<string, string>; error?: string }) {
+interface FirstRunProps {
+  values?: Typed;
+  fields?: Record<string, string>;
+  error?: string;
+  /** Whether the browser is on another machine, which must give the server's code. */
+  askCode: boolean;
+}
+
+function FirstRunPage({ values = {}, fields = {}, error, askCode }: FirstRunProps) {
   return (
     <Layout title="Configurar la farmacia">
       <div class="card narrow">
@@ -43,6 +76,9 @@ function FirstRunPage({ values = {}, fields = {}, error }: { values?: Typed; fie
             <Field name="password" label={`Contraseña (${MIN_PASSWORD} caracteres o más)`} type="password" autocomplete="new-password" error={fields.password} required />
             <Field name="password2" label="Repite la contraseña" type="password" autocomplete="new-password" error={fields.password2} required />
           </fieldset>
+          {askCode && (
+            <Field name="code" label="Código de configuración (lo escribió el servidor al arrancar)" value={values.code} error={fields.code} autocomplete="off" required />
+          )}
           <p class="muted">El horario, el domicilio y las demás reglas se cambian luego en «Farmacia».</p>
           <button type="submit" class="primary">
             Configurar la farmacia
@@ -53,22 +89,28 @@ function FirstRunPage({ values = {}, fields = {}, error }: { values?: Typed; fie
   );
 }
 
-export default async function firstRunPage(app: FastifyInstance) {
+export default async function firstRunPage(app: FastifyInstance, options: FirstRunOptions) {
   const { pharmacy } = app.services;
+  const setupCode = options.setupCode ?? newSetupCode();
+  if (pharmacy.needsSetup()) options.onSetupCode?.(setupCode);
 
   app.get(FIRST_RUN.slice('/panel'.length), { config }, async (request, reply) => {
     if (!pharmacy.needsSetup()) return panelNotFound(request, reply);
-    return sendPage(request, reply, <FirstRunPage />);
+    return sendPage(request, reply, <FirstRunPage askCode={!onThisMachine(request)} />);
   });
 
   app.post(FIRST_RUN.slice('/panel'.length), { config }, async (request, reply) => {
     if (!pharmacy.needsSetup()) return panelNotFound(request, reply);
     const typed = (request.body ?? {}) as Typed;
+    const askCode = !onThisMachine(request);
     return changeOrShowAgain(
       request,
       reply,
       async () => {
         const form = formValues(FirstRunForm, request.body);
+        if (askCode && !sameCode(form.code ?? '', setupCode)) {
+          throw new Refused(fieldsRefusal({ code: 'Ese no es el código que escribió el servidor al arrancar.' }));
+        }
         if (form.password !== form.password2) throw new Refused(fieldsRefusal({ password2: 'Las dos contraseñas no coinciden.' }));
         const { name, address, municipality, phone } = form;
         const admin = await pharmacy.setUp(
@@ -84,7 +126,7 @@ export default async function firstRunPage(app: FastifyInstance) {
           const named: Record<string, string> = { 'admin.name': 'admin_name', 'admin.email': 'email', 'admin.password': 'password' };
           shown.fields = Object.fromEntries(Object.entries(shown.fields).map(([k, v]) => [named[k] ?? k, v]));
         }
-        return sendPage(request, reply, <FirstRunPage values={typed} {...shown} />, status);
+        return sendPage(request, reply, <FirstRunPage values={typed} {...shown} askCode={askCode} />, status);
       },
     );
   });
