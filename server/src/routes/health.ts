@@ -4,12 +4,13 @@
 import type { FastifyInstance } from 'fastify';
 import { checkDatabase, DatabaseFileError } from '../data/db.js';
 import { databaseLine } from '../startup.js';
+import { serve } from './serve.js';
 
 /** How long the check waits for another process's write to end before it calls the database busy. */
 const BUSY_WAIT_MS = 200;
 
 export default async function healthRoutes(app: FastifyInstance) {
-  app.get('/health', { config: { auth: 'public' } }, async (request, reply) => {
+  serve(app, 'GET /health', async (request, reply) => {
     const { db } = app;
     const usual = db.pragma('busy_timeout', { simple: true });
     db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
@@ -22,10 +23,10 @@ export default async function healthRoutes(app: FastifyInstance) {
         : busy ? 'La base de datos está ocupada por otro proceso.'
         : 'La base de datos no responde.';
       request.log.error({ err }, 'health check failed');
-      return reply.status(503).header('cache-control', 'no-store').send({ ok: false, error: { message } });
+      return reply.status(503).send({ ok: false, error: { message } });
     } finally {
       db.pragma(`busy_timeout = ${usual}`);
     }
-    return reply.header('cache-control', 'no-store').send({ ok: true, configured: !app.services.pharmacy.needsSetup() });
+    return { ok: true as const, configured: !app.services.pharmacy.needsSetup() };
   });
 }

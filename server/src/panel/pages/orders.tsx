@@ -190,8 +190,8 @@ function OrdersPage({ query, groups, found, back, timeZone }: { query: ListQuery
       <PhoneFinder />
       {found ? (
         <section aria-labelledby="encontrado">
-          <h2 id="encontrado">{found.length ? `Pedido ${found[0].code}` : 'Ningún pedido'}</h2>
-          {found.length ? (
+          <h2 id="encontrado">{found[0] ? `Pedido ${found[0].code}` : 'Ningún pedido'}</h2>
+          {found[0] ? (
             <OrderCard order={found[0]} back={back} timeZone={timeZone} />
           ) : (
             <p>No hay ningún pedido con el código «{query.codigo}».</p>
