@@ -28,7 +28,9 @@ export type RefusalCode =
   /** The disk is full or cannot be written: nothing was saved, and trying later may work. */
   | 'cannot_save'
   /** The account was disabled by the pharmacy. */
-  | 'disabled';
+  | 'disabled'
+  /** Too many sign-ins are being checked at once: nothing was tried. */
+  | 'busy';
 
 /** A rule's no: a code, a Spanish sentence fit to show and, for a form, one per wrong field. */
 export class Refusal {

@@ -1,10 +1,11 @@
 // The one state the screens share: configuration, catalog, cart and session.
 import { cartLimit, STAFF_ROLES, type Cart, type Category, type Config, type Product, type Session, type User } from '@brovena/wire';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DEVICE, setAuthToken, setUnauthorizedHandler } from '../api/api';
+import { DEVICE, setAuthToken, setUnauthorizedHandler, type ApiOptions } from '../api/api';
 import * as account from '../api/endpoints/account';
 import { getCatalog, getConfig } from '../api/endpoints/catalog';
 import { failureText } from '../api/failure';
+import { setPharmacyTimeZone } from '../format';
 import { forgetAccount, load, loadSecret, save, saveSecret } from '../storage';
 
 export interface Store {
@@ -26,8 +27,8 @@ export interface Store {
   setQty(id: number, qty: number): void;
   clearCart(): void;
   setSession(token: string, user: User): Promise<void>;
-  /** Fails with the server client's ApiError. */
-  login(email: string, password: string): Promise<void>;
+  /** Fails with the server client's ApiError; `onProof` as the client's. */
+  login(email: string, password: string, onProof?: ApiOptions['onProof']): Promise<void>;
   /** Signs out on the server if it can, and always on the device. */
   logout(): Promise<void>;
 }
@@ -118,6 +119,7 @@ function createStore() {
       const patch: Partial<State> = { catalogError: null, refreshing: false };
       if (config) {
         patch.config = config;
+        setPharmacyTimeZone(config.time_zone);
         void save('config', config);
       }
       if (catalog.status !== 304 && catalog.data) {
@@ -160,8 +162,8 @@ function createStore() {
     await Promise.all([saveSecret('token', token), save('user', user)]);
   }
 
-  async function login(email: string, password: string) {
-    const reply = await account.login({ email, password, device: DEVICE });
+  async function login(email: string, password: string, onProof?: ApiOptions['onProof']) {
+    const reply = await account.login({ email, password, device: DEVICE }, onProof);
     await setSession(reply.token, reply.user);
   }
 
@@ -194,7 +196,10 @@ function createStore() {
       loadSecret('token'),
     ]);
     const restored: Partial<State> = { ready: true, cart };
-    if (config) restored.config = config;
+    if (config) {
+      restored.config = config;
+      setPharmacyTimeZone(config.time_zone);
+    }
     if (catalog) {
       restored.categories = catalog.categories;
       restored.products = catalog.products;

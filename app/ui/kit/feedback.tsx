@@ -3,7 +3,7 @@ import { Children, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../icons';
 import { colors, fontSizes, radii, space, toneColors, type ColorPair } from '../theme';
-import { T, textStyles } from './text';
+import { T, textStyles, useHeadingSize } from './text';
 
 // A tone name as it may arrive from the server: one of ours, or anything else.
 type ToneName = Tone | (string & {});
@@ -59,12 +59,13 @@ export function Empty({
   text?: string;
   children?: ReactNode;
 }) {
+  const titleSize = useHeadingSize(fontSizes.xl);
   return (
     <View style={st.empty}>
       <View style={st.emptyDisc}>
         <Icon name={icon} size={32} color={colors.primary} />
       </View>
-      <Text style={[textStyles.h2, st.center]}>{title}</Text>
+      <Text style={[textStyles.h2, titleSize, st.center]}>{title}</Text>
       {text ? (
         <T muted style={st.center}>
           {text}
@@ -87,8 +88,30 @@ export function Loading({ text = 'Cargando…' }: { text?: string }) {
   );
 }
 
+/** A task under way with how much of it is done, `share` from 0 to 1: a sentence above a bar. */
+export function Progress({ text, share }: { text: string; share: number }) {
+  const percent = Math.round(Math.min(1, Math.max(0, share)) * 100);
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={text}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      style={st.progress}
+    >
+      <T>{text}</T>
+      <View style={st.progressTrack}>
+        <View style={[st.progressBar, { width: `${percent}%` }]} />
+      </View>
+    </View>
+  );
+}
+
 const st = StyleSheet.create({
   center: { textAlign: 'center' },
+  progress: { gap: space[2] },
+  progressTrack: { height: 12, borderRadius: radii.pill, backgroundColor: colors.primarySoft, overflow: 'hidden' },
+  progressBar: { height: '100%', borderRadius: radii.pill, backgroundColor: colors.primary },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: radii.pill,

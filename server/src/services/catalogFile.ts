@@ -120,7 +120,7 @@ export class CatalogFileService {
   export(): string {
     const { catalog } = this.ctx.data;
     const categories = new Map(catalog.categories().map((c) => [c.slug, c.name]));
-    const rows = catalog.inventory().map((p) => [
+    const rows = catalog.everyProduct().map((p) => [
       p.name,
       p.presentation,
       categories.get(p.category_slug) ?? p.category_slug,
@@ -139,7 +139,7 @@ export class CatalogFileService {
       categories.set(norm(c.name), c.slug);
       categories.set(norm(c.slug), c.slug);
     }
-    const products = new Map(catalog.inventory().map((p) => [productKey(p.name, p.presentation), p.id]));
+    const products = new Map(catalog.everyProduct().map((p) => [productKey(p.name, p.presentation), p.id]));
     return checkRows(rows, { categories, products });
   }
 }

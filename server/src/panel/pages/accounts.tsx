@@ -3,6 +3,7 @@
 // account disabled (its sessions end, its orders stay) or enabled again.
 import type { FastifyInstance } from 'fastify';
 import { ROLES, type Role } from '@brovena/wire';
+import { plainText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { IdParams } from '../../http/params.js';
@@ -36,9 +37,9 @@ const ListQuery = z.object({ rol: z.enum(ROLES).or(z.literal('')).optional() });
 type ListQuery = z.infer<typeof ListQuery>;
 
 const NewAccountForm = z.object({
-  name: z.string().max(120, 'El nombre es demasiado largo.'),
-  email: z.string().trim().max(200, 'Ese correo es demasiado largo.'),
-  phone: z.string().trim().max(40, 'Ese teléfono es demasiado largo.'),
+  name: plainText(120, 'El nombre es demasiado largo.', 'El nombre'),
+  email: plainText(200, 'Ese correo es demasiado largo.', 'El correo').pipe(z.string().trim()),
+  phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono').pipe(z.string().trim()),
   role: z.enum(STAFF_KINDS, { error: 'Elige farmacéutico, repartidor o administrador.' }),
   password: z.string().max(200, 'Esa contraseña es demasiado larga.'),
   password2: z.string().max(200),
@@ -60,7 +61,7 @@ function AccountRow({ account, sessions, me, back }: { account: AuthUser; sessio
         {account.name}
         <div class="muted">{account.email}</div>
       </th>
-      <td>{account.phone ?? '—'}</td>
+      <td class="nowrap">{account.phone ?? '—'}</td>
       <td>
         {account.id === me.id ? (
           ROLE_NAMES[account.role]
@@ -84,7 +85,7 @@ function AccountRow({ account, sessions, me, back }: { account: AuthUser; sessio
       </td>
       <td>
         <PostForm action={`${ACCOUNTS}/${account.id}/sesiones`} back={back} class="inline">
-          <span>{sessions === 1 ? '1 abierta' : `${sessions} abiertas`}</span>
+          <span class="nowrap">{sessions === 1 ? '1 abierta' : `${sessions} abiertas`}</span>
           {sessions > 0 && (
             <button type="submit" aria-describedby={nameId}>
               Cerrar

@@ -3,12 +3,14 @@
 // applications, and how long new and renewed cards are valid. The app reads them
 // from /donations/info, so each saved change shows there at once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { linesText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { IdParams } from '../../http/params.js';
 import type { Refusal } from '../../refusal.js';
 import type { AidProgram } from '../../services/aid/program.js';
 import { AID, AidLayout } from '../aid.js';
+import { quoted } from '../../rules/text.js';
 import { Changes } from '../changes.js';
 import { changeAndReturn, changeOrShowAgain, formValues, typedNumber } from '../form.js';
 import { CheckField, Field, PostForm, TextAreaField } from '../layout.js';
@@ -19,11 +21,11 @@ const config = { roles: SECTIONS.aid.roles };
 const PROGRAM = `${AID}/programa`;
 
 const SettingsForm = z.object({
-  intro: z.string().max(5000),
+  intro: linesText(5000, 'El texto es demasiado largo.'),
   apply_in_app: z.literal('1').optional(),
   card_months: typedNumber,
 });
-const RequirementForm = z.object({ text: z.string().max(1000), required: z.literal('1').optional() });
+const RequirementForm = z.object({ text: linesText(1000, 'El requisito es demasiado largo.', 'El requisito'), required: z.literal('1').optional() });
 const MoveForm = z.object({ direction: z.enum(['up', 'down']) });
 
 interface ProgramProps {
@@ -137,14 +139,14 @@ export default async function aidProgramPage(app: FastifyInstance) {
   app.post('/ayuda/programa/requisitos', { config }, async (request, reply) =>
     changeAndReturn(request, reply, anchor, () => {
       const { text, required } = formValues(RequirementForm, request.body);
-      return `Requisito añadido: «${aid.program.addRequirement(text, required === '1', userOf(request)).text}».`;
+      return `Requisito añadido: ${quoted(aid.program.addRequirement(text, required === '1', userOf(request)).text)}.`;
     }),
   );
 
   app.post<{ Params: IdParams }>('/ayuda/programa/requisitos/:id', { schema: { params: IdParams }, config }, async (request, reply) =>
     changeAndReturn(request, reply, anchor, () => {
       const { text, required } = formValues(RequirementForm, request.body);
-      return `Requisito guardado: «${aid.program.editRequirement(request.params.id, { text, required: required === '1' }, userOf(request)).text}».`;
+      return `Requisito guardado: ${quoted(aid.program.editRequirement(request.params.id, { text, required: required === '1' }, userOf(request)).text)}.`;
     }),
   );
 

@@ -2,7 +2,7 @@
 // which stay, against a flood of orders that holds the stock and the slots.
 import type { FastifyInstance } from 'fastify';
 import type { Order } from '@brovena/wire';
-import { StaffStatusBody } from '@brovena/wire/bodies';
+import { plainText, StaffStatusBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { statusOf } from '../../http/failures.js';
@@ -19,7 +19,7 @@ import { leaveNotice, type Notice } from '../session.js';
 const config = { roles: SECTIONS.orders.roles };
 
 const PhoneForm = z.object({
-  phone: z.string().max(40, 'Ese teléfono es demasiado largo.'),
+  phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono'),
   note: StaffStatusBody.shape.note,
 });
 /** The second step: the same phone and note, with the orders the first one showed. */
