@@ -18,6 +18,8 @@ export type Pharmacy = {
   demoPassword: string;
   /** The run's SQLite file, which the admin command works on. */
   db: string;
+  /** What `npm start` has printed so far, as its terminal shows it. */
+  output(): string;
   /** Stops the server and removes the run's database. */
   stop(): Promise<void>;
 };
@@ -93,5 +95,5 @@ export async function startPharmacy({ demo = true } = {}): Promise<Pharmacy> {
     }
     await new Promise((wake) => setTimeout(wake, 250));
   }
-  return { url, demoPassword, db, stop };
+  return { url, demoPassword, db, output: () => output, stop };
 }

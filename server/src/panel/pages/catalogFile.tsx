@@ -34,7 +34,9 @@ function UploadPage({ error }: { error?: string }) {
         {error && <NoticeBox notice={{ tone: 'error', text: error }} />}
         <FileForm />
         <p>
-          <a href={EXPORT}>Descargar el catálogo actual como CSV</a> · <a href={SECTIONS.inventory.path}>Volver al inventario</a>
+          <a href={EXPORT} download="catalogo.csv">
+            Descargar el catálogo actual como CSV
+          </a> · <a href={SECTIONS.inventory.path}>Volver al inventario</a>
         </p>
       </div>
     </Layout>
