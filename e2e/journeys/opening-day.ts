@@ -27,9 +27,9 @@ export async function openingDay(t: TestContext, run: Run) {
   await page.getByLabel('Contraseña (8 caracteres o más)').fill(admin.password);
   await page.getByLabel('Repite la contraseña').fill(admin.password);
   // The computer is not the server's own machine: the code the server printed at start is asked.
-  const code = /escribe el código (\d{4}-\d{4})/.exec(opening.pharmacy.output())?.[1];
-  assert.ok(code, opening.pharmacy.output());
-  await page.getByLabel('Código de configuración (lo escribió el servidor al arrancar)').fill(code);
+  const setupCode = /escribe el código (\d{4}-\d{4})/.exec(opening.pharmacy.output())?.[1];
+  assert.ok(setupCode, opening.pharmacy.output());
+  await page.getByLabel('Código de configuración (lo escribió el servidor al arrancar)').fill(setupCode);
   await page.getByRole('button', { name: 'Configurar la farmacia' }).click();
 
   await page.getByRole('status').getByText(`La farmacia está configurada. Entra con ${admin.email} y tu contraseña.`).waitFor();
