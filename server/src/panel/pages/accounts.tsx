@@ -96,9 +96,7 @@ function AccountRow({ account, sessions, me, back }: { account: AuthUser; sessio
       <td>
         <a href={`${ACCOUNTS}/${account.id}/contrasena`} aria-describedby={nameId}>
           Nueva contraseña
-        </a>
-      </td>
-      <td>
+        </a>{' '}
         {account.id === me.id ? (
           'Activa'
         ) : (
@@ -155,7 +153,6 @@ function AccountsPage({ query, accounts, sessions, me, back, changes, timeZone }
                     <th scope="col">Teléfono</th>
                     <th scope="col">Rol</th>
                     <th scope="col">Sesiones</th>
-                    <th scope="col">Contraseña</th>
                     <th scope="col">Acceso</th>
                   </tr>
                 </thead>
