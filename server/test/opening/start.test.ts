@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../../src/data/db.js';
 import { seedDemoIfEmpty } from '../../src/seed/demo.js';
 import { DEFAULT_SETTINGS } from '../../src/settings.js';
-import { TEST_PASSWORD_COST } from '../helpers.js';
+import { startServerProcess, TEST_PASSWORD_COST } from '../helpers.js';
 import { smallDisk } from './disk.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'brovena-start-'));
@@ -21,7 +21,7 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 const RESTORE = 'Restaura la última copia: npm run admin -- restore ARCHIVO_DE_LA_COPIA';
 
 /** Runs the server to its end, or for `ms` when it starts: its status and what it printed. */
-function server(env: NodeJS.ProcessEnv, ms = 15_000): Promise<{ code: number | null; err: string }> {
+function server(env: NodeJS.ProcessEnv, ms = 60_000): Promise<{ code: number | null; err: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '../..'),
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
@@ -48,7 +48,8 @@ async function database(name: string, demo: boolean): Promise<string> {
   return file;
 }
 
-describe('a start that cannot go on', { concurrency: true }, () => {
+// A few at a time: each is a process of its own, and the rest of the suite runs beside them.
+describe('a start that cannot go on', { concurrency: 3 }, () => {
   const settings: [string, NodeJS.ProcessEnv, string][] = [
     ['BROVENA_SEED=demos', { BROVENA_SEED: 'demos' }, 'El ajuste BROVENA_SEED=«demos» no vale: acepta «demo», o nada.'],
     ['LOG_LEVEL=loud', { LOG_LEVEL: 'loud' }, 'El ajuste LOG_LEVEL=«loud» no vale: acepta fatal, error, warn, info, debug, trace, silent.'],
@@ -138,8 +139,9 @@ describe('a start that cannot go on', { concurrency: true }, () => {
     const before = new Database(file, { readonly: true });
     const users = before.prepare('SELECT COUNT(*) FROM users').pluck().get();
     before.close();
-    const ended = await server({ BROVENA_DB: file, BROVENA_SEED: 'demo' }, 3000);
-    assert.equal(ended.err, '');
+    const started = await startServerProcess({ BROVENA_DB: file, BROVENA_SEED: 'demo', LOG_LEVEL: 'silent' });
+    started.child.kill('SIGTERM');
+    assert.deepEqual(await started.exited, { code: 0, signal: null });
     const afterStart = new Database(file, { readonly: true });
     assert.equal(afterStart.prepare('SELECT COUNT(*) FROM users').pluck().get(), users);
     afterStart.close();
