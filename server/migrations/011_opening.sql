@@ -5,6 +5,3 @@ ALTER TABLE pharmacy ADD COLUMN payment_methods TEXT NOT NULL DEFAULT 'cash,tran
 ALTER TABLE pharmacy ADD COLUMN demo INTEGER NOT NULL DEFAULT 0;
 -- A pharmacy the demo seed made before it marked its own.
 UPDATE pharmacy SET demo = 1 WHERE EXISTS (SELECT 1 FROM users WHERE email = 'admin@brovena.test');
-
--- A disabled account cannot sign in; its orders and history stay.
-ALTER TABLE users ADD COLUMN disabled_at TEXT;

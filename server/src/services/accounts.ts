@@ -92,6 +92,11 @@ export class AccountService {
     return this.ctx.data.users.list();
   }
 
+  /** Customers a page at a time, after the id `after`, found by name, e-mail or phone. */
+  customers(search: string, after: number, limit: number): AuthUser[] {
+    return this.ctx.data.users.customers(search.trim(), after, limit);
+  }
+
   /** Sessions neither ended nor idle too long, per account. */
   openSessions(): Map<number, number> {
     return this.ctx.data.users.openSessions(this.idleSince());
@@ -102,10 +107,10 @@ export class AccountService {
     return this.ctx.data.changes.recent('accounts', limit);
   }
 
-  /** An account (not a guest) by its number. */
+  /** An account (not a guest, nor a deleted one, which has no e-mail) by its number. */
   byId(id: number): AuthUser {
     const found = this.ctx.data.users.byId(id);
-    if (!found || found.is_guest) throw new Refused(notFound('No encontramos esa cuenta.'));
+    if (!found || found.is_guest || found.email === null) throw new Refused(notFound('No encontramos esa cuenta.'));
     return found;
   }
 

@@ -3,12 +3,14 @@
 // all call these.
 import { dataOf } from '../data/index.js';
 import type { Db } from '../data/db.js';
+import type { Mailer } from '../mail.js';
 import type { Clock, Settings } from '../settings.js';
 import { AccountService } from './accounts.js';
 import { aidServices, type AidServices } from './aid/index.js';
 import { CatalogService } from './catalog.js';
 import { CatalogFileService } from './catalogFile.js';
 import { CourierService } from './courier.js';
+import { CustomerAccountService } from './customerAccounts.js';
 import { OrderService } from './orders.js';
 import { PharmacyService } from './pharmacy.js';
 
@@ -18,11 +20,12 @@ export interface Services {
   catalog: CatalogService;
   catalogFile: CatalogFileService;
   courier: CourierService;
+  customers: CustomerAccountService;
   orders: OrderService;
   pharmacy: PharmacyService;
 }
 
-export function services(deps: { db: Db; clock: Clock; settings: Settings }): Services {
+export function services(deps: { db: Db; clock: Clock; settings: Settings; mailer?: Mailer | null }): Services {
   const ctx = { data: dataOf(deps.db), clock: deps.clock, settings: deps.settings };
   const accounts = new AccountService(ctx);
   const catalog = new CatalogService(ctx);
@@ -33,6 +36,7 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings }): Se
     catalog,
     catalogFile: new CatalogFileService(ctx),
     courier: new CourierService(ctx, orders),
+    customers: new CustomerAccountService(ctx, accounts, deps.mailer ?? null),
     orders,
     pharmacy: new PharmacyService(ctx),
   };

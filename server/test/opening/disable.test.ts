@@ -18,10 +18,11 @@ test('a disabled account loses its sessions and cannot sign in; its orders stay;
 
   const panel = new PanelBrowser(app.app);
   await panel.signIn('admin@brovena.test');
-  await panel.get('/panel/cuentas?rol=customer');
-  const done = await panel.post(`/panel/cuentas/${id}/desactivar`, { volver: '/panel/cuentas?rol=customer' });
+  await panel.get('/panel/cuentas/clientes');
+  const done = await panel.post(`/panel/cuentas/${id}/desactivar`, { volver: '/panel/cuentas/clientes' });
   assert.equal(done.status, 303);
-  assert.match(textOf((await panel.get('/panel/cuentas?rol=customer')).body), /María Elena Rodríguez cliente@brovena\.test .* Desactivada Activar .*María Elena Rodríguez \(cliente@brovena\.test\): desactivada; sus sesiones se cerraron\./);
+  assert.match(textOf((await panel.get('/panel/cuentas/clientes')).body), /María Elena Rodríguez Desactivada cliente@brovena\.test .* Activar/);
+  assert.match(textOf((await panel.get('/panel/cuentas')).body), /María Elena Rodríguez \(cliente@brovena\.test\): desactivada; sus sesiones se cerraron\./);
 
   assert.equal((await app.call('GET', '/orders', undefined, token)).status, 401);
   const refused = await app.call<Failure>('POST', '/auth/login', { email: CUSTOMER, password: DEMO_PASSWORD, device: 'App Android' });

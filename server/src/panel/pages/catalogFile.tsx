@@ -7,9 +7,9 @@ import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { cup } from '../../rules/money.js';
 import { decodeCatalogFile, type ImportPreview } from '../../services/catalogFile.js';
-import { changeOrShowAgain, formValues, shownRefusal } from '../form.js';
+import { changeOrShowAgain, formValues, shownRefusal } from '../../http/form.js';
 import { Layout, NoticeBox, PostForm } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.inventory.roles };

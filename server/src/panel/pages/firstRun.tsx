@@ -10,9 +10,9 @@ import { z } from 'zod';
 import { fieldsRefusal, Refused } from '../../refusal.js';
 import { MIN_PASSWORD } from '../../rules/accounts.js';
 import { NEW_PHARMACY } from '../../services/pharmacy.js';
-import { changeOrShowAgain, formValues, shownRefusal } from '../form.js';
+import { changeOrShowAgain, formValues, shownRefusal } from '../../http/form.js';
 import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { panelNotFound } from '../errors.js';
 import { DetailsFields } from './pharmacy.js';
 

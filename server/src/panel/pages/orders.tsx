@@ -11,11 +11,11 @@ import { IdParams } from '../../http/params.js';
 import { canMove, type Status } from '../../rules/status.js';
 import { localTime } from '../../rules/time.js';
 import { ADMIN_COMMAND } from '../changes.js';
-import { changeAndReturn, formValues } from '../form.js';
+import { changeAndReturn, formValues } from '../../http/form.js';
 import { dateTime, slotLabel } from '../format.js';
 import { Badge, Field, Layout, PhoneLink, PostForm, SelectField } from '../layout.js';
 import { KIND_LABELS, PhoneFields } from '../orders.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.orders.roles };

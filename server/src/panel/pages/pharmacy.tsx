@@ -6,9 +6,9 @@ import { PAYMENT_KEYS, WEEKDAYS } from '@brovena/wire';
 import { userOf } from '../../http/auth.js';
 import type { ChangeRecord } from '../../views/changes.js';
 import { Changes } from '../changes.js';
-import { changeOrShowAgain } from '../form.js';
+import { changeOrShowAgain } from '../../http/form.js';
 import { CheckField, Field, Layout, NoticeBox, PostForm, SelectField, TextAreaField } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { FEE_MODES, formFields, formOf, settingsOfForm, SHIFTS_PER_DAY, shiftKey, zoneRows, type FormValues } from '../pharmacyForm.js';
 import { SECTIONS } from '../sections.js';
 
