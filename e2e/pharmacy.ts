@@ -1,4 +1,5 @@
-// The pharmacy as `npm start` runs it, on a free port of 127.0.0.1 with a fresh demo database.
+// The pharmacy as `npm start` runs it, on a free port of 127.0.0.1 with a fresh database: the
+// demo's, or an empty one for a pharmacy set up from nothing.
 // The web build serves any address, so runs share one, rebuilt only when the app changed.
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -18,6 +19,8 @@ export type Pharmacy = {
   demoPassword: string;
   /** The run's SQLite file, which the admin command works on. */
   db: string;
+  /** What `npm start` has printed so far, as its terminal shows it. */
+  output(): string;
   /** Stops the server and removes the run's database. */
   stop(): Promise<void>;
 };
@@ -53,7 +56,7 @@ export async function admin(pharmacy: Pharmacy, ...args: string[]): Promise<stri
   return stdout;
 }
 
-export async function startPharmacy(): Promise<Pharmacy> {
+export async function startPharmacy({ demo = true } = {}): Promise<Pharmacy> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dir = mkdtempSync(join(tmpdir(), 'brovena-e2e-'));
@@ -64,7 +67,8 @@ export async function startPharmacy(): Promise<Pharmacy> {
     PORT: String(port),
     HOST: '127.0.0.1',
     BROVENA_DB: db,
-    BROVENA_SEED: 'demo',
+    // Set to nothing, npm start runs without the demo.
+    BROVENA_SEED: demo ? 'demo' : '',
     BROVENA_DEMO_PASSWORD: demoPassword,
     BROVENA_TZ: 'America/Havana',
     BROVENA_WEB_ROOT: join(root, 'app/dist/web-e2e'),
@@ -94,12 +98,12 @@ export async function startPharmacy(): Promise<Pharmacy> {
   };
 
   const deadline = Date.now() + startTimeoutMs;
-  while (!(await answers(`${url}/api/v1/config`)) || !(await answers(`${url}/`))) {
+  while (!(await answers(`${url}/api/v1/health`)) || !(await answers(`${url}/`))) {
     if (!running || Date.now() > deadline) {
       await stop();
       throw new Error(`The pharmacy did not start on ${url}:\n${output.slice(-4000)}`);
     }
     await new Promise((wake) => setTimeout(wake, 250));
   }
-  return { url, demoPassword, db, stop };
+  return { url, demoPassword, db, output: () => output, stop };
 }

@@ -24,6 +24,11 @@ export type Run = {
    * service worker at work, as on a phone.
    */
   cachingPhone(t: TestContext, url: string): Promise<Phone>;
+  /**
+   * A second pharmacy on an empty database without the demo, on the same web build and
+   * browser, stopped when the test ends; with its own phones and computers.
+   */
+  emptyPharmacy(t: TestContext): Promise<Pick<Run, 'pharmacy' | 'phone' | 'desktop'>>;
   stop(): Promise<void>;
 };
 
@@ -59,6 +64,15 @@ export async function startRun(): Promise<Run> {
       return checked(t, camera, openPhone(camera, pharmacy.url));
     },
     cachingPhone: (t, url) => checked(t, browser, openCachingPhone(browser, url)),
+    emptyPharmacy: async (t) => {
+      const empty = await startPharmacy({ demo: false });
+      t.after(() => empty.stop());
+      return {
+        pharmacy: empty,
+        phone: (t2, settings) => checked(t2, browser, openPhone(browser, empty.url, settings)),
+        desktop: (t2) => checked(t2, browser, openDesktop(browser, empty.url)),
+      };
+    },
     stop: async () => {
       await browser.close();
       await pharmacy.stop();

@@ -1,10 +1,12 @@
 // `npm start`: builds the web app (again only when its sources changed), adds its service worker
 // and compresses its files, then runs the pharmacy server in this same process with the demo
-// data, serving the app at / and the API at /api/v1. The app calls the API at the page's own origin, so one build serves every
+// data (unless BROVENA_SEED is set, to nothing for a pharmacy's own data), serving the app at /,
+// the panel at /panel and the API at /api/v1. The app calls the API at the page's own origin, so one build serves every
 // address the server answers at. The e2e tests start the whole thing the same way.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -24,6 +26,10 @@ const webRoot = resolve(env.BROVENA_WEB_ROOT || join(root, 'app/dist/web'));
 // Outside the export's folder, which the export empties.
 const hashFile = `${webRoot}.source-hash`;
 const demoAccounts = ['cliente', 'repartidor', 'repartidor2', 'farmacia', 'admin'].map((name) => `${name}@brovena.test`);
+// Set to nothing (BROVENA_SEED=), the server runs on the pharmacy's own data.
+const seed = env.BROVENA_SEED ?? 'demo';
+/** How often the build says it is still at work. */
+const PROGRESS_EVERY_MS = 3000;
 
 // Text-like files; pictures and fonts in compressed formats gain nothing.
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|map|svg|txt|xml|wasm|ttf|otf|ico)$/;
@@ -96,23 +102,45 @@ async function buildWeb() {
     return;
   }
   console.log(`Construyendo la app web${target}…`);
-  const { code, stoppedBy } = await exportWeb();
+  const started = Date.now();
+  const progress = setInterval(() => console.log(`Construyendo la app web… ${Math.round((Date.now() - started) / 1000)} s`), PROGRESS_EVERY_MS);
+  const { code, stoppedBy } = await exportWeb().finally(() => clearInterval(progress));
   if (stoppedBy) process.exit(128 + (stoppedBy === 'SIGINT' ? 2 : 15));
   if (code !== 0) {
     console.error('No se pudo construir la app web; el servidor no arranca.');
     process.exit(code);
   }
   await makeInstallable(webRoot);
+  console.log('Comprimiendo los archivos de la app web…');
   await precompress(webRoot);
   writeFileSync(hashFile, hash);
+  console.log(`App web construida en ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
+/** Where phones on the pharmacy's network reach this computer: its IPv4 addresses that leave it. */
+function networkUrls() {
+  if (!wildcard) return [];
+  return Object.values(networkInterfaces()).flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a.address}:${port}/`);
+}
+
+console.log(seed === 'demo'
+  ? 'Brovena con datos de demostración (BROVENA_SEED=demo): para la farmacia de verdad, arranca con BROVENA_SEED= y lee «Operations» en el README.'
+  : 'Brovena con los datos de la farmacia, sin demostración.');
 await buildWeb();
-Object.assign(env, { PORT: port, HOST: host, BROVENA_SEED: env.BROVENA_SEED || 'demo', BROVENA_WEB_ROOT: webRoot });
+Object.assign(env, { PORT: port, HOST: host, BROVENA_SEED: seed, BROVENA_WEB_ROOT: webRoot });
 // The server answers once this import has ended; it handles stop signals itself.
 await import('../server/serve.mjs');
-console.log(`\nBrovena está en marcha: abre ${openUrl}/ en el navegador.`);
-console.log(`Cuentas de demostración: ${demoAccounts.join(', ')}.`);
-console.log(env.BROVENA_DEMO_PASSWORD
-  ? 'Su contraseña es la de BROVENA_DEMO_PASSWORD.'
-  : 'Su contraseña se muestra una sola vez, cuando se crea la farmacia de demostración.');
+console.log(`\nBrovena está en marcha.`);
+console.log(`  La app:   ${openUrl}/`);
+console.log(`  El panel: ${openUrl}/panel`);
+const lan = networkUrls();
+if (lan.length) console.log(`  En la red de la farmacia, los teléfonos abren: ${lan.join(', ')}`);
+else if (!wildcard) console.log(`  Solo se llega desde ${host}; con HOST=0.0.0.0 llegan también los teléfonos de la red.`);
+if (seed === 'demo') {
+  console.log(`Cuentas de demostración: ${demoAccounts.join(', ')}.`);
+  console.log(env.BROVENA_DEMO_PASSWORD
+    ? 'Su contraseña es la de BROVENA_DEMO_PASSWORD.'
+    : 'Su contraseña se muestra una sola vez, cuando se crea la farmacia de demostración.');
+}

@@ -30,7 +30,8 @@ async function overflow(page: Page): Promise<{ scroll: number; width: number; wi
 
 /** The panel's pages that a page links to, one of each kind not yet seen. */
 async function linksOf(page: Page, seen: Set<string>, origin: string): Promise<string[]> {
-  const hrefs = await page.locator('a[href]').evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href));
+  // A download is no page.
+  const hrefs = await page.locator('a[href]:not([download])').evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href));
   const found: string[] = [];
   for (const href of hrefs) {
     const url = new URL(href);

@@ -18,6 +18,7 @@ import { deliveryOrder } from '../journeys/delivery-order.js';
 import { firstPaint } from '../journeys/first-paint.js';
 import { firstStart } from '../journeys/first-start.js';
 import { orderLookup } from '../journeys/order-lookup.js';
+import { openingDay } from '../journeys/opening-day.js';
 import { orderLookupProof } from '../journeys/order-lookup-proof.js';
 import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
@@ -86,3 +87,4 @@ test('the pharmacist cancels every open order of a phone from the panel, after s
 test('an application from the app is approved in the panel with two medicines, and the phone then shows the card', (t) => panelAidApproval(t, run));
 test('the pharmacist prints an aid card from the panel, and its QR code reads as the card’s QR text', (t) => panelAidPrint(t, run));
 test('someone registered and approved at the counter in the panel has the card paused, and the counter’s sheet says «Tarjeta no vigente»', (t) => panelAidPause(t, run));
+test('opening day: on an empty database without the demo, the first-run page sets up the pharmacy, the admin enters its hours and a product, and a phone orders it', (t) => openingDay(t, run));

@@ -1,9 +1,10 @@
 // npm run admin -- <orden>: see USAGE in admin/commands.ts and the README. It
 // works on the database through the server's own services, without its HTTP app.
-import { runBackup } from './admin/backup.js';
+import { runBackup, runRestore } from './admin/backup.js';
 import { runAdmin } from './admin/commands.js';
 import { openDatabase } from './data/db.js';
 import { adminSettings, settingsOrExit } from './environment.js';
+import { orExit } from './startup.js';
 import { services } from './services/index.js';
 import { DEFAULT_SETTINGS, systemClock } from './settings.js';
 
@@ -53,11 +54,25 @@ async function askPassword(prompt: string): Promise<string> {
   });
 }
 
+/** Reads a line from the terminal as typed; from a pipe, the next line. */
+async function askLine(prompt: string): Promise<string> {
+  if (!process.stdin.isTTY) return (await pipedLines()).shift() ?? '';
+  const { createInterface } = await import('node:readline/promises');
+  const rl = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    return await rl.question(prompt);
+  } finally {
+    rl.close();
+  }
+}
+
 const { dbPath, timeZone, adminPassword, appDir } = settingsOrExit(adminSettings);
-const db = openDatabase(dbPath);
-const settings = { ...DEFAULT_SETTINGS, timeZone, appDir };
 const [command, ...args] = process.argv.slice(2);
-const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line), askPassword, password: adminPassword };
+const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line), askPassword, askLine, password: adminPassword };
+if (command === 'restore') process.exit(await runRestore(dbPath, args, io));
+// Only the setup makes a database: a mistyped BROVENA_DB is an error, never a new empty file.
+const db = await orExit(() => openDatabase(dbPath, { create: command === 'setup' }));
+const settings = { ...DEFAULT_SETTINGS, timeZone, appDir };
 try {
   process.exitCode =
     command === 'backup' ? await runBackup(db, args, io) : await runAdmin(services({ db, clock: systemClock, settings }), process.argv.slice(2), io);

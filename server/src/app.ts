@@ -29,6 +29,7 @@ import aidRoutes from './routes/aid.js';
 import staffAidRoutes from './routes/staffAid.js';
 import openApiRoutes from './routes/openapi.js';
 import courierRoutes from './routes/courier.js';
+import healthRoutes from './routes/health.js';
 import panel from './panel/index.js';
 import customerWeb from './web/index.js';
 import download from './download/index.js';
@@ -45,6 +46,12 @@ export interface AppOptions {
   demoPassword?: string | null;
   /** Told once, when the demo pharmacy is created, which password its accounts have. */
   onDemoSeeded?: (password: string, generated: boolean) => void;
+  /**
+   * Told, at a start without an admin, the code that the first-run page asks of a browser
+   * on another machine; `setupCode` gives it instead of a random one (tests).
+   */
+  onSetupCode?: (code: string) => void;
+  setupCode?: string;
   /** Browser origins allowed to call the API (the Expo dev server). */
   corsOrigins?: string[];
   /**
@@ -84,6 +91,7 @@ const API_ROUTES = [
   aidRoutes,
   staffAidRoutes,
   courierRoutes,
+  healthRoutes,
   openApiRoutes,
 ];
 
@@ -144,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/v1' },
   );
-  await app.register(panel, { prefix: '/panel' });
+  await app.register(panel, { prefix: '/panel', setupCode: options.setupCode, onSetupCode: options.onSetupCode });
   await app.register(customerWeb, { prefix: '/cuenta' });
   await app.register(download);
 

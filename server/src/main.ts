@@ -1,10 +1,12 @@
 // Starts the pharmacy server with its settings from the environment.
 import { buildApp } from './app.js';
 import { serverSettings, settingsOrExit } from './environment.js';
+import { orExit } from './startup.js';
 
 const { port, host, stopTimeoutMs, logLevel, ...settings } = settingsOrExit(serverSettings);
 
-const app = await buildApp({
+// A database that cannot be used, or the demo refused beside a pharmacy's own data, stops here with its line.
+const app = await orExit(async () => buildApp({
   ...settings,
   onDemoSeeded(password, generated) {
     if (generated) {
@@ -14,6 +16,9 @@ const app = await buildApp({
       console.log('Farmacia de demostración creada con la contraseña de BROVENA_DEMO_PASSWORD.');
     }
   },
+  onSetupCode(code) {
+    console.log(`La farmacia aún no está configurada: abre /panel en el navegador de este equipo, o desde otro escribe el código ${code}.`);
+  },
   logger: {
     level: logLevel,
     // Requests are logged by method and route only; these paths guard anything logged by hand.
@@ -21,7 +26,7 @@ const app = await buildApp({
     // A terminal gets readable lines; a service manager's journal, one JSON object a line.
     ...(process.stdout.isTTY && { stream: (await import('pino-pretty')).default({ ignore: 'pid,hostname,reqId', translateTime: 'SYS:HH:MM:ss' }) }),
   },
-});
+}));
 
 // A stop lets the requests in progress finish, but waits no longer than stopTimeoutMs. A terminal's Ctrl-C
 // reaches the server twice under npm, from the terminal and passed on by npm: the second changes
@@ -35,4 +40,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host });
+await orExit(() => app.listen({ port, host }), { port, host });

@@ -23,10 +23,14 @@ export type RefusalCode =
   | 'not_free'
   | 'closed'
   | 'not_delivered'
-  /** Too many sign-ins are being checked at once: nothing was tried. */
-  | 'busy'
+  /** The pharmacy has not been set up yet: no details, hours or catalog to offer. */
+  | 'not_configured'
+  /** The disk is full or cannot be written: nothing was saved, and trying later may work. */
+  | 'cannot_save'
   /** The account was disabled by the pharmacy. */
-  | 'disabled';
+  | 'disabled'
+  /** Too many sign-ins are being checked at once: nothing was tried. */
+  | 'busy';
 
 /** A rule's no: a code, a Spanish sentence fit to show and, for a form, one per wrong field. */
 export class Refusal {
@@ -43,6 +47,10 @@ export function fieldsRefusal(fields: Record<string, string>, code: RefusalCode 
 }
 
 export const notFound = (message: string) => new Refusal('not_found', message);
+
+export const notConfigured = () => new Refusal('not_configured', 'La farmacia aún no está configurada.');
+
+export const cannotSave = () => new Refusal('cannot_save', 'La farmacia no puede guardar datos ahora. Inténtalo en unos minutos.');
 
 /** Thrown by a service when a rule refuses; its callers turn it into their own answer. */
 export class Refused extends Error {

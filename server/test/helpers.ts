@@ -222,6 +222,7 @@ export async function adminCommand(t: TestApp, args: string[], { env = {}, passw
     out: (l) => out.push(l),
     err: (l) => err.push(l),
     askPassword: async () => typed.shift() ?? '',
+    askLine: async () => typed.shift() ?? '',
     password: adminSettings(env).adminPassword,
   };
   const code = await runAdmin(t.app.services, args, io);

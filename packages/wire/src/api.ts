@@ -89,6 +89,12 @@ export interface ApiRoute {
 /** A success that carries nothing but itself: `{}`. */
 type Empty = Record<string, never>;
 
+/** The server can read and write its database now; `configured` once the pharmacy is set up. A 503 says why not. */
+export interface HealthReply {
+  ok: true;
+  configured: boolean;
+}
+
 export const API = {
   'GET /config': {
     access: 'public',
@@ -116,6 +122,12 @@ export const API = {
     access: 'user',
     summary: "The signed-in user's phone and saved addresses.",
     reply: reply<MeReply>('MeReply'),
+  },
+  'GET /health': {
+    access: 'public',
+    noStore: true,
+    summary: 'Whether the database can be read and written now (a read and a rolled-back write); 503 {"ok": false, "error": {"message"}} with the cause otherwise.',
+    reply: reply<HealthReply>('HealthReply'),
   },
   'GET /slots': {
     access: 'public',

@@ -1,4 +1,5 @@
 // Records of the configuration, the catalog and the session, as the server sends them.
+import type { PaymentKey } from './orders';
 
 export type Tone = 'success' | 'warn' | 'error' | 'info' | 'neutral';
 
@@ -38,6 +39,8 @@ export interface DeliverySettings {
   min_order: number | null;
   fee_label: string;
   info?: string;
+  /** The ways the pharmacy takes payment on delivery; both when not given. */
+  payments?: PaymentKey[];
 }
 
 /** The Android build the pharmacy hands out, and the oldest build that still works with it. */

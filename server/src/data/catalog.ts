@@ -111,6 +111,7 @@ function statements(db: Db) {
       "INSERT INTO counters.kept_tags (name, rev, etag) VALUES ('catalog', ?, ?) ON CONFLICT (name) DO UPDATE SET rev = excluded.rev, etag = excluded.etag",
     ),
     categories: db.prepare<[], CategoryRow>('SELECT slug, name, icon FROM categories ORDER BY position, name'),
+    everyProduct: db.prepare<[], InventoryRow>(`${INVENTORY_SELECT} ${CATALOG_ORDER}`),
     products: db.prepare<[], ProductRow>(`${PRODUCT_SELECT} WHERE p.active = 1 ${CATALOG_ORDER}`),
     categoryOrder: db.prepare<[], string>('SELECT slug FROM categories ORDER BY position, slug').pluck(),
     // In the order of the products_catalog_order index: a page costs its rows, never a sort of the catalog.
@@ -268,6 +269,11 @@ export class CatalogData {
   /** Products whose name (or active ingredient, brand…) holds the text, accents and case aside, or whose number it is; in Spanish order. */
   search(text: string): ProductRow[] {
     return this.q.search.all(text, text);
+  }
+
+  /** Every product, on sale or hidden, in the catalog's order: the whole of it, as a file of the catalog has it. */
+  everyProduct(): InventoryRow[] {
+    return this.q.everyProduct.all();
   }
 
   /**

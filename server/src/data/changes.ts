@@ -4,9 +4,9 @@ import type { Db } from './db.js';
 /**
  * What a change is about, and what its `subject_id` names: a product, an
  * account, an aid application, one of the aid program's requirements (0 for
- * the program's own settings), or a published build of the app.
+ * the program's own settings), the pharmacy's settings (1), or a published build of the app.
  */
-export type ChangeArea = 'catalog' | 'accounts' | 'aid' | 'aid_program' | 'app';
+export type ChangeArea = 'catalog' | 'accounts' | 'aid' | 'aid_program' | 'pharmacy' | 'app';
 
 export interface ChangeRow {
   at: string;

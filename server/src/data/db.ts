@@ -1,6 +1,6 @@
 // Opens the SQLite file and brings its schema up to date from migrations/.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { norm } from '@brovena/wire';
@@ -42,9 +42,101 @@ const ATTEMPTS_SCHEMA = `
     etag TEXT NOT NULL
   ) WITHOUT ROWID;`;
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+/** What keeps a database file from being used; each has its own sentence where the process says so. */
+export type DatabaseTrouble = 'missing' | 'folder' | 'cannot_open' | 'not_database' | 'read_only' | 'full';
+
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly trouble: DatabaseTrouble,
+    readonly file: string,
+    readonly detail: string,
+  ) {
+    super(`${trouble}: ${file}: ${detail}`);
+  }
+}
+
+/** The trouble an error of SQLite or of the file system means, or null for any other error. */
+export function troubleOf(err: unknown): DatabaseTrouble | null {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return 'not_database';
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'SQLITE_IOERR_WRITE' || code === 'SQLITE_IOERR_FSYNC') return 'full';
+  if (code.startsWith('SQLITE_READONLY') || ['EROFS', 'EACCES', 'EPERM', 'SQLITE_PERM'].includes(code)) return 'read_only';
+  if (code.startsWith('SQLITE_CANTOPEN')) return 'cannot_open';
+  return null;
+}
+
+/** A file that exists must be writable: SQLite would otherwise open it read-only and fail only at the first write. */
+function checkWritable(path: string): void {
+  if (!existsSync(path)) return;
+  try {
+    accessSync(path, constants.R_OK | constants.W_OK);
+  } catch (err) {
+    throw new DatabaseFileError('read_only', path, (err as Error).message);
+  }
+}
+
+/**
+ * Whether the database can be read and written now: a read, then a write in a
+ * transaction that is rolled back, and the files' permissions. Throws a
+ * DatabaseFileError saying what is wrong; any other failure as it came.
+ */
+export function checkDatabase(db: Db): void {
+  for (const path of [db.name, `${db.name}-wal`, attemptsFileOf(db.name)]) if (path !== ':memory:') checkWritable(path);
+  try {
+    db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get();
+    db.transaction(() => {
+      db.prepare('UPDATE catalog_revision SET rev = rev').run();
+      throw new RolledBack();
+    })();
+  } catch (err) {
+    if (err instanceof RolledBack) return;
+    const trouble = troubleOf(err);
+    if (trouble) throw new DatabaseFileError(trouble, db.name, (err as Error).message);
+    throw err;
+  }
+}
+
+class RolledBack extends Error {}
+
+export interface OpenOptions {
+  /** Whether a missing file is made (and its folder); the admin command's orders but `setup` never make one. */
+  create?: boolean;
+}
+
+/**
+ * Opens the database, brings its schema up to date and checks that it can be read and
+ * written; a file that is missing (unless `create`), not a database, damaged or read-only
+ * is a DatabaseFileError.
+ */
+export function openDatabase(file: string, { create = true }: OpenOptions = {}): Db {
+  if (file !== ':memory:') {
+    if (!existsSync(file)) {
+      if (!create) throw new DatabaseFileError('missing', file, 'no such file');
+      try {
+        mkdirSync(dirname(file), { recursive: true });
+      } catch (err) {
+        throw new DatabaseFileError('folder', dirname(file), (err as Error).message);
+      }
+    }
+    checkWritable(file);
+  }
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    setUp(db, file);
+    if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new DatabaseFileError('not_database', file, 'quick_check failed');
+    checkDatabase(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    if (err instanceof DatabaseFileError) throw err;
+    const trouble = troubleOf(err);
+    if (trouble) throw new DatabaseFileError(trouble, file, (err as Error).message);
+    throw err;
+  }
+}
+
+function setUp(db: Db, file: string): void {
   db.pragma('journal_mode = WAL');
   // Every acknowledged write is on the disk before the reply, even if the power fails.
   db.pragma('synchronous = FULL');
@@ -62,7 +154,6 @@ export function openDatabase(file: string): Db {
   db.function('norm', { deterministic: true }, (text: unknown) => norm(String(text ?? '')));
   db.function('spanish_sort_key', { deterministic: true }, (text: unknown) => spanishSortKey(String(text ?? '')));
   migrate(db);
-  return db;
 }
 
 /** Applies, in name order and each in its own transaction, every migration not yet applied. */

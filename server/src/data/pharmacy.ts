@@ -2,6 +2,7 @@
 import type { FeeMode } from '@brovena/wire';
 import type { Db } from './db.js';
 import type { Shift } from '../model/hours.js';
+import { notConfigured, Refused } from '../refusal.js';
 
 export interface PharmacyRow {
   brand: string;
@@ -22,6 +23,12 @@ export interface PharmacyRow {
   fee_label: string;
   delivery_info: string;
   donations_enabled: number;
+  /** Minutes between one slot's start and the next's. */
+  slot_minutes: number;
+  /** The payment keys taken on delivery, separated by commas. */
+  payment_methods: string;
+  /** 1 when the demo seed made this pharmacy. */
+  demo: number;
 }
 
 export interface ZoneRow {
@@ -33,7 +40,7 @@ export interface ZoneRow {
 const PHARMACY_COLUMNS = [
   'brand', 'name', 'address', 'municipality', 'phone', 'max_qty', 'low_stock', 'slot_capacity', 'lead_minutes',
   'pickup_hold_hours', 'delivery_enabled', 'fee_mode', 'fee_cents', 'free_from_cents', 'min_order_cents',
-  'fee_label', 'delivery_info', 'donations_enabled',
+  'fee_label', 'delivery_info', 'donations_enabled', 'slot_minutes', 'payment_methods', 'demo',
 ] as const satisfies readonly (keyof PharmacyRow)[];
 
 function statements(db: Db) {
@@ -49,6 +56,19 @@ function statements(db: Db) {
       'INSERT INTO zones (name, fee_cents, position) VALUES (?, ?, ?) RETURNING id',
     ).pluck(),
     exists: db.prepare<[], number>('SELECT 1 FROM pharmacy').pluck(),
+    update: db.prepare<[PharmacyRow]>(
+      `UPDATE pharmacy SET ${PHARMACY_COLUMNS.filter((c) => c !== 'demo').map((c) => `${c} = @${c}`).join(', ')} WHERE id = 1`,
+    ),
+    clearHours: db.prepare('DELETE FROM opening_hours'),
+    updateZone: db.prepare<[name: string, feeCents: number, position: number, id: number]>(
+      'UPDATE zones SET name = ?, fee_cents = ?, position = ? WHERE id = ? AND active = 1',
+    ),
+    retireZone: db.prepare<[id: number]>('UPDATE zones SET active = 0 WHERE id = ?'),
+    held: db.prepare<[], { pharmacy: number; demo: number; users: number; products: number; orders: number }>(
+      `SELECT (SELECT COUNT(*) FROM pharmacy) AS pharmacy, (SELECT COUNT(*) FROM pharmacy WHERE demo = 1) AS demo,
+         (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM products) AS products,
+         (SELECT COUNT(*) FROM orders) AS orders`,
+    ),
     // data_version moves when another connection (the admin command's) commits; total_changes with this one's writes.
     stamp: db.prepare<[], { version: number; changes: number }>(
       'SELECT (SELECT data_version FROM pragma_data_version()) AS version, total_changes() AS changes',
@@ -63,10 +83,36 @@ export class PharmacyData {
     this.q = statements(db);
   }
 
+  /** The pharmacy's record; until it is set up, every flow that needs it is refused as not configured yet. */
   get(): PharmacyRow {
     const row = this.q.get.get();
-    if (!row) throw new Error('the database holds no pharmacy: start once with BROVENA_SEED=demo or add one');
+    if (!row) throw new Refused(notConfigured());
     return row;
+  }
+
+  /** Writes every column but `demo`. */
+  update(p: PharmacyRow): void {
+    this.q.update.run(p);
+  }
+
+  /** Replaces the opening hours with these shifts. */
+  setHours(shifts: Shift[]): void {
+    this.q.clearHours.run();
+    for (const s of shifts) this.q.addShift.run(s);
+  }
+
+  updateZone(id: number, name: string, feeCents: number, position: number): void {
+    this.q.updateZone.run(name, feeCents, position, id);
+  }
+
+  /** Takes a zone off the list; orders and addresses that name it keep it. */
+  retireZone(id: number): void {
+    this.q.retireZone.run(id);
+  }
+
+  /** What the database holds, counted: whether it is empty, the demo's, or the pharmacy's own. */
+  held() {
+    return this.q.held.get()!;
   }
 
   hours(): Shift[] {

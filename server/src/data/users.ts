@@ -70,6 +70,7 @@ function statements(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS.join(', ')}`,
     ),
     setPassword: db.prepare<[hash: string, id: number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+    hasAdmin: db.prepare<[], number>("SELECT 1 FROM users WHERE role = 'admin' AND is_guest = 0 LIMIT 1").pluck(),
     setDisabled: db.prepare<[at: string | null, id: number]>('UPDATE users SET disabled_at = ? WHERE id = ?'),
     setRole: db.prepare<[role: Role, id: number]>('UPDATE users SET role = ? WHERE id = ?'),
     createSession: db.prepare<[userId: number, hash: string, device: string | null, created: string, used: string]>(
@@ -147,6 +148,11 @@ export class UsersData {
    */
   setPassword(id: number, passwordHash: string): void {
     this.q.setPassword.run(passwordHash, id);
+  }
+
+  /** Whether any account may manage the pharmacy. */
+  hasAdmin(): boolean {
+    return this.q.hasAdmin.get() !== undefined;
   }
 
   /** Disables an account from `at`, or enables it again with null. */

@@ -10,14 +10,16 @@ interface PostFormProps {
   /** The page to come back to after the change (the form's `volver`). */
   back?: string;
   class?: string;
+  /** multipart/form-data for a form that sends a file. */
+  enctype?: 'multipart/form-data';
   children: ComponentChildren;
 }
 
 /** A form that changes something: posts with the token that proves it came from one of the site's pages. */
-export function PostForm({ action, back, class: className, children }: PostFormProps) {
+export function PostForm({ action, back, class: className, enctype, children }: PostFormProps) {
   const { csrf } = usePage();
   return (
-    <form method="post" action={action} class={className}>
+    <form method="post" action={action} class={className} enctype={enctype}>
       <input type="hidden" name="_csrf" value={csrf} />
       {back && <input type="hidden" name="volver" value={back} />}
       {children}

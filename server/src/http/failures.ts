@@ -4,7 +4,8 @@
 // becomes an HTTP status.
 import type { ErrorEnvelope } from '@brovena/wire';
 import { z } from 'zod';
-import { Refused, type Refusal, type RefusalCode } from '../refusal.js';
+import { troubleOf } from '../data/db.js';
+import { cannotSave, Refused, type Refusal, type RefusalCode } from '../refusal.js';
 import type { HttpError } from './errors.js';
 
 // Zod's own texts are English; a rule without its own message gets this one.
@@ -30,6 +31,8 @@ const REFUSAL_STATUS: Record<RefusalCode, number> = {
   not_free: 409,
   closed: 409,
   not_delivered: 409,
+  not_configured: 503,
+  cannot_save: 503,
   disabled: 403,
 };
 
@@ -63,4 +66,18 @@ export function fieldsOf(issues: z.core.$ZodIssue[]): Record<string, string> {
     fields[key] ??= issue.message;
   }
   return fields;
+}
+
+/**
+ * A write the disk refused (full, or gone read-only): the refusal to answer with, or null
+ * for any other failure. SQLite has undone the transaction, so nothing is half-written.
+ */
+export function savingRefusal(error: unknown): Refusal | null {
+  const trouble = troubleOf(error);
+  return trouble === 'full' || trouble === 'read_only' ? cannotSave() : null;
+}
+
+/** The one log line of a write the disk refused, naming its cause. */
+export function savingCause(error: unknown): { cause: string; detail: string } {
+  return { cause: String((error as { code?: unknown }).code), detail: (error as Error).message };
 }

@@ -1,10 +1,10 @@
 // What a failure inside a site's pages shows (the API answers JSON): its status, a title
 // and a sentence. Internals stay in the log.
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import { Refused } from '../refusal.js';
 import { HttpError, MESSAGES } from './errors.js';
-import { statusOf } from './failures.js';
+import { savingCause, savingRefusal, statusOf } from './failures.js';
 
 export interface Failure {
   status: number;
@@ -25,12 +25,20 @@ export function failureOf(error: unknown): Failure {
       ? notFound
       : { status: 400, title: titleOf(400), message: MESSAGES.malformed };
   }
+  const saving = savingRefusal(error);
+  if (saving) return { status: 503, title: 'No se pudo guardar', message: saving.message };
   const { code, statusCode = 500 } = error as FastifyError;
   if (code?.startsWith('FST_CSRF_')) return { status: 403, title: 'Formulario caducado', message: EXPIRED_FORM };
   if (statusCode === 413) return { status: 413, title: titleOf(400), message: MESSAGES.tooLarge };
   if (statusCode === 429) return { status: 429, title: titleOf(429), message: MESSAGES.tooMany };
   if (statusCode >= 400 && statusCode < 500) return { status: 400, title: titleOf(400), message: MESSAGES.malformed };
   return { status: 500, title: titleOf(500), message: MESSAGES.internal };
+}
+
+/** Logs a failure the server is to blame for: a write the disk refused by its cause alone. */
+export function logFailure(request: FastifyRequest, error: unknown, failure: Failure, message: string): void {
+  if (savingRefusal(error)) request.log.error(savingCause(error), 'nothing saved: the disk refused the write');
+  else if (failure.status >= 500) request.log.error({ err: error }, message);
 }
 
 function titleOf(status: number): string {

@@ -4,7 +4,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodError } from 'zod';
 import type { HttpError } from '../http/errors.js';
-import { failureOf, notFound, type Failure } from '../http/pageFailure.js';
+import { failureOf, logFailure, notFound, type Failure } from '../http/pageFailure.js';
 import type { Refused } from '../refusal.js';
 import { Layout } from './layout.js';
 import { sendPage } from '../http/page.js';
@@ -26,7 +26,7 @@ function sendFailure(request: FastifyRequest, reply: FastifyReply, failure: Fail
 export function panelErrorHandler(error: FastifyError | Refused | HttpError | ZodError, request: FastifyRequest, reply: FastifyReply) {
   const failure = failureOf(error);
   if (failure.status === 401) return toSignIn(request, reply, true);
-  if (failure.status >= 500) request.log.error({ err: error }, 'panel request failed');
+  logFailure(request, error, failure, 'panel request failed');
   return sendFailure(request, reply, failure);
 }
 

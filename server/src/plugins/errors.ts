@@ -7,7 +7,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import { PROOF_NEEDED } from '@brovena/wire';
 import { HttpError, MESSAGES, ProofNeeded } from '../http/errors.js';
-import { envelope, fieldsOf, refusalEnvelope, refusalStatus } from '../http/failures.js';
+import { envelope, fieldsOf, refusalEnvelope, refusalStatus, savingCause, savingRefusal } from '../http/failures.js';
 import { fieldsRefusal, Refused } from '../refusal.js';
 import { securityHeaders } from './headers.js';
 
@@ -79,6 +79,11 @@ export default fp(
       if (status >= 400 && status < 500) {
         // Unparseable JSON, a wrong content type, an empty body: the request is malformed.
         return send(reply, 400, MESSAGES.malformed);
+      }
+      const refused = savingRefusal(error);
+      if (refused) {
+        request.log.error(savingCause(error), 'nothing saved: the disk refused the write');
+        return reply.status(refusalStatus(refused)).send(refusalEnvelope(refused));
       }
       request.log.error({ err: error }, 'request failed');
       return send(reply, 500, MESSAGES.internal);

@@ -1,7 +1,7 @@
 // Turns a checkout into an order draft, or says what is wrong with it. The
 // stock is checked here against the catalog read and taken again, atomically,
 // when the order is written.
-import type { FeeMode } from '@brovena/wire';
+import { PAYMENT_KEYS, type FeeMode, type PaymentKey } from '@brovena/wire';
 import { belowMinimum, deliveryFee, subtotal } from '@brovena/wire';
 import type { OrderBody } from '@brovena/wire/bodies';
 import type { z } from 'zod';
@@ -26,12 +26,19 @@ export interface CheckoutContext {
     fee_cents: number;
     free_from_cents: number | null;
     min_order_cents: number | null;
+    /** The payment keys taken on delivery, separated by commas. */
+    payment_methods: string;
   };
   zones: { id: number; name: string; fee_cents: number }[];
   /** The slots offered now. */
   days: OfferedDay[];
   /** The user's saved addresses. */
   addresses: { id: number; line: string; municipality: string; ref: string | null; zone_id: number | null }[];
+}
+
+/** The payment keys a pharmacy takes, as its record lists them. */
+export function paymentMethods(list: string): PaymentKey[] {
+  return PAYMENT_KEYS.filter((key) => list.split(',').includes(key));
 }
 
 /** The banknote typed for change, in cents; "" is none, anything else but a positive amount is an error. */
@@ -108,6 +115,9 @@ export function checkOrder(body: OrderRequest, ctx: CheckoutContext): OrderDraft
       fields['delivery.phone'] = 'Escribe un teléfono cubano de 8 cifras para el repartidor.';
     }
 
+    if (!paymentMethods(pharmacy.payment_methods).includes(d.payment)) {
+      fields['delivery.payment'] = 'La farmacia no acepta ahora esa forma de pago. Elige otra.';
+    }
     const change = d.payment === 'cash' ? parseChangeFor(d.change_for) : null;
     if (change === 'invalid') fields['delivery.change_for'] = 'Escribe el billete solo con números, por ejemplo 1000.';
 

@@ -11,6 +11,8 @@ export interface SlotRules {
   capacity: number;
   /** Days offered, today included. */
   days?: number;
+  /** Minutes from one slot's start to the next's; an hour when not given. */
+  stepMinutes?: number;
 }
 
 export interface Slot {
@@ -47,15 +49,15 @@ interface ScheduledDay {
 let lastSchedule: { key: string; days: ScheduledDay[] } | null = null;
 
 /** Every slot of the days offered from `today` on, before lead time and capacity leave some out. */
-function schedule(hours: Shift[], today: string, timeZone: string, dayCount: number): ScheduledDay[] {
-  const key = JSON.stringify([hours, today, timeZone, dayCount]);
+function schedule(hours: Shift[], today: string, timeZone: string, dayCount: number, step: number): ScheduledDay[] {
+  const key = JSON.stringify([hours, today, timeZone, dayCount, step]);
   if (lastSchedule?.key === key) return lastSchedule.days;
   const days: ScheduledDay[] = [];
   for (let d = 0; d < dayCount; d++) {
     const date = addDays(today, d);
     const slots: Scheduled[] = [];
     for (const shift of shiftsOn(hours, weekdayOf(date))) {
-      for (let m = toMinutes(shift.opens); m < toMinutes(shift.closes); m += STEP_MINUTES) {
+      for (let m = toMinutes(shift.opens); m < toMinutes(shift.closes); m += step) {
         const time = fromMinutes(m);
         const at = zonedInstant(date, time, timeZone);
         const iso = at.toISOString();
@@ -81,7 +83,7 @@ export function offeredDays(
 ): OfferedDay[] {
   const earliest = now.getTime() + rules.leadMinutes * 60_000;
   const days: OfferedDay[] = [];
-  for (const { date, label, slots } of schedule(hours, localTime(now, timeZone).date, timeZone, rules.days ?? 7)) {
+  for (const { date, label, slots } of schedule(hours, localTime(now, timeZone).date, timeZone, rules.days ?? 7, rules.stepMinutes ?? STEP_MINUTES)) {
     const open = slots.filter((s) => s.ms >= earliest && (taken.get(s.at) ?? 0) < rules.capacity);
     if (open.length) days.push({ date, label, slots: open.map(({ time, at }) => ({ time, at })) });
   }

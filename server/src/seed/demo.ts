@@ -50,6 +50,9 @@ function seedPharmacy(ctx: SeedContext) {
     fee_label: 'Desde 50,00 CUP según la zona · gratis desde 2 000,00 CUP',
     delivery_info: 'Llevamos pedidos de lunes a sábado. El repartidor te llamará antes de llegar.',
     donations_enabled: 1,
+    slot_minutes: 60,
+    payment_methods: 'cash,transfer',
+    demo: 1,
   });
   for (let weekday = 1; weekday <= 6; weekday++) pharmacy.addShift({ weekday, opens: '08:00', closes: '18:00' });
   pharmacy.addShift({ weekday: 0, opens: '09:00', closes: '13:00' });
@@ -108,10 +111,24 @@ function seedAccounts(ctx: SeedContext) {
 /** The parts of the demo, in order; each may use what the earlier ones made. */
 const PARTS: ((ctx: SeedContext) => void)[] = [seedPharmacy, seedCatalog, seedAccounts, seedOrders, seedDeliveries, seedAid];
 
-/** Fills an empty database with the demo pharmacy, all in one transaction; false when it holds one already. */
+/** The demo is never mixed with a pharmacy's own data: the sentence that says why it was not seeded. */
+export class DemoRefused extends Error {}
+
+/**
+ * Fills an empty database with the demo pharmacy, all in one transaction; false when
+ * it holds the demo already. Anything else it holds (a pharmacy set up for real, an
+ * account, a product or an order the demo did not make) is refused with `DemoRefused`.
+ */
 export async function seedDemoIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   // Every start asks; only the first needs the whole data layer.
-  if (!new PharmacyData(db).isEmpty()) return false;
+  const held = new PharmacyData(db).held();
+  if (held.demo) return false;
+  if (held.pharmacy) {
+    throw new DemoRefused(`BROVENA_SEED=demo no se aplica: ${db.name} ya tiene una farmacia configurada de verdad. Quita BROVENA_SEED, o usa otro BROVENA_DB para la demostración.`);
+  }
+  if (held.users || held.products || held.orders) {
+    throw new DemoRefused(`BROVENA_SEED=demo no se aplica: ${db.name} no está vacía (tiene cuentas, productos o pedidos que no son de la demostración). Usa otro BROVENA_DB para la demostración.`);
+  }
   const generated = !options.password;
   const password = options.password || randomPassword();
   const clock = new SeedClock(options.now);

@@ -1,16 +1,6 @@
 // The demo pharmacy's catalog: common medicines of a Cuban community pharmacy.
 
-export const CATEGORIES = [
-  { slug: 'dolor-fiebre', name: 'Dolor y fiebre', icon: 'pill' },
-  { slug: 'antibioticos', name: 'Antibióticos', icon: 'capsule' },
-  { slug: 'presion-corazon', name: 'Presión y corazón', icon: 'heart' },
-  { slug: 'diabetes', name: 'Diabetes', icon: 'drop' },
-  { slug: 'estomago', name: 'Estómago y digestión', icon: 'leaf' },
-  { slug: 'vitaminas', name: 'Vitaminas', icon: 'sun' },
-  { slug: 'piel', name: 'Piel', icon: 'flower' },
-  { slug: 'bebes', name: 'Bebés y mamás', icon: 'baby' },
-  { slug: 'auxilios', name: 'Primeros auxilios e higiene', icon: 'cross' },
-];
+export { STANDARD_CATEGORIES as CATEGORIES } from '../model/categories.js';
 
 export interface SeedProduct {
   cat: string;

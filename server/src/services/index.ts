@@ -9,18 +9,22 @@ import { AccountService } from './accounts.js';
 import { aidServices, type AidServices } from './aid/index.js';
 import { AppBuildService } from './appBuilds.js';
 import { CatalogService } from './catalog.js';
+import { CatalogFileService } from './catalogFile.js';
 import { CourierService } from './courier.js';
 import { CustomerAccountService } from './customerAccounts.js';
 import { OrderService } from './orders.js';
+import { PharmacyService } from './pharmacy.js';
 
 export interface Services {
   accounts: AccountService;
   aid: AidServices;
   appBuilds: AppBuildService;
   catalog: CatalogService;
+  catalogFile: CatalogFileService;
   courier: CourierService;
   customers: CustomerAccountService;
   orders: OrderService;
+  pharmacy: PharmacyService;
 }
 
 export function services(deps: { db: Db; clock: Clock; settings: Settings; mailer?: Mailer | null }): Services {
@@ -33,8 +37,10 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings; maile
     aid: aidServices(ctx, catalog),
     appBuilds: new AppBuildService(ctx),
     catalog,
+    catalogFile: new CatalogFileService(ctx),
     courier: new CourierService(ctx, orders),
     customers: new CustomerAccountService(ctx, accounts, deps.mailer ?? null),
     orders,
+    pharmacy: new PharmacyService(ctx),
   };
 }

@@ -196,7 +196,7 @@ export class OrderService {
 
   /** The slots on offer at `now`, with the orders `taken` says each holds. */
   private offered(pharmacy: PharmacyRow, now: Date, taken: ReadonlyMap<string, number>): OfferedDay[] {
-    const rules = { leadMinutes: pharmacy.lead_minutes, capacity: pharmacy.slot_capacity, days: SLOT_DAYS };
+    const rules = { leadMinutes: pharmacy.lead_minutes, capacity: pharmacy.slot_capacity, days: SLOT_DAYS, stepMinutes: pharmacy.slot_minutes };
     return offeredDays(this.ctx.data.pharmacy.hours(), now, this.ctx.settings.timeZone, rules, taken);
   }
 

@@ -6,6 +6,7 @@ import type { PharmacyRow, ZoneRow } from '../data/pharmacy.js';
 import type { ChangeRecord } from './changes.js';
 import { searchKey, shownStock, stockState, type StockRules } from '../rules/catalog.js';
 import type { Shift } from '../model/hours.js';
+import { paymentMethods } from '../rules/checkout.js';
 import { openStatus } from '../rules/hours.js';
 import { toPesos } from '../rules/money.js';
 
@@ -29,6 +30,7 @@ export function configView(p: PharmacyRow, hours: Shift[], zones: ZoneRow[], now
       min_order: toPesos(p.min_order_cents),
       fee_label: p.fee_label,
       info: p.delivery_info,
+      payments: paymentMethods(p.payment_methods),
     },
     donations: { enabled: p.donations_enabled === 1 },
     time_zone: timeZone,

@@ -24,7 +24,7 @@ describe('Cuentas', () => {
     assert.doesNotMatch(page, /María Elena Rodríguez/);
     assert.match(textOf((await admin.open('/panel/cuentas?rol=customer')).body), /Clientes .* María Elena Rodríguez cliente@brovena\.test/);
     // One's own role is not offered for change.
-    assert.match(await row('admin@brovena.test'), /^Rosa Hernández admin@brovena\.test — Administrador 1 abierta Cerrar Nueva contraseña$/);
+    assert.match(await row('admin@brovena.test'), /^Rosa Hernández admin@brovena\.test — Administrador 1 abierta Cerrar Nueva contraseña Activa$/);
   });
 
   test('an admin adds a courier who then signs in on the app', async () => {
@@ -76,7 +76,7 @@ describe('Cuentas', () => {
     assert.match(await row('farmacia@brovena.test'), / 1 abierta Cerrar /);
     await admin.post(`/panel/cuentas/${idOf('farmacia@brovena.test')}/sesiones`);
     assert.equal((await t.call('GET', '/me', undefined, token)).status, 401);
-    assert.match(await row('farmacia@brovena.test'), / 0 abiertas Nueva contraseña$/);
+    assert.match(await row('farmacia@brovena.test'), / 0 abiertas Nueva contraseña Activa Desactivar$/);
     assert.match(textOf(elementById((await admin.get('/panel/cuentas')).body, 'section', 'cambios')), /Osmany Fuentes \(farmacia@brovena\.test\): sesiones cerradas\./);
   });
 

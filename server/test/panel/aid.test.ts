@@ -89,7 +89,7 @@ describe('the aid program in the panel', () => {
       months: '6', producto_1: 'Ácido fólico 5 mg · Blíster de 30 tabletas', unidades_1: '2', producto_2: 'enalapril', unidades_2: '1',
     });
     assert.equal(approved.location, `/panel/ayuda/tarjetas/${viaPanel}`);
-    const io = { out: () => {}, err: () => {}, askPassword: async () => '', password: null };
+    const io = { out: () => {}, err: () => {}, askPassword: async () => '', askLine: async () => '', password: null };
     await runAdmin(t.app.services, ['aid', 'approve', String(viaAdmin), '6'], io);
     for (const [name, units] of [['Ácido fólico 5 mg', 2], ['Enalapril 20 mg', 1]] as const) {
       await runAdmin(t.app.services, ['aid', 'allowance', String(viaAdmin), String(product(name)), String(units)], io);

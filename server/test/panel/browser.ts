@@ -64,7 +64,8 @@ export class PanelBrowser {
     for (const cookie of response.cookies) {
       const gone = cookie.value === '' || (cookie.expires !== undefined && cookie.expires.getTime() <= Date.now());
       if (gone) this.cookies.delete(cookie.name);
-      else this.cookies.set(cookie.name, cookie.value);
+      // Kept as the server sent it, as a browser keeps it: the value comes here decoded.
+      else this.cookies.set(cookie.name, encodeURIComponent(cookie.value));
     }
     const token = /name="_csrf" value="([^"]+)"/.exec(response.body);
     if (token?.[1]) this.csrf = token[1];

@@ -57,16 +57,16 @@ describe('Cuentas › Clientes', () => {
     const appToken = await t.login('c6@brovena.test', 'clave-cliente');
     const id = idOf('c6@brovena.test');
     await admin.get('/panel/cuentas/clientes?buscar=c6@');
-    const off = await admin.post(`/panel/cuentas/${id}/desactivar`, { desactivar: '1', volver: '/panel/cuentas/clientes?buscar=c6@' });
+    const off = await admin.post(`/panel/cuentas/${id}/desactivar`, { volver: '/panel/cuentas/clientes?buscar=c6@' });
     assert.equal(off.location, '/panel/cuentas/clientes?buscar=c6@#cuenta-' + id);
     const page = await admin.get('/panel/cuentas/clientes?buscar=c6@');
-    assert.match(textOf(page.body), /Cliente 06 ya no puede entrar: su cuenta está desactivada\./);
+    assert.match(textOf(page.body), /Cliente 06 ya no puede entrar; sus sesiones se cerraron\./);
     assert.match(textOf(elementById(page.body, 'tr', `cuenta-${id}`)), /Desactivada .* Activar/);
     assert.equal((await t.call('GET', '/me', undefined, appToken)).status, 401);
     const refused = await t.call('POST', '/auth/login', { email: 'c6@brovena.test', password: 'clave-cliente' });
     assert.equal(refused.status, 403);
 
-    await admin.post(`/panel/cuentas/${id}/desactivar`, { desactivar: '0' });
+    await admin.post(`/panel/cuentas/${id}/activar`);
     await t.login('c6@brovena.test', 'clave-cliente');
     assert.equal((await t.call('POST', '/auth/login', { email: 'c6@brovena.test', password: DEMO_PASSWORD })).status, 401);
   });

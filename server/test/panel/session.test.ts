@@ -170,7 +170,7 @@ describe('the panel’s session', () => {
     await admin.signIn('admin@brovena.test');
     const page = await admin.get('/panel/cuentas');
     assert.equal(page.status, 200);
-    assert.match(textOf(page.body), /Pedidos Inventario Ayuda Cuentas App Rosa Hernández · Administrador Salir/);
+    assert.match(textOf(page.body), /Pedidos Inventario Ayuda Cuentas Farmacia App Rosa Hernández · Administrador Salir/);
   });
 });
 

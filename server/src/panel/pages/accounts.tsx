@@ -1,5 +1,6 @@
 // Cuentas, for admins: the accounts by role; a new pharmacist, courier or admin;
-// a role changed; a new password, typed twice; an account's sessions closed.
+// a role changed; a new password, typed twice; an account's sessions closed; an
+// account disabled (its sessions end, its orders stay) or enabled again.
 import type { FastifyInstance } from 'fastify';
 import { ROLES, type Role } from '@brovena/wire';
 import { plainText } from '@brovena/wire/bodies';
@@ -96,7 +97,17 @@ function AccountRow({ account, sessions, me, back }: { account: AuthUser; sessio
       <td>
         <a href={`${ACCOUNTS}/${account.id}/contrasena`} aria-describedby={nameId}>
           Nueva contraseña
-        </a>
+        </a>{' '}
+        {account.id === me.id ? (
+          'Activa'
+        ) : (
+          <PostForm action={`${ACCOUNTS}/${account.id}/${account.disabled_at ? 'activar' : 'desactivar'}`} back={back} class="inline">
+            <span>{account.disabled_at ? 'Desactivada' : 'Activa'}</span>
+            <button type="submit" aria-describedby={nameId}>
+              {account.disabled_at ? 'Activar' : 'Desactivar'}
+            </button>
+          </PostForm>
+        )}
       </td>
     </tr>
   );
@@ -143,7 +154,7 @@ function AccountsPage({ query, accounts, sessions, me, back, changes, timeZone }
                     <th scope="col">Teléfono</th>
                     <th scope="col">Rol</th>
                     <th scope="col">Sesiones</th>
-                    <th scope="col">Contraseña</th>
+                    <th scope="col">Acceso</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -280,6 +291,17 @@ export default async function accountsPage(app: FastifyInstance) {
       return `${account.name} ahora es ${ROLE_NAMES[role].toLowerCase()}.`;
     });
   });
+
+  for (const [path, disabled] of [['desactivar', true], ['activar', false]] as const) {
+    app.post<{ Params: IdParams }>(`/cuentas/:id/${path}`, { schema: { params: IdParams }, config }, async (request, reply) => {
+      const { id } = request.params;
+      return changeAndReturn(request, reply, { fallback: ACCOUNTS, anchor: `#cuenta-${id}` }, () => {
+        const account = accounts.byId(id);
+        accounts.setDisabled(account, disabled, userOf(request));
+        return disabled ? `${account.name} ya no puede entrar; sus sesiones se cerraron.` : `${account.name} puede entrar de nuevo.`;
+      });
+    });
+  }
 
   app.post<{ Params: IdParams }>('/cuentas/:id/sesiones', { schema: { params: IdParams }, config }, async (request, reply) => {
     const { id } = request.params;

@@ -1,11 +1,9 @@
 // Cuentas › Clientes, for admins: customers found by name, e-mail or phone, a page at a
-// time; a new password for one at the counter, and an account disabled or enabled again.
+// time; a new password for one at the counter, and an account disabled or enabled again
+// (both through the routes of «Cuentas»).
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { userOf } from '../../http/auth.js';
-import { changeAndReturn, formValues } from '../../http/form.js';
 import { sendPage } from '../../http/page.js';
-import { IdParams } from '../../http/params.js';
 import type { AuthUser } from '../../views/users.js';
 import { Badge, Field, Layout, PostForm } from '../layout.js';
 import { SECTIONS } from '../sections.js';
@@ -19,7 +17,6 @@ const CustomersQuery = z.object({
   despues: z.coerce.number().int().min(0).default(0),
 });
 type CustomersQuery = z.infer<typeof CustomersQuery>;
-const DisableForm = z.object({ desactivar: z.enum(['1', '0']) });
 
 function CustomerRow({ customer, back }: { customer: AuthUser; back: string }) {
   const nameId = `cliente-${customer.id}-nombre`;
@@ -37,8 +34,7 @@ function CustomerRow({ customer, back }: { customer: AuthUser; back: string }) {
         </a>
       </td>
       <td>
-        <PostForm action={`/panel/cuentas/${customer.id}/desactivar`} back={back} class="inline">
-          <input type="hidden" name="desactivar" value={disabled ? '0' : '1'} />
+        <PostForm action={`/panel/cuentas/${customer.id}/${disabled ? 'activar' : 'desactivar'}`} back={back} class="inline">
           <button type="submit" aria-describedby={nameId}>
             {disabled ? 'Activar' : 'Desactivar'}
           </button>
@@ -98,15 +94,5 @@ export default async function customersPage(app: FastifyInstance) {
     const found = accounts.customers(buscar, despues, PAGE_SIZE + 1);
     const page = <CustomersPage query={request.query} customers={found.slice(0, PAGE_SIZE)} more={found.length > PAGE_SIZE} back={request.url} />;
     return sendPage(request, reply, page);
-  });
-
-  app.post<{ Params: IdParams }>('/cuentas/:id/desactivar', { schema: { params: IdParams }, config }, async (request, reply) => {
-    const { id } = request.params;
-    return changeAndReturn(request, reply, { fallback: CUSTOMERS, anchor: `#cuenta-${id}` }, () => {
-      const account = accounts.byId(id);
-      const disable = formValues(DisableForm, request.body).desactivar === '1';
-      accounts.setDisabled(account, disable, userOf(request));
-      return disable ? `${account.name} ya no puede entrar: su cuenta está desactivada.` : `${account.name} puede volver a entrar.`;
-    });
   });
 }

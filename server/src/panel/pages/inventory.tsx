@@ -139,7 +139,7 @@ function InventoryPage({ query, page, categories, changes, back, timeZone }: Inv
   return (
     <Layout title="Inventario" section="inventory">
       <p>
-        <a href={`${INVENTORY}/nuevo`}>Añadir un producto</a>
+        <a href={`${INVENTORY}/nuevo`}>Añadir un producto</a> · <a href={`${INVENTORY}/importar`}>Importar o exportar un CSV</a>
       </p>
       <form method="get" action={INVENTORY} class="filters" role="search" aria-label="Buscar productos">
         <Field name="q" label="Buscar" type="search" value={query.q} />
