@@ -12,7 +12,7 @@ export function PhoneFields({ typed = {}, fields = {} }: { typed?: PhoneTyped; f
   return (
     <>
       <Field name="phone" label="Teléfono (cuentan sus últimas 8 cifras)" type="tel" value={typed.phone} error={fields.phone} autocomplete="off" required />
-      <Field name="note" label="Motivo (los clientes lo verán)" value={typed.note} error={fields.note} autocomplete="off" />
+      <Field name="note" label="Motivo (los clientes lo verán)" value={typed.note} error={fields.note} autocomplete="off" required />
     </>
   );
 }

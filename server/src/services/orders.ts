@@ -12,7 +12,7 @@ import { checkOrder, openOrdersRefusal, outOfStock, slotTaken, type OrderRequest
 import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
 import { lastEight } from '../rules/phone.js';
 import { offeredDays, type OfferedDay } from '../rules/slots.js';
-import { canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type Status } from '../rules/status.js';
+import { cancelReasonRefusal, canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type Status } from '../rules/status.js';
 import { orderView } from '../views/orders.js';
 import type { AccountService } from './accounts.js';
 import type { ServiceContext } from './context.js';
@@ -235,7 +235,7 @@ export class OrderService {
     return this.view(this.find(id), viewer);
   }
 
-  /** Moves an order as the pharmacy does; `by` is null for the admin command. */
+  /** Moves an order as the pharmacy does; `by` is null for the admin command. A cancel needs its reason. */
   move(id: number, to: Status, by: AuthUser | null, note: string | null): Order {
     return this.view(this.moveRecord(this.find(id), to, 'staff', by, note), by);
   }
@@ -254,11 +254,12 @@ export class OrderService {
   /**
    * Cancels at once the open orders of a phone that the staff confirmed, each as
    * `move` cancels one: its stock and slot given back, the note for its customer,
-   * the step recorded as `by`'s. Those whose status no longer allows it, and those
+   * the step recorded as `by`'s; the note is required. Those whose status no longer allows it, and those
    * placed after the staff looked, stay as they are and are reported.
    */
   cancelOpenOfPhone(phone: string, note: string | null, by: AuthUser, confirmed: readonly number[]): PhoneCancellation {
     const phone8 = phoneToMatch(phone);
+    refuseIf(cancelReasonRefusal('cancelled', note));
     const { data, clock } = this.ctx;
     const now = clock.now();
     const ids = writeTransaction(data.db, () => {
@@ -334,10 +335,12 @@ export class OrderService {
 
   /**
    * Inside the caller's transaction: moves an order as this actor may, with the
-   * move's effects, or refuses; the order is as it was read.
+   * move's effects, or refuses; the order is as it was read. The pharmacy cancels
+   * only with a reason.
    */
   private moveNow(order: OrderRow, to: Status, actor: Actor, by: AuthUser | null, note: string | null, now: Date): void {
     refuseIf(statusRefusal(actor, order.fulfillment, order.status, to));
+    if (actor === 'staff') refuseIf(cancelReasonRefusal(to, note));
     const effects = moveEffects(order.fulfillment, to, now, this.ctx.data.pharmacy.get().pickup_hold_hours);
     if (!this.applyMove(order.id, order.status, to, effects, by?.id ?? null, note?.trim() || null, now)) {
       throw new Refused(orderChanged());

@@ -59,7 +59,7 @@ function slotGroups(orders: Order[], now: Date, timeZone: string): SlotGroup[] {
   return [...all.filter((g) => !past(g)), ...all.filter(past)];
 }
 
-function OrderCard({ order, back, timeZone }: { order: Order; back: string; timeZone: string }) {
+export function OrderCard({ order, back, timeZone }: { order: Order; back: string; timeZone: string }) {
   const { delivery, customer } = order;
   const moves = MOVES.filter((m) => canMove('staff', order.fulfillment, order.status.key, m.to));
   const cancellable = canMove('staff', order.fulfillment, order.status.key, 'cancelled');
@@ -141,11 +141,10 @@ function OrderCard({ order, back, timeZone }: { order: Order; back: string; time
           {cancellable && (
             <details class="cancel">
               <summary>Cancelar</summary>
-              <PostForm action={`/panel/pedidos/${order.id}/estado`} back={back}>
-                <input type="hidden" name="status" value="cancelled" />
-                <Field name="note" id={`nota-${order.id}`} label="Motivo (el cliente lo verá)" />
+              <PostForm action={`/panel/pedidos/${order.id}/cancelar`} back={back}>
+                <Field name="note" id={`nota-${order.id}`} label="Motivo (el cliente lo verá)" autocomplete="off" required />
                 <button type="submit" class="danger">
-                  Cancelar el pedido
+                  Cancelar el pedido…
                 </button>
               </PostForm>
             </details>
