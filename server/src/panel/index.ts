@@ -19,6 +19,7 @@ import aidPrintedCardPage from './pages/aidPrintedCard.js';
 import aidProgramPage from './pages/aidProgram.js';
 import aidRegistrationPage from './pages/aidRegistration.js';
 import inventoryPage from './pages/inventory.js';
+import orderStream from './orderStream.js';
 import orderCancelPage from './pages/orderCancel.js';
 import ordersPage from './pages/orders.js';
 import phoneCancelPage from './pages/phoneCancel.js';
@@ -28,7 +29,7 @@ import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [
-  signInRoutes, ordersPage, orderCancelPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
+  signInRoutes, ordersPage, orderStream, orderCancelPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
   aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
 ];
 

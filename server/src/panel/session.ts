@@ -62,7 +62,7 @@ export class PanelSessions {
    * or the account is no longer staff).
    */
   user(request: FastifyRequest): { user: AuthUser | null; stale: boolean } {
-    const token = request.cookies[SESSION_COOKIE];
+    const token = sessionToken(request);
     if (!token) return { user: null, stale: false };
     const user = this.accounts.sessionUser(token);
     return user && STAFF_ROLES.includes(user.role) ? { user, stale: false } : { user: null, stale: true };
@@ -74,6 +74,11 @@ export class PanelSessions {
     if (token) this.accounts.signOut(token);
     forgetSession(request, reply);
   }
+}
+
+/** The token of the panel session a request carries. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  return request.cookies[SESSION_COOKIE];
 }
 
 /** Drops the browser's cookie of a session that has ended. */

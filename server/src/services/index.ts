@@ -8,6 +8,7 @@ import { AccountService } from './accounts.js';
 import { aidServices, type AidServices } from './aid/index.js';
 import { CatalogService } from './catalog.js';
 import { CourierService } from './courier.js';
+import { ServiceEvents } from './events.js';
 import { OrderService } from './orders.js';
 
 export interface Services {
@@ -16,10 +17,12 @@ export interface Services {
   catalog: CatalogService;
   courier: CourierService;
   orders: OrderService;
+  events: ServiceEvents;
 }
 
 export function services(deps: { db: Db; clock: Clock; settings: Settings }): Services {
-  const ctx = { data: dataOf(deps.db), clock: deps.clock, settings: deps.settings };
+  const events = new ServiceEvents();
+  const ctx = { data: dataOf(deps.db), clock: deps.clock, settings: deps.settings, events };
   const accounts = new AccountService(ctx);
   const catalog = new CatalogService(ctx);
   const orders = new OrderService(ctx, accounts);
@@ -29,5 +32,6 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings }): Se
     catalog,
     courier: new CourierService(ctx, orders),
     orders,
+    events,
   };
 }

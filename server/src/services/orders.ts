@@ -16,6 +16,7 @@ import { cancelReasonRefusal, canMove, moveEffects, orderChanged, overdue, statu
 import { orderView } from '../views/orders.js';
 import type { AccountService } from './accounts.js';
 import type { ServiceContext } from './context.js';
+import type { OrderChange } from './events.js';
 
 export const ORDER_NOT_FOUND = 'No encontramos ese pedido.';
 const NO_MATCH = 'No encontramos ningún pedido con ese código y ese teléfono. Revísalos y vuelve a probar.';
@@ -106,7 +107,10 @@ export class OrderService {
     return this.placed(await this.ctx.data.commits.run(this.placing(body, user)));
   }
 
-  /** As `place`, at once, in the caller's transaction or in one of its own: the demo seed's way. */
+  /**
+   * As `place`, at once, in the caller's transaction or in one of its own: the demo
+   * seed's way, before anyone listens to the changes.
+   */
   placeNow(body: OrderRequest, user: AuthUser | null): PlaceOrderReply {
     return this.placed(writeTransaction(this.ctx.data.db, this.placing(body, user)));
   }
@@ -156,9 +160,11 @@ export class OrderService {
     return offeredDays(this.ctx.data.pharmacy.hours(), now, this.ctx.settings.timeZone, rules, taken);
   }
 
-  /** The reply to an order once it is written. */
+  /** The reply to an order once it is written, and the news of it. */
   private placed({ id, customer, session }: Placed): PlaceOrderReply {
-    const order = this.view(this.find(id), customer);
+    const record = this.find(id);
+    this.told(record, 'placed');
+    const order = this.view(record, customer);
     return session ? { order, ...session } : { order };
   }
 
@@ -275,8 +281,11 @@ export class OrderService {
       }
       return outcome;
     });
-    const read = (list: number[]) => this.views(data.orders.list({ order: 'slot' }, list), by);
-    return { phone8, cancelled: read(ids.cancelled), left: read(ids.left), unconfirmed: read(ids.unconfirmed) };
+    const records = (list: number[]) => data.orders.list({ order: 'slot' }, list);
+    const cancelled = records(ids.cancelled);
+    for (const record of cancelled) this.told(record, 'moved');
+    const read = (list: number[]) => this.views(records(list), by);
+    return { phone8, cancelled: this.views(cancelled, by), left: read(ids.left), unconfirmed: read(ids.unconfirmed) };
   }
 
   /** Expires every ready pickup order whose deadline has passed, giving its stock back. */
@@ -284,11 +293,11 @@ export class OrderService {
     const { data, clock } = this.ctx;
     const now = clock.now();
     if (!data.orders.dueForExpiry(now).length) return 0;
-    return writeTransaction(data.db, () =>
-      data.orders
-        .dueForExpiry(now)
-        .filter((id) => this.applyMove(id, 'ready', 'expired', { returnStock: true }, null, null, now)).length,
+    const expired = writeTransaction(data.db, () =>
+      data.orders.dueForExpiry(now).filter((id) => this.applyMove(id, 'ready', 'expired', { returnStock: true }, null, null, now)),
     );
+    for (const record of data.orders.list({ order: 'slot' }, expired)) this.told(record, 'moved');
+    return expired.length;
   }
 
   // ---- Shared with the courier service ----
@@ -305,7 +314,15 @@ export class OrderService {
     const { data, clock } = this.ctx;
     const now = clock.now();
     writeTransaction(data.db, () => this.moveNow(record.order, to, actor, by, note, now));
-    return this.find(record.order.id);
+    const moved = this.find(record.order.id);
+    this.told(moved, 'moved');
+    return moved;
+  }
+
+  /** Tells the listeners of a change to an order, once it is committed. */
+  told({ order }: OrderRecord, change: OrderChange['change']): void {
+    const { id, code, status, fulfillment } = order;
+    this.ctx.events.emit('order', { id, code, status, fulfillment, change });
   }
 
   /** The records as a viewer sees them: the customer by default, staff and couriers with contact. */

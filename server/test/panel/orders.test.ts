@@ -26,7 +26,7 @@ describe('Pedidos', () => {
     const { order } = await place([{ product_id: PARACETAMOL, qty: 2 }]);
     const page = await panel.get('/panel');
     assert.equal(page.status, 200);
-    assert.match(page.body, /<body data-refresh="30">/);
+    assert.match(page.body, /<body data-refresh="30" data-live="\/panel\/pedidos\/eventos">/);
     const headings = [...page.body.matchAll(/<h2 id="franja-[^"]+">([^<]+)</g)].map((m) => m[1]);
     // The demo has one open order of a past day: it comes after today's.
     assert.match(headings[0], /^Hoy · /);

@@ -16,6 +16,7 @@ import { dateTime, slotLabel } from '../format.js';
 import { Badge, Field, Layout, PhoneLink, PostForm, SelectField } from '../layout.js';
 import { KIND_LABELS, PhoneFields } from '../orders.js';
 import { sendPage } from '../page.js';
+import { ORDER_STREAM_PATH } from '../orderStream.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.orders.roles };
@@ -184,9 +185,17 @@ function PhoneFinder() {
 
 function OrdersPage({ query, groups, found, back, timeZone }: { query: ListQuery; groups: SlotGroup[]; found: Order[] | null; back: string; timeZone: string }) {
   return (
-    <Layout title="Pedidos" section="orders" refresh={30}>
+    <Layout title="Pedidos" section="orders" refresh={30} live={found ? undefined : `/panel${ORDER_STREAM_PATH}`}>
       <Finder query={query} />
       <PhoneFinder />
+      {!found && (
+        <p class="live-status screen-only" data-live-status hidden>
+          <span role="status" aria-live="polite" data-live-said></span>{' '}
+          <button type="button" class="quiet" data-notify hidden>
+            Avisarme
+          </button>
+        </p>
+      )}
       {found ? (
         <section aria-labelledby="encontrado">
           <h2 id="encontrado">{found.length ? `Pedido ${found[0].code}` : 'Ningún pedido'}</h2>
@@ -199,11 +208,10 @@ function OrdersPage({ query, groups, found, back, timeZone }: { query: ListQuery
             <a href="/panel">Ver los pedidos abiertos</a>
           </p>
         </section>
-      ) : groups.length === 0 ? (
-        <p class="empty">No hay pedidos abiertos.</p>
       ) : (
-        groups.map((g) => (
-          <section key={g.at} aria-labelledby={`franja-${g.at}`} class="slot">
+        <div id="pedidos-abiertos" data-live-part>
+          {groups.length === 0 ? <p class="empty">No hay pedidos abiertos.</p> : groups.map((g) => (
+          <section key={g.at} id={`franja-${g.at}-pedidos`} aria-labelledby={`franja-${g.at}`} class="slot">
             <div class="slot-head">
               <h2 id={`franja-${g.at}`}>
                 {g.label} · {g.orders.length === 1 ? '1 pedido' : `${g.orders.length} pedidos`}
@@ -214,7 +222,8 @@ function OrdersPage({ query, groups, found, back, timeZone }: { query: ListQuery
               <OrderCard key={o.id} order={o} back={back} timeZone={timeZone} />
             ))}
           </section>
-        ))
+          ))}
+        </div>
       )}
     </Layout>
   );
