@@ -21,7 +21,8 @@ export type Pharmacy = {
   stop(): Promise<void>;
 };
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((found, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -67,7 +68,7 @@ export async function startPharmacy(): Promise<Pharmacy> {
   child.stderr.on('data', (d) => { output += d; });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let running = true;
-  exited.then(() => { running = false; });
+  void exited.then(() => { running = false; });
 
   const stop = async () => {
     if (running) {

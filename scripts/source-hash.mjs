@@ -26,3 +26,8 @@ export function sourceHash(paths, settings = []) {
   for (const path of paths) addPath(hash, join(root, path));
   return hash.digest('hex');
 }
+
+/** The hash a web build is kept with: of the sources it is built from and the API address it calls. */
+export function webBuildHash(apiUrl) {
+  return sourceHash(['app', 'packages/wire', 'package-lock.json', 'scripts/start.mjs'], [apiUrl]);
+}

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { root, sourceHash } from './source-hash.mjs';
+import { root, webBuildHash } from './source-hash.mjs';
 
 const env = process.env;
 const port = env.PORT || '8080';
@@ -88,7 +88,7 @@ function exportWeb() {
 }
 
 async function buildWeb() {
-  const hash = sourceHash(['app', 'packages/wire', 'package-lock.json', 'scripts/start.mjs'], [apiUrl]);
+  const hash = webBuildHash(apiUrl);
   const target = apiUrl ? ` para ${apiUrl}` : '';
   if (existsSync(join(webRoot, 'index.html')) && existsSync(hashFile) && readFileSync(hashFile, 'utf8') === hash) {
     console.log(`La app web ya está construida${target}.`);
