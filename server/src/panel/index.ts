@@ -21,6 +21,7 @@ import aidRegistrationPage from './pages/aidRegistration.js';
 import inventoryPage from './pages/inventory.js';
 import orderStream from './orderStream.js';
 import orderCancelPage from './pages/orderCancel.js';
+import orderHistoryPage from './pages/orderHistory.js';
 import ordersPage from './pages/orders.js';
 import phoneCancelPage from './pages/phoneCancel.js';
 import pickListPage from './pages/pickList.js';
@@ -29,7 +30,7 @@ import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [
-  signInRoutes, ordersPage, orderStream, orderCancelPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
+  signInRoutes, ordersPage, orderStream, orderCancelPage, orderHistoryPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
   aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
 ];
 

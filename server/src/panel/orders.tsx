@@ -1,6 +1,9 @@
-// What the order pages share: the words for how an order is fulfilled, and the
-// fields that name a phone whose open orders to cancel.
+// What the order pages share: the words for how an order is fulfilled, where a
+// page of orders ends as a link says it, and the fields that name a phone whose
+// open orders to cancel.
 import type { Fulfillment } from '@brovena/wire';
+import { z } from 'zod';
+import type { HistoryCursor, OpenCursor } from '../model/orders.js';
 import { Field } from './layout.js';
 
 export const KIND_LABELS: Record<Fulfillment, string> = { pickup: 'Recogida', delivery: 'A domicilio' };
@@ -16,3 +19,27 @@ export function PhoneFields({ typed = {}, fields = {} }: { typed?: PhoneTyped; f
     </>
   );
 }
+
+/** "2025-03-05T15:00:00.000Z_12", or with the open list's part first: "0_2025-…_12". */
+export function cursorParam(cursor: HistoryCursor | OpenCursor): string {
+  return 'past' in cursor ? `${cursor.past}_${cursor.at}_${cursor.id}` : `${cursor.at}_${cursor.id}`;
+}
+
+/** An instant as the server writes one, and a row's id. */
+const AT_ID = '(\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z)_(\\d{1,15})';
+
+export const HistoryCursorParam = z
+  .string()
+  .regex(new RegExp(`^${AT_ID}$`))
+  .transform((text): HistoryCursor => {
+    const [at = '', id] = text.split('_');
+    return { at, id: Number(id) };
+  });
+
+export const OpenCursorParam = z
+  .string()
+  .regex(new RegExp(`^[01]_${AT_ID}$`))
+  .transform((text): OpenCursor => {
+    const [past, at = '', id] = text.split('_');
+    return { past: past === '1' ? 1 : 0, at, id: Number(id) };
+  });

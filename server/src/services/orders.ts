@@ -3,13 +3,16 @@
 // transaction; placing an order shares its commit with the others of the moment.
 import { OPEN_STATUSES, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
-import type { OrderFilter, OrderRecord, OrderRow } from '../data/orders.js';
+import type { OrderFilter, OrderRecord, OrderRow, OrderSearch } from '../data/orders.js';
+import type { HistoryCursor, OpenCursor } from '../model/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
 import type { MoveEffects } from '../model/orders.js';
 import { accept, fieldsRefusal, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
 import { checkOrder, openOrdersRefusal, outOfStock, slotTaken, type OrderRequest } from '../rules/checkout.js';
 import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
+import { searchTerms } from '../rules/orderSearch.js';
+import { addDays, localTime, zonedInstant } from '../rules/time.js';
 import { lastEight } from '../rules/phone.js';
 import { offeredDays, type OfferedDay } from '../rules/slots.js';
 import { cancelReasonRefusal, canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type Status } from '../rules/status.js';
@@ -31,6 +34,31 @@ export interface StaffFilter {
   /** An order's code as typed; it replaces the statuses. */
   code?: string;
   fulfillment?: OrderFilter['fulfillment'];
+}
+
+/** What the history is asked for: the days are the pharmacy's, both included. */
+export interface HistoryQuery {
+  /** A code in any form, a phone, or words of the customer's name. */
+  text?: string;
+  /** YYYY-MM-DD */
+  from?: string;
+  to?: string;
+  statuses?: readonly Status[];
+  fulfillment?: OrderFilter['fulfillment'];
+}
+
+export interface HistoryPage {
+  orders: Order[];
+  next: HistoryCursor | null;
+  /** How the text was read. */
+  by: 'code' | 'phone' | 'name' | null;
+}
+
+export interface OpenOrdersPage {
+  orders: Order[];
+  /** Open orders per slot instant, over every page. */
+  perSlot: Map<string, number>;
+  next: OpenCursor | null;
 }
 
 /** Orders whose units are still on the shelves. */
@@ -219,6 +247,38 @@ export class OrderService {
     return this.views(records, viewer);
   }
 
+  /** One page of the open orders by slot, today's and later ones first, then those of past days. */
+  openPage(fulfillment: OrderFilter['fulfillment'], after: OpenCursor | null, viewer: AuthUser | null, limit = 100): OpenOrdersPage {
+    const { data, clock, settings } = this.ctx;
+    const today = zonedInstant(localTime(clock.now(), settings.timeZone).date, '00:00', settings.timeZone).toISOString();
+    const { records, next } = this.readPageNow(() => data.orders.openPage(today, fulfillment, after, limit));
+    return { orders: this.views(records, viewer), perSlot: data.orders.openPerSlot(fulfillment), next };
+  }
+
+  /**
+   * Orders open or closed, newest first, a page at a time: by a code in any form
+   * the counter reads, by a phone's last 8 digits, or by words of the customer's
+   * name (accents and case aside); within days of the pharmacy, of some statuses,
+   * pickup or delivery.
+   */
+  history(query: HistoryQuery, after: HistoryCursor | null, viewer: AuthUser | null, limit = 20): HistoryPage {
+    const { data, settings } = this.ctx;
+    const filter: OrderSearch = { statuses: query.statuses, fulfillment: query.fulfillment };
+    if (query.from) filter.from = zonedInstant(query.from, '00:00', settings.timeZone).toISOString();
+    if (query.to) filter.to = zonedInstant(addDays(query.to, 1), '00:00', settings.timeZone).toISOString();
+    let by: HistoryPage['by'] = null;
+    const text = query.text?.trim();
+    if (text) {
+      const terms = accept(searchTerms(text));
+      if (terms.code && data.orders.codeTaken(terms.code)) [filter.code, by] = [terms.code, 'code'];
+      else if (terms.phone8) [filter.phone8, by] = [terms.phone8, 'phone'];
+      else if (terms.nameWords?.length) [filter.nameWords, by] = [terms.nameWords, 'name'];
+      else [filter.code, by] = [terms.code ?? normalizeOrderCode(text), 'code'];
+    }
+    const page = this.readPageNow(() => data.orders.history(filter, after, limit));
+    return { orders: this.views(page.records, viewer), next: page.next, by };
+  }
+
   /**
    * What to take from the shelves for the orders of one slot that are not ready
    * yet: the units of each product summed over them, by name.
@@ -376,6 +436,13 @@ export class OrderService {
     if (!records.some((r) => overdue(r.order, now))) return first;
     this.expireDue();
     return read();
+  }
+
+  /** A page of orders as they stand now, as `readNow` reads a list. */
+  private readPageNow<P extends { records: OrderRecord[] }>(read: () => P): P {
+    let page: P | undefined;
+    this.readNow(() => (page = read()).records);
+    return page!;
   }
 
   /**

@@ -79,8 +79,8 @@ describe('Pedidos', () => {
     assert.deepEqual([seen.status.key, seen.cancelled?.note], ['cancelled', 'Falta la receta']);
     // Gone from the open orders, found by its code.
     assert.doesNotMatch((await panel.get('/panel')).body, new RegExp(`id="pedido-${placed.order.id}"`));
-    assert.match(await card(placed.order.id, `/panel?codigo=${placed.order.code.toLowerCase()}`), /Cancelado Recogida/);
-    assert.match(textOf((await panel.get('/panel?codigo=BV-NOHAY1')).body), /No hay ningún pedido con el código «BV-NOHAY1»\./);
+    assert.match(await card(placed.order.id, `/panel?buscar=${placed.order.code.toLowerCase()}`), /Cancelado Recogida/);
+    assert.match(textOf((await panel.get('/panel?buscar=BV-NOHAY1')).body), /Ningún pedido No hay ningún pedido con «BV-NOHAY1» en su código, su teléfono o el nombre del cliente\./);
   });
 
   test('cancelling one order asks for the reason, then shows what the customer will read before it cancels', async () => {
@@ -186,7 +186,7 @@ describe('Pedidos', () => {
         assert.equal('last_move' in seen, false);
         assert.equal(dbValue(t, 'SELECT actor_id FROM order_events WHERE order_id = ? ORDER BY id DESC LIMIT 1', order.id), pharmacist);
       }
-      assert.match(await card(flood[0].order.id, `/panel?codigo=${flood[0].order.code}`), /Cancelado .* Último cambio Osmany Fuentes · /);
+      assert.match(await card(flood[0].order.id, `/panel?buscar=${flood[0].order.code}`), /Cancelado .* Último cambio Osmany Fuentes · /);
     });
 
     test('an order on its way is left and reported, and one placed after the look is not cancelled unseen', async () => {
