@@ -5,6 +5,7 @@ import { CatalogData } from './catalog.js';
 import { ChangesData } from './changes.js';
 import { OrdersData } from './orders.js';
 import { PharmacyData } from './pharmacy.js';
+import { ReportsData } from './reports.js';
 import { UsersData } from './users.js';
 
 export interface Data {
@@ -16,6 +17,7 @@ export interface Data {
   changes: ChangesData;
   orders: OrdersData;
   pharmacy: PharmacyData;
+  reports: ReportsData;
   users: UsersData;
 }
 
@@ -28,6 +30,7 @@ export function dataOf(db: Db): Data {
     changes: new ChangesData(db),
     orders: new OrdersData(db),
     pharmacy: new PharmacyData(db),
+    reports: new ReportsData(db),
     users: new UsersData(db),
   };
 }

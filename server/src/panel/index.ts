@@ -25,13 +25,14 @@ import orderHistoryPage from './pages/orderHistory.js';
 import ordersPage from './pages/orders.js';
 import phoneCancelPage from './pages/phoneCancel.js';
 import pickListPage from './pages/pickList.js';
+import reportsPage from './pages/reports.js';
 import signInRoutes, { toSignIn } from './pages/signIn.js';
 import { cookieOptions, forgetSession, PanelSessions } from './session.js';
 
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [
   signInRoutes, ordersPage, orderStream, orderCancelPage, orderHistoryPage, pickListPage, phoneCancelPage, inventoryPage, accountsPage,
-  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
+  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage, reportsPage,
 ];
 
 export default async function panel(app: FastifyInstance) {

@@ -8,11 +8,12 @@ export interface Section {
   roles: readonly Role[];
 }
 
-export type SectionKey = 'orders' | 'inventory' | 'aid' | 'accounts';
+export type SectionKey = 'orders' | 'inventory' | 'aid' | 'reports' | 'accounts';
 
 export const SECTIONS: Record<SectionKey, Section> = {
   orders: { path: '/panel', label: 'Pedidos', roles: STAFF_ROLES },
   inventory: { path: '/panel/inventario', label: 'Inventario', roles: STAFF_ROLES },
   aid: { path: '/panel/ayuda', label: 'Ayuda', roles: STAFF_ROLES },
+  reports: { path: '/panel/informes', label: 'Informes', roles: STAFF_ROLES },
   accounts: { path: '/panel/cuentas', label: 'Cuentas', roles: ['admin'] },
 };

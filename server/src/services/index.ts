@@ -10,6 +10,7 @@ import { CatalogService } from './catalog.js';
 import { CourierService } from './courier.js';
 import { ServiceEvents } from './events.js';
 import { OrderService } from './orders.js';
+import { ReportService } from './reports.js';
 
 export interface Services {
   accounts: AccountService;
@@ -17,6 +18,7 @@ export interface Services {
   catalog: CatalogService;
   courier: CourierService;
   orders: OrderService;
+  reports: ReportService;
   events: ServiceEvents;
 }
 
@@ -32,6 +34,7 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings }): Se
     catalog,
     courier: new CourierService(ctx, orders),
     orders,
+    reports: new ReportService(ctx),
     events,
   };
 }
