@@ -23,7 +23,9 @@ import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
 import slotsRoutes from './routes/slots.js';
 import staffRoutes from './routes/staff.js';
-import donationsRoutes from './routes/donations.js';
+import aidRoutes from './routes/aid.js';
+import staffAidRoutes from './routes/staffAid.js';
+import openApiRoutes from './routes/openapi.js';
 import courierRoutes from './routes/courier.js';
 import panel from './panel/index.js';
 
@@ -63,7 +65,17 @@ export interface AppOptions {
 const DEFAULT_TIMEOUTS = { requestTimeoutMs: 30_000, connectionTimeoutMs: 60_000 };
 
 /** Every area of the API, each one file under routes/. */
-const API_ROUTES = [catalogRoutes, authRoutes, ordersRoutes, slotsRoutes, staffRoutes, donationsRoutes, courierRoutes];
+const API_ROUTES = [
+  catalogRoutes,
+  authRoutes,
+  ordersRoutes,
+  slotsRoutes,
+  staffRoutes,
+  aidRoutes,
+  staffAidRoutes,
+  courierRoutes,
+  openApiRoutes,
+];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestTimeoutMs;

@@ -129,11 +129,6 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   );
 }
 
-/** A path with every interpolated part percent-encoded: path`/orders/${id}/cancel`. */
-export function path(strings: TemplateStringsArray, ...parts: (string | number)[]): string {
-  return strings.reduce((text, piece, i) => text + encodeURIComponent(String(parts[i - 1])) + piece);
-}
-
 /** The body of a GET; T is what the endpoint sends (null when the body is empty). */
 export async function get<T = unknown>(path: string): Promise<T> {
   return (await api<T>(path)).data as T;

@@ -2,8 +2,8 @@
 import { cartLimit, STAFF_ROLES, type Cart, type Category, type Config, type Product, type Session, type User } from '@brovena/wire';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DEVICE, setAuthToken, setUnauthorizedHandler } from '../api/api';
-import * as account from '../endpoints/account';
-import { getCatalog, getConfig } from '../endpoints/catalog';
+import * as account from '../api/endpoints/account';
+import { getCatalog, getConfig } from '../api/endpoints/catalog';
 import { failureText } from '../api/failure';
 import { forgetAccount, load, loadSecret, save, saveSecret } from '../storage';
 

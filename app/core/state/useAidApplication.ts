@@ -2,7 +2,7 @@
 import type { AidApplication } from '@brovena/wire';
 import { useState } from 'react';
 import { emptyApplication, prefillApplication } from '../aid';
-import { applyForAid } from '../endpoints/aid';
+import { applyForAid } from '../api/endpoints/aid';
 import { load } from '../storage';
 import { useAction } from './useAction';
 import { keepApplicant } from './useAidCard';

@@ -2,7 +2,7 @@
 // looked up with kept on the device.
 import { ciDigits, type Beneficiary } from '@brovena/wire';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { lookupAidCard } from '../endpoints/aid';
+import { lookupAidCard } from '../api/endpoints/aid';
 import { load, loadSecret, save, saveSecret } from '../storage';
 import { useLoad } from './useLoad';
 

@@ -1,6 +1,6 @@
 // The aid program's information, with the copy kept on the device.
 import type { DonationInfo } from '@brovena/wire';
-import { getAidInfo } from '../endpoints/aid';
+import { getAidInfo } from '../api/endpoints/aid';
 import { load, save } from '../storage';
 import { useLoad, type Loaded, type LoadOptions } from './useLoad';
 

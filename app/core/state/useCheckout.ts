@@ -17,8 +17,8 @@ import {
   type CheckoutForm,
   type CustomerKind,
 } from '../checkout';
-import { getMe } from '../endpoints/account';
-import { getSlots, placeOrder } from '../endpoints/orders';
+import { getMe } from '../api/endpoints/account';
+import { getSlots, placeOrder } from '../api/endpoints/orders';
 import { load, save } from '../storage';
 import { useStore } from './store';
 import { useAction } from './useAction';

@@ -1,6 +1,6 @@
 // One order as its screen loads it, with the copy of it last seen on this device.
 import type { Order } from '@brovena/wire';
-import { getOrder } from '../endpoints/orders';
+import { getOrder } from '../api/endpoints/orders';
 import { load, save } from '../storage';
 import { useStore } from './store';
 import { useLoad, type Loaded, type LoadOptions } from './useLoad';

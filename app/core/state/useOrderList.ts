@@ -1,6 +1,6 @@
 // The account's orders as the cart tab and the order list load them.
 import type { Order } from '@brovena/wire';
-import { listOrders } from '../endpoints/orders';
+import { listOrders } from '../api/endpoints/orders';
 import { load, save } from '../storage';
 import { useStore } from './store';
 import { useLoad, type Loaded, type LoadOptions } from './useLoad';

@@ -2,7 +2,7 @@ import type { HandOutReply, StaffAidItem, StaffBeneficiary } from '@brovena/wire
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { handOut, refusedHandOut, staffBeneficiary } from '../../core/endpoints/counter';
+import { handOut, refusedHandOut, staffBeneficiary } from '../../core/api/endpoints/counter';
 import { date, dmy } from '../../core/format';
 import { useAction } from '../../core/state/useAction';
 import { useLoad } from '../../core/state/useLoad';

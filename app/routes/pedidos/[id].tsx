@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import { cancelOrder } from '../../core/endpoints/orders';
+import { cancelOrder } from '../../core/api/endpoints/orders';
 import { date, money, telHref } from '../../core/format';
 import { useAction } from '../../core/state/useAction';
 import { useOrder } from '../../core/state/useOrder';

@@ -1,7 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { DEVICE } from '../../core/api/api';
-import { lookupOrder } from '../../core/endpoints/orders';
+import { lookupOrder } from '../../core/api/endpoints/orders';
 import { useStore } from '../../core/state/store';
 import { useAction } from '../../core/state/useAction';
 import { Button, Card, CodeField, Field, Notice, Screen, T } from '../../ui/kit';

@@ -3,7 +3,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text } from 'react-native';
 import { changeToBring, deliveryStage, mapSearchUrl } from '../../core/delivery';
-import { courierDelivery, moveDelivery, takeDelivery } from '../../core/endpoints/courier';
+import { courierDelivery, moveDelivery, takeDelivery } from '../../core/api/endpoints/courier';
 import { date, money } from '../../core/format';
 import { useAction } from '../../core/state/useAction';
 import { useLoad } from '../../core/state/useLoad';

@@ -1,7 +1,7 @@
 import type { CourierBoard } from '@brovena/wire';
 import { Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { courierBoard } from '../../core/endpoints/courier';
+import { courierBoard } from '../../core/api/endpoints/courier';
 import { useStore } from '../../core/state/store';
 import { useLoad } from '../../core/state/useLoad';
 import { DeliveryCard } from '../../ui/DeliveryCard';

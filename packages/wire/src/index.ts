@@ -15,7 +15,10 @@ export { belowMinimum, deliveryFee, subtotal, type FeeRules } from './checkout';
 export { addLimit, cartLimit, overStock } from './stock';
 export { dmy, WEEKDAYS } from './dates';
 export { qrModules } from './qr';
-// Types alone: the schemas are imported from '@brovena/wire/bodies' by the server only.
+export { fillPath, splitRoute, type PathOf, type PathParams } from './paths';
+// Types alone: the schemas and the route table are imported from '@brovena/wire/bodies' and
+// '@brovena/wire/api' by the server only.
 export type {
   AidApplication, AidLookupBody, CourierStatusBody, HandOutRequest, LoginBody, LookupBody, OrderBody, StaffStatusBody,
 } from './bodies';
+export type { ApiKey, BodyOf, ReplyOf } from './api';

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { entityTag, type CatalogBody } from '../views/catalogBody.js';
+import { serve } from './serve.js';
 
 const toBrotli = promisify(brotliCompress);
 const toGzip = promisify(gzip);
@@ -50,13 +51,13 @@ export default async function catalogRoutes(app: FastifyInstance) {
     return (compressed.gzip ??= toGzip(body, { level: 9 }));
   }
 
-  app.get('/config', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
+  serve(app, 'GET /config', async (request, reply) => {
     const body = JSON.stringify(catalog.config());
     if (sentUnchanged(request, reply, entityTag(body))) return reply;
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get('/catalog', { config: { auth: 'public' } }, async (request: FastifyRequest, reply: FastifyReply) => {
+  serve(app, 'GET /catalog', async (request, reply) => {
     const version = await catalog.body();
     reply.header('vary', 'Accept-Encoding');
     if (sentUnchanged(request, reply, version.etag)) return reply;

@@ -9,34 +9,34 @@ import type {
   PlaceOrderReply,
   SlotsReply,
 } from '@brovena/wire';
-import { get, path, post } from '../api/api';
+import { call } from './call';
 
 /** GET /slots: the next days' pickup and delivery times. */
 export function getSlots(): Promise<SlotsReply> {
-  return get<SlotsReply>('/slots');
+  return call('GET /slots');
 }
 
 /** POST /orders; a new guest's reply also carries a session. */
 export function placeOrder(body: OrderBody): Promise<PlaceOrderReply> {
-  return post<PlaceOrderReply>('/orders', body);
+  return call('POST /orders', { body });
 }
 
 /** GET /orders: the session's orders, newest first. */
 export function listOrders(): Promise<OrdersReply> {
-  return get<OrdersReply>('/orders');
+  return call('GET /orders');
 }
 
 /** GET /orders/{id} */
 export function getOrder(id: number | string): Promise<OrderReply> {
-  return get<OrderReply>(path`/orders/${id}`);
+  return call('GET /orders/:id', { params: { id } });
 }
 
 /** POST /orders/{id}/cancel */
 export function cancelOrder(id: number | string): Promise<OrderReply> {
-  return post<OrderReply>(path`/orders/${id}/cancel`, {});
+  return call('POST /orders/:id/cancel', { params: { id } });
 }
 
 /** POST /orders/lookup: a guest's order by its code and phone, with a session for its guest. */
 export function lookupOrder(body: LookupBody): Promise<LookupReply> {
-  return post<LookupReply>('/orders/lookup', body);
+  return call('POST /orders/lookup', { body });
 }

@@ -1,7 +1,7 @@
 // The medicine-aid program as the public sees it: its information, the
 // application and the applicant's card.
 import type { AidApplication, AidLookupBody, AidLookupReply, DonationInfo } from '@brovena/wire';
-import { get, post } from '../api/api';
+import { call } from './call';
 
 /** A reply's record; a success without a body fails, so that nobody shows or keeps an empty record. */
 function record<T>(data: T | null, request: string): T {
@@ -11,15 +11,15 @@ function record<T>(data: T | null, request: string): T {
 
 /** GET /donations/info */
 export async function getAidInfo(): Promise<DonationInfo> {
-  return record(await get<DonationInfo | null>('/donations/info'), 'GET /donations/info');
+  return record(await call('GET /donations/info'), 'GET /donations/info');
 }
 
 /** POST /donations/apply; the server answers nothing but its acceptance. */
 export async function applyForAid(body: AidApplication): Promise<void> {
-  await post('/donations/apply', body);
+  await call('POST /donations/apply', { body });
 }
 
 /** POST /donations/lookup: the applicant's application and card. */
 export async function lookupAidCard(body: AidLookupBody): Promise<AidLookupReply> {
-  return record(await post<AidLookupReply | null>('/donations/lookup', body), 'POST /donations/lookup');
+  return record(await call('POST /donations/lookup', { body }), 'POST /donations/lookup');
 }

@@ -1,0 +1,24 @@
+// Registers an endpoint of the route table: its method, path, schemas and who may call
+// it come from the table, the handler from the routes file that serves it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API, type ApiKey, type ApiRoute, type Parsed, type ReplyOf } from '@brovena/wire/api';
+import { splitRoute } from '@brovena/wire';
+
+/** A handler of an endpoint: the table's reply, or the reply object once it has sent its own body. */
+export type Handler<Key extends ApiKey> = (
+  request: FastifyRequest<Parsed<Key>>,
+  reply: FastifyReply,
+) => Promise<ReplyOf<Key> | FastifyReply>;
+
+export function serve<Key extends ApiKey>(app: FastifyInstance, key: Key, handler: Handler<Key>): void {
+  const { access, noStore, params, query, body, status }: ApiRoute = API[key];
+  const { method, path } = splitRoute(key);
+  const schema = { ...(params && { params }), ...(query && { querystring: query }), ...(body && { body }) };
+  app.route<Parsed<Key>>({
+    method,
+    url: path,
+    ...(Object.keys(schema).length > 0 && { schema }),
+    config: { ...(typeof access === 'string' ? { auth: access } : { roles: access }), ...(noStore && { noStore }) },
+    handler: status ? (request, reply) => handler(request, reply.status(status)) : handler,
+  });
+}
