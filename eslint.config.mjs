@@ -47,14 +47,6 @@ export default defineConfig([
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
-    // Warnings only while the app and the server's sources are being reshaped; errors once they are fixed.
-    files: ['app/**/*.{ts,tsx}', 'server/src/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'warn',
-      '@typescript-eslint/consistent-type-imports': ['warn', { fixStyle: 'inline-type-imports' }],
-    },
-  },
-  {
     // The panel and the API share their HTTP edge through src/http/, never each other's folders;
     // pages show views, never rows.
     files: ['server/src/panel/**'],

@@ -87,7 +87,8 @@ export async function readQr(page: Page): Promise<string> {
   const shot = PNG.sync.read(await page.screenshot());
   // The screenshot has the device's pixels; the box is in the page's units.
   const scale = shot.width / page.viewportSize()!.width;
-  const [left, top, width, height] = [box.x, box.y, box.width, box.height].map((n) => Math.round(n * scale));
+  const px = (n: number) => Math.round(n * scale);
+  const [left, top, width, height] = [px(box.x), px(box.y), px(box.width), px(box.height)];
   const cut = new PNG({ width, height });
   PNG.bitblt(shot, cut, left, top, width, height, 0, 0);
   const found = jsQR(new Uint8ClampedArray(cut.data), width, height);

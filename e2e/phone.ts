@@ -22,7 +22,7 @@ function findChromium(): string {
   const found = configured
     ? [configured].filter(executable)
     : (process.env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'chromium')).filter(executable);
-  if (found.length) return found[0];
+  if (found[0]) return found[0];
   throw new Error(configured
     ? `BROVENA_CHROMIUM is ${configured}, which is not an executable file: point it at Chromium, or unset it to use the chromium on PATH.`
     : 'The browser tests need Chromium and there is no `chromium` on PATH: install it with `apt-get install -y chromium` (Debian), or set BROVENA_CHROMIUM to its path.');

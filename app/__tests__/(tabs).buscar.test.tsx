@@ -124,10 +124,10 @@ test('an accepted add lights the cart bar for 2500 ms after the first of several
   open();
   await screen.findByText('5 productos');
   const [first, second] = screen.getAllByRole('button', { name: 'Añadir al pedido' });
-  fireEvent.press(first);
+  fireEvent.press(first!);
   expect(await screen.findByText('¡Añadido!', { exact: false })).toBeOnTheScreen();
   await wait(2000);
-  fireEvent.press(second);
+  fireEvent.press(second!);
   expect(screen.getByRole('button', { name: 'Tienes 2 productos. Terminar pedido' })).toHaveTextContent(/^¡Añadido! 2 productos/);
   await wait(500);
   // The first add's timer has ended and takes the second add's confirmation with it.

@@ -44,8 +44,8 @@ async function prebuild(settings: Record<string, string>): Promise<Generated> {
 
 const permissions = (manifest: string, removed: boolean) =>
   [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)]
-    .filter(([, , rest]) => rest.includes('tools:node="remove"') === removed)
-    .map(([, name]) => name)
+    .filter(([, , rest = '']) => rest.includes('tools:node="remove"') === removed)
+    .map(([, name]) => name!)
     .sort();
 
 const cleartext = (manifest: string) => /<application [^>]*android:usesCleartextTraffic="(\w+)"/.exec(manifest)?.[1];

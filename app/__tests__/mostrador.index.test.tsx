@@ -60,7 +60,7 @@ function decode(...texts: string[]) {
   const preview = camera();
   act(() => {
     texts.forEach((data, i) =>
-      preview.props.onBarcodeScanned({ nativeEvent: { type: 'qr', data, cornerPoints: [], bounds: { origin: { x: i, y: 0 } } } }),
+      preview!.props.onBarcodeScanned({ nativeEvent: { type: 'qr', data, cornerPoints: [], bounds: { origin: { x: i, y: 0 } } } }),
     );
   });
 }

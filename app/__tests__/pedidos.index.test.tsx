@@ -45,7 +45,7 @@ test('the orders in progress, then the earlier ones, each in the server’s orde
   expect(server.requests.find((r) => r.path === '/orders')?.headers.authorization).toBe('Bearer tok-ana');
   await waitFor(async () => expect(await load('orders', [])).toEqual(list));
 
-  fireEvent.press(screen.getAllByRole('link')[1]);
+  fireEvent.press(screen.getAllByRole('link')[1]!);
   await waitFor(() => expect(app.getPathname()).toBe('/pedidos/43'));
 });
 

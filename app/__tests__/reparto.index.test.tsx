@@ -44,7 +44,7 @@ test('with nothing to carry: the counters and the empty block, no section', asyn
   expect(counters()).toEqual([0, 0, 3]);
   ['En camino', 'Por salir', 'Entregados hoy'].forEach((label) => expect(screen.getByText(label)).toBeOnTheScreen());
   expect(headings()).toEqual([]);
-  expect(boardRequests()[0].headers.authorization).toBe('Bearer tok-yasmany');
+  expect(boardRequests()[0]!.headers.authorization).toBe('Bearer tok-yasmany');
 });
 
 describe('a board with deliveries', () => {

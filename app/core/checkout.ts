@@ -19,7 +19,8 @@ export function cartLines(cart: Cart, productById: (id: number) => Product | und
     .sort((a, b) => a - b)
     .flatMap((id) => {
       const product = productById(id);
-      return product ? [{ product, qty: cart[String(id)] }] : [];
+      const qty = cart[String(id)];
+      return product && qty !== undefined ? [{ product, qty }] : [];
     });
 }
 
@@ -85,7 +86,8 @@ export function prefillFromAccount<A extends { id: number }>(me: {
 }): { addresses: A[]; form: Partial<CheckoutForm> } {
   const addresses = me.addresses ?? [];
   const form: Partial<CheckoutForm> = {};
-  if (addresses.length > 0) form.address_id = addresses[0].id;
+  const first = addresses[0];
+  if (first) form.address_id = first.id;
   if (me.user?.phone) form.phone = me.user.phone;
   return { addresses, form };
 }

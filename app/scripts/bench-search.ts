@@ -16,7 +16,7 @@ const slugs = ['dolor', 'antibioticos', 'vitaminas', 'alergia', 'digestivo', 'co
 function catalog(size: number): Product[] {
   return Array.from({ length: size }, (_, i) => {
     const name = `${stems[i % stems.length]} ${(i % 9 + 1) * 50} mg ${forms[i % forms.length]} n.º ${i}`;
-    const slug = slugs[i % slugs.length];
+    const slug = slugs[i % slugs.length]!;
     return makeProduct(i + 1, {
       name,
       presentation: `Caja de ${(i % 5 + 1) * 10} unidades`,
@@ -59,7 +59,7 @@ for (let round = 0; round < ROUNDS; round++) {
   }
 }
 times.sort((a, b) => a - b);
-const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(3);
+const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(3);
 const mean = (times.reduce((a, b) => a + b, 0) / times.length).toFixed(3);
 
 console.log(`catalog: ${SIZE} products; ${times.length} keystrokes`);

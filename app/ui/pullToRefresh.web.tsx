@@ -24,10 +24,11 @@ export function usePullToRefresh(onRefresh: (() => void) | undefined, refreshing
         atTop.current = e.nativeEvent.contentOffset.y <= 0;
       },
       onTouchStart: (e) => {
-        startY.current = atTop.current ? e.nativeEvent.touches[0].pageY : null;
+        startY.current = atTop.current ? (e.nativeEvent.touches[0]?.pageY ?? null) : null;
       },
       onTouchEnd: (e) => {
-        const pulled = startY.current != null && e.nativeEvent.changedTouches[0].pageY - startY.current > PULL_DISTANCE;
+        const end = e.nativeEvent.changedTouches[0];
+        const pulled = startY.current != null && end != null && end.pageY - startY.current > PULL_DISTANCE;
         startY.current = null;
         if (pulled) onRefresh();
       },

@@ -80,7 +80,7 @@ const TILE_PAIRS: readonly ColorPair[] = [
 export function tileColors(slug: string): ColorPair {
   let h = 0;
   for (const ch of slug) h = (Math.imul(h, 31) + ch.charCodeAt(0)) >>> 0;
-  return TILE_PAIRS[h % TILE_PAIRS.length];
+  return TILE_PAIRS[h % TILE_PAIRS.length]!;
 }
 
 /** The colours of a tone name as the server sends it; names outside `tones` look neutral. */

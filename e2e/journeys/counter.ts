@@ -68,7 +68,7 @@ export async function counterScan(t: TestContext, run: Run) {
 
   // The decoder came from the pharmacy's own server, as the file the polyfill was built for.
   assert.equal(decoders.length, 1, 'one download of the QR decoder');
-  const [decoder] = decoders;
+  const decoder = decoders[0]!;
   assert.equal(new URL(decoder.url()).origin, run.pharmacy.url);
   assert.equal(decoder.headers()['content-type'], 'application/wasm');
   assert.equal(createHash('sha256').update(await decoder.body()).digest('hex'), ZXING_WASM_SHA256);

@@ -14,7 +14,7 @@ export async function pickupOrder(t: TestContext, run: Run) {
   await addToCart(page, 'Paracetamol 500 mg', 2);
   await openCheckout(page);
   await fillGuestDetails(page);
-  await page.getByText(new RegExp(`^Lo antes posible: .+ a las ${days[0].times[0]}$`)).waitFor();
+  await page.getByText(new RegExp(`^Lo antes posible: .+ a las ${days[0]!.times[0]}$`)).waitFor();
   await inspectScreen(page, 'pickup-checkout');
   await page.getByRole('button', { name: 'Confirmar pedido' }).tap();
 

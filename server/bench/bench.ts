@@ -49,7 +49,7 @@ function rssMiB(pid: number): number {
 function cpuMs(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const [utime, stime] = stat.slice(stat.lastIndexOf(')') + 2).split(' ').slice(11, 13).map(Number);
-  return ((utime + stime) * 1000) / 100; // clock ticks of 1/100 s on Linux
+  return ((utime! + stime!) * 1000) / 100; // clock ticks of 1/100 s on Linux
 }
 
 interface Running {
@@ -151,7 +151,7 @@ function wire(port: number, path: string, headers: Record<string, string> = {}):
         const colon = line.indexOf(':');
         return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
       }));
-      done({ status: Number(head[0].split(' ')[1]), bytes: all.length, headers: fields });
+      done({ status: Number(head[0]!.split(' ')[1]), bytes: all.length, headers: fields });
     });
     const lines = Object.entries({ host: `127.0.0.1:${port}`, connection: 'close', ...headers }).map(([k, v]) => `${k}: ${v}`);
     socket.write(`GET ${path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
@@ -168,7 +168,7 @@ interface Load {
   cpuMs: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** RUNS runs of SECONDS each; the median of each figure, the sum of the counts. */
 /** What to send, and where on the server. */
@@ -300,7 +300,7 @@ async function ordersLoad(server: Running, connections: number, products: number
       headers: { 'content-type': 'application/json' },
       setupRequest: (request: autocannon.Request) => {
         const i = next++;
-        request.body = JSON.stringify(guestPickup(slots[i % slots.length], [{ product_id: products[i % products.length], qty: UNITS_PER_ORDER }], {
+        request.body = JSON.stringify(guestPickup(slots[i % slots.length]!, [{ product_id: products[i % products.length]!, qty: UNITS_PER_ORDER }], {
           name: 'Cliente de prueba',
           phone: `5${String(1_000_000 + (i % 9_000_000)).padStart(7, '0')}`,
         }));
@@ -325,9 +325,9 @@ async function ordersLoad(server: Running, connections: number, products: number
 }
 
 /** What the app downloads at a start: the configuration and the catalog, compressed as a phone accepts. */
-async function appStart(server: Running, held?: { config: string; catalog: string }) {
-  const config = await wire(server.port, '/api/v1/config', { ...accept, ...(held && { 'if-none-match': held.config }) });
-  const catalog = await wire(server.port, '/api/v1/catalog', { ...accept, ...(held && { 'if-none-match': held.catalog }) });
+async function appStart(server: Running, held?: { config?: string; catalog?: string }) {
+  const config = await wire(server.port, '/api/v1/config', { ...accept, ...(held?.config && { 'if-none-match': held.config }) });
+  const catalog = await wire(server.port, '/api/v1/catalog', { ...accept, ...(held?.catalog && { 'if-none-match': held.catalog }) });
   return { bytes: config.bytes + catalog.bytes, tags: { config: config.headers.etag, catalog: catalog.headers.etag }, statuses: [config.status, catalog.status] };
 }
 
@@ -337,7 +337,7 @@ async function placeOrder(server: Running, productId: number): Promise<void> {
   const reply = await fetch(`${server.url}/api/v1/orders`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(guestPickup(pickup, [{ product_id: productId, qty: UNITS_PER_ORDER }], { name: 'Otra clienta', phone: '52000000' })),
+    body: JSON.stringify(guestPickup(pickup!, [{ product_id: productId, qty: UNITS_PER_ORDER }], { name: 'Otra clienta', phone: '52000000' })),
   });
   if (!reply.ok) throw new Error(`the order was refused: ${await reply.text()}`);
 }
@@ -378,7 +378,7 @@ function printTable() {
   const header = ['figure', 'Brovena', 'nginx (1 worker)', 'ratio', 'goal'];
   const all = [header, ...rows];
   const widths = header.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)));
-  const line = (r: string[]) => `| ${r.map((c, i) => (c ?? '').padEnd(widths[i])).join(' | ')} |`;
+  const line = (r: string[]) => `| ${r.map((c, i) => (c ?? '').padEnd(widths[i]!)).join(' | ')} |`;
   console.log(`\n${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const r of rows) console.log(line(r));
 }
@@ -406,7 +406,7 @@ try {
 
   const first = await appStart(server);
   const second = await appStart(server, first.tags);
-  await placeOrder(server, ordered[0]);
+  await placeOrder(server, ordered[0]!);
   const afterOrder = await appStart(server, first.tags);
   const demo = await catalogFigures(server);
   let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
@@ -426,7 +426,7 @@ try {
   const largeFirst = await appStart(server);
   catalogRss = Math.max(catalogRss, await catalogLoad(`${n(CATALOG_SIZE)} products`, server, large, nginx));
   await server.stop();
-  const stall = await rebuildStall(ordered[1]);
+  const stall = await rebuildStall(ordered[1]!);
 
   const bytes = (c: CatalogFigures) => `${n(c.raw)} raw, ${n(c.gzip)} gzip, ${n(c.br)} brotli`;
   row('catalog bytes (demo catalog)', bytes(demo), '', '', '');

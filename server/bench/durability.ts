@@ -36,7 +36,7 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
         const res = await fetch(`${base}/api/v1/orders`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(guestPickup(slots[i % slots.length], [{ product_id: 1 + (i % 20), qty: 1 }], {
+          body: JSON.stringify(guestPickup(slots[i % slots.length]!, [{ product_id: 1 + (i % 20), qty: 1 }], {
             name: `Cliente ${i}`,
             phone: `5${String(i).padStart(7, '0')}`,
           })),
@@ -49,7 +49,7 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
   );
   const seconds = (performance.now() - started) / 1000;
   times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.floor(q * (times.length - 1))].toFixed(1);
+  const at = (q: number) => times[Math.floor(q * (times.length - 1))]!.toFixed(1);
   console.log(`synchronous=${synchronous}: ${(total / seconds).toFixed(0)} orders/s, median ${at(0.5)} ms, p99 ${at(0.99)} ms`);
   await app.close();
   rmSync(dir, { recursive: true, force: true });

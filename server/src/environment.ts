@@ -45,7 +45,7 @@ function isOrigin(text: string): boolean {
 function isProxy(text: string): boolean {
   if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
   const [address, prefix, more] = text.split('/');
-  const family = isIP(address);
+  const family = isIP(address ?? '');
   if (!family || more !== undefined) return false;
   return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
 }

@@ -136,7 +136,7 @@ export async function appFor(test: TestContext, options: StartOptions = {}): Pro
 /** The earliest slot offered now, as checkout sends it. */
 export async function firstSlot(t: TestApp): Promise<string> {
   const { json } = await t.call<SlotsReply>('GET', '/slots');
-  return `${json.days[0].date} ${json.days[0].times[0]}`;
+  return `${json.days[0]!.date} ${json.days[0]!.times[0]}`;
 }
 
 /**

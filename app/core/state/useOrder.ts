@@ -8,7 +8,7 @@ import { useLoad, type Loaded, type LoadOptions } from './useLoad';
 /** The copy of an order last seen on this device, for viewing it offline. */
 async function storedOrder(id: string): Promise<Order | null> {
   const cache = await load('orders_cache', {});
-  return Object.hasOwn(cache, id) ? cache[id] : null;
+  return Object.hasOwn(cache, id) ? (cache[id] ?? null) : null;
 }
 
 async function storeOrder(id: string, order: Order) {

@@ -107,7 +107,7 @@ test.each([
 ])('%s opens the product screen', async (_, name) => {
   const app = show([product(7, 'Paracetamol 500 mg')]);
   const links = await screen.findAllByRole('link', { name });
-  fireEvent.press(links[links.length - 1]);
+  fireEvent.press(links[links.length - 1]!);
   expect(await screen.findByText('Ficha')).toBeOnTheScreen();
   expect(app.getPathname()).toBe('/producto/7');
 });

@@ -13,7 +13,7 @@ function coverage(path: string, span: number): number[][] {
   const runs = /M(\d+) (\d+)h(\d+)v1h-(\d+)z/g;
   expect(path.replace(runs, '')).toBe('');
   for (const [, x, y, width] of path.matchAll(runs)) {
-    for (let i = 0; i < Number(width); i++) grid[Number(y)][Number(x) + i] += 1;
+    for (let i = 0; i < Number(width); i++) grid[Number(y)]![Number(x) + i]! += 1;
   }
   return grid;
 }

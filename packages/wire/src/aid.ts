@@ -117,8 +117,8 @@ export function ciDigits(text: string): string {
 }
 
 export function normalizeCardCode(text: string): string | null {
-  const param = CODE_PARAM.exec(text);
-  const source = param ? decodeParam(param[1]) : text;
+  const encoded = CODE_PARAM.exec(text)?.[1];
+  const source = encoded !== undefined ? decodeParam(encoded) : text;
   if (source === null) return null;
   const chars = source.toUpperCase().replace(/[^A-Z0-9]/g, '');
   if (chars.length < 6) return null;

@@ -36,12 +36,13 @@ async function backupDatabase(db: Db, file: string): Promise<void> {
  * services, so admin.ts runs it before them.
  */
 export async function runBackup(db: Db, args: string[], io: { out(line: string): void; err(line: string): void }): Promise<number> {
-  if (args.length !== 1) {
+  const [target] = args;
+  if (args.length !== 1 || target === undefined) {
     io.err('Uso: npm run admin -- backup <archivo>');
     return 2;
   }
   try {
-    await backupDatabase(db, args[0]);
+    await backupDatabase(db, target);
   } catch (err) {
     if (!(err instanceof AdminError)) throw err;
     io.err(err.message);

@@ -89,7 +89,7 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
         return 0;
       case 'user add': {
         need(2);
-        const [email, ...name] = rest;
+        const [email = '', ...name] = rest;
         const account = { email, name: name.join(' '), phone: values.phone ?? null, role: values.role ?? 'customer' };
         // What the e-mail and role say comes before the password is asked.
         const refused = accounts.newAccountRefusal(account);
@@ -100,16 +100,17 @@ export async function runAdmin(services: Services, argv: string[], io: AdminIO):
       }
       case 'user password': {
         need(1);
-        const user = accounts.account(rest[0]);
+        const user = accounts.account(rest[0]!);
         await accounts.setPassword(user, await newPassword(), null);
         io.out(`Contraseña cambiada para ${user.email}. Sus sesiones abiertas se cerraron.`);
         return 0;
       }
       case 'user role': {
         need(2);
-        const user = accounts.account(rest[0]);
-        accounts.setRole(user, rest[1], null);
-        io.out(`${user.email} ahora tiene el rol ${rest[1]}.`);
+        const [email = '', role = ''] = rest;
+        const user = accounts.account(email);
+        accounts.setRole(user, role, null);
+        io.out(`${user.email} ahora tiene el rol ${role}.`);
         return 0;
       }
       case 'stock list':

@@ -127,6 +127,6 @@ export class CommitGroup {
     } catch (error) {
       outcomes = group.map(() => ({ ok: false as const, error }));
     }
-    group.forEach(({ settle }, i) => settle(outcomes[i]));
+    group.forEach(({ settle }, i) => settle(outcomes[i]!));
   }
 }

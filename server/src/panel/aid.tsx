@@ -178,7 +178,7 @@ export function productFromText(catalog: CatalogService, text: string, field: st
   const exact = onSale.find((p) => productLabel(p) === typed);
   if (exact) return exact.id;
   const found = catalog.inventory({ text: typed }).filter((p) => p.active);
-  if (found.length === 1) return found[0].id;
+  if (found.length === 1) return found[0]!.id;
   return fieldsRefusal({
     [field]: found.length
       ? `«${typed}» coincide con ${found.length} medicamentos: elige uno de la lista.`

@@ -28,7 +28,7 @@ export default fp<{ root: string }>(
     });
 
     app.get('/*', (request, reply) => {
-      const path = request.url.split('?')[0];
+      const [path = ''] = request.url.split('?');
       if (/^\/api(\/|$)/.test(path) || FILE_NAME.test(path)) return reply.callNotFound();
       return reply.sendFile('index.html');
     });

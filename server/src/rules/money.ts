@@ -13,8 +13,9 @@ export function typedCents(text: string | number, wholeDigits = Infinity): numbe
   const plain = String(text).replace(/\s/g, '');
   if (!plain) return null;
   const match = /^(\d+)(?:[.,](\d{1,2}))?$/.exec(plain);
-  if (!match || match[1].length > wholeDigits) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '0').padEnd(2, '0'));
+  const whole = match?.[1];
+  if (whole === undefined || whole.length > wholeDigits) return undefined;
+  return Number(whole) * 100 + Number((match?.[2] ?? '0').padEnd(2, '0'));
 }
 
 export function toPesos(cents: number): number;

@@ -4,7 +4,7 @@
 export function cubanPhone(text: string): string | null {
   const compact = text.replace(/[\s().\-/]/g, '');
   const match = /^(?:(?:\+|00)53|53(?=\d{8}$))?(\d{8})$/.exec(compact);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 /** The last 8 digits of whatever was typed: how an order's phone is compared. */

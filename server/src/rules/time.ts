@@ -13,7 +13,16 @@ export interface LocalTime {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function partsOf(at: Date, timeZone: string): Record<string, number> {
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function partsOf(at: Date, timeZone: string): WallClock {
   let f = formatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
@@ -28,13 +37,25 @@ function partsOf(at: Date, timeZone: string): Record<string, number> {
     });
     formatters.set(timeZone, f);
   }
-  const parts: Record<string, number> = {};
-  for (const p of f.formatToParts(at)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  const parts: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
+  for (const p of f.formatToParts(at)) if (p.type in parts) parts[p.type as keyof WallClock] = Number(p.value);
   if (parts.hour === 24) parts.hour = 0;
   return parts;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Year, month (1–12) and day of a YYYY-MM-DD text. */
+export function dayParts(date: string): [year: number, month: number, day: number] {
+  const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number);
+  return [y, m, d];
+}
+
+/** Hours and minutes of an HH:MM text. */
+function clockParts(time: string): [hours: number, minutes: number] {
+  const [h = NaN, m = NaN] = time.split(':').map(Number);
+  return [h, m];
+}
 
 /** Each zone's wall clock for the last minute asked: every request of that minute asks the same. */
 const lastMinute = new Map<string, { minute: number; local: LocalTime }>();
@@ -59,25 +80,25 @@ function offsetAt(at: number, timeZone: string): number {
 
 /** The instant at which the wall clock of the zone shows this day and time. */
 export function zonedInstant(date: string, time: string, timeZone: string): Date {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, min] = time.split(':').map(Number);
+  const [y, m, d] = dayParts(date);
+  const [h, min] = clockParts(time);
   const wall = Date.UTC(y, m - 1, d, h, min);
   const first = wall - offsetAt(wall, timeZone);
   return new Date(wall - offsetAt(first, timeZone));
 }
 
 export function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = dayParts(date);
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
 export function weekdayOf(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = dayParts(date);
   return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
 }
 
 export function toMinutes(time: string): number {
-  const [h, m] = time.split(':').map(Number);
+  const [h, m] = clockParts(time);
   return h * 60 + m;
 }
 

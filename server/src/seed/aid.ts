@@ -5,6 +5,7 @@ import { monthRange } from '../rules/aid/handouts.js';
 import { lastEight } from '../rules/phone.js';
 import { addDays, localTime } from '../rules/time.js';
 import type { SeedContext } from './context.js';
+import { idOf } from './context.js';
 
 const REQUIREMENTS: [string, boolean][] = [
   ['Vivir en el municipio de Valmoral.', true],
@@ -80,7 +81,7 @@ export function seedAid(ctx: SeedContext) {
 
   const today = localTime(ctx.now, ctx.timeZone).date;
   const month = monthRange(ctx.now, ctx.timeZone);
-  const staff = ctx.users['farmacia@brovena.test'];
+  const staff = idOf(ctx.users, 'farmacia@brovena.test');
   for (const a of APPLICANTS) {
     aid.apply({ ...a, municipality: 'Valmoral', phone8: lastEight(a.phone), requirements: requirementIds }, ctx.now);
     const { id } = aid.byCi(a.ci)!;
@@ -90,13 +91,13 @@ export function seedAid(ctx: SeedContext) {
       card_code: a.card_code ?? null,
       valid_until: a.validDays === undefined ? null : addDays(today, a.validDays),
     }, ctx.now);
-    for (const [product, monthly] of a.allowance ?? []) aid.setAllowance(id, ctx.products[product], monthly);
+    for (const [product, monthly] of a.allowance ?? []) aid.setAllowance(id, idOf(ctx.products, product), monthly);
     // Units handed out earlier already left the stock the demo starts with.
     for (const [product, qty, hoursAgo] of a.handOuts ?? []) {
       const at = hoursAgo === 'last-month'
         ? new Date(month.start.getTime() - 3 * 24 * 3600_000)
         : new Date(Math.max(month.start.getTime(), ctx.now.getTime() - hoursAgo * 3600_000));
-      aid.recordHandOut(id, ctx.products[product], qty, staff, at);
+      aid.recordHandOut(id, idOf(ctx.products, product), qty, staff, at);
     }
   }
 }

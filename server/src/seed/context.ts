@@ -28,3 +28,10 @@ export interface SeedContext {
   /** The demo accounts' password, hashed. */
   passwordHash: string;
 }
+
+/** The id the seed gave a name earlier; a name it never made is a fault of the seed itself. */
+export function idOf(ids: Record<string, number>, name: string): number {
+  const id = ids[name];
+  if (id === undefined) throw new Error(`The demo seed has no ${name}`);
+  return id;
+}

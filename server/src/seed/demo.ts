@@ -8,7 +8,7 @@ import { toCents } from '../rules/money.js';
 import { services } from '../services/index.js';
 import type { Settings } from '../settings.js';
 import { seedAid } from './aid.js';
-import { SeedClock, type SeedContext } from './context.js';
+import { SeedClock, idOf, type SeedContext } from './context.js';
 import { seedDeliveries } from './deliveries.js';
 import { seedOrders } from './orders.js';
 import { CATEGORIES, PRODUCTS } from './products.js';
@@ -86,14 +86,14 @@ function seedAccounts(ctx: SeedContext) {
   for (const a of ACCOUNTS) {
     ctx.users[a.email] = users.create({ ...a, passwordHash: ctx.passwordHash }, ctx.now).id;
   }
-  const customer = ctx.users['cliente@brovena.test'];
+  const customer = idOf(ctx.users, 'cliente@brovena.test');
   users.addAddress({
     user_id: customer,
     label: 'Casa',
     line: 'Calle Martí 214, entre Maceo y Agramonte',
     municipality: 'Valmoral',
     ref: 'Casa verde con rejas blancas',
-    zone_id: ctx.zones['Centro'],
+    zone_id: idOf(ctx.zones, 'Centro'),
   });
   users.addAddress({
     user_id: customer,
@@ -101,7 +101,7 @@ function seedAccounts(ctx: SeedContext) {
     line: 'Avenida 3ra 58, entre 10 y 12',
     municipality: 'Valmoral',
     ref: null,
-    zone_id: ctx.zones['Reparto Norte'],
+    zone_id: idOf(ctx.zones, 'Reparto Norte'),
   });
 }
 

@@ -6,6 +6,7 @@ import type { AuthUser } from '../data/users.js';
 import type { CourierStatus } from '../rules/courier.js';
 import type { Status } from '../rules/status.js';
 import type { SeedContext } from './context.js';
+import { idOf } from './context.js';
 
 const HOUR = 3600_000;
 
@@ -83,17 +84,20 @@ export function seedOrders(ctx: SeedContext) {
 /** Places each order as the app would have, then makes its moves at their times. */
 export function placeDemoOrders(ctx: SeedContext, list: DemoOrder[]) {
   const { orders, courier } = ctx.services;
-  const user = (email: string): AuthUser => ctx.data.users.byId(ctx.users[email])!;
+  const user = (email: string): AuthUser => ctx.data.users.byId(idOf(ctx.users, email))!;
 
   for (const demo of list) {
     const placedAt = new Date(ctx.now.getTime() - demo.hoursAgo * HOUR);
     ctx.clock.at = placedAt;
-    const [day] = orders.slots();
+    const day = orders.slots()[0];
+    const time = day?.slots[0]?.time;
+    // The demo's orders are placed in hours the pharmacy is open.
+    if (!day || !time) throw new Error(`The demo pharmacy offers no slot at ${placedAt.toISOString()}`);
     const placed = orders.placeNow(
       {
-        items: demo.items.map(([name, qty]) => ({ product_id: ctx.products[name], qty })),
+        items: demo.items.map(([name, qty]) => ({ product_id: idOf(ctx.products, name), qty })),
         fulfillment: demo.delivery ? 'delivery' : 'pickup',
-        pickup: `${day.date} ${day.slots[0].time}`,
+        pickup: `${day.date} ${time}`,
         notes: demo.notes ?? '',
         device: 'App Android',
         guest: typeof demo.customer === 'string' ? undefined : demo.customer,
@@ -103,7 +107,7 @@ export function placeDemoOrders(ctx: SeedContext, list: DemoOrder[]) {
           municipality: 'Valmoral',
           ref: demo.delivery.ref ?? '',
           phone: '',
-          zone_id: ctx.zones[demo.delivery.zone],
+          zone_id: idOf(ctx.zones, demo.delivery.zone),
           payment: demo.delivery.payment,
           change_for: demo.delivery.change_for ?? '',
         },

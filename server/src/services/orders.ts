@@ -395,7 +395,7 @@ export class OrderService {
   }
 
   view(record: OrderRecord, viewer: AuthUser | null): Order {
-    return this.views([record], viewer)[0];
+    return this.views([record], viewer)[0]!;
   }
 
   /** A customer's own order; anyone else's is as unknown as a missing one. */

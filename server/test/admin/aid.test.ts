@@ -67,7 +67,7 @@ test('pausing stops hand-outs, and approving again brings back the same card', a
   assert.equal((await admin('pause', String(CARIDAD))).code, 0);
   const paused = await sheet(code);
   assert.equal(paused.state.key, 'paused');
-  const items = { [paused.staff_items[0].product_id]: 1 };
+  const items = { [paused.staff_items[0]!.product_id]: 1 };
   assert.equal((await t.call('POST', `/staff/donations/${CARIDAD}/deliver`, { items }, staff)).status, 409);
   assert.equal((await admin('pause', String(CARIDAD))).code, 1);
 

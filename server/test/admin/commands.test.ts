@@ -56,7 +56,7 @@ describe('the admin command', () => {
     assert.match((await admin(['stock', 'list', 'ibupro'])).out, /^3\t10\t120,00 CUP\tIbuprofeno 400 mg/);
     // Recorded as the panel's changes are, made by nobody signed in.
     const [latest] = t.app.services.catalog.changes(1);
-    assert.deepEqual([latest.actor_name, latest.summary], [null, 'Ibuprofeno 400 mg · Caja de 30 tabletas: existencias de 17 a 10.']);
+    assert.deepEqual([latest!.actor_name, latest!.summary], [null, 'Ibuprofeno 400 mg · Caja de 30 tabletas: existencias de 17 a 10.']);
   });
 
   test('moves an order by its code, like the staff API', async () => {

@@ -39,7 +39,7 @@ test('killed in the middle of a burst of orders, the server loses none it acknow
             const res = await fetch(`${server.url}/api/v1/orders`, {
               method: 'POST',
               headers: { 'content-type': 'application/json' },
-              body: JSON.stringify(guestPickup(slots[i % slots.length], [{ product_id: PRODUCT, qty }], {
+              body: JSON.stringify(guestPickup(slots[i % slots.length]!, [{ product_id: PRODUCT, qty }], {
                 name: `Cliente ${i}`,
                 phone: `5${String(i).padStart(7, '0')}`,
               })),

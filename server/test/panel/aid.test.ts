@@ -83,7 +83,7 @@ describe('the aid program in the panel', () => {
     assert.match(textOf(wrong.body), /«ácido fólico» coincide con 2 medicamentos: elige uno de la lista\./);
     assert.match(textOf(wrong.body), /Escribe las unidades al mes: un número entero de 0 a 1000\./);
     assert.match(wrong.body, /name="producto_1" list="productos" value="ácido fólico"/);
-    assert.equal(dbValue(t, 'SELECT status FROM beneficiaries WHERE id = ?', viaPanel), 'pending');
+    assert.equal(dbValue(t, 'SELECT status FROM beneficiaries WHERE id = ?', viaPanel!), 'pending');
 
     const approved = await panel.post(url, {
       months: '6', producto_1: 'Ácido fólico 5 mg · Blíster de 30 tabletas', unidades_1: '2', producto_2: 'enalapril', unidades_2: '1',
@@ -274,11 +274,11 @@ describe('the aid program in the panel', () => {
 
     const [first, second, , fourth] = (await info()).requirements;
     await panel.post(`${program}/requisitos`, { text: 'Traer el carnet de identidad.', required: '1' });
-    await panel.post(`${program}/requisitos/${fourth.id}`, { text: 'Tener 60 años o más.', required: '1' });
-    await panel.post(`${program}/requisitos/${first.id}/mover`, { direction: 'down' });
-    await panel.post(`${program}/requisitos/${second.id}/quitar`);
+    await panel.post(`${program}/requisitos/${fourth!.id}`, { text: 'Tener 60 años o más.', required: '1' });
+    await panel.post(`${program}/requisitos/${first!.id}/mover`, { direction: 'down' });
+    await panel.post(`${program}/requisitos/${second!.id}/quitar`);
     assert.deepEqual((await info()).requirements.map((r) => [r.text, r.required]), [
-      [first.text, true],
+      [first!.text, true],
       ['No poder pagar los medicamentos: jubilados, personas que viven solas o familias con pocos ingresos.', true],
       ['Tener 60 años o más.', true],
       ['Traer el carnet de identidad.', true],
@@ -294,7 +294,7 @@ describe('the aid program in the panel', () => {
 
   test('every aid page stays light', async () => {
     const assets = (await Promise.all([...(await panel.get('/panel/ayuda')).body.matchAll(/(?:href|src)="(\/panel\/recursos\/[^"]+)"/g)]
-      .map(async ([, url]) => gzipSync((await t.app.inject(url)).rawPayload).length))).reduce((a, b) => a + b, 0);
+      .map(async ([, url]) => gzipSync((await t.app.inject(url!)).rawPayload).length))).reduce((a, b) => a + b, 0);
     const pages = ['', '/solicitudes/1', '/registrar', '/tarjetas', '/tarjetas/1', '/tarjetas/1/imprimir', '/programa'];
     for (const page of pages) {
       const weight = gzipSync((await panel.get(`/panel/ayuda${page}`)).body).length + assets;

@@ -67,7 +67,7 @@ export class PanelBrowser {
       else this.cookies.set(cookie.name, cookie.value);
     }
     const token = /name="_csrf" value="([^"]+)"/.exec(response.body);
-    if (token) this.csrf = token[1];
+    if (token?.[1]) this.csrf = token[1];
     const location = response.headers.location;
     return { status: response.statusCode, body: response.body, location: typeof location === 'string' ? location : undefined, response };
   }

@@ -54,8 +54,8 @@ describe('Inventario', () => {
       ['add', '', 'Escribe un número entero de unidades, 0 o más.'],
       ['add', '2.5', 'Escribe un número entero de unidades, 0 o más.'],
     ]) {
-      await change(how, units);
-      assert.match(textOf((await panel.get('/panel/inventario')).body), new RegExp(sentence.replace('.', '\\.')), `${how} ${units}`);
+      await change(how!, units!);
+      assert.match(textOf((await panel.get('/panel/inventario')).body), new RegExp(sentence!.replace('.', '\\.')), `${how} ${units}`);
       assert.equal(stockOf(t, IBUPROFENO), 10);
     }
     const changes = textOf(elementById((await panel.get('/panel/inventario')).body, 'section', 'cambios'));

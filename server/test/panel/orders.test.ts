@@ -29,7 +29,7 @@ describe('Pedidos', () => {
     assert.match(page.body, /<body data-refresh="30" data-live="\/panel\/pedidos\/eventos">/);
     const headings = [...page.body.matchAll(/<h2 id="franja-[^"]+">([^<]+)</g)].map((m) => m[1]);
     // The demo has one open order of a past day: it comes after today's.
-    assert.match(headings[0], /^Hoy · /);
+    assert.match(headings[0]!, /^Hoy · /);
     assert.match(headings.at(-1)!, /^(Lun|Mar) \d+ · /);
     assert.equal(
       await card(order.id),
@@ -186,7 +186,7 @@ describe('Pedidos', () => {
         assert.equal('last_move' in seen, false);
         assert.equal(dbValue(t, 'SELECT actor_id FROM order_events WHERE order_id = ? ORDER BY id DESC LIMIT 1', order.id), pharmacist);
       }
-      assert.match(await card(flood[0].order.id, `/panel?buscar=${flood[0].order.code}`), /Cancelado .* Último cambio Osmany Fuentes · /);
+      assert.match(await card(flood[0]!.order.id, `/panel?buscar=${flood[0]!.order.code}`), /Cancelado .* Último cambio Osmany Fuentes · /);
     });
 
     test('an order on its way is left and reported, and one placed after the look is not cancelled unseen', async () => {

@@ -57,7 +57,7 @@ describe('the panel beside the app and the API', () => {
     assert.deepEqual(files.map((m) => m[2]), ['css', 'js']);
     let assets = 0;
     for (const [, url, ext] of files) {
-      const file = await t.app.inject(url);
+      const file = await t.app.inject(url!);
       assert.equal(file.statusCode, 200);
       assert.equal(file.headers['content-type'], ext === 'css' ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8');
       assert.equal(file.headers['cache-control'], 'public, max-age=31536000, immutable');

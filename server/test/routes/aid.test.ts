@@ -201,7 +201,7 @@ describe('the counter sheet', () => {
       { monthly: 3, left: 1, stock: stockOf(t, metformina.product_id) },
     );
     assert.ok(b.deliveries.length >= 2);
-    assert.equal(b.deliveries[0].staff, 'Osmany Fuentes');
+    assert.equal(b.deliveries[0]!.staff, 'Osmany Fuentes');
     const times = b.deliveries.map((d) => d.at);
     assert.deepEqual(times, [...times].sort().reverse());
   });
@@ -212,17 +212,17 @@ describe('the hand-out', () => {
     const { t, beneficiary, deliver } = await counter(ctx);
     const b = await beneficiary(CARIDAD.code);
     const [enalapril, metformina, hidro] = ['Enalapril 20 mg', 'Metformina 850 mg', 'Hidroclorotiazida 25 mg'].map((n) => productId(t, n));
-    const stock = [enalapril, metformina, hidro].map((id) => stockOf(t, id));
+    const stock = [enalapril!, metformina!, hidro!].map((id) => stockOf(t, id));
 
-    const res = await deliver(b.id, { [enalapril]: 1, [metformina]: 2, [hidro]: 0 });
+    const res = await deliver(b.id, { [enalapril!]: 1, [metformina!]: 2, [hidro!]: 0 });
     assert.equal(res.status, 200);
     assert.equal(res.json.delivered, 1);
     assert.deepEqual(res.json.errors, ['Metformina 850 mg: solo le quedan 1 este mes.']);
-    assert.deepEqual([enalapril, metformina, hidro].map((id) => stockOf(t, id)), [stock[0] - 1, stock[1], stock[2]]);
+    assert.deepEqual([enalapril, metformina, hidro].map((id) => stockOf(t, id!)), [stock[0]! - 1, stock[1], stock[2]]);
     const after = res.json.beneficiary;
     assert.equal(after.staff_items.find((i) => i.product_id === enalapril)?.left, 0);
     assert.deepEqual(
-      { name: after.deliveries[0].name, qty: after.deliveries[0].qty, staff: after.deliveries[0].staff },
+      { name: after.deliveries[0]!.name, qty: after.deliveries[0]!.qty, staff: after.deliveries[0]!.staff },
       { name: 'Enalapril 20 mg', qty: 1, staff: 'Osmany Fuentes' },
     );
   });
@@ -254,11 +254,11 @@ describe('the hand-out', () => {
       const b = await beneficiary(code);
       assert.notEqual(b.state.key, 'valid');
       const line = b.staff_items[0];
-      const before = stockOf(t, line.product_id);
-      const res = await deliver(b.id, { [line.product_id]: 1 });
+      const before = stockOf(t, line!.product_id);
+      const res = await deliver(b.id, { [line!.product_id]: 1 });
       assert.equal(res.status, 409, code);
       assert.deepEqual(res.json.errors, ['La tarjeta no está vigente: no se puede entregar.']);
-      assert.equal(stockOf(t, line.product_id), before);
+      assert.equal(stockOf(t, line!.product_id), before);
     }
   });
 

@@ -15,7 +15,7 @@ test("the board holds the courier's own deliveries by stage and those without a 
   const mine = await board(me);
   const counts = Object.fromEntries(Object.entries(mine).map(([k, v]) => [k, Array.isArray(v) ? v.length : v]));
   assert.deepEqual(counts, { on_the_way: 1, to_go: 1, upcoming: 1, unassigned: 2, delivered_today: 1 });
-  assert.equal(mine.to_go[0].failed_delivery, 'No había nadie en la casa');
+  assert.equal(mine.to_go[0]!.failed_delivery, 'No había nadie en la casa');
   const all = [...mine.on_the_way, ...mine.to_go, ...mine.upcoming, ...mine.unassigned];
   for (const o of all) {
     assert.equal(o.fulfillment, 'delivery');
@@ -34,7 +34,7 @@ test("the board holds the courier's own deliveries by stage and those without a 
   assert.deepEqual(theirs.unassigned.map((o) => o.id), mine.unassigned.map((o) => o.id));
   assert.deepEqual([theirs.on_the_way, theirs.to_go, theirs.upcoming].flat(), []);
   assert.equal(theirs.delivered_today, 1);
-  assert.equal((await t.call('GET', `/courier/deliveries/${mine.on_the_way[0].id}`, undefined, other)).status, 404);
+  assert.equal((await t.call('GET', `/courier/deliveries/${mine.on_the_way[0]!.id}`, undefined, other)).status, 404);
 });
 
 describe("the couriers' deliveries", () => {
@@ -62,7 +62,7 @@ describe("the couriers' deliveries", () => {
     const placed = await t.call<PlaceOrderReply>('POST', '/orders', {
       items: [{ product_id: 1, qty: 8 }],
       fulfillment: 'delivery',
-      pickup: `${slots.days[0].date} ${slots.days[0].times[0]}`,
+      pickup: `${slots.days[0]!.date} ${slots.days[0]!.times[0]}`,
       notes: '',
       device: 'App Android',
       delivery: { address_id: 0, line: 'Calle Luz 3', municipality: 'Valmoral', ref: '', phone: '5 234 5678', zone_id: 1, payment: 'cash', change_for: '' },

@@ -39,7 +39,7 @@ describe('placing an order', () => {
     // A later price change leaves the order as it was.
     t.app.db.prepare('UPDATE products SET price_cents = 9900 WHERE id = ?').run(PARACETAMOL);
     const again = await t.call<OrderReply>('GET', `/orders/${order.id}`, undefined, token);
-    assert.equal(again.json.order.items[0].unit_price, 45);
+    assert.equal(again.json.order.items[0]!.unit_price, 45);
     assert.equal(again.json.order.grand_total, 135);
     t.app.db.prepare('UPDATE products SET price_cents = 4500 WHERE id = ?').run(PARACETAMOL);
   });
@@ -87,7 +87,7 @@ describe('placing an order', () => {
     const unknown = await t.call<PlaceOrderReply>('POST', '/orders', guestPickup(pickup, [{ product_id: DOXICICLINA, qty: 1 }]));
     assert.equal(unknown.status, 200);
     assert.equal(unknown.json.order.grand_total, null);
-    assert.equal(unknown.json.order.items[0].unit_price, null);
+    assert.equal(unknown.json.order.items[0]!.unit_price, null);
   });
 
   const delivery = (d: object) => ({ address_id: 0, line: 'Calle 4 #10', municipality: 'Valmoral', ref: '', phone: '', zone_id: 1, payment: 'cash', change_for: '', ...d });
@@ -295,7 +295,7 @@ describe('orders racing for the same units', () => {
         fetch(`${base}/api/v1/orders`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(guestPickup(slots[i % slots.length], [{ product_id: PARACETAMOL, qty: 1 }], { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` })),
+          body: JSON.stringify(guestPickup(slots[i % slots.length]!, [{ product_id: PARACETAMOL, qty: 1 }], { name: `Cliente ${i}`, phone: `5${String(i).padStart(7, '0')}` })),
         }).then(async (r) => ({ status: r.status, json: (await r.json()) as Partial<Failure> })),
       ),
     );
@@ -338,7 +338,7 @@ describe('floods of orders', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/v1/orders', remoteAddress, headers, payload: JSON.stringify(body) });
     return { status: res.statusCode, json: res.json<PlaceOrderReply & Failure>(), wait: Number(res.headers['retry-after'] ?? 0) };
   };
-  const pickupWith = (phone: string) => guestPickup(slots[placed % slots.length], [{ product_id: PARACETAMOL, qty: 1 }], { name: 'Yanet', phone });
+  const pickupWith = (phone: string) => guestPickup(slots[placed % slots.length]!, [{ product_id: PARACETAMOL, qty: 1 }], { name: 'Yanet', phone });
 
   test('one phone, by its last 8 digits, holds at most 3 open orders', async () => {
     const first = await order(pickupWith('5 311 0001'));
@@ -371,7 +371,7 @@ describe('floods of orders', () => {
 
   test('one address places at most 60 orders in 15 minutes, taken or refused, and a restart keeps the count', async () => {
     const from = '10.2.0.1';
-    const unknownProduct = guestPickup(slots[0], [{ product_id: 9999, qty: 1 }]);
+    const unknownProduct = guestPickup(slots[0]!, [{ product_id: 9999, qty: 1 }]);
     for (let i = 0; i < 59; i++) assert.equal((await order(unknownProduct, { remoteAddress: from })).status, 422);
     assert.equal((await order(pickupWith('5 333 0001'), { remoteAddress: from })).status, 200);
     const refused = await order(pickupWith('5 333 0002'), { remoteAddress: from });

@@ -11,9 +11,9 @@ function servedApiRoutes(t: TestApp): string[] {
   for (const line of t.app.printRoutes({ commonPrefix: false }).split('\n')) {
     const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line);
     if (!match) continue;
-    const depth = match[1].length / 4;
+    const depth = match[1]!.length / 4;
     stack.length = depth;
-    stack.push(match[2]);
+    stack.push(match[2]!);
     const path = stack.join('').replace(/\/\//g, '/');
     for (const method of match[3]?.split(', ') ?? []) {
       if (method !== 'HEAD' && path.startsWith('/api/v1/')) served.push(`${method} ${path.slice('/api/v1'.length)}`);
@@ -68,24 +68,24 @@ describe('GET /openapi.json', () => {
 
   test('the parameters and bodies are the schemas requests are checked with', async () => {
     const { json } = await t.call<Document>('GET', '/openapi.json');
-    assert.deepEqual(json.paths['/api/v1/orders/{id}'].get.parameters, [
+    assert.deepEqual(json.paths['/api/v1/orders/{id}']!.get!.parameters, [
       { name: 'id', in: 'path', required: true, schema: { type: 'string', pattern: '^\\d{1,16}$' } },
     ]);
     assert.deepEqual(
-      json.paths['/api/v1/staff/orders'].get.parameters?.map(({ name, in: where, required }) => [name, where, required]),
+      json.paths['/api/v1/staff/orders']!.get!.parameters?.map(({ name, in: where, required }) => [name, where, required]),
       [['status', 'query', false], ['code', 'query', false], ['fulfillment', 'query', false]],
     );
-    const login = json.paths['/api/v1/auth/login'].post.requestBody!.content['application/json'].schema;
+    const login = json.paths['/api/v1/auth/login']!.post!.requestBody!.content['application/json'].schema;
     assert.deepEqual(login.required, ['email', 'password']);
     assert.deepEqual(login.properties.email, { type: 'string', minLength: 1, maxLength: 200 });
-    const order = json.paths['/api/v1/orders'].post.requestBody!.content['application/json'].schema;
+    const order = json.paths['/api/v1/orders']!.post!.requestBody!.content['application/json'].schema;
     assert.deepEqual(order.required, ['items', 'fulfillment']);
   });
 
   test('says which endpoints need a session, and which roles the staff endpoints admit', async () => {
     const { json } = await t.call<Document>('GET', '/openapi.json');
     const access = (path: string, method: string) => {
-      const { security, 'x-roles': roles } = json.paths[path][method];
+      const { security, 'x-roles': roles } = json.paths[path]![method]!;
       return { security, roles };
     };
     assert.deepEqual(access('/api/v1/catalog', 'get'), { security: undefined, roles: undefined });
@@ -97,7 +97,7 @@ describe('GET /openapi.json', () => {
 
   test('a success names the reply it carries, with its status', async () => {
     const { json } = await t.call<Document>('GET', '/openapi.json');
-    assert.equal(json.paths['/api/v1/orders/{id}'].get.responses['200'].description, 'OrderReply');
-    assert.equal(json.paths['/api/v1/donations/apply'].post.responses['201'].description, 'Empty');
+    assert.equal(json.paths['/api/v1/orders/{id}']!.get!.responses['200']!.description, 'OrderReply');
+    assert.equal(json.paths['/api/v1/donations/apply']!.post!.responses['201']!.description, 'Empty');
   });
 });

@@ -31,7 +31,7 @@ test('new card codes survive the counter, bare or through the QR text', () => {
   for (const seq of picks) {
     let i = 0;
     // A sequence that starts with "DN" is skipped; the next draws come from a counter.
-    const code = newCardCode((n) => (i < seq.length ? seq[i++] : i++ % n));
+    const code = newCardCode((n) => (i < seq.length ? seq[i++] : i++ % n)!);
     assert.match(code, /^DN-[ACDEFGHJKMNPQRTUVWXY34679]{6}$/);
     assert.ok(!code.slice(3).startsWith('DN'), code);
     assert.equal(normalizeCardCode(code), code);

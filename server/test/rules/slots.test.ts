@@ -21,7 +21,7 @@ describe('whether the pharmacy is open', () => {
     ['at closing time', local('2025-03-05', '18:00'), HOURS, 'Cerrada · abre mañana a las 8:00', 'neutral'],
     ['Saturday night, Sunday hours next', local('2025-03-08', '19:00'), HOURS, 'Cerrada · abre mañana a las 9:00', 'neutral'],
     ['after Sunday closing, on daylight time', local('2025-03-09', '14:00'), HOURS, 'Cerrada · abre mañana a las 8:00', 'neutral'],
-    ['open only on Mondays', local('2025-03-05', '10:00'), [HOURS[0]], 'Cerrada · abre el lunes a las 8:00', 'neutral'],
+    ['open only on Mondays', local('2025-03-05', '10:00'), [HOURS[0]!], 'Cerrada · abre el lunes a las 8:00', 'neutral'],
     ['no hours at all', local('2025-03-05', '10:00'), [], 'Cerrada', 'neutral'],
   ];
   for (const [name, now, hours, label, tone] of cases) {
@@ -39,21 +39,21 @@ describe('the slots offered', () => {
     assert.equal(days.length, 7);
     assert.equal(days[0], 'Hoy: 11:00 12:00 13:00 14:00 15:00 16:00 17:00');
     assert.equal(days[1], 'Mañana: 08:00 09:00 10:00 11:00 12:00 13:00 14:00 15:00 16:00 17:00');
-    assert.match(days[2], /^Vie 7: 08:00/);
+    assert.match(days[2]!, /^Vie 7: 08:00/);
     assert.equal(days[4], 'Dom 9: 09:00 10:00 11:00 12:00');
   });
 
   test('a time just inside the lead time is left out', () => {
-    assert.match(times(local('2025-03-05', '10:01'))[0], /^Hoy: 12:00 /);
+    assert.match(times(local('2025-03-05', '10:01'))[0]!, /^Hoy: 12:00 /);
   });
 
   test('late in the day, today is left out and tomorrow comes first', () => {
-    assert.match(times(local('2025-03-05', '17:30'))[0], /^Mañana: 08:00 /);
-    assert.match(times(local('2025-03-05', '23:59'))[0], /^Mañana: 08:00 /);
+    assert.match(times(local('2025-03-05', '17:30'))[0]!, /^Mañana: 08:00 /);
+    assert.match(times(local('2025-03-05', '23:59'))[0]!, /^Mañana: 08:00 /);
   });
 
   test('just after midnight, the new day is today', () => {
-    assert.match(times(local('2025-03-06', '00:05'))[0], /^Hoy: 08:00 /);
+    assert.match(times(local('2025-03-06', '00:05'))[0]!, /^Hoy: 08:00 /);
   });
 
   test('a full slot is left out; one with room stays', () => {
@@ -61,11 +61,11 @@ describe('the slots offered', () => {
       [local('2025-03-06', '09:00').toISOString(), 2],
       [local('2025-03-06', '10:00').toISOString(), 1],
     ]);
-    assert.match(times(local('2025-03-05', '19:00'), taken)[0], /^Mañana: 08:00 10:00 11:00/);
+    assert.match(times(local('2025-03-05', '19:00'), taken)[0]!, /^Mañana: 08:00 10:00 11:00/);
   });
 
   test('days without times are left out', () => {
-    assert.deepEqual(times(local('2025-03-05', '10:00'), new Map(), [HOURS[0]]), [
+    assert.deepEqual(times(local('2025-03-05', '10:00'), new Map(), [HOURS[0]!]), [
       'Lun 10: 08:00 09:00 10:00 11:00 12:00 13:00 14:00 15:00 16:00 17:00',
     ]);
   });

@@ -18,7 +18,7 @@ test('without a demo password, seeding makes one, tells it once, and it works', 
     await first.close();
     const again = await buildApp(options);
     assert.equal(told.length, 1, 'a seeded database is not seeded again');
-    const [password, generated] = told[0];
+    const [password, generated] = told[0]!;
     assert.equal(generated, true);
     assert.ok(password.length >= 12);
     const login = await again.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'admin@brovena.test', password } });

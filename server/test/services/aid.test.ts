@@ -178,11 +178,11 @@ test('a card shows its allowance with what is left this month, and who handed ou
     record.handOuts.slice(0, 2).map((h) => [h.name, h.qty, h.staff]),
     [['Enalapril 20 mg', 1, 'Osmany Fuentes'], ['Metformina 850 mg', 2, 'Osmany Fuentes']],
   );
-  assert.equal(record.handOuts[0].at, '2025-03-05T15:00:00.000Z');
+  assert.equal(record.handOuts[0]!.at, '2025-03-05T15:00:00.000Z');
 
   aid.cards.setAllowance(CARIDAD, amlodipine, 0, osmany);
   assert.ok(!aid.applications.record(CARIDAD).allowance.some((a) => a.product_id === amlodipine));
-  assert.equal(aid.applications.record(CARIDAD).changes[0].summary, 'Amlodipino 10 mg · Blíster de 30 tabletas: quitado de la ayuda.');
+  assert.equal(aid.applications.record(CARIDAD).changes[0]!.summary, 'Amlodipino 10 mg · Blíster de 30 tabletas: quitado de la ayuda.');
 });
 
 test('applications come pending first and oldest first, by state, and are found by code, name or number', async (ctx) => {
@@ -210,7 +210,7 @@ test('applications come pending first and oldest first, by state, and are found 
   for (const [filter, expected] of cases) assert.deepEqual(ids(filter), expected, JSON.stringify(filter));
 
   const [pending] = aid.applications.search({ status: 'pending' });
-  assert.deepEqual(pending.requirements.map((r) => [r.required, r.met]), [[true, true], [true, true], [true, true], [false, false]]);
+  assert.deepEqual(pending!.requirements.map((r) => [r.required, r.met]), [[true, true], [true, true], [true, true], [false, false]]);
 });
 
 test('the program\'s settings and requirements show in the app\'s information at once, each change recorded', async (ctx) => {
@@ -220,19 +220,19 @@ test('the program\'s settings and requirements show in the app\'s information at
 
   aid.program.configure({ intro: '  Medicinas gratis cada mes.  ', applyInApp: false, cardMonths: 6 }, osmany);
   const added = aid.program.addRequirement(' Traer el carnet de identidad. ', true, osmany);
-  aid.program.editRequirement(first.id, { text: first.text, required: false }, osmany);
+  aid.program.editRequirement(first!.id, { text: first!.text, required: false }, osmany);
   aid.program.moveRequirement(added.id, 'up', osmany);
-  aid.program.moveRequirement(first.id, 'up', osmany);
-  aid.program.removeRequirement(second.id, osmany);
+  aid.program.moveRequirement(first!.id, 'up', osmany);
+  aid.program.removeRequirement(second!.id, osmany);
 
   const shown = await info();
   assert.equal(shown.intro, 'Medicinas gratis cada mes.');
   assert.equal(shown.enabled, false);
   assert.deepEqual(shown.requirements.map((r) => [r.text, r.required]), [
-    [first.text, false],
-    [third.text, true],
+    [first!.text, false],
+    [third!.text, true],
     ['Traer el carnet de identidad.', true],
-    [fourth.text, false],
+    [fourth!.text, false],
   ]);
   assert.equal(aid.cards.review(YUDITH, 'approve', {}, osmany).valid_until, '2025-09-05', 'new cards take the 6 months');
 
@@ -242,19 +242,19 @@ test('the program\'s settings and requirements show in the app\'s information at
     'Las solicitudes se hacen solo en la farmacia.',
     'Las tarjetas nuevas y renovadas valen 6 meses.',
     'Requisito añadido: «Traer el carnet de identidad.», obligatorio.',
-    `Requisito «${first.text}»: ya no es obligatorio.`,
+    `Requisito «${first!.text}»: ya no es obligatorio.`,
     'Requisito «Traer el carnet de identidad.» subido en la lista.',
-    `Requisito quitado: «${second.text}».`,
+    `Requisito quitado: «${second!.text}».`,
   ]);
   assert.ok(program.changes.every((c) => c.actor_name === 'Osmany Fuentes'));
 
   const cases: Array<[() => unknown, string]> = [
     [() => aid.program.configure({ intro: ' ', applyInApp: true, cardMonths: 0 }, osmany), 'card_months,intro'],
     [() => aid.program.addRequirement('', false, osmany), 'text'],
-    [() => aid.program.editRequirement(first.id, { text: 'x'.repeat(301), required: true }, osmany), 'text'],
+    [() => aid.program.editRequirement(first!.id, { text: 'x'.repeat(301), required: true }, osmany), 'text'],
   ];
   for (const [work, fields] of cases) assert.equal(Object.keys(refusalOf(work).fields ?? {}).sort().join(), fields);
-  assert.equal(refusalOf(() => aid.program.editRequirement(second.id, { text: 'Otra', required: true }, osmany)).code, 'not_found');
+  assert.equal(refusalOf(() => aid.program.editRequirement(second!.id, { text: 'Otra', required: true }, osmany)).code, 'not_found');
   assert.equal((await info()).intro, 'Medicinas gratis cada mes.');
 });
 

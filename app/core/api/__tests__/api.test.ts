@@ -21,7 +21,7 @@ describe('base URL', () => {
     server.routes({ 'GET /ping': { json: { ok: true } } });
     expect(API_URL).toBe(server.url);
     await get('/ping?x=1');
-    expect(server.requests[0].path).toBe('/ping?x=1');
+    expect(server.requests[0]!.path).toBe('/ping?x=1');
   });
 
   test('without a configured apiUrl the base is the emulator alias', () => {
@@ -55,7 +55,7 @@ describe('request headers and bodies', () => {
 
   test('get sends Accept only: no body, no Content-Type, no token, no entity tag', async () => {
     await get('/x');
-    const [request] = server.requests;
+    const request = server.requests[0]!;
     expect(request.method).toBe('GET');
     expect(request.body).toBe('');
     expect(request.headers.accept).toBe('application/json');
@@ -81,8 +81,8 @@ describe('request headers and bodies', () => {
     await get('/x');
     setAuthToken('');
     await get('/x');
-    expect(server.requests[0].headers.authorization).toBe('Bearer abc123');
-    expect(server.requests[1].headers).not.toHaveProperty('authorization');
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer abc123');
+    expect(server.requests[1]!.headers).not.toHaveProperty('authorization');
   });
 
   test('an entity tag is sent as If-None-Match only when not empty', async () => {
@@ -182,7 +182,7 @@ describe('the unauthorized handler', () => {
     setAuthToken('set-meanwhile');
     reply();
     await pending;
-    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+    expect(server.requests[0]!.headers).not.toHaveProperty('authorization');
     expect(order).toEqual(['handler', 'thrown']);
   });
 

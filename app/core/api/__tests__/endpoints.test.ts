@@ -15,7 +15,7 @@ test.each<[string, string, () => Promise<unknown>, unknown]>([
 ])('%s is sent as %s', async (_, route, request, body) => {
   server.routes({ [route]: { json: {} } });
   await request();
-  const [received] = server.requests;
+  const received = server.requests[0]!;
   expect(`${received.method} ${received.path}`).toBe(route);
   expect(received.json).toEqual(body);
 });
@@ -23,7 +23,7 @@ test.each<[string, string, () => Promise<unknown>, unknown]>([
 test('the catalog is asked for on the tag of the copy held', async () => {
   server.routes({ 'GET /catalog': { status: 304 } });
   const result = await getCatalog('"v1"');
-  expect(server.requests[0].headers['if-none-match']).toBe('"v1"');
+  expect(server.requests[0]!.headers['if-none-match']).toBe('"v1"');
   expect(result).toEqual({ data: null, status: 304, etag: '"v1"' });
 });
 

@@ -138,7 +138,7 @@ function cancellationNotice({ phone8, cancelled, left, unconfirmed }: PhoneCance
     cancelled.length === 0
       ? `No se canceló ningún pedido del teléfono ${phone}.`
       : cancelled.length === 1
-        ? `Se canceló el pedido ${cancelled[0].code} del teléfono ${phone}.`
+        ? `Se canceló el pedido ${cancelled[0]!.code} del teléfono ${phone}.`
         : `Se cancelaron ${cancelled.length} pedidos del teléfono ${phone}: ${codes(cancelled)}.`,
   ];
   if (left.length) said.push(`Su estado ya no permite cancelar ${left.map((o) => `${o.code} (${o.status.label})`).join(', ')}.`);

@@ -5,7 +5,7 @@ import { ciDigits, norm, normalizeCardCode } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
 import type { CheckedApplication } from '../../model/aid.js';
-import { fieldsRefusal, Refusal } from '../../refusal.js';
+import { fieldsRefusal, type Refusal } from '../../refusal.js';
 import { cubanPhone } from '../phone.js';
 
 /** A Cuban identity card number: 11 digits, optionally split by spaces, dots or hyphens. */

@@ -6,6 +6,7 @@ import { ciDigits } from '@brovena/wire';
 import type { CardFacts, CardState } from '../../model/aid.js';
 import { fieldsRefusal, Refusal } from '../../refusal.js';
 import { CODE_ALPHABET } from '../codes.js';
+import { dayParts } from '../time.js';
 
 /**
  * A new card code: "DN-" and six characters of the order codes' alphabet.
@@ -33,7 +34,7 @@ export function maskCi(ci: string): string {
 
 /** The day a card renewed or issued on `today` is valid until, `months` later. */
 export function validUntil(today: string, months: number): string {
-  const [y, m, d] = today.split('-').map(Number);
+  const [y, m, d] = dayParts(today);
   const target = new Date(Date.UTC(y, m - 1 + months, 1));
   const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
   target.setUTCDate(Math.min(d, lastDay));

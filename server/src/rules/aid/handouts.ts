@@ -1,14 +1,14 @@
 // Rules of the monthly allowance and its hand-out: the month in the pharmacy's
 // time zone, what is left of each line, and what a hand-out can give.
 import type { Month } from '../../model/aid.js';
-import { fieldsRefusal, Refusal } from '../../refusal.js';
-import { localTime, zonedInstant } from '../time.js';
+import { fieldsRefusal, type Refusal } from '../../refusal.js';
+import { dayParts, localTime, zonedInstant } from '../time.js';
 
 const firstOfMonth = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`;
 
 /** The month holding an instant in the zone: [start, end) as instants. */
 export function monthRange(now: Date, timeZone: string): Month {
-  const [year, month] = localTime(now, timeZone).date.split('-').map(Number);
+  const [year, month] = dayParts(localTime(now, timeZone).date);
   const next = month === 12 ? firstOfMonth(year + 1, 1) : firstOfMonth(year, month + 1);
   return {
     start: zonedInstant(firstOfMonth(year, month), '00:00', timeZone),

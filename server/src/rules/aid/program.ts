@@ -1,6 +1,6 @@
 // Rules of the aid program's settings: whether the app takes applications, the
 // introduction, the card validity and the list of requirements.
-import { fieldsRefusal, Refusal } from '../../refusal.js';
+import { fieldsRefusal, type Refusal } from '../../refusal.js';
 import { monthsRefusal } from './cards.js';
 
 /** Whether the app takes applications: the program is on and not limited to the counter. */
@@ -33,6 +33,6 @@ export function movedOne<T>(ids: readonly T[], id: T, direction: 'up' | 'down'):
   const from = order.indexOf(id);
   const to = direction === 'up' ? from - 1 : from + 1;
   if (from < 0 || to < 0 || to >= order.length) return order;
-  [order[from], order[to]] = [order[to], order[from]];
+  order.splice(to, 0, ...order.splice(from, 1));
   return order;
 }
