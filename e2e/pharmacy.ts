@@ -58,6 +58,9 @@ export async function startPharmacy(): Promise<Pharmacy> {
     BROVENA_DEMO_PASSWORD: demoPassword,
     BROVENA_TZ: 'America/Havana',
     BROVENA_WEB_ROOT: join(root, 'app/dist/web-e2e'),
+    // Every phone connects from this machine but says an address of its own (phone.ts), as the
+    // customers behind a proxy do: the limits per address count each phone apart.
+    BROVENA_TRUSTED_PROXIES: '127.0.0.1',
   };
   // The app must call the server that serves it, whatever the shell says.
   delete env.BROVENA_API_URL;

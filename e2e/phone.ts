@@ -64,8 +64,21 @@ export function openDesktop(browser: Browser, baseURL: string): Promise<Desktop>
   return openOffline(browser, { baseURL, viewport: { width: 1280, height: 800 } });
 }
 
+let phones = 0;
+
+/** The address a new phone's requests say they come from (the pharmacy believes this machine's proxy). */
+function phoneAddress(): string {
+  const n = phones++;
+  return `10.77.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+}
+
 async function openOffline(browser: Browser, options: BrowserContextOptions): Promise<Phone> {
-  const context = await browser.newContext({ ...options, locale: 'es-ES', timezoneId: 'America/Havana' });
+  const context = await browser.newContext({
+    ...options,
+    locale: 'es-ES',
+    timezoneId: 'America/Havana',
+    extraHTTPHeaders: { 'x-forwarded-for': phoneAddress() },
+  });
   // A local server answers in well under a second; waiting longer only delays a failure.
   context.setDefaultTimeout(10_000);
   const blocked: string[] = [];

@@ -3,15 +3,17 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useStore } from '../core/state/store';
 import { useAction } from '../core/state/useAction';
-import { Button, Card, Field, Notice, Screen, T } from '../ui/kit';
+import { CHECKING, useProof } from '../core/state/useProof';
+import { Button, Card, Field, Notice, Progress, Screen, T } from '../ui/kit';
 
 export default function Entrar() {
   const router = useRouter();
   const login = useStore((s) => s.login);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const proof = useProof();
   const send = useAction(async () => {
-    await login(email.trim(), password);
+    await login(email.trim(), password, proof.onProof);
     // Back to the tabs already beneath, on «Más», rather than a second set of tabs on top.
     router.dismissTo('/mas');
   }, 'No se pudo entrar.');
@@ -38,6 +40,7 @@ export default function Entrar() {
           // The web's name for a saved password; Android's "password".
           autoComplete="current-password"
         />
+        {proof.share !== null && <Progress text={CHECKING} share={proof.share} />}
         {send.error && <Notice tone="error">{send.error}</Notice>}
         <Button big title="Entrar" loading={send.busy} disabled={!email || !password} onPress={() => void send.run()} />
       </Card>

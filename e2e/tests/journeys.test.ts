@@ -16,6 +16,7 @@ import { customerAccount } from '../journeys/customer-account.js';
 import { deliveryOrder } from '../journeys/delivery-order.js';
 import { firstStart } from '../journeys/first-start.js';
 import { orderLookup } from '../journeys/order-lookup.js';
+import { orderLookupProof } from '../journeys/order-lookup-proof.js';
 import { orderOffline } from '../journeys/order-offline.js';
 import { orderReady } from '../journeys/order-ready.js';
 import { panelAccounts } from '../journeys/panel-accounts.js';
@@ -59,6 +60,7 @@ test('an aid card seen once shows at once without a connection, and its QR code 
 test('the demo holder finds her card on a new phone, and «Usar otro carnet» forgets it', (t) => aidCardLookup(t, run));
 test('the demo customer signs in, sees the orders in progress and the earlier ones, opens one and signs out', (t) => customerAccount(t, run));
 test('a guest finds an order from a new phone by its code in lower case and the phone, and «Más» then knows them', (t) => orderLookup(t, run));
+test('after strangers guessed at an order’s code, its owner’s lookup on a slow phone shows «Comprobando…» and opens the order', (t) => orderLookupProof(t, run));
 test('«Más» shows couriers «Reparto» and pharmacists «Farmacia», each without the other', (t) => staffMenus(t, run));
 test('a wrong password shows the server’s sentence and keeps both fields', (t) => wrongPassword(t, run));
 test('the pharmacist scans a valid aid card with the camera, hands out what it allows, and a second scan finds nothing left', (t) => counterScan(t, run));

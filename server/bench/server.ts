@@ -1,4 +1,4 @@
-// The server as src/main.ts starts it, but taking any number of orders from one address: all the
+// The server as src/main.ts starts it, but taking any number of orders, guests' or not, from one address: all the
 // benchmark's orders come from this machine. Settings from the environment: PORT, BROVENA_DB, and
 // BENCH_SYNCHRONOUS=NORMAL to see what the server's synchronous=FULL costs.
 import { buildApp } from '../src/app.js';
@@ -7,7 +7,13 @@ import { serverSettings, settingsOrExit } from '../src/environment.js';
 const { port, dbPath } = settingsOrExit(serverSettings);
 const app = await buildApp({
   dbPath,
-  limits: { ordersPerAddress: Number.MAX_SAFE_INTEGER },
+  limits: {
+    ordersPerAddress: Number.MAX_SAFE_INTEGER,
+    guestOrdersPerAddress: Number.MAX_SAFE_INTEGER,
+    guestSlotShare: 1,
+    guestStockShare: 1,
+    guestAddressShare: 1,
+  },
 });
 if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') app.db.pragma('synchronous = NORMAL');
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)));

@@ -17,7 +17,7 @@ import type { PasswordCost } from './credentials.js';
 import { RequestLog } from './http/requestLog.js';
 import { zodValidator } from './http/validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
-import { DEFAULT_SETTINGS, systemClock, type Clock, type LimitSettings, type Settings } from './settings.js';
+import { DEFAULT_SETTINGS, systemClock, type Clock, type HashGateSettings, type LimitSettings, type Settings } from './settings.js';
 import catalogRoutes from './routes/catalog.js';
 import authRoutes from './routes/auth.js';
 import ordersRoutes from './routes/orders.js';
@@ -53,6 +53,8 @@ export interface AppOptions {
   sessionIdleMs?: number;
   /** scrypt's cost; tests lower it. */
   passwordCost?: PasswordCost;
+  /** Password checks at once and waiting; by default sized to the machine. */
+  passwordChecks?: HashGateSettings;
   /** A folder with the web build of the app, served at /. */
   webRoot?: string | null;
   logger?: FastifyServerOptions['logger'];
@@ -89,7 +91,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: requestTimeoutMs,
     connectionTimeout: connectionTimeoutMs,
     // Node looks for late requests only this often (every 30 s by default).
-    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2) },
+    // A request without Host is answered by the error plugin, in the envelope, rather than by Node with an empty page.
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2), requireHostHeader: false },
     frameworkErrors,
     clientErrorHandler,
   });
@@ -100,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
     limits: { ...DEFAULT_SETTINGS.limits, ...options.limits },
     passwordCost: options.passwordCost ?? DEFAULT_SETTINGS.passwordCost,
+    passwordChecks: options.passwordChecks ?? DEFAULT_SETTINGS.passwordChecks,
   };
   await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
   await app.register(errors);

@@ -45,6 +45,42 @@ export async function verifyPassword(password: string, stored: string | null | u
   return stored != null && key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
 }
 
+/**
+ * A bound on the password checks under way and waiting, so that a flood of sign-ins cannot
+ * queue in front of everyone: past it a check is not tried at all. Each check holds up to
+ * 128 MiB and one of libuv's threads for about half a second on a small machine; a check
+ * waits only while the ones ahead of it, at the pace the last ones took, end within `maxWaitMs`.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+  /** How long a check takes, learnt from the last ones; cautious until the first ends. */
+  private checkMs = 1000;
+
+  constructor(private readonly size: { running: number; maxWaitMs: number }) {}
+
+  /** The check's result once a place is free, or null at once when the wait would be too long. */
+  async run<T>(check: () => Promise<T>): Promise<T | null> {
+    if (this.running >= this.size.running) {
+      const rounds = Math.ceil((this.queue.length + 1) / this.size.running);
+      if (rounds * this.checkMs > this.size.maxWaitMs) return null;
+      await new Promise<void>((go) => this.queue.push(go));
+    } else {
+      this.running++;
+    }
+    const started = performance.now();
+    try {
+      return await check();
+    } finally {
+      this.checkMs = (this.checkMs + performance.now() - started) / 2;
+      // The place passes straight to the next in the queue.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
 /** Whether a stored hash was made cheaper than the cost asked now. */
 export function needsRehash(stored: string, cost: PasswordCost = PASSWORD_COST): boolean {
   const parsed = parse(stored);

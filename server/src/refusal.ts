@@ -22,7 +22,9 @@ export type RefusalCode =
   | 'changed'
   | 'not_free'
   | 'closed'
-  | 'not_delivered';
+  | 'not_delivered'
+  /** Too many sign-ins are being checked at once: nothing was tried. */
+  | 'busy';
 
 /** A rule's no: a code, a Spanish sentence fit to show and, for a form, one per wrong field. */
 export class Refusal {

@@ -1,13 +1,15 @@
 // Builds the real app over a real SQLite file in a temporary folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { OrderBody, SessionReply, SlotsReply } from '@brovena/wire';
+import { createHash } from 'node:crypto';
+import { stampOf, type OrderBody, type ProofNeededEnvelope, type SessionReply, type SlotsReply, type StampChallenge } from '@brovena/wire';
 import { runAdmin, type AdminIO } from '../src/admin/commands.js';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { adminSettings } from '../src/environment.js';
@@ -17,6 +19,12 @@ export const DEMO_PASSWORD = 'prueba-demo-123';
 
 /** scrypt at 1 MiB: a sign-in costs about a millisecond instead of a quarter of a second. */
 export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
+
+/**
+ * Tests place many guests' orders from one address in one slot; the guests' budget that bounds
+ * it has tests of its own, which ask for it.
+ */
+export const NO_GUEST_BUDGET = { guestOrdersPerAddress: 1_000_000, guestSlotShare: 1, guestStockShare: 1, guestAddressShare: 1 };
 
 /** A clock that tests move by hand. */
 export class TestClock implements Clock {
@@ -81,6 +89,7 @@ export async function startApp({ at, web, ...options }: StartOptions = {}): Prom
       clock,
       passwordCost: TEST_PASSWORD_COST,
       ...options,
+      limits: { ...NO_GUEST_BUDGET, ...options.limits },
       webRoot,
     });
     await built.ready();
@@ -126,6 +135,20 @@ export async function startApp({ at, web, ...options }: StartOptions = {}): Prom
   };
 }
 
+/** Solves a proof-of-work challenge as a client does, trying every number in turn. */
+export function solveChallenge(c: StampChallenge): string {
+  for (let n = 0; n <= c.maxnumber; n++) {
+    if (createHash('sha256').update(c.salt + n).digest('hex') === c.challenge) return stampOf(c, n);
+  }
+  throw new Error('no number solves the challenge');
+}
+
+/** The challenge of a reply that asks for one. */
+export function challengeOf(reply: { status: number; json: unknown }): StampChallenge {
+  if (reply.status !== 428) throw new Error(`expected a challenge, got ${reply.status}`);
+  return (reply.json as ProofNeededEnvelope).challenge;
+}
+
 /** A demo pharmacy of its own for one test, closed when the test ends. */
 export async function appFor(test: TestContext, options: StartOptions = {}): Promise<TestApp> {
   const t = await startApp(options);
@@ -150,6 +173,34 @@ export function rawExchange(port: number, bytes: string): Promise<{ reply: strin
     const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
     socket.setEncoding('utf8').on('data', (d) => (reply += d)).on('error', reject);
     socket.on('close', () => resolve({ reply, ms: Date.now() - started }));
+  });
+}
+
+/**
+ * A JSON request sent from one of this machine's loopback addresses (all of 127.0.0.0/8 are), as
+ * another customer's phone would; a connection that fails rejects with its error code.
+ */
+export function requestFrom<T = unknown>(from: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; json: T }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, {
+      method: payload === undefined ? 'GET' : 'POST',
+      localAddress: from,
+      headers: payload === undefined ? headers : { ...headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (d) => (text += d)).on('error', reject);
+      res.on('end', () => {
+        try {
+          resolve({ status: res.statusCode!, json: JSON.parse(text) as T });
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
   });
 }
 

@@ -1,5 +1,6 @@
 // The app's one road to the pharmacy server. Every outcome is an ApiResult or
 // an ApiError whose message can be shown as it is.
+import { PROOF_NEEDED, solveChallenge, type ProofNeededEnvelope, type StampChallenge } from '@brovena/wire';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
@@ -31,7 +32,15 @@ export interface ApiOptions {
   body?: unknown;
   etag?: string | null;
   timeoutMs?: number;
+  /**
+   * Told how far the phone has come, from 0 to 1, in the proof of work that the server may ask
+   * of an attempt after many failures, and null once it is over.
+   */
+  onProof?: (share: number | null) => void;
 }
+
+/** Solved challenges sent again before the attempt's refusal is shown: the cost may rise meanwhile. */
+const PROOF_TRIES = 3;
 
 export class ApiError extends Error {
   constructor(
@@ -79,7 +88,34 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** The challenge a refused attempt asks to solve, if that is why it was refused. */
+function challengeOf(error: unknown): StampChallenge | null {
+  if (!(error instanceof ApiError) || error.status !== 428 || error.code !== PROOF_NEEDED || !isObject(error.body)) return null;
+  const { challenge } = error.body as Partial<ProofNeededEnvelope>;
+  return isObject(challenge) && typeof challenge.salt === 'string' ? challenge : null;
+}
+
+/**
+ * One request to the server. A JSON body refused for want of proof of work is sent again with
+ * the challenge solved, in slices that leave the screen usable.
+ */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<ApiResult<T>> {
+  let attempt = options;
+  for (let tries = 1; ; tries++) {
+    try {
+      return await send<T>(path, attempt);
+    } catch (error) {
+      const challenge = challengeOf(error);
+      if (!challenge || tries > PROOF_TRIES || !isObject(attempt.body)) throw error;
+      options.onProof?.(0);
+      const stamp = await solveChallenge(challenge, { onProgress: options.onProof }).finally(() => options.onProof?.(null));
+      if (!stamp) throw error;
+      attempt = { ...attempt, body: { ...attempt.body, stamp } };
+    }
+  }
+}
+
+async function send<T>(path: string, options: ApiOptions): Promise<ApiResult<T>> {
   const { method = 'GET', body, etag, timeoutMs = 20000 } = options;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -135,6 +171,6 @@ export async function get<T = unknown>(path: string): Promise<T> {
 }
 
 /** The body of a POST; an empty JSON object is sent when no body is given. */
-export async function post<T = unknown>(path: string, body: unknown = {}): Promise<T> {
-  return (await api<T>(path, { method: 'POST', body })).data as T;
+export async function post<T = unknown>(path: string, body: unknown = {}, onProof?: ApiOptions['onProof']): Promise<T> {
+  return (await api<T>(path, { method: 'POST', body, onProof })).data as T;
 }

@@ -1,7 +1,7 @@
 // The one state the screens share: configuration, catalog, cart and session.
 import { cartLimit, STAFF_ROLES, type Cart, type Category, type Config, type Product, type Session, type User } from '@brovena/wire';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DEVICE, setAuthToken, setUnauthorizedHandler } from '../api/api';
+import { DEVICE, setAuthToken, setUnauthorizedHandler, type ApiOptions } from '../api/api';
 import * as account from '../api/endpoints/account';
 import { getCatalog, getConfig } from '../api/endpoints/catalog';
 import { failureText } from '../api/failure';
@@ -26,8 +26,8 @@ export interface Store {
   setQty(id: number, qty: number): void;
   clearCart(): void;
   setSession(token: string, user: User): Promise<void>;
-  /** Fails with the server client's ApiError. */
-  login(email: string, password: string): Promise<void>;
+  /** Fails with the server client's ApiError; `onProof` as the client's. */
+  login(email: string, password: string, onProof?: ApiOptions['onProof']): Promise<void>;
   /** Signs out on the server if it can, and always on the device. */
   logout(): Promise<void>;
 }
@@ -160,8 +160,8 @@ function createStore() {
     await Promise.all([saveSecret('token', token), save('user', user)]);
   }
 
-  async function login(email: string, password: string) {
-    const reply = await account.login({ email, password, device: DEVICE });
+  async function login(email: string, password: string, onProof?: ApiOptions['onProof']) {
+    const reply = await account.login({ email, password, device: DEVICE }, onProof);
     await setSession(reply.token, reply.user);
   }
 

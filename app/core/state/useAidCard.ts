@@ -5,6 +5,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { lookupAidCard } from '../api/endpoints/aid';
 import { load, loadSecret, save, saveSecret } from '../storage';
 import { useLoad } from './useLoad';
+import { useProof } from './useProof';
 
 /** One lookup: what it asks with, whether it keeps its failure quiet, and which it is. */
 interface Lookup {
@@ -44,9 +45,10 @@ export function useAidCard() {
   const [phone, setPhone] = useState('');
   const [started, setStarted] = useState(false);
   const [lookup, setLookup] = useState<Lookup | null>(null);
+  const proof = useProof();
   // Each lookup loads anew; without a connection the card kept on the device stands in.
   // Null once forgotten: a card shown from the device alone has no lookup to drop with it.
-  const lookUp = async () => (await lookupAidCard({ ci: lookup!.ci, phone: lookup!.phone })).beneficiary;
+  const lookUp = async () => (await lookupAidCard({ ci: lookup!.ci, phone: lookup!.phone }, proof.onProof)).beneficiary;
   const found = useLoad<Beneficiary | null>(lookUp, {
     key: [lookup?.n],
     enabled: lookup !== null,
@@ -94,5 +96,5 @@ export function useAidCard() {
     setPhone('');
   }
 
-  return { ci, setCi, phone, setPhone, beneficiary, standsIn, loading, busy, message, fetchIt, forget };
+  return { ci, setCi, phone, setPhone, beneficiary, standsIn, loading, busy, message, fetchIt, forget, proving: proof.share };
 }

@@ -4,22 +4,24 @@ import { StyleSheet, Text, View } from 'react-native';
 import { hasCard, statusText } from '../../core/aid';
 import { dmy } from '../../core/format';
 import { useAidCard } from '../../core/state/useAidCard';
+import { CHECKING } from '../../core/state/useProof';
 import { CiField } from '../../ui/aid';
 import { Logo } from '../../ui/icons';
-import { Badge, Button, Card, Field, H2, ItemText, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { Badge, Button, Card, Field, H2, ItemText, Loading, Notice, Progress, Row, Screen, T } from '../../ui/kit';
 import { MONO } from '../../ui/orders';
 import { QrCode } from '../../ui/QrCode';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 export default function MiTarjeta() {
-  const { ci, setCi, phone, setPhone, beneficiary, standsIn, loading, busy, message, fetchIt, forget } = useAidCard();
+  const { ci, setCi, phone, setPhone, beneficiary, standsIn, loading, busy, message, fetchIt, forget, proving } = useAidCard();
+  const checking = proving !== null && <Progress text={CHECKING} share={proving} />;
 
   const title = <Stack.Screen options={{ title: 'Mi tarjeta de ayuda' }} />;
   if (loading) {
     return (
       <Screen>
         {title}
-        <Loading />
+        {checking || <Loading />}
       </Screen>
     );
   }
@@ -32,6 +34,7 @@ export default function MiTarjeta() {
           <T>Escribe tu carnet de identidad y el teléfono que diste al pedir la ayuda.</T>
           <CiField value={ci} onChangeText={setCi} />
           <Field label="Teléfono" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+          {checking}
           {message && <Notice tone="error">{message}</Notice>}
           <Button
             big

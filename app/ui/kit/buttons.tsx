@@ -56,8 +56,9 @@ export function Button({
       ]}
     >
       {loading ? (
-        // The inactive grey would hide a white spinner: it takes the inactive text colour.
-        <ActivityIndicator size="small" color={look.fg} />
+        // The inactive grey would hide a white spinner: it takes the inactive text colour. The
+        // button's own name and busy state say what is happening; the spinner stays silent.
+        <ActivityIndicator size="small" color={look.fg} aria-hidden />
       ) : (
         <>
           {icon ? <Icon name={icon} size={22} color={look.fg} /> : null}

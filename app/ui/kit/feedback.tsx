@@ -87,8 +87,30 @@ export function Loading({ text = 'Cargando…' }: { text?: string }) {
   );
 }
 
+/** A task under way with how much of it is done, `share` from 0 to 1: a sentence above a bar. */
+export function Progress({ text, share }: { text: string; share: number }) {
+  const percent = Math.round(Math.min(1, Math.max(0, share)) * 100);
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={text}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      style={st.progress}
+    >
+      <T>{text}</T>
+      <View style={st.progressTrack}>
+        <View style={[st.progressBar, { width: `${percent}%` }]} />
+      </View>
+    </View>
+  );
+}
+
 const st = StyleSheet.create({
   center: { textAlign: 'center' },
+  progress: { gap: space[2] },
+  progressTrack: { height: 12, borderRadius: radii.pill, backgroundColor: colors.primarySoft, overflow: 'hidden' },
+  progressBar: { height: '100%', borderRadius: radii.pill, backgroundColor: colors.primary },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: radii.pill,

@@ -5,15 +5,43 @@
 import { z } from 'zod';
 import { FULFILLMENTS, PAYMENT_KEYS } from './orders';
 
-const text = (max: number, tooLong: string) => z.string().max(max, tooLong);
+/** Control characters (tab and line breaks aside), and halves of UTF-16 pairs left alone. */
+const NOT_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const BREAKS = /[\t\n\r]/;
+
+/** Whether a text can be kept as it is: no control characters, tab and line breaks only where `multiline`. */
+export function isText(value: string, multiline = false): boolean {
+  return !NOT_TEXT.test(value) && (multiline || !BREAKS.test(value));
+}
+
+const nfc = (t: string) => t.normalize('NFC');
+const unsaved = (what: string) => `${what} lleva caracteres que no se pueden guardar. Escríbelo de nuevo.`;
+
+/**
+ * A free text of one line: at most `max` characters, nothing that is not text, kept in NFC so
+ * that the same word is stored one way. `what` names it in the refusal ("El nombre").
+ */
+export const plainText = (max: number, tooLong: string, what = 'Este dato') =>
+  z.string().max(max, tooLong).refine((t) => isText(t), unsaved(what)).transform(nfc);
+
+/** As `plainText`, for a text of several lines, which may carry tabs and line breaks. */
+export const linesText = (max: number, tooLong: string, what = 'El texto') =>
+  z.string().max(max, tooLong).refine((t) => isText(t, true), unsaved(what)).transform(nfc);
+
+/** A solved proof-of-work challenge, when the attempt was asked for one. */
+const stamp = z.string().max(2000).optional();
 
 /** POST /auth/login */
 export const LoginBody = z.object({
-  email: z.string().trim().min(1, 'Escribe tu correo.').max(200),
+  email: z.string().trim().min(1, 'Escribe tu correo.').max(200).refine((t) => isText(t), unsaved('El correo')).transform(nfc),
   password: z.string().min(1, 'Escribe tu contraseña.').max(200),
-  device: z.string().max(80).optional(),
+  device: plainText(80, 'Revisa este dato.').optional(),
+  stamp,
 });
 export type LoginBody = z.input<typeof LoginBody>;
+
+/** Products of one order: enough for a household, few enough that one order holds little of the shelves. */
+export const MAX_ORDER_LINES = 30;
 
 /** POST /orders */
 export const OrderBody = z.object({
@@ -25,17 +53,17 @@ export const OrderBody = z.object({
       }),
     )
     .min(1, 'Tu pedido está vacío.')
-    .max(100, 'Son demasiados productos para un solo pedido.'),
+    .max(MAX_ORDER_LINES, `Un pedido puede llevar hasta ${MAX_ORDER_LINES} productos distintos.`),
   fulfillment: z.enum(FULFILLMENTS, { error: 'Elige si lo recoges o te lo llevamos.' }),
   /** A slot: "{date} {time}" of a SlotDay. */
   pickup: z.string().max(40).nullish().transform((p) => p ?? ''),
-  notes: text(500, 'La nota es demasiado larga.').nullish().transform((n) => n ?? ''),
-  device: z.string().max(80).nullish().transform((d) => d ?? undefined),
+  notes: linesText(500, 'La nota es demasiado larga.', 'La nota').nullish().transform((n) => n ?? ''),
+  device: plainText(80, 'Revisa este dato.').nullish().transform((d) => d ?? undefined),
   /** Only without a session. */
   guest: z
     .object({
-      name: text(120, 'El nombre es demasiado largo.'),
-      phone: text(40, 'Ese teléfono es demasiado largo.'),
+      name: plainText(120, 'El nombre es demasiado largo.', 'El nombre'),
+      phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono'),
     })
     .nullish()
     .transform((g) => g ?? undefined),
@@ -44,10 +72,10 @@ export const OrderBody = z.object({
     .object({
       /** 0 for the address typed at checkout. */
       address_id: z.number().int().nullish().transform((id) => id ?? 0),
-      line: text(200, 'La dirección es demasiado larga.').default(''),
-      municipality: text(80, 'El municipio es demasiado largo.').default(''),
-      ref: text(200, 'Las indicaciones son demasiado largas.').nullish().transform((r) => r ?? ''),
-      phone: text(40, 'Ese teléfono es demasiado largo.').nullish().transform((p) => p ?? ''),
+      line: plainText(200, 'La dirección es demasiado larga.', 'La dirección').default(''),
+      municipality: plainText(80, 'El municipio es demasiado largo.', 'El municipio').default(''),
+      ref: linesText(200, 'Las indicaciones son demasiado largas.', 'Las indicaciones').nullish().transform((r) => r ?? ''),
+      phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono').nullish().transform((p) => p ?? ''),
       zone_id: z.union([z.number(), z.string()]).nullish().transform((z) => z ?? null),
       payment: z.enum(PAYMENT_KEYS, { error: 'Elige cómo pagas al recibirlo.' }),
       /** The banknote as typed, "" when none. */
@@ -60,29 +88,32 @@ export type OrderBody = z.input<typeof OrderBody>;
 
 /** POST /orders/lookup */
 export const LookupBody = z.object({
-  code: z.string().max(40).refine((c) => c.trim() !== '', 'Escribe el código del pedido.'),
-  phone: z.string().max(40).refine((p) => p.trim() !== '', 'Escribe tu teléfono.'),
-  device: z.string().max(80).nullish(),
+  code: plainText(40, 'Ese código es demasiado largo.', 'El código').refine((c) => c.trim() !== '', 'Escribe el código del pedido.'),
+  phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono').refine((p) => p.trim() !== '', 'Escribe tu teléfono.'),
+  device: plainText(80, 'Revisa este dato.').nullish(),
+  stamp,
 });
 export type LookupBody = z.input<typeof LookupBody>;
 
 /** POST /donations/apply, as typed: the server checks every field at once. */
 export const AidApplication = z.object({
-  full_name: text(120, 'El nombre es demasiado largo.'),
-  ci: text(40, 'El carnet de identidad tiene 11 números.'),
-  phone: text(40, 'Ese teléfono es demasiado largo.'),
-  address: text(200, 'La dirección es demasiado larga.'),
-  municipality: text(80, 'El municipio es demasiado largo.'),
-  need_text: text(1000, 'El texto es demasiado largo.'),
+  full_name: plainText(120, 'El nombre es demasiado largo.', 'El nombre'),
+  ci: plainText(40, 'El carnet de identidad tiene 11 números.', 'El carnet'),
+  phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono'),
+  address: plainText(200, 'La dirección es demasiado larga.', 'La dirección'),
+  municipality: plainText(80, 'El municipio es demasiado largo.', 'El municipio'),
+  need_text: linesText(1000, 'El texto es demasiado largo.'),
   requirements: z.array(z.union([z.number(), z.string().max(40)])).max(50),
   consent: z.boolean(),
+  stamp,
 });
 export type AidApplication = z.input<typeof AidApplication>;
 
 /** POST /donations/lookup */
 export const AidLookupBody = z.object({
-  ci: z.string().max(40),
-  phone: z.string().max(40),
+  ci: plainText(40, 'El carnet de identidad tiene 11 números.', 'El carnet'),
+  phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono'),
+  stamp,
 });
 export type AidLookupBody = z.input<typeof AidLookupBody>;
 
@@ -95,7 +126,7 @@ export type HandOutRequest = z.input<typeof HandOutRequest>;
 /** POST /courier/deliveries/{id}/status; `note`, what happened, goes with "ready". */
 export const CourierStatusBody = z.object({
   status: z.enum(['on_the_way', 'delivered', 'ready'], { error: 'Elige on_the_way, delivered o ready.' }),
-  note: z.string().max(500, 'La nota es demasiado larga.').nullish(),
+  note: linesText(500, 'La nota es demasiado larga.', 'La nota').nullish(),
 });
 export type CourierStatusBody = z.input<typeof CourierStatusBody>;
 
@@ -104,6 +135,6 @@ export const StaffStatusBody = z.object({
   status: z.enum(['preparing', 'ready', 'picked_up', 'cancelled'], {
     error: 'Elige preparing, ready, picked_up o cancelled.',
   }),
-  note: z.string().max(500, 'La nota es demasiado larga.').nullish(),
+  note: linesText(500, 'La nota es demasiado larga.', 'La nota').nullish(),
 });
 export type StaffStatusBody = z.input<typeof StaffStatusBody>;

@@ -15,6 +15,8 @@ export { belowMinimum, deliveryFee, subtotal, type FeeRules } from './checkout';
 export { addLimit, cartLimit, overStock } from './stock';
 export { dmy, WEEKDAYS } from './dates';
 export { qrModules } from './qr';
+export type * from './stamp';
+export { PROOF_NEEDED, solveChallenge, stampOf } from './stamp';
 export { fillPath, splitRoute, type PathOf, type PathParams } from './paths';
 // Types alone: the schemas and the route table are imported from '@brovena/wire/bodies' and
 // '@brovena/wire/api' by the server only.

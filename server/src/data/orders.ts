@@ -107,6 +107,8 @@ interface OrderInsert {
   user_id: number;
   draft: OrderDraft;
   at: string;
+  /** The address of a guest's order held to the guests' budget until its first move; null for any other. */
+  placed_from: string | null;
 }
 
 /** The open statuses, as the statements take a list. */
@@ -127,8 +129,8 @@ function statements(db: Db) {
       `INSERT INTO orders (code, user_id, status, fulfillment, pickup_at, notes, device, contact_phone8,
          subtotal_cents, delivery_fee_cents, grand_total_cents,
          delivery_address, delivery_municipality, delivery_ref, delivery_phone,
-         zone_id, zone_name, payment, change_for_cents, created_at, updated_at)
-       VALUES (?, ?, 'received', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         zone_id, zone_name, payment, change_for_cents, created_at, updated_at, placed_from)
+       VALUES (?, ?, 'received', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        RETURNING id`,
     ).pluck(),
     insertLine: db.prepare<[orderId: number, productId: number, qty: number, name: string, presentation: string, price: number | null, position: number]>(
@@ -168,6 +170,24 @@ function statements(db: Db) {
     slotLoad: db.prepare<[from: string, to: string], { at: string; n: number }>(
       'SELECT pickup_at AS at, orders AS n FROM slot_bookings WHERE pickup_at >= ? AND pickup_at < ?',
     ),
+    heldFrom: db.prepare<[address: string], number>('SELECT COUNT(*) FROM orders WHERE placed_from = ?').pluck(),
+    heldFromInSlot: db.prepare<[address: string, pickupAt: string], number>(
+      'SELECT COUNT(*) FROM orders WHERE placed_from = ? AND pickup_at = ?',
+    ).pluck(),
+    servedPhone: db.prepare<[phone8: string], number>(
+      "SELECT 1 FROM orders WHERE contact_phone8 = ? AND status IN ('picked_up', 'delivered') LIMIT 1",
+    ).pluck(),
+    heldUnitsFrom: db.prepare<[address: string], { product_id: number; units: number }>(
+      `SELECT i.product_id, SUM(i.qty) AS units FROM orders o JOIN order_items i ON i.order_id = o.id
+       WHERE o.placed_from = ? GROUP BY i.product_id`,
+    ),
+    guestUnits: db.prepare<[productId: number], number>('SELECT units FROM guest_holds WHERE product_id = ?').pluck(),
+    addGuestUnits: db.prepare<[productId: number, units: number]>(
+      `INSERT INTO guest_holds (product_id, units) VALUES (?, ?)
+       ON CONFLICT (product_id) DO UPDATE SET units = units + excluded.units`,
+    ),
+    takeGuestUnits: db.prepare<[units: number, productId: number]>('UPDATE guest_holds SET units = units - ? WHERE product_id = ?'),
+    release: db.prepare<[id: number]>('UPDATE orders SET placed_from = NULL WHERE id = ? AND placed_from IS NOT NULL'),
     deliveredBetween: db.prepare<[courierId: number, from: string, to: string], number>(
       `SELECT COUNT(*) FROM orders
        WHERE courier_id = ? AND status = 'delivered' AND paid_at >= ? AND paid_at < ?`,
@@ -199,20 +219,47 @@ export class OrdersData {
     return this.q.openOf.get(userId, OPEN) ?? 0;
   }
 
+  /** Guests' orders not yet moved that came from this address: all, or those of one slot. */
+  heldFrom(address: string, pickupAt?: string): number {
+    return (pickupAt === undefined ? this.q.heldFrom.get(address) : this.q.heldFromInSlot.get(address, pickupAt)) ?? 0;
+  }
+
+  /** Units of each product that guests' orders not yet moved from this address hold. */
+  heldUnitsFrom(address: string): Map<number, number> {
+    return new Map(this.q.heldUnitsFrom.all(address).map((r) => [r.product_id, r.units]));
+  }
+
+  /** Units of a product that guests' orders not yet moved hold. */
+  guestUnits(productId: number): number {
+    return this.q.guestUnits.get(productId) ?? 0;
+  }
+
+  /** Whether an order with a phone ending in these 8 digits was ever collected or delivered. */
+  servedPhone(phone8: string): boolean {
+    return phone8 !== '' && this.q.servedPhone.get(phone8) !== undefined;
+  }
+
+  /** At an order's first move: it no longer counts against the guests' budget, nor keeps its address. */
+  releaseHold(id: number): void {
+    if (this.q.release.run(id).changes === 0) return;
+    for (const line of this.lines(id)) this.q.takeGuestUnits.run(line.qty, line.product_id);
+  }
+
   codeTaken(code: string): boolean {
     return this.q.codeTaken.get(code) !== undefined;
   }
 
   /** Writes a received order with its lines and first event; its stock is the caller's to take. */
-  insert({ code, user_id, draft, at }: OrderInsert): number {
+  insert({ code, user_id, draft, at, placed_from }: OrderInsert): number {
     const d = draft.delivery;
     const id = this.q.insert.get(
       code, user_id, draft.fulfillment, draft.pickup_at, draft.notes, draft.device, draft.contact_phone8,
       draft.subtotal_cents, draft.delivery_fee_cents, draft.grand_total_cents,
       d?.address ?? null, d?.municipality ?? null, d?.ref ?? null, d?.phone ?? null,
-      d?.zone_id ?? null, d?.zone_name ?? null, d?.payment ?? null, d?.change_for_cents ?? null, at, at,
+      d?.zone_id ?? null, d?.zone_name ?? null, d?.payment ?? null, d?.change_for_cents ?? null, at, at, placed_from,
     )!;
     draft.items.forEach((i, pos) => this.q.insertLine.run(id, i.product_id, i.qty, i.name, i.presentation, i.unit_price_cents, pos));
+    if (placed_from !== null) for (const i of draft.items) this.q.addGuestUnits.run(i.product_id, i.qty);
     this.addEvent(id, null, 'received', null, null, at);
     return id;
   }

@@ -16,6 +16,7 @@ const REFUSAL_STATUS: Record<RefusalCode, number> = {
   max_qty: 422,
   min_order: 422,
   duplicate: 422,
+  busy: 503,
   not_found: 404,
   bad_credentials: 401,
   staff_only: 403,

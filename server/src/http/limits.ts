@@ -6,10 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export interface AttemptRules {
   /** Attempts from one address in the window, at any account. */
   perAddress: number;
-  /** Failed attempts at one account from one address in the window. */
-  perAccountAddress?: number;
-  /** Failed attempts at one account from anywhere before each next one has to wait. */
-  perAccount?: number;
   /** The sentence of a refusal, when "too many attempts" does not fit. */
   message?: string;
 }
@@ -18,11 +14,18 @@ export interface AttemptLimit {
   /** Counts one attempt from the request's address, or fails with 429. */
   take(request: FastifyRequest, reply: FastifyReply): void;
   /**
-   * Counts one attempt at an account, or fails with 429, and runs it. The attempt
-   * is given back when it succeeds, or when what it found is refused for another
-   * reason (an account's order looked up by a guest); a wrong guess keeps it.
+   * Counts one attempt at an account, or fails (429 past the address's limit, 428 with a
+   * challenge when the account's failures ask for a stamp and `stamp` is not a good one), and
+   * runs it. The attempt is given back when it succeeds, or when what it found is refused for
+   * another reason (an account's order looked up by a guest); a wrong guess keeps it.
    */
-  attempt<T>(request: FastifyRequest, reply: FastifyReply, account: string, work: () => T | Promise<T>): Promise<T>;
+  attempt<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    account: string,
+    work: () => T | Promise<T>,
+    stamp?: string,
+  ): Promise<T>;
 }
 
 declare module 'fastify' {
@@ -37,10 +40,8 @@ declare module 'fastify' {
  */
 export function signInLimit(app: FastifyInstance): Pick<AttemptLimit, 'attempt'> {
   const { limits } = app.settings;
-  const logins = app.attemptLimit('login', {
-    perAddress: limits.loginPerAddress,
-    perAccountAddress: limits.loginPerAccountAddress,
-    perAccount: limits.loginPerAccount,
-  });
-  return { attempt: (request, reply, email, work) => logins.attempt(request, reply, email.trim().toLowerCase(), work) };
+  const logins = app.attemptLimit('login', { perAddress: limits.loginPerAddress });
+  return {
+    attempt: (request, reply, email, work, stamp) => logins.attempt(request, reply, email.trim().toLowerCase(), work, stamp),
+  };
 }

@@ -2,11 +2,20 @@
 // page of orders ends as a link says it, and the fields that name a phone whose
 // open orders to cancel.
 import type { Fulfillment } from '@brovena/wire';
+import { linesText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import type { HistoryCursor, OpenCursor } from '../model/orders.js';
+import { CANCEL_REASON_NEEDED } from '../rules/status.js';
 import { Field } from './layout.js';
 
 export const KIND_LABELS: Record<Fulfillment, string> = { pickup: 'Recogida', delivery: 'A domicilio' };
+
+/** The reason a customer reads of an order the pharmacy cancels: required, as the service requires it. */
+export const CancelReason = z
+  .string({ error: CANCEL_REASON_NEEDED })
+  .trim()
+  .min(1, CANCEL_REASON_NEEDED)
+  .pipe(linesText(500, 'La nota es demasiado larga.', 'El motivo'));
 
 export type PhoneTyped = { phone?: string; note?: string };
 

@@ -5,7 +5,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
-import { HttpError, MESSAGES } from '../http/errors.js';
+import { PROOF_NEEDED } from '@brovena/wire';
+import { HttpError, MESSAGES, ProofNeeded } from '../http/errors.js';
 import { envelope, fieldsOf, refusalEnvelope, refusalStatus } from '../http/failures.js';
 import { fieldsRefusal, Refused } from '../refusal.js';
 import { securityHeaders } from './headers.js';
@@ -53,7 +54,12 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError | HttpError | Refused | ZodError, request, reply) => {
       if (error instanceof Refused) {
+        // The refusal says to try again in a minute.
+        if (error.refusal.code === 'busy') reply.header('retry-after', '60');
         return reply.status(refusalStatus(error.refusal)).send(refusalEnvelope(error.refusal));
+      }
+      if (error instanceof ProofNeeded) {
+        return reply.status(428).send({ ...envelope(error.message, undefined, PROOF_NEEDED), challenge: error.challenge });
       }
       if (error instanceof HttpError) return send(reply, error.statusCode, error.message);
       if (error instanceof ZodError) {
@@ -79,6 +85,11 @@ export default fp(
     });
 
     app.setNotFoundHandler((request, reply) => send(reply, 404, MESSAGES.notFound));
+
+    // HTTP/1.1 requires the Host header; a request without one is malformed, whatever it asks for.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) return send(reply, 400, MESSAGES.malformed);
+    });
   },
   { name: 'errors' },
 );

@@ -9,8 +9,8 @@ export default async function authRoutes(app: FastifyInstance) {
   const logins = signInLimit(app);
 
   serve(app, 'POST /auth/login', async (request, reply) => {
-    const { email, password, device } = request.body;
-    return logins.attempt(request, reply, email, () => accounts.signIn(email, password, device));
+    const { email, password, device, stamp } = request.body;
+    return logins.attempt(request, reply, email, () => accounts.signIn(email, password, device), stamp);
   });
 
   // Ends the session of the token sent, whatever its state: signing out never fails.

@@ -10,22 +10,18 @@ export default async function ordersRoutes(app: FastifyInstance) {
   const { limits } = app.settings;
   // Every order placed counts, accepted or not: the limit is against floods.
   const placements = app.attemptLimit('order', { perAddress: limits.ordersPerAddress, message: MESSAGES.tooManyOrders });
-  const lookups = app.attemptLimit('lookup', {
-    perAddress: limits.lookupPerAddress,
-    perAccountAddress: limits.lookupPerCodeAddress,
-    perAccount: limits.lookupPerCode,
-  });
+  const lookups = app.attemptLimit('lookup', { perAddress: limits.lookupPerAddress });
 
   serve(app, 'GET /orders', async (request) => ({ orders: orders.mine(userOf(request)) }));
 
   serve(app, 'POST /orders', async (request, reply) => {
     placements.take(request, reply);
-    return orders.place(request.body, request.user);
+    return orders.place(request.body, request.user, request.ip);
   });
 
   serve(app, 'POST /orders/lookup', async (request, reply) => {
-    const { code, phone, device } = request.body;
-    return lookups.attempt(request, reply, normalizeOrderCode(code), () => orders.lookUp(code, phone, device));
+    const { code, phone, device, stamp } = request.body;
+    return lookups.attempt(request, reply, normalizeOrderCode(code), () => orders.lookUp(code, phone, device), stamp);
   });
 
   serve(app, 'GET /orders/:id', async (request) => ({

@@ -16,6 +16,9 @@ export const ROLE_NAMES: Record<Role, string> = {
 /** An unknown e-mail and a wrong password get the same refusal, so that a guess learns nothing. */
 export const badCredentials = () => new Refusal('bad_credentials', 'El correo o la contraseña no son correctos.');
 
+/** Every password check is taken: the sign-in was not tried. */
+export const tooBusy = () => new Refusal('busy', 'Hay muchas personas entrando. Inténtalo en un minuto.');
+
 /** The role a text names, or why it names none. */
 export function checkRole(text: string): Role | Refusal {
   const role = ROLES.find((r) => r === text);

@@ -194,3 +194,67 @@ export function outOfStock(name: string, left: number): Refusal {
       : `${name} se agotó. Quítalo de tu pedido.`,
   );
 }
+
+/** What guests' orders not yet being prepared already hold, where a new one would count. */
+export interface GuestHolds {
+  /** Such orders placed from the new order's address: all, and those of its slot. */
+  fromAddress: number;
+  fromAddressInSlot: number;
+  slotCapacity: number;
+  /** The units of a product one order may take. */
+  maxQty: number;
+  /** For each product of the order, the units on the shelves and those such orders hold, all and from the address. */
+  units: ReadonlyMap<number, ProductHolds>;
+}
+
+export interface ProductHolds {
+  stock: number;
+  held: number;
+  heldFromAddress: number;
+}
+
+export interface GuestBudget {
+  guestOrdersPerAddress: number;
+  guestSlotShare: number;
+  guestStockShare: number;
+  guestAddressShare: number;
+}
+
+/**
+ * Units of a product that a guest's order from the address may still take: guests together a
+ * share of its units (those on the shelves and those they hold), never less than one order's
+ * worth, and one address a part of that, at least one.
+ */
+export function guestUnitsLeft({ stock, held, heldFromAddress }: ProductHolds, maxQty: number, budget: GuestBudget): number {
+  const units = stock + held;
+  const guests = Math.max(Math.floor(budget.guestStockShare * units), Math.min(maxQty, units));
+  const oneAddress = Math.max(1, Math.floor(budget.guestAddressShare * guests));
+  return Math.max(0, Math.min(guests - held, oneAddress - heldFromAddress));
+}
+
+/**
+ * Why a guest's order would hold more than guests may, or null: so that a flood of made-up
+ * guests leaves most of each product and of each slot to everyone else.
+ */
+export function guestHoldRefusal(draft: Pick<OrderDraft, 'items'>, holds: GuestHolds, budget: GuestBudget): Refusal | null {
+  if (holds.fromAddress >= budget.guestOrdersPerAddress) {
+    return new Refusal(
+      'too_many_open',
+      'Hay muchos pedidos sin preparar hechos desde tu conexión. Vuelve a probar más tarde o llama a la farmacia.',
+    );
+  }
+  if (holds.fromAddressInSlot >= Math.max(1, Math.floor(holds.slotCapacity * budget.guestSlotShare))) {
+    return new Refusal('slot_taken', 'Ese horario ya tiene muchos pedidos desde tu conexión. Elige otro.', { pickup: 'Elige otro horario.' });
+  }
+  for (const item of draft.items) {
+    const left = guestUnitsLeft(holds.units.get(item.product_id) ?? { stock: 0, held: 0, heldFromAddress: 0 }, holds.maxQty, budget);
+    if (item.qty <= left) continue;
+    return new Refusal(
+      'out_of_stock',
+      left > 0
+        ? `Ahora podemos reservarte hasta ${left} ${left === 1 ? 'unidad' : 'unidades'} de ${item.name}. Cambia la cantidad en tu pedido.`
+        : `Ahora no podemos reservarte ${item.name}. Quítalo de tu pedido o llama a la farmacia.`,
+    );
+  }
+  return null;
+}

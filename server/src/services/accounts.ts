@@ -1,7 +1,7 @@
 // Accounts and sessions: signing in and out, the sessions that orders open for
 // guests, and the pharmacy's own management of accounts.
 import type { MeReply, SessionReply } from '@brovena/wire';
-import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../credentials.js';
+import { HashGate, hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../credentials.js';
 import { writeTransaction } from '../data/db.js';
 import type { AuthUser } from '../data/users.js';
 import { accept, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
@@ -14,6 +14,7 @@ import {
   passwordRefusal,
   ROLE_NAMES,
   staffOnlyRefusal,
+  tooBusy,
 } from '../rules/accounts.js';
 import { addressView, userView } from '../views/users.js';
 import type { ChangeRecord } from '../views/changes.js';
@@ -27,7 +28,12 @@ export interface NewAccount {
 }
 
 export class AccountService {
-  constructor(private readonly ctx: ServiceContext) {}
+  /** Every password this server checks goes through it, the app's and the panel's sign-ins alike. */
+  private readonly checks: HashGate;
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.checks = new HashGate(ctx.settings.passwordChecks);
+  }
 
   /**
    * Signs in with e-mail and password; the same refusal for an unknown e-mail and a
@@ -47,7 +53,8 @@ export class AccountService {
   private async withPassword(email: string, password: string): Promise<AuthUser> {
     const { data, settings } = this.ctx;
     const found = data.users.byEmail(email);
-    const ok = await verifyPassword(password, found?.password_hash, settings.passwordCost);
+    const ok = await this.checks.run(() => verifyPassword(password, found?.password_hash, settings.passwordCost));
+    if (ok === null) throw new Refused(tooBusy());
     if (!found || !ok) throw new Refused(badCredentials());
     if (needsRehash(found.password_hash!, settings.passwordCost)) {
       data.users.setPassword(found.id, await hashPassword(password, settings.passwordCost));

@@ -7,9 +7,18 @@ import type { OrderFilter, OrderRecord, OrderRow, OrderSearch } from '../data/or
 import type { HistoryCursor, OpenCursor } from '../model/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
-import type { MoveEffects } from '../model/orders.js';
+import type { MoveEffects, OrderDraft } from '../model/orders.js';
 import { accept, fieldsRefusal, notFound, Refusal, Refused, refuseIf } from '../refusal.js';
-import { checkOrder, openOrdersRefusal, outOfStock, slotTaken, type OrderRequest } from '../rules/checkout.js';
+import {
+  checkOrder,
+  guestHoldRefusal,
+  openOrdersRefusal,
+  outOfStock,
+  slotTaken,
+  type GuestHolds,
+  type OrderRequest,
+  type ProductHolds,
+} from '../rules/checkout.js';
 import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
 import { searchTerms } from '../rules/orderSearch.js';
 import { addDays, localTime, zonedInstant } from '../rules/time.js';
@@ -127,24 +136,26 @@ export class OrderService {
    * Places an order: checks it against the catalog, the slots and the delivery
    * rules, then writes it and takes its stock, all or nothing. Someone without a
    * session becomes a guest with a session of their own. A phone, or a customer,
-   * with too many orders still open gets no more, so that nobody can hold the
-   * whole catalog or every slot. The orders placed during one turn of the event
-   * loop are committed together, and wait for the disk once.
+   * with too many orders still open gets no more, and a guest's order placed
+   * from `from` (an address) is held to the guests' budget unless its phone has
+   * collected an order before, so that nobody can hold the whole catalog or every
+   * slot. The orders placed during one turn of the event loop are committed
+   * together, and wait for the disk once.
    */
-  async place(body: OrderRequest, user: AuthUser | null): Promise<PlaceOrderReply> {
-    return this.placed(await this.ctx.data.commits.run(this.placing(body, user)));
+  async place(body: OrderRequest, user: AuthUser | null, from: string): Promise<PlaceOrderReply> {
+    return this.placed(await this.ctx.data.commits.run(this.placing(body, user, from)));
   }
 
   /**
-   * As `place`, at once, in the caller's transaction or in one of its own: the demo
-   * seed's way, before anyone listens to the changes.
+   * As `place`, at once, in the caller's transaction or in one of its own, from nowhere:
+   * the demo seed's way, before anyone listens to the changes.
    */
   placeNow(body: OrderRequest, user: AuthUser | null): PlaceOrderReply {
-    return this.placed(writeTransaction(this.ctx.data.db, this.placing(body, user)));
+    return this.placed(writeTransaction(this.ctx.data.db, this.placing(body, user, null)));
   }
 
   /** Checks an order as it stands now, and gives back the work that writes it in a transaction. */
-  private placing(body: OrderRequest, user: AuthUser | null): () => Placed {
+  private placing(body: OrderRequest, user: AuthUser | null, from: string | null): () => Placed {
     const { data, clock, settings } = this.ctx;
     const ids = [...new Set(body.items.map((i) => i.product_id))];
     const products = new Map(data.catalog.productsByIds(ids).map((p) => [p.id, p]));
@@ -168,6 +179,8 @@ export class OrderService {
       const { openOrdersPerPhone: perPhone, openOrdersPerCustomer: perCustomer } = settings.limits;
       refuseIf(openOrdersRefusal(open, { perPhone, perCustomer }));
       if (data.orders.bookedAt(draft.pickup_at) >= pharmacy.slot_capacity) throw new Refused(slotTaken());
+      const held = from !== null && (!user || user.is_guest === 1) && !data.orders.servedPhone(draft.contact_phone8);
+      if (held) refuseIf(guestHoldRefusal(draft, this.guestHolds(draft, from, pharmacy), settings.limits));
       for (const item of draft.items) {
         // Throwing rolls back the units already taken for earlier lines.
         if (!data.catalog.takeStock(item.product_id, item.qty)) {
@@ -177,8 +190,26 @@ export class OrderService {
       const customer = user ?? data.users.create({ ...draft.guest!, isGuest: true }, now);
       let code = newOrderCode();
       while (data.orders.codeTaken(code)) code = newOrderCode();
-      const id = data.orders.insert({ code, user_id: customer.id, draft, at: now.toISOString() });
+      const id = data.orders.insert({ code, user_id: customer.id, draft, at: now.toISOString(), placed_from: held ? from : null });
       return { id, customer, session: user ? null : this.accounts.openSession(customer, draft.device) };
+    };
+  }
+
+  /** Inside the placing transaction: what guests' orders already hold where this one would count. */
+  private guestHolds(draft: OrderDraft, from: string, pharmacy: PharmacyRow): GuestHolds {
+    const { data } = this.ctx;
+    const fromAddress = data.orders.heldUnitsFrom(from);
+    const holds = (productId: number): ProductHolds => ({
+      stock: data.catalog.stockOf(productId) ?? 0,
+      held: data.orders.guestUnits(productId),
+      heldFromAddress: fromAddress.get(productId) ?? 0,
+    });
+    return {
+      fromAddress: data.orders.heldFrom(from),
+      fromAddressInSlot: data.orders.heldFrom(from, draft.pickup_at),
+      slotCapacity: pharmacy.slot_capacity,
+      maxQty: pharmacy.max_qty,
+      units: new Map(draft.items.map((i) => [i.product_id, holds(i.product_id)])),
     };
   }
 
@@ -461,6 +492,7 @@ export class OrderService {
   ): boolean {
     const { data } = this.ctx;
     if (!data.orders.setStatus(id, from, to, effects, now)) return false;
+    data.orders.releaseHold(id);
     if (effects.returnStock) for (const line of data.orders.lines(id)) data.catalog.addStock(line.product_id, line.qty);
     data.orders.addEvent(id, from, to, note, actorId, now.toISOString());
     return true;

@@ -5,8 +5,8 @@ import { startApp, type TestApp } from '../helpers.js';
 // Two failed sign-ins from the customer at `forwardedFor`, through a proxy on this machine,
 // then a third attempt from `thirdFrom`: its status tells which address the limit counted.
 async function thirdSignIn(t: TestApp, forwardedFor: string, thirdFrom: string): Promise<number> {
-  const attempt = (from: string) =>
-    t.call('POST', '/auth/login', { email: 'nadie@brovena.test', password: 'mal' }, undefined, { 'x-forwarded-for': from });
+  const email = `nadie-${forwardedFor}@brovena.test`;
+  const attempt = (from: string) => t.call('POST', '/auth/login', { email, password: 'mal' }, undefined, { 'x-forwarded-for': from });
   for (let i = 0; i < 2; i++) assert.equal((await attempt(forwardedFor)).status, 401);
   return (await attempt(thirdFrom)).status;
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../src/app.js';
-import { DEMO_PASSWORD, guestPickup, offeredSlots, startServerProcess, TEST_PASSWORD_COST } from '../helpers.js';
+import { DEMO_PASSWORD, guestPickup, offeredSlots, requestFrom, startServerProcess, TEST_PASSWORD_COST } from '../helpers.js';
 
 const PRODUCT = 3;
 const START_STOCK = 500;
@@ -31,20 +31,18 @@ test('killed in the middle of a burst of orders, the server loses none it acknow
     let inFlightAtKill = 0;
     try {
       const slots = await offeredSlots(server.url);
-      const customer = async () => {
+      // Each customer from an address of its own, as phones are.
+      const customer = async (_: unknown, c: number) => {
         for (;;) {
           const i = sent++;
           const qty = 1 + (i % 3);
           try {
-            const res = await fetch(`${server.url}/api/v1/orders`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify(guestPickup(slots[i % slots.length]!, [{ product_id: PRODUCT, qty }], {
-                name: `Cliente ${i}`,
-                phone: `5${String(i).padStart(7, '0')}`,
-              })),
+            const order = guestPickup(slots[i % slots.length]!, [{ product_id: PRODUCT, qty }], {
+              name: `Cliente ${i}`,
+              phone: `5${String(i).padStart(7, '0')}`,
             });
-            const body = (await res.json()) as { order: { id: number; code: string } };
+            const res = await requestFrom<{ order: { id: number; code: string } }>(`127.0.0.${2 + c}`, `${server.url}/api/v1/orders`, order);
+            const body = res.json;
             answered++;
             if (res.status !== 200) throw new Error(`order ${i}: ${res.status}`);
             acknowledged.push({ id: body.order.id, code: body.order.code, qty });
@@ -54,7 +52,7 @@ test('killed in the middle of a burst of orders, the server loses none it acknow
             }
           } catch (err) {
             // Cut off by the kill: never acknowledged.
-            if (err instanceof TypeError) return;
+            if ((err as NodeJS.ErrnoException).code) return;
             throw err;
           }
         }

@@ -106,4 +106,15 @@ describe('Inventario', () => {
     const free = await panel.post('/panel/inventario/nuevo', { name: 'Gasa', presentation: 'Sobre', category: 'auxilios', price: '', stock: '0' });
     assert.equal((await catalog()).product(Number(/#producto-(\d+)$/.exec(free.location!)![1]))?.price, null);
   });
+
+  test('a name that is not text is refused under its field, and a prescription box sent as 0 is unticked', async () => {
+    const product = { presentation: 'Sobre', category: 'auxilios', price: '', stock: '3' };
+    const refused = await panel.post('/panel/inventario/nuevo', { ...product, name: 'Gasa\u0000 estéril' });
+    assert.equal(refused.status, 422);
+    assert.match(textOf(refused.body), /El nombre lleva caracteres que no se pueden guardar\. Escríbelo de nuevo\./);
+    const added = await panel.post('/panel/inventario/nuevo', { ...product, name: 'Gasa este\u0301ril', rx: '0' });
+    const id = Number(/#producto-(\d+)$/.exec(added.location!)![1]);
+    const stored = (await catalog()).product(id)!;
+    assert.deepEqual({ name: stored.name, rx: stored.rx }, { name: 'Gasa estéril', rx: false });
+  });
 });

@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { cookieOptions } from '../../src/panel/session.js';
-import { DEMO_PASSWORD, startApp, type TestApp } from '../helpers.js';
+import type { StampChallenge } from '@brovena/wire';
+import { DEMO_PASSWORD, solveChallenge, startApp, type TestApp } from '../helpers.js';
 import { PanelBrowser, textOf } from './browser.js';
 
 const NOT_STAFF = 'El panel es solo para el personal de la farmacia. Con esta cuenta, usa la app.';
@@ -197,18 +198,35 @@ describe('forms from other sites', () => {
 describe('failed panel sign-ins are limited', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp({ limits: { loginPerAccountAddress: 3, loginPerAddress: 8 } });
+    t = await startApp({ limits: { loginPerAddress: 8 } });
   });
   after(() => t.close());
 
-  test('once an account’s attempts from one address are used up, even the right password waits there, not elsewhere', async () => {
+  test('past a few failures at an account a new address is asked for a check, and the computer it entered from before is not', async () => {
+    assert.equal((await new PanelBrowser(t.app, '10.0.0.9').signIn('farmacia@brovena.test')).status, 303);
     const guesser = new PanelBrowser(t.app, '10.0.0.1');
     for (let i = 0; i < 3; i++) assert.equal((await guesser.signIn('farmacia@brovena.test', 'mal')).status, 401);
-    const blocked = await guesser.signIn('farmacia@brovena.test');
+    const asked = await guesser.signIn('farmacia@brovena.test', 'mal');
+    assert.equal(asked.status, 428);
+    assert.match(textOf(asked.body), /Hace falta una comprobación antes de probar otra vez\./);
+    assert.equal((await new PanelBrowser(t.app, '10.0.0.9').signIn('farmacia@brovena.test')).status, 303);
+
+    // The page carries the challenge; the form sent again with it solved enters.
+    const owner = new PanelBrowser(t.app, '10.0.0.10');
+    const page = await owner.signIn('farmacia@brovena.test');
+    assert.equal(page.status, 428);
+    const attribute = /data-challenge="([^"]+)"/.exec(page.body)![1]!.replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+    const stamp = solveChallenge(JSON.parse(attribute) as StampChallenge);
+    assert.equal((await owner.post('/panel/entrar', { email: 'farmacia@brovena.test', password: DEMO_PASSWORD, stamp })).status, 303);
+  });
+
+  test('past the address’s limit every account waits there', async () => {
+    const guesser = new PanelBrowser(t.app, '10.0.0.3');
+    for (let i = 0; i < 8; i++) assert.equal((await guesser.signIn(`nadie${i}@brovena.test`, 'mal')).status, 401);
+    const blocked = await guesser.signIn('admin@brovena.test');
     assert.equal(blocked.status, 429);
     assert.match(textOf(blocked.body), /Demasiados intentos\. Espera unos minutos y vuelve a probar\./);
     assert.ok(Number(blocked.response.headers['retry-after']) > 0);
-    assert.equal((await new PanelBrowser(t.app, '10.0.0.9').signIn('farmacia@brovena.test')).status, 303);
   });
 
   test('right passwords, even of accounts that may not enter, do not count', async () => {

@@ -66,6 +66,7 @@ describe('requests that never became one answer the envelope too', () => {
 
   const cases = [
     { name: 'broken HTTP', bytes: 'HELLO PHARMACY\r\n\r\n', status: 400, message: 'Los datos enviados no son válidos.' },
+    { name: 'HTTP/1.1 without Host', bytes: 'GET /api/v1/config HTTP/1.1\r\nConnection: close\r\n\r\n', status: 400, message: 'Los datos enviados no son válidos.' },
     {
       name: 'headers over the size limit',
       bytes: `GET /api/v1/config HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,

@@ -2,7 +2,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AidLookupReply, Beneficiary, DonationInfo, HandOutReply, StaffBeneficiary, StaffBeneficiaryReply } from '@brovena/wire';
 import { normalizeCardCode } from '@brovena/wire';
-import { appFor, dbValue, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
+import { appFor, challengeOf, dbValue, solveChallenge, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
 
 // The demo's applicants (see seed/aid.ts).
 const CARIDAD = { ci: '48031208716', phone: '+53 5287 1190', code: 'DN-K7QX4M' }; // approved, valid
@@ -59,14 +59,37 @@ describe('the aid program for applicants', () => {
     assert.equal(b.card, null);
   });
 
-  test('a second application for the same number is refused with the dup warning', async () => {
+  test('a second application for the same number, whole and right, learns only that one exists', async () => {
     const again = await t.call<Failure>('POST', '/donations/apply', await application(t, { ci: '48-03-12-08716', full_name: 'Otra Persona' }));
     assert.equal(again.status, 422);
-    assert.equal(again.json.error.code, 'duplicate');
-    assert.match(again.json.error.fields?.dup ?? '', /«Mi tarjeta de ayuda»/);
-    // Other field errors still come with it.
+    assert.deepEqual(again.json.error, {
+      message: 'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».',
+      fields: { dup: 'Ya hay una solicitud con este carnet de identidad. Mira cómo va en «Mi tarjeta de ayuda».' },
+      code: 'duplicate',
+    });
+    // With anything else wrong, or only a number, it learns nothing of the number.
     const both = await t.call<Failure>('POST', '/donations/apply', await application(t, { ci: CARIDAD.ci, consent: false }));
-    assert.deepEqual(Object.keys(both.json.error.fields ?? {}).sort(), ['consent', 'dup']);
+    assert.deepEqual(Object.keys(both.json.error.fields ?? {}), ['consent']);
+    const bare = { full_name: '', ci: CARIDAD.ci, phone: '', address: '', municipality: '', need_text: '', requirements: [], consent: false };
+    const probe = await t.call<Failure>('POST', '/donations/apply', bare);
+    assert.equal(probe.json.error.code, undefined);
+    assert.equal(probe.json.error.fields?.dup, undefined);
+  });
+
+  test('telling that a number applied counts as a lookup of it: past a few, each needs a solved challenge', async (ctx) => {
+    const own = await appFor(ctx);
+    const apply = async (from: string, stamp?: string) => {
+      const body = { ...(await application(own, { ci: ROLANDO.ci })), stamp };
+      const res = await own.app.inject({ method: 'POST', url: '/api/v1/donations/apply', remoteAddress: from, payload: body });
+      return { status: res.statusCode, json: res.json() as Failure };
+    };
+    for (let i = 0; i < 3; i++) assert.equal((await apply(`10.0.3.${i}`)).json.error.code, 'duplicate');
+    const asked = await apply('10.0.3.9');
+    assert.equal(asked.status, 428);
+    assert.equal((await apply('10.0.3.9', solveChallenge(challengeOf(asked)))).json.error.code, 'duplicate');
+    // The holder's own lookup is asked for the same proof, not refused.
+    const lookup = await own.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress: '10.0.4.1', payload: ROLANDO });
+    assert.equal(lookup.statusCode, 428);
   });
 
   test('every wrong field is named at once under the form\'s keys', async () => {
@@ -149,17 +172,22 @@ describe('limits on the aid program', () => {
     assert.ok(third.headers['retry-after']);
   });
 
-  test('failed lookups are limited per identity card number and address; a found one does not count', async (ctx) => {
-    const t = await appFor(ctx, { limits: { lookupPerCodeAddress: 2 } });
-    const lookUp = async (who: object, remoteAddress = '10.0.0.1') =>
-      (await t.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress, payload: who })).statusCode;
-    assert.equal(await lookUp(CARIDAD), 200);
-    assert.equal(await lookUp({ ...CARIDAD, phone: '51111111' }), 404);
-    assert.equal(await lookUp({ ...CARIDAD, phone: '51111112' }), 404);
-    assert.equal(await lookUp(CARIDAD), 429);
-    // Another number is not held back, nor the holder at another address.
-    assert.equal(await lookUp(ROLANDO), 200);
-    assert.equal(await lookUp(CARIDAD, '10.0.0.2'), 200);
+  test('past a few failed lookups of one carnet each further one needs a solved challenge, which its holder pays once', async (ctx) => {
+    const t = await appFor(ctx);
+    const lookUp = async (who: object, remoteAddress: string, stamp?: string) => {
+      const res = await t.app.inject({ method: 'POST', url: '/api/v1/donations/lookup', remoteAddress, payload: { ...who, stamp } });
+      return { status: res.statusCode, json: res.json() as unknown };
+    };
+    assert.equal((await lookUp(CARIDAD, '10.0.0.1')).status, 200);
+    for (let i = 0; i < 10; i++) {
+      const guess = await lookUp({ ...CARIDAD, phone: `5111111${i}` }, `10.0.1.${i}`);
+      assert.equal(guess.status, i < 3 ? 404 : 428);
+    }
+    // Another number is not held back, nor the holder where she looked before.
+    assert.equal((await lookUp(ROLANDO, '10.0.0.2')).status, 200);
+    assert.equal((await lookUp(CARIDAD, '10.0.0.1')).status, 200);
+    const asked = await lookUp(CARIDAD, '10.0.0.3');
+    assert.equal((await lookUp(CARIDAD, '10.0.0.3', solveChallenge(challengeOf(asked)))).status, 200);
   });
 });
 

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MeReply, SessionReply } from '@brovena/wire';
 import { hashPassword } from '../../src/credentials.js';
-import { DEMO_PASSWORD, dbValue, startApp, TEST_PASSWORD_COST, type Failure, type TestApp } from '../helpers.js';
+import { challengeOf, DEMO_PASSWORD, dbValue, solveChallenge, startApp, TEST_PASSWORD_COST, type Failure, type TestApp } from '../helpers.js';
 
 const DAY = 86_400_000;
 const GENERIC = 'El correo o la contraseña no son correctos.';
@@ -103,23 +103,32 @@ describe('failed sign-ins are limited', () => {
   });
   after(() => t.close());
 
-  const MINUTE = 60_000;
-  const attempt = async (email: string, password: string, remoteAddress: string) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', remoteAddress, payload: { email, password } });
+  const attempt = async (email: string, password: string, remoteAddress: string, stamp?: string) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', remoteAddress, payload: { email, password, stamp } });
     return { status: res.statusCode, wait: Number(res.headers['retry-after'] ?? 0), json: res.json<Failure>() };
   };
+  /** An attempt that solves the challenge it is asked for, as the app does. */
+  const solving = async (email: string, password: string, remoteAddress: string) => {
+    const asked = await attempt(email, password, remoteAddress);
+    if (asked.status !== 428) return { ...asked, cost: 0 };
+    const { maxnumber } = challengeOf(asked);
+    return { ...(await attempt(email, password, remoteAddress, solveChallenge(challengeOf(asked)))), cost: maxnumber };
+  };
 
-  test('a guesser at one address is stopped there, and the owner elsewhere still signs in', async () => {
-    for (let i = 0; i < 5; i++) assert.equal((await attempt('cliente@brovena.test', 'mal', '10.0.0.1')).status, 401);
-    const blocked = await attempt('CLIENTE@brovena.test', DEMO_PASSWORD, '10.0.0.1');
-    assert.equal(blocked.status, 429);
-    assert.equal(blocked.json.error.message, 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
-    assert.ok(blocked.wait > 0 && blocked.wait <= 15 * 60);
-    assert.equal((await attempt('cliente@brovena.test', DEMO_PASSWORD, '10.0.0.2')).status, 200);
+  test('past three failures at an account each guess must carry a solved challenge, twice as costly each time', async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('cliente@brovena.test', 'mal', '10.0.0.1')).status, 401);
+    const asked = await attempt('CLIENTE@brovena.test', 'mal', '10.0.0.1');
+    assert.equal(asked.status, 428);
+    assert.equal(asked.json.error.code, 'proof_needed');
+    const costs: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const guess = await solving('cliente@brovena.test', 'mal', `10.0.0.${2 + i}`);
+      assert.equal(guess.status, 401);
+      costs.push(guess.cost);
+    }
+    assert.deepEqual(costs, [10_000, 20_000, 40_000, 50_000]);
     // Another account from the guesser's address is not held back by this one.
     assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.0.1')).status, 200);
-    t.clock.advance(15 * MINUTE);
-    assert.equal((await attempt('cliente@brovena.test', DEMO_PASSWORD, '10.0.0.1')).status, 200);
   });
 
   test('successful sign-ins do not count', async () => {
@@ -132,36 +141,25 @@ describe('failed sign-ins are limited', () => {
     assert.equal((await attempt('repartidor@brovena.test', DEMO_PASSWORD, '10.0.2.2')).status, 200);
   });
 
-  test('a guesser spread over many addresses waits longer each time, and the owner is not locked out', async () => {
+  test('after strangers’ failures from many addresses the owner signs in with one solved challenge, and none where it signed in before', async () => {
     const email = 'repartidor2@brovena.test';
     assert.equal((await attempt(email, DEMO_PASSWORD, '10.0.3.1')).status, 200);
-    let address = 0;
-    const guess = () => attempt(email, 'mal', `10.0.4.${++address}`);
-    for (let i = 0; i < 10; i++) assert.equal((await guess()).status, 401);
-    const waits: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      const refused = await guess();
-      assert.equal(refused.status, 429);
-      waits.push(refused.wait);
-      t.clock.advance(refused.wait * 1000);
-      assert.equal((await guess()).status, 401);
-    }
-    assert.deepEqual(waits, [60, 120, 240, 480, 900, 900]);
-    // The owner's address, where the account signed in before, does not wait; a new one does, but not for long.
+    for (let i = 0; i < 10; i++) assert.equal((await solving(email, 'mal', `10.0.4.${i}`)).status, 401);
     assert.equal((await attempt(email, DEMO_PASSWORD, '10.0.3.1')).status, 200);
-    const elsewhere = await attempt(email, DEMO_PASSWORD, '10.0.3.2');
-    assert.equal(elsewhere.status, 429);
-    t.clock.advance(elsewhere.wait * 1000);
+    const elsewhere = await solving(email, DEMO_PASSWORD, '10.0.3.2');
+    assert.equal(elsewhere.status, 200);
+    assert.ok(elsewhere.cost > 0);
+    // Once in, that address is the owner's too.
     assert.equal((await attempt(email, DEMO_PASSWORD, '10.0.3.2')).status, 200);
   });
 
   test('the counts survive a restart, and a flood of made-up e-mails does not wash them out', async () => {
-    for (let i = 0; i < 5; i++) assert.equal((await attempt('farmacia@brovena.test', 'mal', '10.0.5.1')).status, 401);
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('farmacia@brovena.test', 'mal', '10.0.5.1')).status, 401);
     let refused = 0;
     for (let i = 0; i < 5100; i++) if ((await attempt(`nadie${i}@brovena.test`, 'mal', '10.0.5.2')).status === 429) refused++;
     assert.equal(refused, 5100 - 30);
     await t.restart();
-    assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.5.1')).status, 429);
+    assert.equal((await attempt('farmacia@brovena.test', DEMO_PASSWORD, '10.0.5.3')).status, 428);
     assert.equal((await attempt('nadie@brovena.test', 'mal', '10.0.5.2')).status, 429);
   });
 });

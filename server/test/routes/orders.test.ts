@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LookupReply, OrderReply, OrdersReply, PlaceOrderReply, SlotsReply } from '@brovena/wire';
-import { appFor, dbValue, firstSlot, guestPickup, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
+import { appFor, challengeOf, dbValue, firstSlot, guestPickup, solveChallenge, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
 
 // Demo products used here, by id: 1 Paracetamol 500 mg (45 CUP), 3 Ibuprofeno 400 mg (120 CUP),
 // 17 Doxiciclina 100 mg (price at the pharmacy), 7 Naproxeno 250 mg (sold out).
@@ -228,7 +228,7 @@ test('a pickup order not collected in time expires at its deadline and gives its
 describe('looking an order up by code and phone', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp({ limits: { lookupPerCodeAddress: 3, lookupPerAddress: 20 } });
+    t = await startApp({ limits: { lookupPerAddress: 20 } });
   });
   after(() => t.close());
 
@@ -254,7 +254,7 @@ describe('looking an order up by code and phone', () => {
     assert.match(res.json.error.message, /Entra/);
   });
 
-  test('a wrong phone is as unknown as a wrong code, and guessing one code is limited where it is guessed', async () => {
+  test('a wrong phone is as unknown as a wrong code, and past a few guesses at one code each one needs a solved challenge', async () => {
     const code = dbValue<string>(t, "SELECT code FROM orders WHERE contact_phone8 = '54567890'");
     const wrong = await lookUp({ code, phone: '5 000 0000' });
     assert.equal(wrong.status, 404);
@@ -262,12 +262,15 @@ describe('looking an order up by code and phone', () => {
     assert.deepEqual(unknown.json, wrong.json);
     await lookUp({ code, phone: '5 000 0001' });
     await lookUp({ code: code.toLowerCase(), phone: '5 000 0002' });
-    const blocked = await lookUp({ code, phone: '+53 5456 7890' });
-    assert.equal(blocked.status, 429);
+    const asked = await lookUp({ code, phone: '5 000 0003' });
+    assert.equal(asked.status, 428);
+    assert.equal(asked.json.error.code, 'proof_needed');
     assert.equal((await lookUp({ code: 'BV-AAAAAA', phone: '5 000 0000' })).status, 404);
-    // The customer, at another address, is not locked out by the guesser.
-    const owner = await t.app.inject({ method: 'POST', url: '/api/v1/orders/lookup', remoteAddress: '10.0.0.9', payload: { code, phone: '+53 5456 7890' } });
-    assert.equal(owner.statusCode, 200);
+    // The customer, at another address, pays one challenge and is not locked out by the guesser.
+    const owner = async (stamp?: string) =>
+      t.app.inject({ method: 'POST', url: '/api/v1/orders/lookup', remoteAddress: '10.0.0.9', payload: { code, phone: '+53 5456 7890', stamp } });
+    const first = await owner();
+    assert.equal((await owner(solveChallenge(challengeOf({ status: first.statusCode, json: first.json() })))).statusCode, 200);
   });
 
   test('empty fields are named', async () => {

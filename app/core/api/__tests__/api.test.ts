@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { api, API_URL, ApiError, get, post, setAuthToken, setUnauthorizedHandler } from '../api';
 import { server } from '../../../test/localServer';
 
@@ -239,5 +240,44 @@ describe('no reply', () => {
       },
     });
     expect((await failure(get('/cut'))).offline).toBe(true);
+  });
+});
+
+describe('proof of work', () => {
+  // A challenge whose number is 1234: the server's kind, made here.
+  const salt = 'c0ffee?cost=5000&';
+  const challenge = {
+    algorithm: 'SHA-256',
+    challenge: createHash('sha256').update(`${salt}1234`).digest('hex'),
+    maxnumber: 5000,
+    salt,
+    signature: 'firma',
+  };
+  const asked = {
+    status: 428,
+    json: { error: { message: 'Hubo muchos intentos fallidos con estos datos. Hace falta una comprobación antes de probar otra vez.', code: 'proof_needed' }, challenge },
+  };
+  const numberOf = (stamp: unknown) => (JSON.parse(atob(String(stamp))) as { number: number }).number;
+
+  test('an attempt asked for proof is sent again with the challenge solved, and the progress told ends', async () => {
+    server.routes({
+      'POST /orders/lookup': (request) => ((request.json as { stamp?: string }).stamp ? { json: { ok: true } } : asked),
+    });
+    const told: (number | null)[] = [];
+    expect(await post('/orders/lookup', { code: 'BV-1', phone: '5' }, (share) => told.push(share))).toEqual({ ok: true });
+    const [first, second] = server.requests.map((r) => r.json as { code: string; stamp?: string });
+    expect(first?.stamp).toBeUndefined();
+    expect({ code: second?.code, number: numberOf(second?.stamp) }).toEqual({ code: 'BV-1', number: 1234 });
+    expect(told[0]).toBe(0);
+    expect(told.at(-2)).toBe(1);
+    expect(told.at(-1)).toBeNull();
+  });
+
+  test('a server that keeps asking gets three proofs, then its sentence is the failure', async () => {
+    server.routes({ 'POST /auth/login': asked });
+    const error = await failure(post('/auth/login', { email: 'a', password: 'b' }));
+    expect(error.status).toBe(428);
+    expect(error.message).toBe(asked.json.error.message);
+    expect(server.requests).toHaveLength(4);
   });
 });

@@ -2,6 +2,7 @@
 // application and the applicant's card.
 import type { AidApplication, AidLookupBody, AidLookupReply, DonationInfo } from '@brovena/wire';
 import { call } from './call';
+import type { ApiOptions } from '../api';
 
 /** A reply's record; a success without a body fails, so that nobody shows or keeps an empty record. */
 function record<T>(data: T | null, request: string): T {
@@ -19,7 +20,7 @@ export async function applyForAid(body: AidApplication): Promise<void> {
   await call('POST /donations/apply', { body });
 }
 
-/** POST /donations/lookup: the applicant's application and card. */
-export async function lookupAidCard(body: AidLookupBody): Promise<AidLookupReply> {
-  return record(await call('POST /donations/lookup', { body }), 'POST /donations/lookup');
+/** POST /donations/lookup: the applicant's application and card. `onProof` as the client's. */
+export async function lookupAidCard(body: AidLookupBody, onProof?: ApiOptions['onProof']): Promise<AidLookupReply> {
+  return record(await call('POST /donations/lookup', { body, onProof }), 'POST /donations/lookup');
 }

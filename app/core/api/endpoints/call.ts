@@ -2,22 +2,23 @@
 // the table types its path's parts, its body and its reply, so that an endpoint changed on
 // the server fails the app's type check. The table's types alone are imported, never its schemas.
 import { fillPath, splitRoute, type ApiKey, type BodyOf, type PathOf, type PathParams, type ReplyOf } from '@brovena/wire';
-import { api, type ApiResult } from '../api';
+import { api, type ApiOptions, type ApiResult } from '../api';
 
 type Params<Key extends ApiKey> = keyof PathParams<PathOf<Key>> extends never ? { params?: never } : { params: PathParams<PathOf<Key>> };
 type Body<Key extends ApiKey> = BodyOf<Key> extends undefined ? { body?: never } : { body: BodyOf<Key> };
-/** The path's parts and the body the endpoint takes, and the tag of the copy held. */
-type Input<Key extends ApiKey> = Params<Key> & Body<Key> & { etag?: string | null };
+/** The path's parts and the body the endpoint takes, the tag of the copy held, and who is told of a proof of work. */
+type Input<Key extends ApiKey> = Params<Key> & Body<Key> & { etag?: string | null; onProof?: ApiOptions['onProof'] };
 type Args<Key extends ApiKey> = object extends Input<Key> ? [input?: Input<Key>] : [input: Input<Key>];
 
 /** The endpoint's whole result; a POST that takes no body sends an empty JSON object. */
 export function send<Key extends ApiKey>(key: Key, ...[input]: Args<Key>): Promise<ApiResult<ReplyOf<Key>>> {
   const { method, path } = splitRoute(key);
-  const { params, body, etag } = (input ?? {}) as { params?: PathParams<string>; body?: unknown; etag?: string | null };
+  const { params, body, etag, onProof } = (input ?? {}) as Input<ApiKey> & { params?: PathParams<string>; body?: unknown };
   return api<ReplyOf<Key>>(fillPath(path, params ?? {}), {
     method,
     body: method === 'POST' ? (body ?? {}) : undefined,
     etag,
+    onProof,
   });
 }
 

@@ -10,6 +10,7 @@ import type {
   SlotsReply,
 } from '@brovena/wire';
 import { call } from './call';
+import type { ApiOptions } from '../api';
 
 /** GET /slots: the next days' pickup and delivery times. */
 export function getSlots(): Promise<SlotsReply> {
@@ -36,7 +37,7 @@ export function cancelOrder(id: number | string): Promise<OrderReply> {
   return call('POST /orders/:id/cancel', { params: { id } });
 }
 
-/** POST /orders/lookup: a guest's order by its code and phone, with a session for its guest. */
-export function lookupOrder(body: LookupBody): Promise<LookupReply> {
-  return call('POST /orders/lookup', { body });
+/** POST /orders/lookup: a guest's order by its code and phone, with a session for its guest. `onProof` as the client's. */
+export function lookupOrder(body: LookupBody, onProof?: ApiOptions['onProof']): Promise<LookupReply> {
+  return call('POST /orders/lookup', { body, onProof });
 }

@@ -2,6 +2,7 @@
 // a role changed; a new password, typed twice; an account's sessions closed.
 import type { FastifyInstance } from 'fastify';
 import { ROLES, type Role } from '@brovena/wire';
+import { plainText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { IdParams } from '../../http/params.js';
@@ -35,9 +36,9 @@ const ListQuery = z.object({ rol: z.enum(ROLES).or(z.literal('')).optional() });
 type ListQuery = z.infer<typeof ListQuery>;
 
 const NewAccountForm = z.object({
-  name: z.string().max(120, 'El nombre es demasiado largo.'),
-  email: z.string().trim().max(200, 'Ese correo es demasiado largo.'),
-  phone: z.string().trim().max(40, 'Ese teléfono es demasiado largo.'),
+  name: plainText(120, 'El nombre es demasiado largo.', 'El nombre'),
+  email: plainText(200, 'Ese correo es demasiado largo.', 'El correo').pipe(z.string().trim()),
+  phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono').pipe(z.string().trim()),
   role: z.enum(STAFF_KINDS, { error: 'Elige farmacéutico, repartidor o administrador.' }),
   password: z.string().max(200, 'Esa contraseña es demasiado larga.'),
   password2: z.string().max(200),

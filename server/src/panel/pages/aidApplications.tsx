@@ -5,6 +5,7 @@
 // `aid allowance` and `aid reject` call the same service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BENEFICIARY_STATUSES, type BeneficiaryStatus } from '@brovena/wire';
+import { linesText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { IdParams } from '../../http/params.js';
@@ -40,7 +41,7 @@ const ListQuery = z.object({
 type ListQuery = z.infer<typeof ListQuery>;
 
 const ApproveForm = z.object({ months: typedNumber });
-const RejectForm = z.object({ reason: z.string().max(2000) });
+const RejectForm = z.object({ reason: linesText(2000, 'El motivo es demasiado largo.', 'El motivo') });
 
 function ApplicationCard({ application, timeZone }: { application: Application; timeZone: string }) {
   const b = application.beneficiary;

@@ -3,6 +3,7 @@
 // applications, and how long new and renewed cards are valid. The app reads them
 // from /donations/info, so each saved change shows there at once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { linesText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { IdParams } from '../../http/params.js';
@@ -19,11 +20,11 @@ const config = { roles: SECTIONS.aid.roles };
 const PROGRAM = `${AID}/programa`;
 
 const SettingsForm = z.object({
-  intro: z.string().max(5000),
+  intro: linesText(5000, 'El texto es demasiado largo.'),
   apply_in_app: z.literal('1').optional(),
   card_months: typedNumber,
 });
-const RequirementForm = z.object({ text: z.string().max(1000), required: z.literal('1').optional() });
+const RequirementForm = z.object({ text: linesText(1000, 'El requisito es demasiado largo.', 'El requisito'), required: z.literal('1').optional() });
 const MoveForm = z.object({ direction: z.enum(['up', 'down']) });
 
 interface ProgramProps {

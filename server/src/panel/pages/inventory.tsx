@@ -4,6 +4,7 @@
 // catalog's version, so the app sees it at its next refresh.
 import type { FastifyInstance } from 'fastify';
 import { money, type Category } from '@brovena/wire';
+import { plainText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { IdParams } from '../../http/params.js';
@@ -34,11 +35,12 @@ const StockForm = z.object({ change: z.enum(['set', 'add', 'remove']), units: ty
 const PriceForm = z.object({ price: z.string().max(20) });
 const ShownForm = z.object({ shown: z.enum(['0', '1']) });
 const NewProductForm = z.object({
-  name: z.string(),
-  presentation: z.string(),
-  category: z.string(),
+  name: plainText(200, 'El nombre es demasiado largo.', 'El nombre'),
+  presentation: plainText(200, 'La presentación es demasiado larga.', 'La presentación'),
+  category: z.string().max(60),
   price: z.string().max(20),
-  rx: z.literal('1').optional(),
+  // A checkbox sends nothing when unticked; a form that sends "0" for it means the same.
+  rx: z.enum(['0', '1']).optional(),
   stock: typedNumber,
 });
 
@@ -265,7 +267,7 @@ export default async function inventoryPage(app: FastifyInstance) {
     const showAgain = (refusal: Refusal, status: number) =>
       sendPage(request, reply, <NewProductPage categories={catalog.categories()} values={typed} {...shownRefusal(refusal)} />, status);
     const form = readForm(NewProductForm, request.body);
-    if (!form.ok) return showAgain(fieldsRefusal(form.fields), 400);
+    if (!form.ok) return showAgain(fieldsRefusal(form.fields), 422);
     return changeOrShowAgain(request, reply, () => {
       const p = catalog.addProduct({ ...form.data, rx: form.data.rx === '1' }, userOf(request));
       return { notice: `Producto añadido: ${p.name} · ${p.presentation}.`, to: `${INVENTORY}?q=${p.id}#producto-${p.id}` };

@@ -5,10 +5,10 @@ import { money, type Order } from '@brovena/wire';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { IdParams } from '../../http/params.js';
-import { CANCEL_REASON_NEEDED, cancelledText, statusRefusal } from '../../rules/status.js';
+import { cancelledText, statusRefusal } from '../../rules/status.js';
 import { readForm, returnPath } from '../form.js';
 import { Field, Layout, PostForm } from '../layout.js';
-import { KIND_LABELS } from '../orders.js';
+import { CancelReason, KIND_LABELS } from '../orders.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 import { leaveNotice } from '../session.js';
@@ -16,7 +16,7 @@ import { leaveNotice } from '../session.js';
 const config = { roles: SECTIONS.orders.roles };
 
 const CancelForm = z.object({
-  note: z.string({ error: CANCEL_REASON_NEEDED }).trim().min(1, CANCEL_REASON_NEEDED).max(500, 'La nota es demasiado larga.'),
+  note: CancelReason,
 });
 
 function OrderCancelPage({ order, note, error, back }: { order: Order; note: string; error?: string; back: string }) {

@@ -2,16 +2,17 @@
 // which stay, against a flood of orders that holds the stock and the slots.
 import type { FastifyInstance } from 'fastify';
 import type { Order } from '@brovena/wire';
+import { plainText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { statusOf } from '../../http/failures.js';
 import { Refused } from '../../refusal.js';
-import { CANCEL_REASON_NEEDED, cancelledText } from '../../rules/status.js';
+import { cancelledText } from '../../rules/status.js';
 import type { PhoneCancellation, PhoneOrders } from '../../services/orders.js';
 import { formValues } from '../form.js';
 import { slotLabel } from '../format.js';
 import { Badge, Layout, PostForm } from '../layout.js';
-import { KIND_LABELS, PhoneFields, type PhoneTyped } from '../orders.js';
+import { CancelReason, KIND_LABELS, PhoneFields, type PhoneTyped } from '../orders.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 import { leaveNotice, type Notice } from '../session.js';
@@ -19,8 +20,8 @@ import { leaveNotice, type Notice } from '../session.js';
 const config = { roles: SECTIONS.orders.roles };
 
 const PhoneForm = z.object({
-  phone: z.string().max(40, 'Ese teléfono es demasiado largo.'),
-  note: z.string({ error: CANCEL_REASON_NEEDED }).trim().min(1, CANCEL_REASON_NEEDED).max(500, 'La nota es demasiado larga.'),
+  phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono'),
+  note: CancelReason,
 });
 /** The second step: the same phone and note, with the orders the first one showed. */
 const PhoneConfirmForm = PhoneForm.extend({

@@ -3,9 +3,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LoginBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
-import { HttpError, MESSAGES } from '../../http/errors.js';
+import { HttpError, MESSAGES, ProofNeeded } from '../../http/errors.js';
 import { statusOf } from '../../http/failures.js';
 import { signInLimit } from '../../http/limits.js';
+import type { StampChallenge } from '@brovena/wire';
 import { Refused } from '../../refusal.js';
 import { readForm, returnPath } from '../form.js';
 import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
@@ -32,9 +33,11 @@ interface SignInProps {
   volver: string | null;
   error?: string;
   fields?: Record<string, string>;
+  /** What the next attempt must solve, after many failures at this account. */
+  challenge?: StampChallenge;
 }
 
-function SignInPage({ email, volver, error, fields = {} }: SignInProps) {
+function SignInPage({ email, volver, error, fields = {}, challenge }: SignInProps) {
   return (
     <Layout title="Entrar al panel">
       <div class="card narrow">
@@ -43,6 +46,15 @@ function SignInPage({ email, volver, error, fields = {} }: SignInProps) {
         <PostForm action={volver ? `${SIGN_IN}?volver=${encodeURIComponent(volver)}` : SIGN_IN}>
           <Field name="email" label="Correo" type="email" autocomplete="username" value={email} error={fields.email} required autofocus />
           <Field name="password" label="Contraseña" type="password" autocomplete="current-password" error={fields.password} required />
+          {challenge && (
+            // The page's script solves it when the form is sent, and sends the stamp with it.
+            <div data-challenge={JSON.stringify(challenge)}>
+              <input type="hidden" name="stamp" value="" />
+              <p class="proof" role="status" hidden>
+                Comprobando… <progress max={1} value={0} />
+              </p>
+            </div>
+          )}
           <button type="submit" class="primary">
             Entrar
           </button>
@@ -77,12 +89,13 @@ export default async function signInRoutes(app: FastifyInstance) {
       const typed = String((request.body as { email?: unknown } | undefined)?.email ?? '');
       const form = readForm(LoginBody, request.body);
       if (!form.ok) return sendPage(request, reply, <SignInPage email={typed} volver={volver} fields={form.fields} />, 422);
-      const { email, password } = form.data;
+      const { email, password, stamp } = form.data;
       try {
-        await logins.attempt(request, reply, email, () => sessions.signIn(request, reply, email, password));
+        await logins.attempt(request, reply, email, () => sessions.signIn(request, reply, email, password), stamp);
       } catch (err) {
         if (!(err instanceof Refused || err instanceof HttpError)) throw err;
-        return sendPage(request, reply, <SignInPage email={typed} volver={volver} error={err.message} />, statusOf(err));
+        const challenge = err instanceof ProofNeeded ? err.challenge : undefined;
+        return sendPage(request, reply, <SignInPage email={typed} volver={volver} error={err.message} challenge={challenge} />, statusOf(err));
       }
       return reply.redirect(volver ?? '/panel', 303);
     },

@@ -21,8 +21,9 @@ export const duplicateApplication = () => fieldsRefusal({ dup: DUPLICATE_APPLICA
 
 /**
  * The whole application checked at once: a message per field that is wrong,
- * under the keys the form shows, `dup` included when the identity card number
- * already applied.
+ * under the keys the form shows. Only an application that is otherwise whole
+ * and right learns that its identity card number already applied, and nothing
+ * more: a bare number must not tell who is in the program.
  */
 export function checkApplication(
   body: z.output<typeof AidApplication>,
@@ -34,7 +35,6 @@ export function checkApplication(
   if (!full_name) fields.full_name = 'Escribe tu nombre y tus apellidos.';
   const ci = ciDigits(body.ci);
   if (!isCi(body.ci)) fields.ci = 'El carnet de identidad tiene 11 números.';
-  else if (alreadyApplied) fields.dup = DUPLICATE_APPLICATION;
   const phone8 = cubanPhone(body.phone);
   if (!phone8) fields.phone = 'Escribe un teléfono de 8 números.';
   const address = body.address.trim();
@@ -46,7 +46,8 @@ export function checkApplication(
     fields.req = 'Para pedir la ayuda tienes que cumplir los requisitos obligatorios.';
   }
   if (body.consent !== true) fields.consent = 'Necesitamos tu autorización para guardar tus datos y llamarte.';
-  if (Object.keys(fields).length) return fieldsRefusal(fields, fields.dup ? 'duplicate' : 'invalid');
+  if (Object.keys(fields).length) return fieldsRefusal(fields);
+  if (alreadyApplied) return duplicateApplication();
 
   const known = new Map(requirements.map((r) => [String(r.id), r.id]));
   return {
