@@ -48,14 +48,22 @@ export type Desktop = Phone;
 
 const loopback = new Set(['127.0.0.1', 'localhost']);
 
+export type PhoneSettings = {
+  /** The browser's zoom: 2 is 200 %, a 390-pixel-wide phone's page laid out 195 pixels wide. */
+  zoom?: number;
+  /** The phone's time zone; the pharmacy's, America/Havana, unless given. */
+  timezoneId?: string;
+};
+
 /** A new phone with nothing stored, whose page opens paths of `baseURL`. */
-export function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
+export function openPhone(browser: Browser, baseURL: string, { zoom = 1, timezoneId }: PhoneSettings = {}): Promise<Phone> {
   return openOffline(browser, {
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
+    deviceScaleFactor: 2 * zoom,
     isMobile: true,
     hasTouch: true,
+    ...(timezoneId ? { timezoneId } : {}),
   });
 }
 
@@ -74,10 +82,10 @@ function phoneAddress(): string {
 
 async function openOffline(browser: Browser, options: BrowserContextOptions): Promise<Phone> {
   const context = await browser.newContext({
-    ...options,
     locale: 'es-ES',
     timezoneId: 'America/Havana',
-    extraHTTPHeaders: { 'x-forwarded-for': phoneAddress() },
+    ...options,
+    extraHTTPHeaders: { 'x-forwarded-for': phoneAddress(), ...options.extraHTTPHeaders },
   });
   // A local server answers in well under a second; waiting longer only delays a failure.
   context.setDefaultTimeout(10_000);

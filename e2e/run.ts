@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startPharmacy, type Pharmacy } from './pharmacy.js';
-import { launchChromium, openDesktop, openPhone, type Desktop, type Phone } from './phone.js';
+import { launchChromium, openDesktop, openPhone, type Desktop, type Phone, type PhoneSettings } from './phone.js';
 
 export type Run = {
   pharmacy: Pharmacy;
@@ -11,7 +11,7 @@ export type Run = {
    * A new phone with nothing stored, pointed at the pharmacy, put away when the test ends;
    * the test fails if the app tried to reach anything but this machine.
    */
-  phone(t: TestContext): Promise<Phone>;
+  phone(t: TestContext, settings?: PhoneSettings): Promise<Phone>;
   /** The same for the pharmacy's computer, a desktop browser at 1280×800. */
   desktop(t: TestContext): Promise<Desktop>;
   /**
@@ -32,8 +32,8 @@ export async function startRun(): Promise<Run> {
     await browser.close();
     throw error;
   }
-  async function checked(t: TestContext, on: Browser, open: typeof openPhone): Promise<Phone> {
-    const device = await open(on, pharmacy.url);
+  async function checked(t: TestContext, on: Browser, open: typeof openPhone, settings?: PhoneSettings): Promise<Phone> {
+    const device = await open(on, pharmacy.url, settings);
     t.after(async () => {
       await device.context.close();
       if (on !== browser) await on.close();
@@ -43,7 +43,7 @@ export async function startRun(): Promise<Run> {
   }
   return {
     pharmacy,
-    phone: (t) => checked(t, browser, openPhone),
+    phone: (t, settings) => checked(t, browser, openPhone, settings),
     desktop: (t) => checked(t, browser, openDesktop),
     cameraPhone: async (t, video) =>
       checked(t, await launchChromium([

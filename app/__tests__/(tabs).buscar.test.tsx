@@ -1,6 +1,7 @@
 import { RefreshControl } from 'react-native';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { SOLD_OUT, product, serveCatalog } from '../test/catalog';
+import { tab } from '../test/tabs';
 import { server } from '../test/localServer';
 
 const categories = [{ slug: 'dolor', name: 'Dolor y fiebre', icon: 'pill' }, { slug: 'vitaminas', name: 'Vitaminas', icon: 'sun' }];
@@ -22,7 +23,7 @@ const box = () => screen.getByLabelText('Buscar medicamento');
 const names = () => screen.queryAllByRole('link', { name: /^Ver / }).map((l) => l.props.accessibilityLabel.slice(4));
 const chip = (name: string) => screen.getByRole('button', { name });
 // The hero's "Buscar", not the tab of the same name.
-const searchButton = () => screen.getAllByRole('button', { name: 'Buscar' }).find((b) => !/, tab,/.test(b.props.accessibilityLabel ?? ''))!;
+const searchButton = () => screen.getByRole('button', { name: 'Buscar' });
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 test('results in stock come first, then by popularity, equal ones in catalog order', async () => {
@@ -96,7 +97,7 @@ test('parameters arriving while the tab is open take over only the parts they gi
   expect(await screen.findByLabelText('Buscar medicamento')).toHaveDisplayValue('vita');
   expect(chip('Todo')).toBeSelected();
 
-  fireEvent.press(screen.getByRole('button', { name: /^Inicio/ }));
+  fireEvent.press(tab('Inicio'));
   fireEvent.press(await screen.findByRole('button', { name: 'Vitaminas' }));
   await screen.findByLabelText('Buscar medicamento');
   expect(box()).toHaveDisplayValue('vita');
@@ -105,19 +106,41 @@ test('parameters arriving while the tab is open take over only the parts they gi
 
   // What the customer does on the tab stays until the parameters change again.
   fireEvent.changeText(box(), 'acido');
-  fireEvent.press(screen.getByRole('button', { name: /^Inicio/ }));
+  fireEvent.press(tab('Inicio'));
   fireEvent.press(await screen.findByText('Ver todos →'));
   await screen.findByLabelText('Buscar medicamento');
   expect(box()).toHaveDisplayValue('acido');
   expect(chip('Vitaminas')).toBeSelected();
 
   // An empty query given from home still takes over the box.
-  fireEvent.press(screen.getByRole('button', { name: /^Inicio/ }));
+  fireEvent.press(tab('Inicio'));
   fireEvent.changeText(await screen.findByLabelText('Nombre del medicamento'), '');
   fireEvent.press(searchButton());
   await screen.findByLabelText('Buscar medicamento');
   expect(box()).toHaveDisplayValue('');
   expect(chip('Vitaminas')).toBeSelected();
+});
+
+// Each ask from home counts, also one with the same words as the last: the customer has
+// changed the tab since and asks again.
+test('asking again from home with the same name or category applies it again', async () => {
+  open('/');
+  fireEvent.changeText(await screen.findByLabelText('Nombre del medicamento'), 'vita');
+  fireEvent.press(searchButton());
+  expect(await screen.findByLabelText('Buscar medicamento')).toHaveDisplayValue('vita');
+  fireEvent.changeText(box(), '');
+  fireEvent.press(tab('Inicio'));
+  fireEvent.press(searchButton());
+  await waitFor(() => expect(box()).toHaveDisplayValue('vita'));
+
+  fireEvent.press(tab('Inicio'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Vitaminas' }));
+  await waitFor(() => expect(chip('Vitaminas')).toBeSelected());
+  fireEvent.press(chip('Todo'));
+  fireEvent.press(tab('Inicio'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Vitaminas' }));
+  await waitFor(() => expect(chip('Vitaminas')).toBeSelected());
+  expect(names()).toEqual(['Vitamina C 500 mg']);
 });
 
 test('an accepted add lights the cart bar for 2500 ms after the first of several adds', async () => {

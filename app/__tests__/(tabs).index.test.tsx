@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import type { Product } from '@brovena/wire';
 import { SOLD_OUT, product, serveCatalog } from '../test/catalog';
 import { makeConfig } from '../test/fixtures';
+import { tab } from '../test/tabs';
 import { server } from '../test/localServer';
 
 const pharmacy = {
@@ -21,8 +22,7 @@ function open(products: Product[], extra: Parameters<typeof makeConfig>[0] = {})
 }
 
 const popular = () => screen.queryAllByRole('link', { name: /^Ver (?!todos)/ }).map((l) => l.props.accessibilityLabel.slice(4));
-// The hero's "Buscar", not the tab of the same name.
-const searchButton = () => screen.getAllByRole('button', { name: 'Buscar' }).find((b) => !/, tab,/.test(b.props.accessibilityLabel ?? ''))!;
+const searchButton = () => screen.getByRole('button', { name: 'Buscar' });
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 test('before the catalog arrives: brand, hero and the loading block only', async () => {
@@ -73,12 +73,12 @@ test('"Buscar" opens the search tab with the typed name, also an empty one, and 
   expect(app.getPathname()).toBe('/buscar');
   expect(await screen.findByText('2 productos')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByRole('button', { name: /^Inicio/ }));
+  fireEvent.press(tab('Inicio'));
   fireEvent.changeText(await screen.findByLabelText('Nombre del medicamento'), 'ibu');
   fireEvent(screen.getByLabelText('Nombre del medicamento'), 'submitEditing');
   expect(await screen.findByLabelText('Buscar medicamento')).toHaveDisplayValue('ibu');
   expect(app.getSearchParams()).toEqual({ q: 'ibu' });
-  fireEvent.press(screen.getByRole('button', { name: /^Inicio/ }));
+  fireEvent.press(tab('Inicio'));
   expect(await screen.findByLabelText('Nombre del medicamento')).toHaveDisplayValue('ibu');
 });
 

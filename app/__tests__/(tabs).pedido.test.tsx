@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { get } from '../core/api/api';
 import { load } from '../core/storage';
 import { makeProduct } from '../test/fixtures';
+import { tab } from '../test/tabs';
 import { server, type Reply } from '../test/localServer';
 import { onDevice, openPharmacy, order, registered, unreachable } from '../test/orders';
 
@@ -113,8 +114,8 @@ describe('the orders in progress', () => {
     expect(await screen.findByText('BV-AAA111')).toBeOnTheScreen();
 
     const asked = () => server.requests.filter((r) => r.path === '/orders').length;
-    fireEvent.press(screen.getByRole('button', { name: /^Buscar, tab,/ }));
-    fireEvent.press(screen.getByRole('button', { name: /^Mi pedido, tab,/ }));
+    fireEvent.press(tab('Buscar'));
+    fireEvent.press(tab('Mi pedido'));
     await waitFor(() => expect(asked()).toBe(2));
   });
 

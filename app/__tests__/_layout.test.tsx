@@ -2,11 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { makeProduct } from '../test/fixtures';
+import { tab } from '../test/tabs';
 
 const TABS = ['Inicio', 'Buscar', 'Mi pedido', 'Más'];
 
-// Tab buttons read "{title}, tab, {n} of 4"; screens may hold buttons of the same title.
-const tab = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}, tab,`) });
 // Some screen has drawn its first texts.
 const settled = () => screen.findAllByText(/./, { includeHiddenElements: true });
 
@@ -14,8 +13,8 @@ test('the app opens on the four tabs, in order, on the home tab', async () => {
   const app = renderRouter('./routes', { initialUrl: '/' });
   await settled();
   expect(app.getPathname()).toBe('/');
-  const titles = screen.getAllByRole('button', { name: /, tab, / }).map((b) => b.props.accessibilityLabel ?? '');
-  expect(TABS.map((t) => titles.findIndex((l: string) => l.startsWith(t)))).toEqual([0, 1, 2, 3]);
+  const tabs = screen.getAllByRole('tab');
+  expect(TABS.map((t) => tabs.indexOf(tab(t)))).toEqual([0, 1, 2, 3]);
   expect(tab('Inicio')).toBeSelected();
 });
 

@@ -1,11 +1,11 @@
 import type { DonationInfo } from '@brovena/wire';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 import type { RememberedContact } from '../core/checkout';
 import { load, loadSecret } from '../core/storage';
 import { server, type Handler, type Reply } from '../test/localServer';
-import { onDevice, openPharmacy, pharmacyShown, unreachable } from '../test/orders';
+import { onDevice, openPharmacy, unreachable } from '../test/orders';
 
 const info: DonationInfo = {
   intro: 'La farmacia entrega gratis, cada mes, los medicamentos que necesitan las personas que no pueden pagarlos.',
@@ -44,7 +44,8 @@ describe('the information screen', () => {
 
     expect(await screen.findByText(info.intro)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Ayuda con medicamentos' })).toBeOnTheScreen();
-    expect(screen.getAllByText('Rx obligatorio')).toHaveLength(2);
+    expect(screen.getAllByText('Obligatorio')).toHaveLength(2);
+    expect(screen.queryByText(/^Rx/)).toBeNull();
     expect(screen.getByText('Tener 60 años o más.')).toBeOnTheScreen();
     for (const title of ['Rellenas la solicitud', 'La farmacia la revisa', 'Si se aprueba, recibes una tarjeta']) {
       expect(screen.getByText(title)).toBeOnTheScreen();
@@ -77,10 +78,14 @@ describe('the information screen', () => {
     ['a server error', { status: 500, json: { error: { message: 'Algo salió mal en la farmacia.' } } }, 'Algo salió mal en la farmacia.'],
     ['no connection', unreachable, /^No hay conexión con la farmacia/],
     ['a reply without a body', { status: 200, body: '' }, 'Sin conexión.'],
-  ])('after %s with nothing stored, the error notice alone', async (_, reply, message) => {
+  ])('after %s with nothing stored, the error notice and «Reintentar»', async (_, reply, message) => {
     await open('/ayuda', reply as Handler);
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.queryByRole('button', { name: 'Ya la pedí: ver cómo va' })).toBeNull();
+
+    server.routes({ 'GET /donations/info': { json: info } });
+    press('Reintentar');
+    expect(await screen.findByText(info.intro)).toBeOnTheScreen();
   });
 });
 
@@ -94,7 +99,7 @@ describe('the application', () => {
     expect(field('Dirección')).toHaveDisplayValue('');
     expect(field('Municipio')).toHaveDisplayValue('Valmoral');
     expect(field('Carnet de identidad')).toHaveProp('maxLength', 13);
-    expect(screen.getAllByText('Rx obligatorio')).toHaveLength(2);
+    expect(screen.getAllByText('Obligatorio')).toHaveLength(2);
 
     fireEvent.changeText(field('Nombre y apellidos'), ' Rosa Díaz Soto ');
     fireEvent.changeText(field('Carnet de identidad'), '480312-08716');
@@ -169,6 +174,23 @@ describe('the application', () => {
     expect(screen.getByRole('button', { name: 'Enviar solicitud' })).toBeEnabled();
   });
 
+  test('a refusal brings the first field in error into view and gives it the focus', async () => {
+    await open('/ayuda/solicitar', { json: info });
+    const refusal: Reply = {
+      status: 422,
+      json: { error: { message: 'Revisa los datos.', fields: { need_text: 'Escribe qué necesitas.', phone: 'Escribe un teléfono de 8 números.' } } },
+    };
+    server.routes({ 'POST /donations/apply': refusal });
+    await screen.findByText('Requisitos');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    press('Enviar solicitud');
+
+    expect(await screen.findByText('Escribe un teléfono de 8 números.')).toBeOnTheScreen();
+    await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
+    expect((focus.mock.contexts[0] as TextInput).props.accessibilityLabel).toBe('Teléfono');
+    focus.mockRestore();
+  });
+
   test('without a connection: the offline sentence at the top and nothing kept', async () => {
     await open('/ayuda/solicitar', { json: info });
     server.routes({ 'POST /donations/apply': unreachable });
@@ -180,16 +202,15 @@ describe('the application', () => {
     expect(await loadSecret('aid_ci')).toBeNull();
   });
 
-  test('with no record from the server or the device, it only waits', async () => {
-    const read = jest.mocked(AsyncStorage.getItem);
-    read.mockClear();
+  test('with no record from the server or the device, it says so and tries again on «Reintentar»', async () => {
     await open('/ayuda/solicitar', unreachable);
-    // Once the request has failed, the screen looks for the stored record, then for the remembered contact.
-    await waitFor(() => expect(read.mock.calls.map(([key]) => key)).toEqual(expect.arrayContaining(['aid_info', 'remember'])));
-    await pharmacyShown();
-    expect(server.requests.some((r) => r.path === '/donations/info')).toBe(true);
-    expect(screen.getByText('Cargando…')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^No hay conexión con la farmacia/);
+    expect(screen.queryByText('Cargando…')).toBeNull();
     expect(screen.queryByLabelText('Nombre y apellidos')).toBeNull();
+
+    server.routes({ 'GET /donations/info': { json: info } });
+    press('Reintentar');
+    expect(await screen.findByLabelText('Nombre y apellidos')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import type { RememberedContact } from '../core/checkout';
 import { dayLong } from '../core/format';
 import { load, loadSecret } from '../core/storage';
-import { makeProduct, makeUser } from '../test/fixtures';
+import { makeConfig, makeProduct, makeUser } from '../test/fixtures';
 import { server, type Handler } from '../test/localServer';
 import { guest, onDevice, openPharmacy, order, pharmacyConfig, registered, unreachable } from '../test/orders';
 
@@ -283,6 +283,27 @@ describe('the summary', () => {
     expect(screen.getByText('Gratis')).toBeOnTheScreen();
     expect(screen.getByText('200,00 CUP')).toBeOnTheScreen();
   });
+});
+
+test('signing in from checkout returns to it with what was typed kept', async () => {
+  const app = await openCheckout();
+  server.routes({ 'POST /auth/login': { json: { token: 'tok-ana', user: makeUser({ name: 'Ana Pérez' }) } } });
+  fireEvent.press(screen.getByRole('button', { name: /Añadir una nota/ }));
+  fireEvent.changeText(screen.getByLabelText('Nota para la farmacia'), 'Llamar antes');
+  fireEvent.press(screen.getByRole('link', { name: /Entra aquí/ }));
+  fireEvent.changeText(await screen.findByLabelText('Correo'), 'ana@correo.cu');
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+  await waitFor(() => expect(app.getPathname()).toBe('/confirmar'));
+  expect(await screen.findByLabelText('Nota para la farmacia')).toHaveDisplayValue('Llamar antes');
+});
+
+test('without the pharmacy\'s details, pickup leaves out what has no value', async () => {
+  await openCheckout({ settings: makeConfig() });
+  expect(screen.getByRole('radio', { name: /Lo recojo en la farmacia/ })).toBeOnTheScreen();
+  expect(screen.getByText('Gratis')).toBeOnTheScreen();
+  expect(screen.queryByText(/(^|\s)·(\s*$)|^\s*·/)).toBeNull();
 });
 
 test('no slots to offer: a warning, and nothing can be sent', async () => {

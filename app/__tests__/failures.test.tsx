@@ -3,6 +3,9 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as RootLayout from '../routes/_layout';
+import { serveCatalog } from '../test/catalog';
+import { makeProduct } from '../test/fixtures';
+import { server } from '../test/localServer';
 
 describe('a screen that throws', () => {
   let broken: boolean;
@@ -50,6 +53,17 @@ test('an unknown path shows a Spanish page with the way back to the start', asyn
   fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio' }));
   expect(app.getPathname()).toBe('/');
 });
+
+// "5.0" reads as the number 5, but no link the app gives out has it.
+test.each(['/producto/5.0', '/producto/abc', '/producto/05', '/pedidos/41.0', '/reparto/x'])(
+  '%s, with something else where the number goes, shows the app\'s not-found page',
+  async (url) => {
+    serveCatalog({ products: [makeProduct(5)] });
+    renderRouter('./routes', { initialUrl: url });
+    expect(await screen.findByText('Esta página no existe')).toBeOnTheScreen();
+    expect(server.requests.filter((r) => /^\/(orders|courier)\//.test(r.path))).toEqual([]);
+  },
+);
 
 test.each([
   ['/tarjeta?c=DN-K7QX4M', { c: 'DN-K7QX4M' }],

@@ -103,6 +103,11 @@ test('a hand-out sends every line, zeros too, and the reply resets the sheet', a
   press('Registrar entrega');
   expect(await screen.findByText('Entrega registrada: 3 unidades.')).toBeOnTheScreen();
   expect(handOuts().map((r) => r.json)).toEqual([{ items: { '11': 2, '12': 0, '13': 1 } }]);
+  // The result stays: nothing is set for a second hand-out until one is asked for.
+  expect(screen.queryByRole('button', { name: 'Registrar entrega' })).toBeNull();
+  expect(screen.queryByLabelText(/^Cantidad de /)).toBeNull();
+  press('Nueva entrega');
+  expect(screen.queryByText('Entrega registrada: 3 unidades.')).toBeNull();
   // The quantities follow the new sheet: what is still allowed and in stock.
   expect(quantity('Metformina 850 mg')).toHaveAccessibleName('Cantidad de Metformina 850 mg: 1');
   expect(screen.getAllByText('● Ya recogió este mes')).toHaveLength(2);
@@ -143,10 +148,31 @@ test.each<[string, Handler, string | null, string]>([
 
   press('Registrar entrega');
   expect(await screen.findByRole('alert')).toHaveTextContent(errors);
-  if (success) expect(screen.getByText(success)).toBeOnTheScreen();
-  else expect(screen.queryByText(/^Entrega registrada/)).toBeNull();
   expect(screen.queryByText('El mensaje del sobre.')).toBeNull();
+  if (success) {
+    expect(screen.getByText(success)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Registrar entrega' })).toBeNull();
+    press('Nueva entrega');
+  } else expect(screen.queryByText(/^Entrega registrada/)).toBeNull();
   expect(screen.getAllByLabelText(/^Cantidad de /)).toHaveLength(1);
+  expect(quantity('Enalapril 20 mg')).toHaveAccessibleName('Cantidad de Enalapril 20 mg: 1');
+});
+
+test('a second press cannot hand out again: the result shows until «Nueva entrega»', async () => {
+  const after = beneficiary({ staff_items: [line(11, 'Enalapril 20 mg', 1, 38)] });
+  await openSheet(
+    { json: { beneficiary: beneficiary() } },
+    { 'POST /staff/donations/7/deliver': { json: { beneficiary: after, delivered: 1, errors: [] } } },
+  );
+  await screen.findByText('Todavía no ha recogido nada.');
+  press('Uno menos de Enalapril 20 mg');
+  press('Registrar entrega');
+  expect(await screen.findByText('Entrega registrada: 1 unidad.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Registrar entrega' })).toBeNull();
+  expect(handOuts()).toHaveLength(1);
+
+  press('Nueva entrega');
+  expect(register()).toBeEnabled();
   expect(quantity('Enalapril 20 mg')).toHaveAccessibleName('Cantidad de Enalapril 20 mg: 1');
 });
 

@@ -200,6 +200,18 @@ describe('what the order says', () => {
   });
 });
 
+// Relatives abroad order for family here: the phone's own zone changes nothing (this file
+// runs with the phone in America/Havana and in UTC).
+test('every time reads in the pharmacy\'s zone from its configuration', async () => {
+  const at = order({
+    pickup_at: '2025-12-26T13:00:00Z',
+    flow: [{ key: 'received', label: 'Recibido', done: true, current: true, at: '2025-12-26T05:44:00Z' }],
+  });
+  await openOrder({ json: { order: at } });
+  expect(await screen.findByText('26 dic, 00:44')).toBeOnTheScreen();
+  expect(screen.getByText('26 dic, 08:00', { exact: false })).toBeOnTheScreen();
+});
+
 describe('cancelling', () => {
   const cancelled = order({
     status: { key: 'cancelled', label: 'Cancelado', tone: 'error', text: 'Cancelaste este pedido.' },

@@ -3,6 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import type { Product } from '@brovena/wire';
 import { SOLD_OUT, product, serveCatalog } from '../test/catalog';
 import { makeConfig } from '../test/fixtures';
+import { tab } from '../test/tabs';
 import { server } from '../test/localServer';
 
 const NAME = 'Amoxicilina 500 mg';
@@ -121,9 +122,9 @@ test('a product without details shows only the title and the description in its 
   expect(screen.queryByText('Este producto requiere receta médica')).toBeNull();
 });
 
-test.each(['/producto/abc', '/producto/99', '/producto/5.5'])('%s shows the not-found block', async (url) => {
+test('a product the catalog does not have shows the not-found block', async () => {
   serveCatalog({ products: [product(5, NAME)] });
-  renderRouter('./routes', { initialUrl: url });
+  renderRouter('./routes', { initialUrl: '/producto/99' });
   await screen.findByText('Producto no encontrado');
   await screen.findByText('Puede que ya no esté en el catálogo.');
 });
@@ -142,5 +143,5 @@ test('the product shows as soon as the catalog arrives', async () => {
 test('the cart bar leads to the order tab', async () => {
   await open({}, { cart: { '5': 2 } });
   fireEvent.press(bar());
-  await waitFor(() => expect(screen.getByRole('button', { name: /^Mi pedido, tab,/ })).toBeSelected());
+  await waitFor(() => expect(tab('Mi pedido')).toBeSelected());
 });

@@ -94,12 +94,41 @@ test('an order not yet taken has no call button, and no zone leaves the zone out
   expect(screen.queryByText('Nota del cliente')).toBeNull();
 });
 
-test('the map opens OpenStreetMap\'s search for the address, every sign encoded', async () => {
+test('the map opens the phone\'s own map apps with the address, every sign encoded', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await openDelivery({ json: { order: homeDelivery({}, { address: 'Calle 8 #12', municipality: 'Cruces' }) } });
 
+  // Linking's stand-in keeps the calls of earlier tests.
+  openURL.mockClear();
   fireEvent.press(await screen.findByRole('button', { name: 'Ver en el mapa' }));
-  expect(openURL).toHaveBeenCalledWith('https://www.openstreetmap.org/search?query=Calle%208%20%2312%2C%20Cruces%2C%20Cuba');
+  await waitFor(() => expect(openURL).toHaveBeenCalledWith('geo:0,0?q=Calle%208%20%2312%2C%20Cruces%2C%20Cuba'));
+  expect(openURL.mock.calls).toEqual([['geo:0,0?q=Calle%208%20%2312%2C%20Cruces%2C%20Cuba']]);
+});
+
+test('without a map app, the map opens OpenStreetMap\'s search for the address', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No app')).mockResolvedValue(true);
+  await openDelivery({ json: { order: homeDelivery({}, { address: 'Calle 8 #12', municipality: 'Cruces' }) } });
+
+  fireEvent.press(await screen.findByRole('button', { name: 'Ver en el mapa' }));
+  await waitFor(() =>
+    expect(openURL).toHaveBeenLastCalledWith('https://www.openstreetmap.org/search?query=Calle%208%20%2312%2C%20Cruces%2C%20Cuba'),
+  );
+});
+
+test('a transfer: the courier checks it arrived, and the dialog asks about that', async () => {
+  const order = mine({ status: status('on_the_way', 'En camino') }, { payment: { key: 'transfer', label: 'Por transferencia' } });
+  await openDelivery({ json: { order } });
+
+  expect(await screen.findByText('Al entregar: comprobar la transferencia de 845,50 CUP.')).toBeOnTheScreen();
+  expect(screen.queryByText(/cobrar/)).toBeNull();
+  expect((await answerDialog('No')).message).toBe('¿Entregaste el pedido y comprobaste la transferencia de 845,50\u00a0CUP?');
+});
+
+test('a delivery that came back shows the return and its note', async () => {
+  await openDelivery({ json: { order: homeDelivery({ failed_delivery: 'No había nadie en casa.' }) } });
+
+  expect(await screen.findByText('No se pudo entregar')).toBeOnTheScreen();
+  expect(screen.getByText('No había nadie en casa.')).toBeOnTheScreen();
 });
 
 describe('the change to bring', () => {
@@ -153,7 +182,7 @@ test('take, leave and delivered: each reply is the order shown, and the dialog a
   const asked = await answerDialog('No');
   expect(asked).toEqual({
     title: '¿Entregado?',
-    message: '¿Entregaste el pedido y cobraste 845,50 CUP?',
+    message: '¿Entregaste el pedido y cobraste 845,50\u00a0CUP?',
     buttons: [
       ['No', 'cancel'],
       ['Sí', 'default'],

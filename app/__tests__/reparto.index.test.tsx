@@ -81,7 +81,8 @@ describe('a board with deliveries', () => {
     expect(screen.getAllByText('Calle Luz 88, Valmoral')).toHaveLength(3);
     expect(screen.getByText('5 mar, 14:30 · Centro · cobrar 845,50 CUP (En efectivo)')).toBeOnTheScreen();
     // Without a zone, or with an empty one, the line goes without it.
-    expect(screen.getByText('5 mar, 14:30 · cobrar en farmacia (Transferencia)')).toBeOnTheScreen();
+    // A transfer is not money to collect: the courier checks that it arrived.
+    expect(screen.getByText('5 mar, 14:30 · comprobar la transferencia')).toBeOnTheScreen();
     expect(screen.getByText('5 mar, 14:30 · cobrar 845,50 CUP (En efectivo)')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Llamar a/ }).map((b) => b.props.accessibilityLabel)).toEqual([
       'Llamar a Marta',
@@ -128,9 +129,10 @@ describe('a board with deliveries', () => {
   });
 });
 
-test('a first load without a reply shows the no-connection sentence above the loading block', async () => {
+test('a first load without a reply shows the no-connection sentence and «Reintentar», not a loading block', async () => {
   await openBoard(unreachable);
 
   expect(await screen.findByRole('alert')).toHaveTextContent(/^No hay conexión con la farmacia/);
-  expect(screen.getByText('Cargando…')).toBeOnTheScreen();
+  expect(screen.queryByText('Cargando…')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
 });

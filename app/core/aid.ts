@@ -14,6 +14,14 @@ export const emptyApplication: AidApplication = {
   consent: false,
 };
 
+/** The application's fields that a refusal may name, top to bottom as the form shows them. */
+export const APPLICATION_FIELDS = ['dup', 'full_name', 'ci', 'phone', 'address', 'need_text', 'req', 'consent'] as const;
+
+/** The field highest on the form that `fields` names a fault in; null when none. */
+export function firstFieldInError(fields: Record<string, string>): (typeof APPLICATION_FIELDS)[number] | null {
+  return APPLICATION_FIELDS.find((f) => fields[f]) ?? null;
+}
+
 /** What the remembered contact of the last order fills in: name, phone and address alone. */
 export function prefillApplication(remembered: RememberedContact | null): Partial<AidApplication> {
   return remembered ? { full_name: remembered.name, phone: remembered.phone, address: remembered.line } : {};

@@ -1,6 +1,6 @@
 // What a courier reads off a home-delivery order: whom to call, where it goes on the
 // map, how much change to bring and what can be done with it now.
-import type { Order, OrderDelivery } from '@brovena/wire';
+import { money, type Order, type OrderDelivery } from '@brovena/wire';
 
 /** "Llamar a Ana Pérez", or with `firstName` "Llamar a Ana"; "Llamar a cliente" without a customer. */
 export function callTitle(o: Order, { firstName = false } = {}): string {
@@ -17,6 +17,21 @@ export function addressLine(d: OrderDelivery): string {
 /** OpenStreetMap's search for the address, which the browser opens. */
 export function mapSearchUrl(d: OrderDelivery): string {
   return `https://www.openstreetmap.org/search?query=${encodeURIComponent(`${addressLine(d)}, Cuba`)}`;
+}
+
+/** A `geo:` link with the address, which the phone's own map apps open, offline too. */
+export function geoUrl(d: OrderDelivery): string {
+  return `geo:0,0?q=${encodeURIComponent(`${addressLine(d)}, Cuba`)}`;
+}
+
+/**
+ * What the courier does about the payment, which is always on receipt: "cobrar 590,00 CUP"
+ * in cash, "comprobar la transferencia de 590,00 CUP" when the customer pays by transfer.
+ */
+export function paymentTask(o: Order): string {
+  const amount = o.grand_total == null ? null : money(o.grand_total);
+  if (o.delivery?.payment.key === 'transfer') return amount ? `comprobar la transferencia de ${amount}` : 'comprobar la transferencia';
+  return `cobrar ${amount ?? 'en farmacia'}`;
 }
 
 /**

@@ -1,37 +1,81 @@
-// How the app writes amounts, dates and phone links, the same on every screen.
-import { WEEKDAYS } from '@brovena/wire';
-
+// How the app writes amounts, dates and phone links, the same on every screen. Dates and times
+// are the pharmacy's local time, wherever the phone is: relatives abroad order for family here.
 export { dmy, money, norm, telHref } from '@brovena/wire';
 
-const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+/** The pharmacy's zone until its configuration names one; the server's own default. */
+const DEFAULT_TIME_ZONE = 'America/Havana';
 const DAY_MS = 86400000;
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
+let timeZone = DEFAULT_TIME_ZONE;
+let formats = makeFormats(timeZone);
 
-/** "5 mar, 14:07" in local time; "" for a missing or unreadable instant. */
-export function date(iso?: string | null, withTime = true): string {
-  if (!iso) return '';
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  const day = `${at.getDate()} ${MONTHS[at.getMonth()]}`;
-  return withTime ? `${day}, ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}` : day;
+function makeFormats(zone: string) {
+  return {
+    dayTime: new Intl.DateTimeFormat('es', { timeZone: zone, day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+    calendar: new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }),
+  };
 }
 
-/** "hoy", "mañana" or "el viernes 7" for a YYYY-MM-DD day; other text comes back as given. */
+// Calendar days and wall-clock times without a zone are written as they are, in UTC.
+const wallDay = new Intl.DateTimeFormat('es', { timeZone: 'UTC', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const weekday = new Intl.DateTimeFormat('es', { timeZone: 'UTC', weekday: 'long' });
+
+/** Takes the pharmacy's time zone from its configuration; an unknown or missing zone keeps the one in use. */
+export function setPharmacyTimeZone(zone?: string | null): void {
+  if (!zone || zone === timeZone) return;
+  try {
+    formats = makeFormats(zone);
+    timeZone = zone;
+  } catch {
+    // An engine that does not know the zone keeps the last one it knew.
+  }
+}
+
+function dayAndTime(f: Intl.DateTimeFormat, at: number, withTime: boolean): string {
+  const part = (type: Intl.DateTimeFormatPartTypes) => f.formatToParts(at).find((p) => p.type === type)?.value ?? '';
+  const day = `${Number(part('day'))} ${part('month').replace('.', '')}`;
+  return withTime ? `${day}, ${part('hour')}:${part('minute')}` : day;
+}
+
+/**
+ * "5 mar, 14:07" in the pharmacy's local time; "" for a missing or unreadable instant. A date
+ * and time without a zone is already the pharmacy's local time.
+ */
+export function date(iso?: string | null, withTime = true): string {
+  if (!iso) return '';
+  const local = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?$/.exec(iso);
+  if (local) {
+    const [, y, mo, d, h = '0', mi = '0'] = local;
+    return dayAndTime(wallDay, Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi)), withTime);
+  }
+  const at = new Date(iso).getTime();
+  if (Number.isNaN(at)) return '';
+  return dayAndTime(formats.dayTime, at, withTime);
+}
+
+/** Today's calendar day at the pharmacy, as YYYY-MM-DD. */
+function pharmacyToday(): string {
+  return formats.calendar.format(Date.now());
+}
+
+const dayNumber = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
+
+/** "hoy", "mañana" or "el viernes 7" for a YYYY-MM-DD day at the pharmacy; other text comes back as given. */
 export function dayLong(day: string): string {
-  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!parts) return day;
-  const target = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
-  const now = new Date();
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  // Rounded, so that a day of 23 or 25 hours still counts as one.
-  const distance = Math.round((target.getTime() - today.getTime()) / DAY_MS);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return day;
+  const target = dayNumber(day);
+  const distance = Math.round((target - dayNumber(pharmacyToday())) / DAY_MS);
   if (distance === 0) return 'hoy';
   if (distance === 1) return 'mañana';
-  return `el ${WEEKDAYS[target.getDay()]} ${target.getDate()}`;
+  return `el ${weekday.format(target)} ${new Date(target).getUTCDate()}`;
 }
 
 /** A server's base URL as the More tab names it: a leading lower-case "http://" or "https://" goes. */
 export function serverLabel(url: string): string {
   return url.replace(/^https?:\/\//, '');
+}
+
+/** The parts that have a value, joined by " · "; "" when none has. */
+export function joinPresent(...parts: (string | null | undefined)[]): string {
+  return parts.filter((p) => p != null && p.trim() !== '').join(' · ');
 }

@@ -5,6 +5,7 @@ import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AppProvider } from '../core/state/store';
+import { DialogHost } from '../ui/dialog';
 import { KeyboardProvider } from '../ui/keyboard';
 import { Button, Empty, headerOptions, Screen } from '../ui/kit';
 import { colors } from '../ui/theme';
@@ -36,6 +37,7 @@ export default function RootLayout() {
           >
             <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           </Stack>
+          <DialogHost />
         </AppProvider>
       </KeyboardProvider>
     </SafeAreaProvider>

@@ -43,7 +43,7 @@ export default function Confirmar() {
           form={form}
           errors={fieldErrors}
           onChange={set}
-          onSignIn={() => router.push('/entrar')}
+          onSignIn={() => router.push({ pathname: '/entrar', params: { desde: 'confirmar' } })}
         />
       )}
       <FulfillmentCard

@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useStore } from '../core/state/store';
@@ -8,14 +8,17 @@ import { Button, Card, Field, Notice, Progress, Screen, T } from '../ui/kit';
 
 export default function Entrar() {
   const router = useRouter();
+  const { desde } = useLocalSearchParams<{ desde?: string }>();
   const login = useStore((s) => s.login);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const proof = useProof();
   const send = useAction(async () => {
     await login(email.trim(), password, proof.onProof);
-    // Back to the tabs already beneath, on «Más», rather than a second set of tabs on top.
-    router.dismissTo('/mas');
+    // From checkout, back to it as it was left, with what was typed; from elsewhere to the
+    // tabs already beneath, on «Más», rather than a second set of tabs on top.
+    if (desde === 'confirmar' && router.canGoBack()) router.back();
+    else router.dismissTo('/mas');
   }, 'No se pudo entrar.');
 
   return (

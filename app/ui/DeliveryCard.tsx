@@ -3,8 +3,8 @@
 import type { Order, OrderDelivery } from '@brovena/wire';
 import { useRouter } from 'expo-router';
 import { Linking, Pressable, StyleSheet } from 'react-native';
-import { addressLine, callTitle } from '../core/delivery';
-import { date, money, telHref } from '../core/format';
+import { addressLine, callTitle, paymentTask } from '../core/delivery';
+import { date, telHref } from '../core/format';
 import { Button, Card, T } from './kit';
 import { OrderHead } from './orders';
 import { colors, fontSizes } from './theme';
@@ -32,13 +32,12 @@ export function DeliveryCard({ o }: { o: Order }) {
   // Every order a courier is shown is a home delivery.
   const d = o.delivery!;
   const zone = d.zone ? ` · ${d.zone}` : '';
-  const amount = o.grand_total == null ? 'en farmacia' : money(o.grand_total);
   return (
     <Pressable accessibilityRole="link" onPress={() => router.push(`/reparto/${o.id}`)}>
       <Card style={o.status.key === 'on_the_way' && styles.onTheWay}>
         <OrderHead o={o} />
         <DeliveryAddress d={d} />
-        <T muted small>{`${date(o.pickup_at)}${zone} · cobrar ${amount} (${d.payment.label})`}</T>
+        <T muted small>{`${date(o.pickup_at)}${zone} · ${paymentTask(o)}${d.payment.key === 'cash' ? ` (${d.payment.label})` : ''}`}</T>
         {o.assigned_to_me && <CallCustomer o={o} firstName />}
       </Card>
     </Pressable>

@@ -21,7 +21,7 @@ export async function aidApplication(t: TestContext, run: Run) {
   await page.goto('/ayuda');
   await page.getByRole('heading', { name: '¿Quién puede pedirla?' }).waitFor();
   await page.getByText('Vivir en el municipio de Valmoral.').waitFor();
-  assert.equal(await page.getByText('Rx obligatorio').count(), 3);
+  assert.equal(await page.getByText('Obligatorio', { exact: true }).count(), 3);
   await page.getByRole('heading', { name: 'Cómo funciona' }).waitFor();
   await inspectScreen(page, 'aid-info');
 

@@ -1,6 +1,5 @@
 // A home delivery from the courier's side: found on the board, taken, carried, returned
 // with a note the customer reads, carried again and closed delivered and paid.
-import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import { cardIn, counter, counterValue, courierPhone, couriers, shown } from '../courier.js';
 import { inspectScreen, together } from '../phone.js';
@@ -48,14 +47,12 @@ export async function courierDelivery(t: TestContext, run: Run) {
   await inspectScreen(customer, 'order-delivery-failed');
 
   await page.getByRole('button', { name: 'Salgo a entregar' }).tap();
-  let question = '';
-  page.once('dialog', (dialog) => {
-    question = dialog.message();
-    return dialog.accept();
-  });
   await page.getByRole('button', { name: 'Entregado y cobrado' }).tap();
+  // The app's own dialog, as on Android.
+  const dialog = page.getByRole('alertdialog', { name: '¿Entregado?' });
+  await dialog.getByText('¿Entregaste el pedido y cobraste 430,00 CUP?').waitFor();
+  await dialog.getByRole('button', { name: 'Sí', exact: true }).tap();
   await shown(page, '¡Buen trabajo!').waitFor();
-  assert.equal(question, '¿Entregado?\n\n¿Entregaste el pedido y cobraste 430,00 CUP?');
   await shown(page, '● Entregado').waitFor();
   await inspectScreen(page, 'delivery-done');
 

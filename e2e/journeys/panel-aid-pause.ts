@@ -15,7 +15,8 @@ export async function panelAidPause(t: TestContext, run: Run) {
   await openAidPage(page, 'Registrar en la farmacia');
   await page.getByLabel('Nombre y apellidos').fill('Fermín Lago Cruz');
   await page.getByLabel('Carnet de identidad').fill('38071512345');
-  await page.getByLabel('Teléfono', { exact: true }).fill('46 32 7788');
+  // No phone: the field is left empty.
+  await page.getByLabel('Teléfono (vacío si no tiene)').waitFor();
   await page.getByLabel('Dirección').fill('Calle Gómez 5');
   await page.getByLabel('¿Qué medicamentos necesita y por qué?').fill('Amlodipino para la presión.');
   for (const requirement of [/^Vivir en el municipio/, /^Tener la receta/, /^No poder pagar/]) {
@@ -30,6 +31,7 @@ export async function panelAidPause(t: TestContext, run: Run) {
 
   await page.getByRole('status').getByText(/^Solicitud de Fermín Lago Cruz registrada: aprobada, tarjeta DN-/).waitFor();
   const code = (await page.getByRole('heading', { level: 1 }).textContent())!.replace('Tarjeta ', '');
+  await page.getByText('Sin teléfono').waitFor();
   await page.getByRole('button', { name: 'Pausar' }).click();
   await page.getByRole('status').getByText(`Tarjeta ${code} en pausa: en el mostrador no se entrega nada hasta reactivarla.`).waitFor();
   await page.getByRole('region', { name: 'Fermín Lago Cruz' }).getByText('En pausa', { exact: true }).waitFor();

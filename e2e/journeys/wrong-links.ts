@@ -17,6 +17,11 @@ export async function wrongLinks(t: TestContext, run: Run) {
   await page.getByRole('tab', { name: 'Inicio', selected: true }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
 
+  // A product's address with something else where its number goes is no product's.
+  await page.goto('/producto/5.0');
+  await page.getByText('Esta página no existe').waitFor();
+  assert.equal(await page.getByText(/statusCode|"error"/).count(), 0);
+
   await page.goto('/tarjeta?c=dn-k7qx4m');
   await page.getByRole('heading', { name: 'Mi tarjeta de ayuda' }).waitFor();
   const url = new URL(page.url());

@@ -1,8 +1,17 @@
-// The jest process runs in America/Havana (jest.config.js), whose daylight
-// saving time starts and ends at midnight.
-import { date, dayLong, dmy, money, norm, serverLabel, telHref } from '../format';
+// Dates are the pharmacy's local time, America/Havana until its configuration names another
+// zone; its daylight saving time starts and ends at midnight. The suite runs with the phone in
+// that zone and again in UTC (jest.config.js): the results are the same.
+import { date, dayLong, dmy, money, norm, serverLabel, setPharmacyTimeZone, telHref } from '../format';
 
 describe('money', () => {
+  // The tables write the no-break spaces money puts in as plain spaces, to be read.
+  const plain = (text: string) => text.replace(/\u00a0/g, ' ');
+
+  test('an amount never breaks across lines: its spaces are no-break spaces', () => {
+    expect(money(1234567.5)).toBe('1\u00a0234\u00a0567,50\u00a0CUP');
+    expect(money(2670, false)).toBe('2\u00a0670,00');
+  });
+
   test.each([
     [null, true, 'Precio en farmacia'],
     [undefined, true, 'Precio en farmacia'],
@@ -18,11 +27,11 @@ describe('money', () => {
     [1e21, false, '1 000 000 000 000 000 000 000,00'],
     [5e-324, false, '0,00'],
   ])('money(%p, %p) is %p', (amount, currency, text) => {
-    expect(money(amount, currency)).toBe(text);
+    expect(plain(money(amount, currency))).toBe(text);
   });
 
   test('the currency is added when not asked otherwise', () => {
-    expect(money(12)).toBe('12,00 CUP');
+    expect(plain(money(12))).toBe('12,00 CUP');
   });
 
   // The decimal literal is not the value held: 1.005 is 1.00499…, 0.045 is
@@ -39,7 +48,7 @@ describe('money', () => {
     [1234567.125, '1 234 567,13'],
     [-1234567.125, '-1 234 567,13'],
   ])('%p rounds from its exact value to %p', (amount, text) => {
-    expect(money(amount, false)).toBe(text);
+    expect(plain(money(amount, false))).toBe(text);
   });
 });
 
@@ -62,15 +71,36 @@ describe('date', () => {
   test('the time is added when not asked otherwise', () => {
     expect(date('2025-11-20T08:00:00')).toBe('20 nov, 08:00');
   });
+
+  test('months are the language\'s own short names', () => {
+    expect(date('2025-09-05T14:07:00-04:00')).toBe('5 sept, 14:07');
+  });
+
+  describe('in the zone the pharmacy names', () => {
+    afterEach(() => setPharmacyTimeZone('America/Havana'));
+
+    test('an instant reads in that zone; a time without a zone as written', () => {
+      setPharmacyTimeZone('Europe/Madrid');
+      expect(date('2025-12-26T05:44:00Z')).toBe('26 dic, 06:44');
+      expect(date('2025-12-26T13:00:00')).toBe('26 dic, 13:00');
+    });
+
+    test('an unknown or missing zone keeps the one in use', () => {
+      setPharmacyTimeZone('Luna/Mar_de_la_Tranquilidad');
+      setPharmacyTimeZone(null);
+      expect(date('2025-12-26T05:44:00Z')).toBe('26 dic, 00:44');
+    });
+  });
 });
 
 describe('dayLong', () => {
   afterEach(() => jest.useRealTimers());
 
-  const sat8Mar = new Date(2025, 2, 8, 15, 30);
-  const sun9Mar = new Date(2025, 2, 9, 10, 0);
-  const sat1NovLate = new Date(2025, 10, 1, 23, 30);
-  const sun2NovEarly = new Date(2025, 10, 2, 0, 30);
+  // Instants at the pharmacy, with its offset of the day.
+  const sat8Mar = new Date('2025-03-08T15:30:00-05:00');
+  const sun9Mar = new Date('2025-03-09T10:00:00-04:00');
+  const sat1NovLate = new Date('2025-11-01T23:30:00-04:00');
+  const sun2NovEarly = new Date('2025-11-02T00:30:00-04:00');
 
   // The night after 8 March has no midnight (a 23-hour day starting at 01:00);
   // 2 November lasts 25 hours.
@@ -86,6 +116,8 @@ describe('dayLong', () => {
     ['Sat 1 Nov 23:30', '2025-11-03', 'el lunes 3', sat1NovLate],
     ['Sun 2 Nov 00:30', '2025-11-03', 'mañana', sun2NovEarly],
     ['Sat 8 Mar', 'pronto', 'pronto', sat8Mar],
+    // Already Saturday in UTC, still Friday at the pharmacy.
+    ['Fri 7 Mar 22:00', '2025-03-08', 'mañana', new Date('2025-03-07T22:00:00-05:00')],
   ])('on %s, %p is %p', (_, day, text, now) => {
     jest.useFakeTimers({ now });
     expect(dayLong(day)).toBe(text);

@@ -5,6 +5,7 @@ import { DEVICE, setAuthToken, setUnauthorizedHandler, type ApiOptions } from '.
 import * as account from '../api/endpoints/account';
 import { getCatalog, getConfig } from '../api/endpoints/catalog';
 import { failureText } from '../api/failure';
+import { setPharmacyTimeZone } from '../format';
 import { forgetAccount, load, loadSecret, save, saveSecret } from '../storage';
 
 export interface Store {
@@ -118,6 +119,7 @@ function createStore() {
       const patch: Partial<State> = { catalogError: null, refreshing: false };
       if (config) {
         patch.config = config;
+        setPharmacyTimeZone(config.time_zone);
         void save('config', config);
       }
       if (catalog.status !== 304 && catalog.data) {
@@ -194,7 +196,10 @@ function createStore() {
       loadSecret('token'),
     ]);
     const restored: Partial<State> = { ready: true, cart };
-    if (config) restored.config = config;
+    if (config) {
+      restored.config = config;
+      setPharmacyTimeZone(config.time_zone);
+    }
     if (catalog) {
       restored.categories = catalog.categories;
       restored.products = catalog.products;

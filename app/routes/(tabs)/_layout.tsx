@@ -1,15 +1,28 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet, type ColorValue } from 'react-native';
+import { Platform, StyleSheet, Text, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
-import { headerOptions } from '../../ui/kit';
+import { headerOptions, webSize } from '../../ui/kit';
 import { colors } from '../../ui/theme';
 
 function tabIcon(name: string) {
   return function TabIcon({ color }: { color: ColorValue }) {
     return <Icon name={name} color={color} size={26} />;
   };
+}
+
+/**
+ * The bar cannot grow with large type as the screens do: its labels take at most 1.3 times
+ * their size and break onto a second line rather than clipping. On the web, where zoom makes
+ * the page narrower instead, they shrink with it to keep each word whole.
+ */
+function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+  return (
+    <Text style={[styles.label, { color }]} maxFontSizeMultiplier={1.3} numberOfLines={2}>
+      {children}
+    </Text>
+  );
 }
 
 export default function TabsLayout() {
@@ -22,8 +35,9 @@ export default function TabsLayout() {
         ...headerOptions,
         tabBarActiveTintColor: colors.primaryInk,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: styles.label,
-        tabBarStyle: [styles.bar, { height: 76 + bottom, paddingBottom: 12 + bottom }],
+        tabBarLabel: TabLabel,
+        // At least its own height, more when a label takes two lines.
+        tabBarStyle: [styles.bar, { height: 'auto', minHeight: 76 + bottom, paddingBottom: 12 + bottom }],
         tabBarBadgeStyle: styles.badge,
       }}
     >
@@ -44,6 +58,6 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   bar: { paddingTop: 6, borderTopColor: colors.line },
-  label: { fontSize: 14, fontWeight: '700' },
+  label: { fontSize: Platform.OS === 'web' ? webSize(14, 10) : 14, fontWeight: '700', textAlign: 'center' },
   badge: { backgroundColor: colors.accentStrong, fontWeight: '800' },
 });

@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { searchProducts } from '../../core/search';
+import { useSearchAsk } from '../../core/state/searchAsk';
 import { useStore } from '../../core/state/store';
 import { Icon } from '../../ui/icons';
 import { Empty, Loading, Notice, T } from '../../ui/kit';
@@ -17,13 +18,19 @@ export default function Buscar() {
   }));
   const [query, setQuery] = useState(q ?? '');
   const [category, setCategory] = useState(cat ?? '');
-  const [seen, setSeen] = useState({ q, cat });
+  const asked = useSearchAsk();
+  const [seen, setSeen] = useState({ q, cat, n: asked.n });
   const [justAdded, onAdded] = useCartBarConfirmation();
   const pull = usePullToRefresh(refresh, refreshing);
 
-  // New route parameters take over the parts they give; an absent one leaves its part.
-  if (seen.q !== q || seen.cat !== cat) {
-    setSeen({ q, cat });
+  // New route parameters take over the parts they give; an absent one leaves its part. Each
+  // ask from home takes over too, also one with the same parameters as the last.
+  if (seen.n !== asked.n) {
+    setSeen({ q, cat, n: asked.n });
+    if (asked.q !== undefined) setQuery(asked.q);
+    if (asked.cat !== undefined) setCategory(asked.cat);
+  } else if (seen.q !== q || seen.cat !== cat) {
+    setSeen({ q, cat, n: asked.n });
     if (q !== undefined) setQuery(q);
     if (cat !== undefined) setCategory(cat);
   }

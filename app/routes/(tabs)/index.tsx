@@ -4,9 +4,10 @@ import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { telHref } from '../../core/format';
 import { mostRequested } from '../../core/search';
+import { askSearch } from '../../core/state/searchAsk';
 import { useStore } from '../../core/state/store';
 import { Icon, Logo } from '../../ui/icons';
-import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { Badge, Button, Card, H2, Loading, Notice, Row, Screen, T, useHeadingSize } from '../../ui/kit';
 import { CartBar, ProductCard, useCartBarConfirmation } from '../../ui/ProductCard';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
 
@@ -18,6 +19,7 @@ export default function Inicio() {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [justAdded, onAdded] = useCartBarConfirmation();
+  const questionSize = useHeadingSize(28);
 
   const popular = useMemo(() => mostRequested(products, 4), [products]);
   const failed = catalogError !== null && products.length === 0;
@@ -26,7 +28,7 @@ export default function Inicio() {
   const delivery = config?.delivery.enabled === true;
 
   function search() {
-    router.push({ pathname: '/buscar', params: { q: query } });
+    askSearch({ q: query });
   }
 
   function call() {
@@ -45,7 +47,7 @@ export default function Inicio() {
         </Row>
 
         <View style={styles.hero}>
-          <Text style={styles.question}>¿Qué medicamento necesitas?</Text>
+          <Text style={[styles.question, questionSize]}>¿Qué medicamento necesitas?</Text>
           <Text style={styles.lead}>
             Escribe su nombre y pulsa «Buscar». Lo recoges en la farmacia
             {delivery ? ' o te lo llevamos a casa' : ''}. Pagas al recibirlo.
@@ -79,7 +81,7 @@ export default function Inicio() {
                 <Pressable
                   key={c.slug}
                   accessibilityRole="button"
-                  onPress={() => router.push({ pathname: '/buscar', params: { cat: c.slug } })}
+                  onPress={() => askSearch({ cat: c.slug })}
                   style={styles.category}
                 >
                   {({ pressed }) => (

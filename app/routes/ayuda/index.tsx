@@ -18,13 +18,20 @@ const STEPS = [
 export default function AyudaInfo() {
   const router = useRouter();
   // Whatever fails, the stored copy stands in without a word.
-  const { data: info, error } = useAidInfo({ failText: 'Sin conexión.' });
+  const { data: info, error, refresh } = useAidInfo({ failText: 'Sin conexión.' });
 
   if (!info) {
     return (
       <Screen>
         <Stack.Screen options={{ title: 'Ayuda con medicamentos' }} />
-        {error ? <Notice tone="error">{error}</Notice> : <Loading />}
+        {error ? (
+          <>
+            <Notice tone="error">{error}</Notice>
+            <Button title="Reintentar" onPress={() => void refresh()} />
+          </>
+        ) : (
+          <Loading />
+        )}
       </Screen>
     );
   }

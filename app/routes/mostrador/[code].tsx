@@ -35,6 +35,9 @@ export default function FichaMostrador() {
   // lines that did not go, until the next load ends.
   const [successText, setSuccessText] = useState<string | null>(null);
   const [refusals, setRefusals] = useState<string | null>(null);
+  // After units are registered the sheet shows the result, not a second hand-out ready to
+  // go: a double tap or a second press would hand out again. A new one is a deliberate step.
+  const [done, setDone] = useState(false);
   const {
     data: beneficiary,
     error: loadError,
@@ -66,7 +69,10 @@ export default function FichaMostrador() {
     setQuantities(presetQuantities(reply.beneficiary));
     const delivered = reply.delivered ?? 0;
     const errors = reply.errors ?? [];
-    if (delivered !== 0) setSuccessText(handedOut(delivered));
+    if (delivered !== 0) {
+      setSuccessText(handedOut(delivered));
+      setDone(true);
+    }
     if (errors.length) setRefusals(errors.join(' '));
   }, 'No se pudo registrar.');
   // On a sheet already shown, the last load's failure shows inside it until a hand-out
@@ -75,6 +81,14 @@ export default function FichaMostrador() {
   const valid = beneficiary?.state.key === 'valid';
   const anything = Object.values(quantities).some((qty) => qty > 0);
 
+  function newHandOut() {
+    if (!beneficiary) return;
+    setDone(false);
+    setSuccessText(null);
+    setRefusals(null);
+    setQuantities(presetQuantities(beneficiary));
+  }
+
   function setQty(item: StaffAidItem, qty: number) {
     setQuantities((current) => ({ ...current, [String(item.product_id)]: Math.max(0, Math.min(qty, allowed(item))) }));
   }
@@ -82,7 +96,7 @@ export default function FichaMostrador() {
   function control(item: StaffAidItem) {
     if (item.left === 0) return <Badge label="Ya recogió este mes" tone="neutral" />;
     if (item.stock === 0) return <Badge label="Sin existencias" tone="error" />;
-    if (!valid) return null;
+    if (!valid || done) return null;
     return (
       <Stepper
         label={item.name}
@@ -96,7 +110,13 @@ export default function FichaMostrador() {
   if (!beneficiary) {
     return (
       <Screen>
-        {loadError ? <Empty icon="x" title="Tarjeta no encontrada" text={loadError} /> : <Loading />}
+        {loadError ? (
+          <Empty icon="x" title="Tarjeta no encontrada" text={loadError}>
+            <Button title="Reintentar" onPress={() => void refresh()} />
+          </Empty>
+        ) : (
+          <Loading />
+        )}
       </Screen>
     );
   }
@@ -131,7 +151,8 @@ export default function FichaMostrador() {
         ))}
         {successText && <Notice tone="success">{successText}</Notice>}
         {errorText && <Notice tone="error">{errorText}</Notice>}
-        {valid && (
+        {valid && done && <Button big kind="ghost" title="Nueva entrega" onPress={newHandOut} />}
+        {valid && !done && (
           <Button
             big
             title="Registrar entrega"

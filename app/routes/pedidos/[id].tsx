@@ -7,10 +7,17 @@ import { useOrder } from '../../core/state/useOrder';
 import { confirmAction } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { Badge, Button, Card, Divider, Empty, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { isRecordId, NotFound } from '../../ui/NotFound';
 import { MONO, SumRow, Timeline } from '../../ui/orders';
 import { colors, fontSizes, radii } from '../../ui/theme';
 
-export default function PedidoDetalle() {
+/** An address with something else where the order's number goes is no order's. */
+export default function PedidoDetalleRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return isRecordId(id) ? <PedidoDetalle /> : <NotFound />;
+}
+
+function PedidoDetalle() {
   const router = useRouter();
   const { id, nuevo } = useLocalSearchParams<{ id: string; nuevo?: string }>();
   const isNew = !!nuevo;
@@ -48,6 +55,7 @@ export default function PedidoDetalle() {
         <Stack.Screen options={{ title: 'Pedido' }} />
         {error ? (
           <Empty icon="x" title="No se pudo abrir el pedido" text={error}>
+            <Button title="Reintentar" onPress={() => void refresh()} />
             <Button kind="ghost" title="Volver" onPress={() => router.back()} />
           </Empty>
         ) : (

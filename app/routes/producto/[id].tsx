@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { money } from '../../core/format';
 import { quantityCap, useStore } from '../../core/state/store';
 import { Badge, Button, Card, Divider, Empty, H1, Notice, Row, Screen, Stepper, T, Tile } from '../../ui/kit';
+import { isRecordId, NotFound } from '../../ui/NotFound';
 import { CartBar, StockBadge } from '../../ui/ProductCard';
 import { colors, fontSizes, space } from '../../ui/theme';
 
@@ -21,6 +22,7 @@ export default function Producto() {
   const [qty, setQty] = useState(1);
   const [result, setResult] = useState<AddResult | null>(null);
 
+  if (!isRecordId(id)) return <NotFound />;
   const p = productById(Number(id));
   if (!p) {
     return (

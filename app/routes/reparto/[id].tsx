@@ -1,8 +1,8 @@
-import type { OrderReply } from '@brovena/wire';
+import type { OrderDelivery, OrderReply } from '@brovena/wire';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Linking, StyleSheet, Text } from 'react-native';
-import { changeToBring, deliveryStage, mapSearchUrl } from '../../core/delivery';
+import { Linking, Platform, StyleSheet, Text } from 'react-native';
+import { changeToBring, deliveryStage, geoUrl, mapSearchUrl, paymentTask } from '../../core/delivery';
 import { courierDelivery, moveDelivery, takeDelivery } from '../../core/api/endpoints/courier';
 import { date, money } from '../../core/format';
 import { useAction } from '../../core/state/useAction';
@@ -10,9 +10,29 @@ import { useLoad } from '../../core/state/useLoad';
 import { CallCustomer, DeliveryAddress } from '../../ui/DeliveryCard';
 import { confirmAction } from '../../ui/dialog';
 import { Badge, Button, Card, Empty, Field, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { isRecordId, NotFound } from '../../ui/NotFound';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
 
-export default function Entrega() {
+/** The phone's own map apps first, which work offline; the web map when none opens the link. */
+async function openMap(d: OrderDelivery) {
+  if (Platform.OS === 'android') {
+    try {
+      await Linking.openURL(geoUrl(d));
+      return;
+    } catch {
+      // No app takes `geo:` links: the web map below.
+    }
+  }
+  await Linking.openURL(mapSearchUrl(d));
+}
+
+/** An address with something else where the order's number goes is no order's. */
+export default function EntregaRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return isRecordId(id) ? <Entrega /> : <NotFound />;
+}
+
+function Entrega() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const [returning, setReturning] = useState(false);
   const [note, setNote] = useState('');
@@ -36,10 +56,13 @@ export default function Entrega() {
   // The last load's failure shows until a step starts, and the step's outcome until the next load ends.
   const error = act.idle ? loadError : act.error;
 
-  function confirmDelivered(total: number | null) {
+  function confirmDelivered(transfer: boolean, total: number | null) {
+    const amount = total == null ? 'el importe' : money(total);
     confirmAction({
       title: '¿Entregado?',
-      message: `¿Entregaste el pedido y cobraste ${total == null ? 'el importe' : money(total)}?`,
+      message: transfer
+        ? `¿Entregaste el pedido y comprobaste la transferencia de ${total == null ? 'su importe' : money(total)}?`
+        : `¿Entregaste el pedido y cobraste ${amount}?`,
       cancel: 'No',
       confirm: 'Sí',
       onConfirm: () => void act.run(() => moveDelivery(id, { status: 'delivered' })),
@@ -49,7 +72,13 @@ export default function Entrega() {
   if (!order) {
     return (
       <Screen>
-        {error ? <Empty icon="x" title="No se pudo abrir" text={error} /> : <Loading />}
+        {error ? (
+          <Empty icon="x" title="No se pudo abrir" text={error}>
+            <Button title="Reintentar" onPress={() => void refresh()} />
+          </Empty>
+        ) : (
+          <Loading />
+        )}
       </Screen>
     );
   }
@@ -58,11 +87,17 @@ export default function Entrega() {
   const d = order.delivery!;
   const change = changeToBring(order);
   const stage = deliveryStage(order);
+  const transfer = d.payment.key === 'transfer';
 
   return (
     <Screen avoidKeyboard onRefresh={refresh}>
       <Stack.Screen options={{ title: `Entrega ${order.code}` }} />
       <Badge label={order.status.label} tone={order.status.tone} />
+      {!!order.failed_delivery && (
+        <Notice tone="warn" title="No se pudo entregar">
+          {order.failed_delivery}
+        </Notice>
+      )}
 
       <Card>
         <H2>Dónde</H2>
@@ -70,7 +105,7 @@ export default function Entrega() {
         {!!d.ref && <T muted>{d.ref}</T>}
         <T muted small>{`${d.zone ? `Zona ${d.zone} · ` : ''}Llegada pedida: ${date(order.pickup_at)}`}</T>
         {order.assigned_to_me && <CallCustomer o={order} />}
-        <Button kind="ghost" icon="pin" title="Ver en el mapa" onPress={() => void Linking.openURL(mapSearchUrl(d))} />
+        <Button kind="ghost" icon="pin" title="Ver en el mapa" onPress={() => void openMap(d)} />
         {!!order.notes && (
           <Notice tone="warn" title="Nota del cliente">
             {order.notes}
@@ -92,12 +127,13 @@ export default function Entrega() {
       <Card>
         <H2>Cobro</H2>
         <Row style={styles.due}>
-          <T bold>A cobrar</T>
+          <T bold>{transfer ? 'Por transferencia' : 'A cobrar'}</T>
           <Text style={styles.amount}>{order.grand_total == null ? 'Ver en farmacia' : money(order.grand_total)}</Text>
         </Row>
         <T>
           Forma de pago: <Text style={styles.strong}>{d.payment.label}</Text>
         </T>
+        {transfer && <T>{`Al entregar: ${paymentTask(order)}.`}</T>}
         {d.cash_change_for != null && (
           <T>
             Paga con: <Text style={styles.strong}>{money(d.cash_change_for)}</Text>
@@ -131,7 +167,7 @@ export default function Entrega() {
             icon="check"
             title="Entregado y cobrado"
             loading={act.busy}
-            onPress={() => confirmDelivered(order.grand_total)}
+            onPress={() => confirmDelivered(transfer, order.grand_total)}
           />
           {returning ? (
             <Card>

@@ -5,7 +5,7 @@ import { courierBoard } from '../../core/api/endpoints/courier';
 import { useStore } from '../../core/state/store';
 import { useLoad } from '../../core/state/useLoad';
 import { DeliveryCard } from '../../ui/DeliveryCard';
-import { Empty, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { Button, Empty, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
 import { colors, fontSizes, radii, space } from '../../ui/theme';
 
 /** The board's sections, in the order the courier works through them. */
@@ -50,7 +50,7 @@ export default function Reparto() {
       <Stack.Screen options={{ title: 'Mis entregas' }} />
       {error && <Notice tone="error">{error}</Notice>}
       {!board ? (
-        <Loading />
+        error ? <Button title="Reintentar" onPress={() => void refresh()} /> : <Loading />
       ) : (
         <>
           <Row style={styles.counters}>

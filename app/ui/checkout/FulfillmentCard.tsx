@@ -1,6 +1,6 @@
 import type { DeliverySettings, PharmacyInfo, SavedAddress } from '@brovena/wire';
 import type { CheckoutForm, CustomerKind } from '../../core/checkout';
-import { money } from '../../core/format';
+import { joinPresent, money } from '../../core/format';
 import { Card, Choice, Field, H2, T } from '../kit';
 import type { FormChange } from './common';
 
@@ -29,7 +29,7 @@ export function FulfillmentCard({
       <Choice
         icon="bag"
         title="Lo recojo en la farmacia"
-        subtitle={`Gratis · ${pharmacy?.address ?? ''}`}
+        subtitle={joinPresent('Gratis', pharmacy?.address)}
         selected={!home}
         onPress={() => onChange({ fulfillment: 'pickup' })}
       />
@@ -45,7 +45,7 @@ export function FulfillmentCard({
       {home && delivery ? (
         <DeliveryDetails form={form} onChange={onChange} kind={kind} delivery={delivery} addresses={addresses} />
       ) : (
-        <T muted small>{`${pharmacy?.name ?? ''} · ${pharmacy?.address ?? ''}`}</T>
+        !!joinPresent(pharmacy?.name, pharmacy?.address) && <T muted small>{joinPresent(pharmacy?.name, pharmacy?.address)}</T>
       )}
     </Card>
   );

@@ -56,9 +56,9 @@ export function Button({
       ]}
     >
       {loading ? (
-        // The inactive grey would hide a white spinner: it takes the inactive text colour. The
-        // button's own name and busy state say what is happening; the spinner stays silent.
-        <ActivityIndicator size="small" color={look.fg} aria-hidden />
+        // The inactive grey would hide a white spinner: it takes the inactive text colour. Its name
+        // says what it waits for, as screen readers announce the spinner on its own.
+        <ActivityIndicator size="small" color={look.fg} accessibilityLabel={`Esperando: ${title}`} />
       ) : (
         <>
           {icon ? <Icon name={icon} size={22} color={look.fg} /> : null}
@@ -81,7 +81,8 @@ const st = StyleSheet.create({
     gap: space[2],
   },
   buttonBig: { minHeight: 60 },
-  buttonTitle: { fontSize: fontSizes.base, fontWeight: '700' },
+  // A long title or large type wraps inside the pill rather than running out of it.
+  buttonTitle: { fontSize: fontSizes.base, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
   buttonTitleBig: { fontSize: fontSizes.lg },
   pressed: { opacity: 0.85, transform: [{ scale: 0.99 }] },
 });

@@ -3,7 +3,7 @@ import { Children, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../icons';
 import { colors, fontSizes, radii, space, toneColors, type ColorPair } from '../theme';
-import { T, textStyles } from './text';
+import { T, textStyles, useHeadingSize } from './text';
 
 // A tone name as it may arrive from the server: one of ours, or anything else.
 type ToneName = Tone | (string & {});
@@ -59,12 +59,13 @@ export function Empty({
   text?: string;
   children?: ReactNode;
 }) {
+  const titleSize = useHeadingSize(fontSizes.xl);
   return (
     <View style={st.empty}>
       <View style={st.emptyDisc}>
         <Icon name={icon} size={32} color={colors.primary} />
       </View>
-      <Text style={[textStyles.h2, st.center]}>{title}</Text>
+      <Text style={[textStyles.h2, titleSize, st.center]}>{title}</Text>
       {text ? (
         <T muted style={st.center}>
           {text}

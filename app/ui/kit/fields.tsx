@@ -1,19 +1,21 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { colors, fontSizes, inputFrame, space } from '../theme';
 import { T } from './text';
 
-export type FieldProps = TextInputProps & { label: string; error?: string | null; hint?: string | null };
+export type FieldProps = TextInputProps & { label: string; error?: string | null; hint?: string | null; ref?: Ref<TextInput> };
 
 /**
  * A labelled text input. An error replaces the hint, is announced as an alert
  * and colours the border. Every other prop goes to the `TextInput`.
  */
-export function Field({ label, error, hint, style, ...input }: FieldProps) {
+export function Field({ label, error, hint, style, ref, ...input }: FieldProps) {
   return (
     <View style={st.field}>
       <Text style={st.label}>{label}</Text>
       <TextInput
         {...input}
+        ref={ref}
         accessibilityLabel={label}
         placeholderTextColor="#6a7e77"
         style={[st.input, input.multiline && st.multiline, error ? st.inputError : null, style]}

@@ -4,5 +4,5 @@ export { Check, Choice, Stepper } from './choices';
 export { Badge, Empty, Loading, Notice, Progress } from './feedback';
 export { CodeField, Field, type FieldProps } from './fields';
 export { Card, Divider, Row, Screen, headerOptions } from './layout';
-export { H1, H2, ItemText, T } from './text';
+export { H1, H2, ItemText, T, useHeadingSize, webSize } from './text';
 export { Tile } from './tile';

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
+import type { KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 import { Platform, ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAwareScrollView } from '../keyboard';
 import { usePullToRefresh } from '../pullToRefresh';
@@ -14,8 +15,11 @@ export function Screen({
   onRefresh,
   refreshing = false,
   avoidKeyboard = false,
+  scrollRef,
 }: {
   children?: ReactNode;
+  /** The scroll view, for a screen that brings one of its parts into view. */
+  scrollRef?: RefObject<ScrollView | null>;
   onRefresh?: () => void;
   refreshing?: boolean;
   avoidKeyboard?: boolean;
@@ -37,7 +41,12 @@ export function Screen({
     ),
   };
   // Above the keyboard stay the rest of the focused field and a big button below it.
-  return avoidKeyboard ? <KeyboardAwareScrollView {...scroll} bottomOffset={112} /> : <ScrollView {...scroll} />;
+  return avoidKeyboard ? (
+    // The keyboard library's scroll view is a ScrollView with one method more.
+    <KeyboardAwareScrollView {...scroll} ref={scrollRef as Ref<KeyboardAwareScrollViewRef> | undefined} bottomOffset={112} />
+  ) : (
+    <ScrollView {...scroll} ref={scrollRef} />
+  );
 }
 
 export function Card({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {

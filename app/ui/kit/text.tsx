@@ -1,6 +1,28 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { colors, fontSizes } from '../theme';
+
+/**
+ * A heading's type size. It grows with the reader's font size by half as much as body text
+ * does, and on the web with the width left by the browser's zoom, so that its longest word
+ * still fits a phone's line and it breaks between words, never inside one.
+ */
+/** On the web, `size` on a 390 px page, shrinking with a narrower (zoomed) page down to `least`. */
+export function webSize(size: number, least: number): number {
+  // React Native Web hands the text on to CSS as it is.
+  return `clamp(${least}px, ${(size / 3.9).toFixed(2)}vw, ${size}px)` as unknown as number;
+}
+
+export function useHeadingSize(size: number): TextStyle {
+  const { fontScale } = useWindowDimensions();
+  if (Platform.OS === 'web') {
+    // Full size on a phone 390 px wide at 100 %; at 200 % the page is half as wide and the
+    // longest word must still fit beside the screen's and the cards' margins.
+    return { fontSize: webSize(size, 15) };
+  }
+  const scale = Math.max(1, fontScale);
+  return { fontSize: (size * (1 + (scale - 1) / 2)) / scale };
+}
 
 interface HeadingProps {
   children?: ReactNode;
@@ -8,16 +30,18 @@ interface HeadingProps {
 }
 
 export function H1({ children, style }: HeadingProps) {
+  const size = useHeadingSize(fontSizes.xxl);
   return (
-    <Text accessibilityRole="header" style={[textStyles.h1, style]}>
+    <Text accessibilityRole="header" style={[textStyles.h1, size, style]}>
       {children}
     </Text>
   );
 }
 
 export function H2({ children, style }: HeadingProps) {
+  const size = useHeadingSize(fontSizes.xl);
   return (
-    <Text accessibilityRole="header" style={[textStyles.h2, style]}>
+    <Text accessibilityRole="header" style={[textStyles.h2, size, style]}>
       {children}
     </Text>
   );

@@ -46,6 +46,8 @@ export interface Config {
   pharmacy?: PharmacyInfo | null;
   delivery: DeliverySettings;
   donations: { enabled: boolean };
+  /** The pharmacy's IANA time zone ("America/Havana"): every date the app shows is its local time. */
+  time_zone?: string | null;
 }
 
 export interface Category {

@@ -17,11 +17,14 @@ function hundredths(amount: number): bigint {
   return amount < 0 ? -rounded : rounded;
 }
 
-/** "1 234,50 CUP"; a missing amount is a price given at the pharmacy. */
+/** No-break space: an amount never breaks across lines, neither inside nor before "CUP". */
+const NBSP = '\u00a0';
+
+/** "1 234,50 CUP" with no-break spaces; a missing amount is a price given at the pharmacy. */
 export function money(amount?: number | null, currency = true): string {
   if (amount == null || !Number.isFinite(amount)) return 'Precio en farmacia';
   const cents = hundredths(amount);
   const digits = (cents < 0n ? -cents : cents).toString().padStart(3, '0');
-  const whole = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ' ');
-  return `${cents < 0n ? '-' : ''}${whole},${digits.slice(-2)}${currency ? ' CUP' : ''}`;
+  const whole = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, NBSP);
+  return `${cents < 0n ? '-' : ''}${whole},${digits.slice(-2)}${currency ? `${NBSP}CUP` : ''}`;
 }

@@ -1,5 +1,5 @@
 // Categories and products, and the stock moves that orders, hand-outs and staff make.
-import type { Db } from './db.js';
+import type { Db, Statement } from './db.js';
 
 export interface CategoryRow {
   slug: string;
@@ -28,6 +28,39 @@ export interface ProductRow {
 
 export type NewProduct = Omit<ProductRow, 'id' | 'category_name'> & { position: number };
 
+/** What the pharmacy's staff edit of a product besides its stock and whether the app shows it. */
+export type ProductEdit = Omit<ProductRow, 'id' | 'category_name' | 'stock' | 'popularity'>;
+
+/** How the inventory is sorted: by name in Spanish order, or the fewest units first. */
+export type InventoryOrder = 'name' | 'stock';
+
+/** Which products the inventory's filters find. */
+export interface InventoryFilterQuery {
+  /** Normalised as `norm` does: found in the stored search text, or the product's number. */
+  text?: string;
+  category?: string;
+  /** Units, at least and at most. */
+  stock?: { min?: number; max?: number };
+  /** Only the products the app shows. */
+  shown?: boolean;
+}
+
+/** Which products a page of the inventory holds, and where it starts. */
+export interface InventoryQuery extends InventoryFilterQuery {
+  order: InventoryOrder;
+  /** The page starts after this product, or ends before it, in the order asked for. */
+  after?: number;
+  before?: number;
+  limit: number;
+}
+
+/** A product that another one would repeat: its number, name and presentation. */
+export interface SameProductRow {
+  id: number;
+  name: string;
+  presentation: string;
+}
+
 /** A product as the pharmacy's inventory sees it: on sale in the app or hidden from it. */
 export type InventoryRow = ProductRow & { active: number };
 
@@ -45,6 +78,26 @@ const PRODUCT_SELECT = `SELECT ${PRODUCT_COLUMNS} ${PRODUCTS_FROM}`;
 const INVENTORY_SELECT = `SELECT ${PRODUCT_COLUMNS}, p.active ${PRODUCTS_FROM}`;
 const CATALOG_ORDER = 'ORDER BY c.position, p.position, p.name';
 
+/**
+ * The stored keys of migrations/009_product_keys.sql, made from a product's fields
+ * by the functions openDatabase adds, for every statement that writes them.
+ */
+const KEYS = {
+  sort_key: 'spanish_sort_key(@name)',
+  search_text: `norm(concat_ws(' ', @name, @active_ingredient, @brand,
+    (SELECT c.name FROM categories c WHERE c.slug = @category_slug), @presentation))`,
+  identity_key: "norm(@name) || ' · ' || norm(@presentation)",
+};
+const KEY_NAMES = Object.keys(KEYS).join(', ');
+const KEY_VALUES = Object.values(KEYS).join(', ');
+const KEY_SETS = Object.entries(KEYS).map(([k, v]) => `${k} = ${v}`).join(', ');
+
+/** Each order's columns, which its index holds in the same order, ending with the id. */
+const ORDER_COLUMNS: Record<InventoryOrder, readonly string[]> = {
+  name: ['p.sort_key', 'p.id'],
+  stock: ['p.stock', 'p.sort_key', 'p.id'],
+};
+
 function statements(db: Db) {
   return {
     revision: db.prepare<[], number>('SELECT rev FROM catalog_revision WHERE id = 1').pluck(),
@@ -60,10 +113,22 @@ function statements(db: Db) {
     productsByIds: db.prepare<[ids: string], ProductRow>(
       `${PRODUCT_SELECT} WHERE p.active = 1 AND p.id IN (SELECT value FROM json_each(?))`,
     ),
-    search: db.prepare<[like: string, id: string], ProductRow>(
-      `${PRODUCT_SELECT} WHERE lower(p.name) LIKE ? OR CAST(p.id AS TEXT) = ? ORDER BY p.name`,
+    search: db.prepare<[text: string, id: string], ProductRow>(
+      `${PRODUCT_SELECT} WHERE p.search_text LIKE '%' || norm(?) || '%' OR CAST(p.id AS TEXT) = ? ORDER BY p.sort_key, p.id`,
     ),
-    inventory: db.prepare<[], InventoryRow>(`${INVENTORY_SELECT} ORDER BY c.position, p.name`),
+    anchor: db.prepare<[id: number], { stock: number; sort_key: string; id: number }>(
+      'SELECT stock, sort_key, id FROM products WHERE id = ?',
+    ),
+    sameAs: db.prepare<[name: string, presentation: string, except: number], SameProductRow>(
+      `SELECT id, name, presentation FROM products
+       WHERE identity_key = norm(?) || ' · ' || norm(?) AND id <> ? ORDER BY id LIMIT 1`,
+    ),
+    editProduct: db.prepare<[ProductEdit & { id: number }]>(
+      `UPDATE products SET category_slug = @category_slug, name = @name, presentation = @presentation, brand = @brand,
+         icon = @icon, price_cents = @price_cents, rx = @rx, active_ingredient = @active_ingredient, form = @form,
+         strength = @strength, description = @description, warnings = @warnings, ${KEY_SETS}
+       WHERE id = @id`,
+    ),
     inventoryItem: db.prepare<[id: number], InventoryRow>(`${INVENTORY_SELECT} WHERE p.id = ?`),
     nextPosition: db.prepare<[slug: string], number>(
       'SELECT COALESCE(MAX(position), -1) + 1 FROM products WHERE category_slug = ?',
@@ -76,9 +141,9 @@ function statements(db: Db) {
     ),
     addProduct: db.prepare<[NewProduct], number>(
       `INSERT INTO products (category_slug, name, presentation, brand, icon, stock, popularity, price_cents, rx,
-         active_ingredient, form, strength, description, warnings, position)
+         active_ingredient, form, strength, description, warnings, position, ${KEY_NAMES})
        VALUES (@category_slug, @name, @presentation, @brand, @icon, @stock, @popularity, @price_cents, @rx,
-         @active_ingredient, @form, @strength, @description, @warnings, @position)
+         @active_ingredient, @form, @strength, @description, @warnings, @position, ${KEY_VALUES})
        RETURNING id`,
     ).pluck(),
     setStock: db.prepare<[stock: number, id: number]>('UPDATE products SET stock = ? WHERE id = ?'),
@@ -89,10 +154,43 @@ function statements(db: Db) {
   };
 }
 
+/**
+ * The conditions of an inventory's filters and, for a page, the keyset of its order.
+ * Only these fixed pieces make up a statement's text; what was typed goes in as parameters.
+ */
+function inventoryWhere(q: InventoryFilterQuery, keyset = ''): string {
+  const where: string[] = [];
+  if (q.text !== undefined) where.push('(p.search_text LIKE @like OR p.id = @number)');
+  if (q.category !== undefined) where.push('p.category_slug = @category');
+  if (q.stock?.min !== undefined) where.push('p.stock >= @min');
+  if (q.stock?.max !== undefined) where.push('p.stock <= @max');
+  if (q.shown) where.push('p.active = 1');
+  if (keyset) where.push(keyset);
+  return where.length ? `WHERE ${where.join(' AND ')}` : '';
+}
+
+/** One page of the inventory: read forwards, or backwards for the page before `before`. */
+export function inventoryPageSql(q: InventoryQuery): string {
+  const columns = ORDER_COLUMNS[q.order];
+  const row = `(${columns.join(', ')})`;
+  const anchor = `(${columns.map((c) => `@${c.slice(2)}`).join(', ')})`;
+  const backwards = q.after === undefined && q.before !== undefined;
+  const keyset = q.after !== undefined ? `${row} > ${anchor}` : backwards ? `${row} < ${anchor}` : '';
+  return `${INVENTORY_SELECT} ${inventoryWhere(q, keyset)}
+    ORDER BY ${columns.map((c) => (backwards ? `${c} DESC` : c)).join(', ')} LIMIT @limit`;
+}
+
+function filterParams(q: InventoryFilterQuery) {
+  const text = q.text ?? '';
+  return { like: `%${text}%`, number: /^\d+$/.test(text) ? Number(text) : -1, category: q.category, min: q.stock?.min, max: q.stock?.max };
+}
+
 export class CatalogData {
   private readonly q: ReturnType<typeof statements>;
+  /** The inventory's statements, one per combination of filters, prepared at first use. */
+  private readonly built = new Map<string, Statement<[Record<string, unknown>]>>();
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.q = statements(db);
   }
 
@@ -134,14 +232,37 @@ export class CatalogData {
     return this.productsByIds([id])[0];
   }
 
-  /** Products whose name holds the text, or whose number it is. */
+  /** Products whose name (or active ingredient, brand…) holds the text, accents and case aside, or whose number it is; in Spanish order. */
   search(text: string): ProductRow[] {
-    return this.q.search.all(`%${text.toLowerCase()}%`, text);
+    return this.q.search.all(text, text);
   }
 
-  /** Every product, on sale or hidden, in catalog order. */
-  inventory(): InventoryRow[] {
-    return this.q.inventory.all();
+  /**
+   * One page of the inventory, on sale or hidden, in the order asked for; read
+   * backwards (the page before `before`), it still comes in that order.
+   */
+  inventory(q: InventoryQuery): InventoryRow[] {
+    const anchorId = q.after ?? q.before;
+    const anchor = anchorId === undefined ? undefined : this.q.anchor.get(anchorId);
+    if (anchorId !== undefined && !anchor) return [];
+    const rows = this.prepared<InventoryRow>(inventoryPageSql(q)).all({ ...filterParams(q), ...anchor, limit: q.limit });
+    return q.after === undefined && q.before !== undefined ? rows.reverse() : rows;
+  }
+
+  /** How many products the inventory's filters find, on every page. */
+  inventoryCount(q: InventoryFilterQuery): number {
+    const sql = `SELECT COUNT(*) ${PRODUCTS_FROM} ${inventoryWhere(q)}`;
+    return this.prepared<number>(sql, true).get(filterParams(q)) ?? 0;
+  }
+
+  /** Another product with this name and presentation, case and accents aside. */
+  sameAs(name: string, presentation: string, exceptId = 0): SameProductRow | undefined {
+    return this.q.sameAs.get(name, presentation, exceptId);
+  }
+
+  /** Changes every field the staff edit but the stock and whether the app shows it. */
+  editProduct(id: number, p: ProductEdit): void {
+    this.q.editProduct.run({ ...p, id });
   }
 
   /** One product, on sale or hidden. */
@@ -196,5 +317,11 @@ export class CatalogData {
    */
   takeStock(productId: number, units: number): boolean {
     return this.q.takeStock.run(units, productId, units).changes > 0;
+  }
+
+  private prepared<Row>(sql: string, pluck = false): Statement<[Record<string, unknown>], Row> {
+    let statement = this.built.get(sql);
+    if (!statement) this.built.set(sql, (statement = pluck ? this.db.prepare(sql).pluck() : this.db.prepare(sql)));
+    return statement as Statement<[Record<string, unknown>], Row>;
   }
 }

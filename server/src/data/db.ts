@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { norm } from '@brovena/wire';
+import { spanishSortKey } from './keys.js';
 
 export type Db = Database.Database;
 export type Statement<Params extends unknown[] | object = unknown[], Row = unknown> = Database.Statement<Params, Row>;
@@ -49,6 +51,9 @@ export function openDatabase(file: string): Db {
   // here waits for no disk, so counting an attempt costs no second wait beside the order's.
   db.pragma('counters.synchronous = NORMAL');
   db.exec(ATTEMPTS_SCHEMA);
+  // The products' stored keys are made by the same code that the app's search and the panel's sorting use.
+  db.function('norm', { deterministic: true }, (text: unknown) => norm(String(text ?? '')));
+  db.function('spanish_sort_key', { deterministic: true }, (text: unknown) => spanishSortKey(String(text ?? '')));
   migrate(db);
   return db;
 }

@@ -7,7 +7,9 @@ export interface Applicant {
   full_name: string;
   /** The 11 digits alone. */
   ci: string;
+  /** As typed; empty for someone registered at the counter without a phone. */
   phone: string;
+  /** Its last 8 digits, for the card's lookup in the app; empty without a phone. */
   phone8: string;
   address: string;
   municipality: string;

@@ -5,6 +5,7 @@ import type { ComponentChildren } from 'preact';
 import { fieldsRefusal, Refusal } from '../refusal.js';
 import type { RequirementCheck } from '../rules/aid/applications.js';
 import { allowanceRefusal } from '../rules/aid/handouts.js';
+import { quoted } from '../rules/text.js';
 import type { Application } from '../services/aid/applications.js';
 import type { AllowanceChange } from '../services/aid/cards.js';
 import type { CatalogService } from '../services/catalog.js';
@@ -43,9 +44,7 @@ export function ContactFacts({ beneficiary: b }: { beneficiary: BeneficiaryRecor
       <dt>Carnet</dt>
       <dd>{b.ci}</dd>
       <dt>Teléfono</dt>
-      <dd>
-        <PhoneLink phone={b.phone} />
-      </dd>
+      <dd>{b.phone ? <PhoneLink phone={b.phone} /> : 'Sin teléfono'}</dd>
       <dt>Dirección</dt>
       <dd>
         {b.address}, {b.municipality}
@@ -177,12 +176,12 @@ export function productFromText(catalog: CatalogService, text: string, field: st
   }
   const exact = onSale.find((p) => productLabel(p) === typed);
   if (exact) return exact.id;
-  const found = catalog.inventory({ text: typed }).filter((p) => p.active);
-  if (found.length === 1) return found[0]!.id;
+  const found = catalog.inventory({ text: typed, shown: true }, { limit: 1 });
+  if (found.total === 1 && found.items[0]) return found.items[0].id;
   return fieldsRefusal({
-    [field]: found.length
-      ? `«${typed}» coincide con ${found.length} medicamentos: elige uno de la lista.`
-      : `No hay ningún medicamento en venta que se llame «${typed}».`,
+    [field]: found.total
+      ? `${quoted(typed)} coincide con ${found.total} medicamentos: elige uno de la lista.`
+      : `No hay ningún medicamento en venta que se llame ${quoted(typed)}.`,
   });
 }
 

@@ -244,3 +244,34 @@ export function PhoneLink({ phone }: { phone: string }) {
 export function Badge({ tone, children }: { tone: Tone; children: ComponentChildren }) {
   return <span class={`badge tone-${tone}`}>{children}</span>;
 }
+
+/** A list's filters as its address carries them; the page's own anchors are left out. */
+type ListFilters = Record<string, string | number | undefined>;
+
+/** A list's address with the same filters, at the page after a row (`tras`) or before one (`antes`). */
+export function pageUrl(path: string, filters: ListFilters, at: { tras?: number; antes?: number }): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(filters)) if (typeof value === 'string' && value) params.set(key, value);
+  if (at.tras !== undefined) params.set('tras', String(at.tras));
+  if (at.antes !== undefined) params.set('antes', String(at.antes));
+  const search = params.toString();
+  return search ? `${path}?${search}` : path;
+}
+
+interface PagerProps {
+  label: string;
+  path: string;
+  filters: ListFilters;
+  page: { previous: number | null; next: number | null };
+}
+
+/** The links to the pages before and after a list's page, with the same filters. */
+export function Pager({ label, path, filters, page }: PagerProps) {
+  if (page.previous === null && page.next === null) return null;
+  return (
+    <nav class="pager" aria-label={label}>
+      {page.previous !== null && <a href={pageUrl(path, filters, { antes: page.previous })}>Página anterior</a>}
+      {page.next !== null && <a href={pageUrl(path, filters, { tras: page.next })}>Página siguiente</a>}
+    </nav>
+  );
+}

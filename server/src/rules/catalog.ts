@@ -2,7 +2,7 @@
 import type { Product } from '@brovena/wire';
 import { norm } from '@brovena/wire';
 import { fieldsRefusal, Refusal } from '../refusal.js';
-import { typedCents } from './money.js';
+import { cup, typedCents } from './money.js';
 
 /** The pharmacy's rules that the catalog's stock figures answer to. */
 export interface StockRules {
@@ -55,7 +55,8 @@ export function readPrice(text: string): number | null | Refusal {
   return cents === undefined ? fieldsRefusal({ price: 'Escribe el precio en pesos, por ejemplo 45 o 45,50.' }) : cents;
 }
 
-export interface NewProductFields {
+/** A product's fields as the staff type them, for a new product or a product's own page. */
+export interface ProductFields {
   name: string;
   presentation: string;
   category: string;
@@ -63,10 +64,21 @@ export interface NewProductFields {
   price: string;
   rx: boolean;
   stock: number;
+  active_ingredient?: string;
+  brand?: string;
+  form?: string;
+  strength?: string;
+  description?: string;
+  warnings?: string;
 }
 
-/** Why a product cannot be added so, naming every wrong field, or null. */
-export function newProductRefusal(p: NewProductFields, categories: readonly string[]): Refusal | null {
+/** The fields of a product that may be left empty, with the most each may hold. */
+const OPTIONAL_LENGTHS = { active_ingredient: 120, brand: 120, form: 80, strength: 80, description: 2000, warnings: 2000 } as const;
+export type OptionalField = keyof typeof OPTIONAL_LENGTHS;
+export const OPTIONAL_FIELDS = Object.keys(OPTIONAL_LENGTHS) as OptionalField[];
+
+/** Why a product cannot be saved so, naming every wrong field, or null. */
+export function productRefusal(p: ProductFields, categories: readonly string[]): Refusal | null {
   const fields: Record<string, string> = {};
   if (!p.name.trim()) fields.name = 'Escribe el nombre del producto.';
   else if (p.name.length > 120) fields.name = 'El nombre es demasiado largo.';
@@ -76,5 +88,28 @@ export function newProductRefusal(p: NewProductFields, categories: readonly stri
   const price = readPrice(p.price);
   if (price instanceof Refusal) Object.assign(fields, price.fields);
   Object.assign(fields, unitsRefusal(p.stock, 'stock')?.fields);
+  for (const name of OPTIONAL_FIELDS) {
+    if ((p[name]?.length ?? 0) > OPTIONAL_LENGTHS[name]) fields[name] = 'Es demasiado largo.';
+  }
   return Object.keys(fields).length ? fieldsRefusal(fields) : null;
+}
+
+/** A product whose name and presentation another one already has, case and accents aside. */
+export function duplicateProduct(same: { id: number; name: string; presentation: string }): Refusal {
+  return fieldsRefusal(
+    { dup: `Ya hay un producto con este nombre y esta presentación: ${same.name} · ${same.presentation}, número ${same.id}.` },
+    'duplicate',
+  );
+}
+
+/** A price as the change history writes it. */
+export function priceText(cents: number | null): string {
+  return cents == null ? 'precio en farmacia' : cup(cents);
+}
+
+/** How the change history tells a price changed. */
+export function priceChange(before: number | null, after: number | null): string {
+  if (before == null) return `precio fijado en ${cup(after!)}, antes se daba en la farmacia`;
+  if (after == null) return `precio quitado (era ${cup(before)}): se da en la farmacia`;
+  return `precio de ${cup(before)} a ${cup(after)}`;
 }

@@ -3,6 +3,7 @@
 import type { Category, Config, Product } from '@brovena/wire';
 import type { CategoryRow, InventoryRow, ProductRow } from '../data/catalog.js';
 import type { PharmacyRow, ZoneRow } from '../data/pharmacy.js';
+import type { ChangeRecord } from './changes.js';
 import { searchKey, shownStock, stockState, type StockRules } from '../rules/catalog.js';
 import type { Shift } from '../model/hours.js';
 import { openStatus } from '../rules/hours.js';
@@ -30,6 +31,7 @@ export function configView(p: PharmacyRow, hours: Shift[], zones: ZoneRow[], now
       info: p.delivery_info,
     },
     donations: { enabled: p.donations_enabled === 1 },
+    time_zone: timeZone,
   };
 }
 
@@ -84,6 +86,26 @@ export function inventoryView(p: InventoryRow, lowStock: number): InventoryItem 
     active: p.active === 1,
     stock_state: stockState(p.stock, lowStock),
   };
+}
+
+/** The product another one would repeat: its number, name and presentation. */
+export type SameProduct = Pick<StaffProduct, 'id' | 'name' | 'presentation'>;
+
+/** A product with every field its page edits, and its latest changes. */
+export interface ProductRecord extends InventoryItem {
+  category_slug: string;
+  brand: string | null;
+  active_ingredient: string | null;
+  form: string | null;
+  strength: string | null;
+  description: string;
+  warnings: string | null;
+  changes: ChangeRecord[];
+}
+
+export function productRecordView(p: InventoryRow, lowStock: number, changes: ChangeRecord[]): ProductRecord {
+  const { category_slug, brand, active_ingredient, form, strength, description, warnings } = p;
+  return { ...inventoryView(p, lowStock), category_slug, brand, active_ingredient, form, strength, description, warnings, changes };
 }
 
 export function categoryView({ slug, name, icon }: CategoryRow): Category {

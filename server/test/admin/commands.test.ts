@@ -53,7 +53,7 @@ describe('the admin command', () => {
     assert.equal((await admin(['stock', 'set', '3', 'doce'])).code, 1);
     assert.equal((await admin(['stock', 'set', '3', '-1'])).code, 2);
     assert.equal((await admin(['stock', 'set', '99999', '1'])).code, 1);
-    assert.match((await admin(['stock', 'list', 'ibupro'])).out, /^3\t10\t120,00 CUP\tIbuprofeno 400 mg/);
+    assert.match((await admin(['stock', 'list', 'ibupro'])).out, /^3\t10\t120,00\u00a0CUP\tIbuprofeno 400 mg/);
     // Recorded as the panel's changes are, made by nobody signed in.
     const [latest] = t.app.services.catalog.changes(1);
     assert.deepEqual([latest!.actor_name, latest!.summary], [null, 'Ibuprofeno 400 mg · Caja de 30 tabletas: existencias de 17 a 10.']);

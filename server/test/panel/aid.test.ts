@@ -132,9 +132,14 @@ describe('the aid program in the panel', () => {
     const missing = await panel.post('/panel/ayuda/registrar', { ...person, full_name: '', requirements: requirements.slice(1), consent: '' });
     assert.equal(missing.status, 422);
     const text = textOf(missing.body);
-    for (const sentence of ['Escribe tu nombre y tus apellidos.', 'Para pedir la ayuda tienes que cumplir los requisitos obligatorios.', 'Necesitamos tu autorización']) {
+    for (const sentence of [
+      'Escribe el nombre y los apellidos de la persona.',
+      'Para recibir la ayuda tiene que cumplir los requisitos obligatorios: márcalos si los cumple.',
+      'Marca que la persona autoriza a guardar sus datos.',
+    ]) {
       assert.ok(text.includes(sentence), sentence);
     }
+    assert.doesNotMatch(text, /Escribe tu|Necesitamos tu|tienes que/);
     assert.match(missing.body, /value="35020312345"/);
 
     const twice = await panel.post('/panel/ayuda/registrar', { ...person, ci: '480312 08716' });
@@ -150,6 +155,72 @@ describe('the aid program in the panel', () => {
     assert.equal(b.state.key, 'valid');
     assert.deepEqual(b.items?.map((i) => [i.name, i.monthly_qty]), [['Amlodipino 10 mg', 1]]);
     assert.match(textOf((await panel.get(registered.location!)).body), /Solicitud de Aurora Gil Rey registrada: aprobada, tarjeta DN-/);
+  });
+
+  test('someone without a phone is registered at the counter and found there by the card’s code, never in the app', async () => {
+    const requirements = t.app.services.aid.program.requirements().filter((r) => r.required).map((r) => String(r.id));
+    const person = {
+      full_name: 'Benita Sosa Lago', ci: '40021512345', phone: '', address: 'Calle Sol 2', municipality: 'Valmoral',
+      need_text: 'Enalapril.', requirements, consent: '1',
+    };
+    await panel.get('/panel/ayuda/registrar');
+    const wrongPhone = await panel.post('/panel/ayuda/registrar', { ...person, phone: '5 12' });
+    assert.equal(wrongPhone.status, 422);
+    assert.match(textOf(wrongPhone.body), /El teléfono tiene 8 números\. Si la persona no tiene, déjalo vacío\./);
+
+    const registered = await panel.post('/panel/ayuda/registrar', {
+      ...person, approve: '1', months: '12', producto_1: 'Enalapril 20 mg · Blíster de 30 tabletas', unidades_1: '2',
+    });
+    assert.equal(registered.status, 303, registered.body);
+    const id = dbValue<number>(t, 'SELECT id FROM beneficiaries WHERE ci = ?', person.ci);
+    assert.equal(dbValue<string>(t, 'SELECT phone || phone8 FROM beneficiaries WHERE id = ?', id), '');
+    const page = textOf((await panel.get(registered.location!)).body);
+    assert.match(page, /Teléfono Sin teléfono/);
+    const code = dbValue<string>(t, 'SELECT card_code FROM beneficiaries WHERE id = ?', id);
+
+    // At the counter: the printed card's code opens the sheet, which shows the carnet to compare.
+    const counter = await sheet(code.toLowerCase().replace('-', ' '));
+    assert.deepEqual([counter.id, counter.ci, counter.state.key], [id, person.ci, 'valid']);
+    assert.deepEqual(counter.staff_items.map((i) => [i.name, i.monthly_qty]), [['Enalapril 20 mg', 2]]);
+    assert.equal((await panel.get(`/panel/ayuda/tarjetas/${id}/imprimir`)).status, 200);
+    // The app's lookup asks for the phone given: no phone, however typed, finds this card.
+    for (const phone of ['', '00000000', ' ']) {
+      assert.equal((await t.call('POST', '/donations/lookup', { ci: person.ci, phone })).status, 404, JSON.stringify(phone));
+    }
+  });
+
+  test('the staff correct an application’s details, each correction in its history, its card kept', async () => {
+    const page = `/panel/ayuda/solicitudes/${CARIDAD.id}`;
+    const shown = await panel.get(page);
+    assert.match(shown.body, /<h2 id="corregir">Corregir los datos<\/h2>/);
+    const requirements = [...shown.body.matchAll(/name="requirements" value="(\d+)" checked/g)].map((m) => m[1] ?? '');
+    const details = {
+      full_name: 'Caridad Ortega Valdés', ci: CARIDAD.ci, phone: '+53 5287 1190', address: 'Calle 3 n.º 12', municipality: 'Valmoral',
+      need_text: dbValue<string>(t, 'SELECT need_text FROM beneficiaries WHERE id = ?', CARIDAD.id), requirements,
+    };
+    // Another's carnet is told only once the rest of the correction is right.
+    const wrong = await panel.post(`${page}/datos`, { ...details, ci: YUDITH.ci, full_name: ' ' });
+    assert.equal(wrong.status, 422);
+    const text = textOf(wrong.body);
+    assert.ok(text.includes('Escribe el nombre y los apellidos de la persona.') && !text.includes('Ya hay una solicitud'), text);
+    const taken = await panel.post(`${page}/datos`, { ...details, ci: YUDITH.ci });
+    assert.ok(textOf(taken.body).includes('Ya hay una solicitud con este carnet de identidad.'));
+
+    const fixed = await panel.post(`${page}/datos`, { ...details, full_name: 'Caridad Ortega Valdéz', phone: '5 311 0000' });
+    assert.equal(fixed.location, page);
+    const after = await panel.get(page);
+    assert.match(notice(after.body), /^Solicitud de Caridad Ortega Valdéz: datos corregidos\.$/);
+    assert.match(
+      textOf(elementById(after.body, 'section', 'cambios')),
+      /Osmany Fuentes Datos corregidos: nombre de «Caridad Ortega Valdés» a «Caridad Ortega Valdéz»; teléfono de «\+53 5287 1190» a «5 311 0000»; dirección de «[^»]+» a «Calle 3 n\.º 12»\./,
+    );
+    // The card is the same; the app now finds it with the corrected phone.
+    assert.equal((await sheet(CARIDAD.code)).full_name, 'Caridad Ortega Valdéz');
+    assert.equal((await t.call('POST', '/donations/lookup', CARIDAD)).status, 404);
+    assert.equal((await lookUp(t, { ci: CARIDAD.ci, phone: '53110000' })).card?.code, CARIDAD.code);
+    await panel.post(`${page}/datos`, { ...details, full_name: 'Caridad Ortega Valdéz', phone: '5 311 0000' });
+    assert.match(notice((await panel.get(page)).body), /no había nada que corregir\.$/);
+    await panel.post(`${page}/datos`, details);
   });
 
   test('Tarjetas finds the cards by state, code, name or number', async () => {
@@ -289,7 +360,14 @@ describe('the aid program in the panel', () => {
     // An application that did not tick what is now required shows it missing.
     const review = textOf((await panel.get(`/panel/ayuda/solicitudes/${CARIDAD.id}`)).body);
     assert.match(review, /No marcó todos los requisitos obligatorios\. .*✗ No lo marcó: Tener 60 años o más\. Falta, es obligatorio/);
-    assert.match(textOf(elementById((await panel.get(program)).body, 'section', 'cambios')), /Osmany Fuentes Requisito quitado: «Tener la receta/);
+    const history = textOf(elementById((await panel.get(program)).body, 'section', 'cambios'));
+    assert.match(history, /Osmany Fuentes Requisito quitado: «Tener la receta/);
+    // A quoted sentence leaves its full stop to the sentence that quotes it.
+    assert.match(history, /Requisito añadido: «Traer el carnet de identidad», obligatorio\./);
+    assert.match(history, /ahora dice «Tener 60 años o más»\./);
+    assert.doesNotMatch(history, /\.»/);
+    const added = await panel.open((await panel.post(`${program}/requisitos`, { text: 'Enseñar una foto.' })).location!);
+    assert.match(notice(added.body), /^Requisito añadido: «Enseñar una foto»\.$/);
   });
 
   test('every aid page stays light', async () => {

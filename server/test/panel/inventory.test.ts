@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Catalog } from '@brovena/wire';
-import { stockOf, type TestApp } from '../helpers.js';
+import { dbValue, stockOf, type TestApp } from '../helpers.js';
 import { elementById, type PanelBrowser, startPanel, textOf } from './browser.js';
 
 const IBUPROFENO = 3;
@@ -16,7 +16,7 @@ describe('Inventario', () => {
   after(() => t.close());
 
   const row = async (id: number) => textOf(elementById((await panel.get(`/panel/inventario?q=${id}`)).body, 'tr', `producto-${id}`));
-  const names = (html: string) => [...html.matchAll(/<th scope="row" id="producto-\d+-nombre">([^<]+)</g)].map((m) => m[1]);
+  const names = (html: string) => [...html.matchAll(/<th scope="row" id="producto-\d+-nombre"><a href="[^"]+">([^<]+)</g)].map((m) => m[1]);
   const catalog = async () => {
     const res = await t.call<Catalog>('GET', '/catalog');
     return { etag: res.headers.etag, product: (id: number) => res.json.products.find((p) => p.id === id) };
@@ -109,12 +109,125 @@ describe('Inventario', () => {
 
   test('a name that is not text is refused under its field, and a prescription box sent as 0 is unticked', async () => {
     const product = { presentation: 'Sobre', category: 'auxilios', price: '', stock: '3' };
-    const refused = await panel.post('/panel/inventario/nuevo', { ...product, name: 'Gasa\u0000 estéril' });
+    const refused = await panel.post('/panel/inventario/nuevo', { ...product, name: 'Vendaje\u0000 elástico' });
     assert.equal(refused.status, 422);
     assert.match(textOf(refused.body), /El nombre lleva caracteres que no se pueden guardar\. Escríbelo de nuevo\./);
-    const added = await panel.post('/panel/inventario/nuevo', { ...product, name: 'Gasa este\u0301ril', rx: '0' });
+    const added = await panel.post('/panel/inventario/nuevo', { ...product, name: 'Vendaje ela\u0301stico', rx: '0' });
     const id = Number(/#producto-(\d+)$/.exec(added.location!)![1]);
     const stored = (await catalog()).product(id)!;
-    assert.deepEqual({ name: stored.name, rx: stored.rx }, { name: 'Gasa estéril', rx: false });
+    assert.deepEqual({ name: stored.name, rx: stored.rx }, { name: 'Vendaje elástico', rx: false });
+  });
+
+  test('a product’s own page edits every field, each change in its history, and the app reads them', async () => {
+    const page = `/panel/inventario/${NAPROXENO}`;
+    const shown = await panel.get(page);
+    assert.equal(shown.status, 200);
+    assert.match(shown.body, /<h1>Naproxeno 250 mg · /);
+    const stockWas = /name="stock_was" value="(\d+)"/.exec(shown.body)?.[1] ?? '';
+    const saved = await panel.post(page, {
+      name: 'Naproxeno sódico 250 mg', presentation: 'Caja de 30 tabletas', category: 'dolor-fiebre', price: '135,50', stock: '25',
+      stock_was: stockWas, rx: '1', active_ingredient: 'Naproxeno sódico', brand: 'Laboratorios Oriente', form: 'Tableta', strength: '250 mg',
+      description: 'Para el dolor y la inflamación.', warnings: 'Tómalo con comida.', shown: '1',
+    });
+    assert.equal(saved.location, page);
+    const after = await panel.get(page);
+    assert.match(textOf(after.body), /Naproxeno sódico 250 mg · Caja de 30 tabletas: cambios guardados\./);
+    const history = textOf(elementById(after.body, 'section', 'cambios'));
+    for (const part of [
+      'nombre de «Naproxeno 250 mg» a «Naproxeno sódico 250 mg»', 'presentación de «Caja de 20 tabletas» a «Caja de 30 tabletas»',
+      'precio fijado en 135,50 CUP',
+      `existencias de ${stockWas} a 25`, 'ahora con receta', 'marca de «Laboratorios Ariel» a «Laboratorios Oriente»', 'descripción cambiada', 'advertencias cambiadas',
+    ]) assert.ok(history.includes(part), part);
+    assert.doesNotMatch(history, /precio de precio|\.»|»\.\./);
+    const product = (await catalog()).product(NAPROXENO)!;
+    assert.deepEqual(
+      [product.name, product.presentation, product.price, product.rx, product.brand, product.active_ingredient, product.warnings],
+      ['Naproxeno sódico 250 mg', 'Caja de 30 tabletas', 135.5, true, 'Laboratorios Oriente', 'Naproxeno sódico', 'Tómalo con comida.'],
+    );
+
+    // Hidden from its page; nothing changed is no change in the history.
+    const { shown: _shown, ...unticked } = formOf(after.body);
+    await panel.post(page, unticked);
+    assert.equal((await catalog()).product(NAPROXENO), undefined);
+    const changes = () => dbValue<number>(t, "SELECT COUNT(*) FROM changes WHERE area = 'catalog' AND subject_id = ?", NAPROXENO);
+    const counted = changes();
+    await panel.post(page, formOf((await panel.get(page)).body));
+    assert.match(textOf((await panel.get(page)).body), /No había nada que cambiar\./);
+    assert.equal(changes(), counted);
+  });
+
+  test('units sold while a product’s page is open stay sold when it is saved', async () => {
+    const page = `/panel/inventario/${IBUPROFENO}`;
+    const form = formOf((await panel.get(page)).body);
+    t.app.db.prepare('UPDATE products SET stock = stock - 3 WHERE id = ?').run(IBUPROFENO);
+    const left = stockOf(t, IBUPROFENO);
+    await panel.post(page, { ...form, price: '50' });
+    assert.equal(stockOf(t, IBUPROFENO), left);
+    await panel.post(page, { ...formOf((await panel.get(page)).body), stock: '7' });
+    assert.equal(stockOf(t, IBUPROFENO), 7);
+  });
+
+  test('a product repeating another’s name and presentation, case and accents aside, is refused with a link to it', async () => {
+    const acid = dbValue<number>(t, "SELECT id FROM products WHERE name = 'Ácido fólico 5 mg'");
+    const presentation = dbValue<string>(t, 'SELECT presentation FROM products WHERE id = ?', acid);
+    const copy = { name: ' ACIDO FOLICO 5 mg ', presentation: presentation.toUpperCase(), category: 'vitaminas', price: '', stock: '3' };
+    const refused = await panel.post('/panel/inventario/nuevo', copy);
+    assert.equal(refused.status, 422);
+    assert.match(refused.body, new RegExp(`Ya hay un producto con este nombre y esta presentación: <a href="/panel/inventario/${acid}">Ácido fólico 5 mg · `));
+    assert.equal(dbValue<number>(t, "SELECT COUNT(*) FROM products WHERE identity_key LIKE 'acido folico 5 mg%'"), 1);
+    // The same presentation in another size is another product.
+    assert.equal((await panel.post('/panel/inventario/nuevo', { ...copy, presentation: 'Frasco de 60 tabletas' })).status, 303);
+
+    const other = `/panel/inventario/${IBUPROFENO}`;
+    const form = formOf((await panel.get(other)).body);
+    const edit = await panel.post(other, { ...form, name: 'Ácido Fólico 5 MG', presentation });
+    assert.equal(edit.status, 422);
+    assert.match(edit.body, new RegExp(`<a href="/panel/inventario/${acid}">`));
+    // A product keeps its own name when its other fields change.
+    const own = `/panel/inventario/${acid}`;
+    assert.equal((await panel.post(own, { ...formOf((await panel.get(own)).body), strength: '5 mg' })).status, 303);
+  });
+
+  test('the price’s history says what it was and what it is', async () => {
+    const price = (typed: string) => panel.post(`/panel/inventario/${IBUPROFENO}/precio`, { price: typed });
+    await price('');
+    await price('135,50');
+    await price('140');
+    await price('');
+    const history = textOf(elementById((await panel.get(`/panel/inventario/${IBUPROFENO}`)).body, 'section', 'cambios'));
+    assert.match(history, /precio quitado \(era 140,00 CUP\): se da en la farmacia\. .*precio de 135,50 CUP a 140,00 CUP\. .*precio fijado en 135,50 CUP, antes se daba en la farmacia\./);
+  });
+
+  test('Inventario shows a page at a time with links to the pages beside it, filters kept', async () => {
+    const first = await panel.get('/panel/inventario?categoria=&existencias=&orden=nombre');
+    const total = dbValue<number>(t, 'SELECT COUNT(*) FROM products');
+    assert.match(textOf(first.body), new RegExp(`50 de ${total} productos`));
+    const next = (/<a href="([^"]+)">Página siguiente<\/a>/.exec(first.body)?.[1] ?? '').replaceAll('&amp;', '&');
+    assert.match(next, /^\/panel\/inventario\?orden=nombre&tras=\d+$/);
+    const second = await panel.get(next);
+    const seen = new Set([...names(first.body), ...names(second.body)]);
+    assert.equal(seen.size, names(first.body).length + names(second.body).length);
+    const back = (/<a href="([^"]+)">Página anterior<\/a>/.exec(second.body)?.[1] ?? '').replaceAll('&amp;', '&');
+    assert.deepEqual(names((await panel.get(back)).body), names(first.body));
+    assert.equal((await panel.get('/panel/inventario?tras=abc')).status, 400);
   });
 });
+
+/** The values a page's form would post as it stands. */
+function formOf(html: string): Record<string, string> {
+  const form: Record<string, string> = {};
+  for (const [, attributes = ''] of html.matchAll(/<input ([^>]*)>/g)) {
+    const name = /name="([^"]+)"/.exec(attributes)?.[1];
+    if (!name || name === '_csrf' || name === 'volver') continue;
+    if (/type="checkbox"/.test(attributes)) {
+      if (/ checked/.test(attributes)) form[name] = '1';
+    } else form[name] = decode(/value="([^"]*)"/.exec(attributes)?.[1] ?? '');
+  }
+  for (const [, name = '', text = ''] of html.matchAll(/<textarea [^>]*name="([^"]+)"[^>]*>([^<]*)<\/textarea>/g)) form[name] = decode(text);
+  for (const [, name = '', options = ''] of html.matchAll(/<select [^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)) {
+    form[name] = /<option value="([^"]*)" selected/.exec(options)?.[1] ?? '';
+  }
+  return form;
+}
+
+const decode = (text: string) => text.replaceAll('&quot;', '"').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&');

@@ -48,7 +48,8 @@ describe('serving the web build', () => {
   });
 
   test('the app page for the root and deep links, compressed and checked again each time', async () => {
-    for (const url of ['/', '/producto/5', '/pedidos/12?nuevo=1', '/buscar?q=ibuprofeno%20400.5']) {
+    // A route the app does not know, such as /producto/5.0, is the app's to answer.
+    for (const url of ['/', '/producto/5', '/pedidos/12?nuevo=1', '/buscar?q=ibuprofeno%20400.5', '/producto/5.0', '/pedidos/BV.ABC']) {
       const page = await get(url, { 'accept-encoding': 'br' });
       assert.equal(page.statusCode, 200, url);
       assert.equal(page.headers['content-encoding'], 'br', url);
@@ -59,7 +60,7 @@ describe('serving the web build', () => {
   });
 
   test('a file the build lacks is a 404, not the app page', async () => {
-    for (const url of ['/favicon.ico', '/_expo/static/js/web/entry-gone.js', '/assets/zxing_reader.wasm', '/robots.txt?x=1']) {
+    for (const url of ['/favicon.ico', '/_expo/static/js/web/entry-gone.js', '/assets/zxing_reader.wasm', '/robots.txt?x=1', '/assets/fonts/gone']) {
       const res = await get(url);
       assert.equal(res.statusCode, 404, url);
       assert.equal(res.json().error.message, 'No encontramos lo que buscas.', url);

@@ -26,6 +26,8 @@ describe('GET /config', () => {
     assert.equal(json.delivery.free_from, 2000);
     assert.equal(json.delivery.min_order, 300);
     assert.equal(json.donations.enabled, true);
+    // The app writes every date in the pharmacy's zone, whatever the phone's.
+    assert.equal(json.time_zone, 'America/Havana');
   });
 
   test('leaves compressed, tagged by its content: a second start gets a 304 until the pharmacy opens or closes', async () => {

@@ -123,7 +123,7 @@ describe('placing an order', () => {
 
   test('the minimum order names its amount', async () => {
     const res = await t.call<Failure>('POST', '/orders', refusals.find((r) => r.code === 'min_order')!.body());
-    assert.equal(res.json.error.message, 'El pedido mínimo para domicilio es 300,00 CUP.');
+    assert.equal(res.json.error.message, 'El pedido mínimo para domicilio es 300,00\u00a0CUP.');
   });
 
   test('no delivery while the pharmacy does not deliver', async () => {

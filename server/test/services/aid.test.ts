@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import type { AidLookupReply, DonationInfo, StaffBeneficiaryReply } from '@brovena/wire';
 import type { AidApplication } from '@brovena/wire/bodies';
 import type { z } from 'zod';
+import { applicationsPageSql } from '../../src/data/aid.js';
 import { Refused } from '../../src/refusal.js';
 import { cardQr } from '../../src/rules/aid/cards.js';
+import { quoted } from '../../src/rules/text.js';
 import { CARD_STATES } from '../../src/services/aid/cards.js';
 import { appFor, dbValue, type TestApp } from '../helpers.js';
 
@@ -96,7 +98,8 @@ test('registering with an approval issues the card and its allowance at once, or
   assert.equal(b.valid_until, '2025-09-05');
   const card = await lookUp(t, '45081233019', '52881020');
   assert.equal(card.card?.code, b.card_code);
-  assert.deepEqual(card.items?.map((i) => [i.name, i.monthly_qty, i.left]), [['Enalapril 20 mg', 2, 2], ['Ácido fólico 5 mg', 1, 1]]);
+  // In Spanish order: Á with the A's.
+  assert.deepEqual(card.items?.map((i) => [i.name, i.monthly_qty, i.left]), [['Ácido fólico 5 mg', 1, 1], ['Enalapril 20 mg', 2, 2]]);
 });
 
 test('approving sets the validity and the allowance lines, and a second approval is refused', async (ctx) => {
@@ -189,7 +192,7 @@ test('applications come pending first and oldest first, by state, and are found 
   const { t, aid, osmany } = await pharmacy(ctx);
   t.clock.advance(60_000);
   aid.applications.register(counterApplication(t), osmany);
-  const ids = (filter: Parameters<typeof aid.applications.search>[0]) => aid.applications.search(filter).map((a) => a.beneficiary.id);
+  const ids = (filter: Parameters<typeof aid.applications.search>[0]) => aid.applications.search(filter).items.map((a) => a.beneficiary.id);
 
   assert.deepEqual(ids({}), [YUDITH, 6, CARIDAD, ROLANDO, TOMASA, ERNESTO]);
   assert.deepEqual(ids({ status: 'pending' }), [YUDITH, 6]);
@@ -209,8 +212,48 @@ test('applications come pending first and oldest first, by state, and are found 
   ];
   for (const [filter, expected] of cases) assert.deepEqual(ids(filter), expected, JSON.stringify(filter));
 
-  const [pending] = aid.applications.search({ status: 'pending' });
+  const [pending] = aid.applications.search({ status: 'pending' }).items;
   assert.deepEqual(pending!.requirements.map((r) => [r.required, r.met]), [[true, true], [true, true], [true, true], [false, false]]);
+});
+
+test('applications and a card’s hand-outs are read a page at a time in SQL, forwards and back, in review order', async (ctx) => {
+  const { t, aid, osmany } = await pharmacy(ctx);
+  for (let i = 0; i < 23; i++) {
+    t.clock.advance(60_000);
+    aid.applications.register(counterApplication(t, { full_name: `Ñico Pérez ${i}`, ci: `500101${String(10000 + i)}` }), osmany);
+  }
+  const everyOne = aid.applications.search({}, { limit: 1000 }).items.map((a) => a.beneficiary.id);
+  const walk = (filter: Parameters<typeof aid.applications.search>[0]) => {
+    const pages = [aid.applications.search(filter, { limit: 4 })];
+    for (let p = pages[0]!; p.next !== null; ) pages.push((p = aid.applications.search(filter, { after: p.next, limit: 4 })));
+    const back = [pages[pages.length - 1]!];
+    for (let p = back[0]!; p.previous !== null; ) back.unshift((p = aid.applications.search(filter, { before: p.previous, limit: 4 })));
+    assert.deepEqual(back.map((p) => p.items.map((a) => a.beneficiary.id)), pages.map((p) => p.items.map((a) => a.beneficiary.id)));
+    return pages.flatMap((p) => p.items.map((a) => a.beneficiary.id));
+  };
+  assert.deepEqual(walk({}), everyOne);
+  assert.deepEqual(walk({ text: 'nico perez' }).length, 23);
+  assert.deepEqual(aid.applications.search({ text: 'NICO' }, { limit: 4 }), { ...aid.applications.search({ text: 'NICO' }, { limit: 4 }), total: 23, pending: 23 });
+  assert.deepEqual(walk({ states: CARD_STATES }), [CARIDAD, ROLANDO, TOMASA]);
+
+  const plan = t.app.db
+    .prepare<Record<string, unknown>, { detail: string }>(`EXPLAIN QUERY PLAN ${applicationsPageSql({ today: '2025-03-05', after: 1, limit: 5 })}`)
+    .all({ today: '2025-03-05', pending_rank: 0, created_at: '', id: 1, limit: 5 })
+    .map((r) => r.detail);
+  assert.ok(plan.some((d) => /INDEX beneficiaries_review\b/.test(d)) && !plan.some((d) => /TEMP B-TREE/.test(d)), plan.join(' / '));
+
+  // A card's hand-outs, 30 to a page, newest first.
+  const line = aid.applications.record(CARIDAD).allowance[0]!;
+  t.app.db.prepare('UPDATE products SET stock = 1000 WHERE id = ?').run(line.product_id);
+  const at = t.app.db.prepare('INSERT INTO aid_handouts (beneficiary_id, product_id, qty, staff_id, at) VALUES (?, ?, 1, NULL, ?)');
+  for (let i = 0; i < 45; i++) at.run(CARIDAD, line.product_id, new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString());
+  const first = aid.applications.record(CARIDAD);
+  assert.equal(first.handOuts.length, 30);
+  const older = aid.applications.record(CARIDAD, first.olderHandOuts!);
+  const all = [...first.handOuts, ...older.handOuts].map((h) => h.at);
+  assert.deepEqual(all, [...all].sort().reverse());
+  assert.equal(all.length, dbValue<number>(t, 'SELECT COUNT(*) FROM aid_handouts WHERE beneficiary_id = ?', CARIDAD));
+  assert.equal(older.olderHandOuts, null);
 });
 
 test('the program\'s settings and requirements show in the app\'s information at once, each change recorded', async (ctx) => {
@@ -241,10 +284,10 @@ test('the program\'s settings and requirements show in the app\'s information at
     'Introducción cambiada.',
     'Las solicitudes se hacen solo en la farmacia.',
     'Las tarjetas nuevas y renovadas valen 6 meses.',
-    'Requisito añadido: «Traer el carnet de identidad.», obligatorio.',
-    `Requisito «${first!.text}»: ya no es obligatorio.`,
-    'Requisito «Traer el carnet de identidad.» subido en la lista.',
-    `Requisito quitado: «${second!.text}».`,
+    'Requisito añadido: «Traer el carnet de identidad», obligatorio.',
+    `Requisito ${quoted(first!.text)}: ya no es obligatorio.`,
+    'Requisito «Traer el carnet de identidad» subido en la lista.',
+    `Requisito quitado: ${quoted(second!.text)}.`,
   ]);
   assert.ok(program.changes.every((c) => c.actor_name === 'Osmany Fuentes'));
 

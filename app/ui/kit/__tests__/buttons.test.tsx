@@ -23,6 +23,7 @@ describe('Button', () => {
     render(<Button title="Enviar pedido" icon="check" onPress={onPress} loading big />);
     const button = screen.getByRole('button', { name: 'Enviar pedido', busy: true, disabled: true });
     expect(within(button).queryByText('Enviar pedido')).toBeNull();
+    expect(within(button).getByLabelText('Esperando: Enviar pedido')).toBeOnTheScreen();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });

@@ -60,7 +60,7 @@ function AccountRow({ account, sessions, me, back }: { account: AuthUser; sessio
         {account.name}
         <div class="muted">{account.email}</div>
       </th>
-      <td>{account.phone ?? '—'}</td>
+      <td class="nowrap">{account.phone ?? '—'}</td>
       <td>
         {account.id === me.id ? (
           ROLE_NAMES[account.role]
@@ -84,7 +84,7 @@ function AccountRow({ account, sessions, me, back }: { account: AuthUser; sessio
       </td>
       <td>
         <PostForm action={`${ACCOUNTS}/${account.id}/sesiones`} back={back} class="inline">
-          <span>{sessions === 1 ? '1 abierta' : `${sessions} abiertas`}</span>
+          <span class="nowrap">{sessions === 1 ? '1 abierta' : `${sessions} abiertas`}</span>
           {sessions > 0 && (
             <button type="submit" aria-describedby={nameId}>
               Cerrar

@@ -1,17 +1,17 @@
 // Solicitudes: the aid program's applications, pending ones first and each group
 // oldest first, with who applied, what they need and the requirements they ticked;
 // one application's page approves it (validity and allowance lines) or rejects it
-// with a reason the applicant reads in the app. The admin command's `aid approve`,
+// with a reason the applicant reads in the app, and corrects the person's details. The admin command's `aid approve`,
 // `aid allowance` and `aid reject` call the same service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BENEFICIARY_STATUSES, type BeneficiaryStatus } from '@brovena/wire';
-import { linesText } from '@brovena/wire/bodies';
+import { AidApplication, linesText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
-import { IdParams } from '../../http/params.js';
+import { IdParams, pageAnchor } from '../../http/params.js';
 import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
 import { canReview } from '../../rules/aid/cards.js';
-import type { AidRecord, Application } from '../../services/aid/applications.js';
+import type { AidRecord, Application, ApplicationsPage as Page } from '../../services/aid/applications.js';
 import type { StaffProduct } from '../../views/catalog.js';
 import {
   AID, AidLayout, allowanceFromForm, AllowanceRows, ApplicationFacts, applicationPath, cardPath, missesRequired, ProductOptions,
@@ -19,13 +19,11 @@ import {
 } from '../aid.js';
 import { Changes } from '../changes.js';
 import { changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
-import { Badge, Field, NoticeBox, PostForm, SelectField, TextAreaField } from '../layout.js';
+import { Badge, CheckField, Field, NoticeBox, Pager, PostForm, SelectField, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.aid.roles };
-/** Applications on one page; a search or a state finds the rest. */
-const SHOWN = 50;
 
 const STATUS_NAMES: Record<BeneficiaryStatus, string> = {
   pending: 'Pendientes',
@@ -37,10 +35,15 @@ const STATUS_NAMES: Record<BeneficiaryStatus, string> = {
 const ListQuery = z.object({
   estado: z.enum(BENEFICIARY_STATUSES).or(z.literal('')).optional(),
   q: z.string().max(100).optional(),
+  tras: pageAnchor,
+  antes: pageAnchor,
 });
 type ListQuery = z.infer<typeof ListQuery>;
 
 const ApproveForm = z.object({ months: typedNumber });
+const CorrectForm = AidApplication.omit({ requirements: true, consent: true }).extend({
+  requirements: z.union([z.string().max(40), z.array(z.string().max(40)).max(50)]).optional(),
+});
 const RejectForm = z.object({ reason: linesText(2000, 'El motivo es demasiado largo.', 'El motivo') });
 
 function ApplicationCard({ application, timeZone }: { application: Application; timeZone: string }) {
@@ -76,8 +79,8 @@ function ApplicationCard({ application, timeZone }: { application: Application; 
   );
 }
 
-function ApplicationsPage({ query, applications, timeZone }: { query: ListQuery; applications: Application[]; timeZone: string }) {
-  const pending = applications.filter((a) => a.beneficiary.status === 'pending').length;
+function ApplicationsPage({ query, page, timeZone }: { query: ListQuery; page: Page; timeZone: string }) {
+  const { items, total, pending } = page;
   return (
     <AidLayout title="Solicitudes" current="applications">
       <form method="get" action={AID} class="filters" role="search" aria-label="Buscar solicitudes">
@@ -90,17 +93,18 @@ function ApplicationsPage({ query, applications, timeZone }: { query: ListQuery;
         />
         <button type="submit">Buscar</button>
       </form>
-      {applications.length === 0 ? (
+      {items.length === 0 ? (
         <p class="empty">Ninguna solicitud coincide con la búsqueda.</p>
       ) : (
         <>
           <p>
             {pending === 1 ? '1 pendiente de revisar' : `${pending} pendientes de revisar`}
-            {applications.length > SHOWN && ` · se muestran ${SHOWN} de ${applications.length}: busca o elige un estado para ver el resto`}
+            {total > items.length && ` · ${items.length} de ${total} en esta página`}
           </p>
-          {applications.slice(0, SHOWN).map((a) => (
+          {items.map((a) => (
             <ApplicationCard key={a.beneficiary.id} application={a} timeZone={timeZone} />
           ))}
+          <Pager label="Páginas de solicitudes" path={AID} filters={query} page={page} />
         </>
       )}
     </AidLayout>
@@ -166,8 +170,39 @@ function ReviewPage({ record, products, cardMonths, timeZone, values = {}, field
           </PostForm>
         </section>
       )}
+      <CorrectDetails record={record} values={values} fields={fields} />
       <Changes changes={record.changes} timeZone={timeZone} />
     </AidLayout>
+  );
+}
+
+/** The person's details as they stand, to correct what was written wrong; each correction goes to the history. */
+function CorrectDetails({ record, values, fields }: { record: AidRecord; values: LineValues; fields: Record<string, string> }) {
+  const b = record.beneficiary;
+  const typed = (name: keyof typeof b & string) => values[name] ?? String(b[name] ?? '');
+  const posted = values.full_name !== undefined;
+  const ticked = new Set(posted ? [values.requirements ?? []].flat() : record.requirements.filter((r) => r.met).map((r) => String(r.id)));
+  return (
+    <section class="card" aria-labelledby="corregir">
+      <h2 id="corregir">Corregir los datos</h2>
+      {fields.dup && <NoticeBox notice={{ tone: 'error', text: fields.dup }} />}
+      <PostForm action={`${applicationPath(b.id)}/datos`}>
+        <Field name="full_name" label="Nombre y apellidos" value={typed('full_name')} error={fields.full_name} autocomplete="off" />
+        <Field name="ci" label="Carnet de identidad" value={typed('ci')} error={fields.ci} autocomplete="off" />
+        <Field name="phone" label="Teléfono (vacío si no tiene)" type="tel" value={typed('phone')} error={fields.phone} autocomplete="off" />
+        <Field name="address" label="Dirección" value={typed('address')} error={fields.address} autocomplete="off" />
+        <Field name="municipality" label="Municipio" value={typed('municipality')} autocomplete="off" />
+        <TextAreaField name="need_text" label="Qué medicamentos necesita y por qué" value={typed('need_text')} error={fields.need_text} rows={3} />
+        <fieldset>
+          <legend>Requisitos que cumple</legend>
+          {fields.req && <NoticeBox notice={{ tone: 'error', text: fields.req }} />}
+          {record.requirements.map((r) => (
+            <CheckField key={r.id} name="requirements" id={`corregir-requisito-${r.id}`} value={String(r.id)} checked={ticked.has(String(r.id))} label={r.text} />
+          ))}
+        </fieldset>
+        <button type="submit">Guardar los datos</button>
+      </PostForm>
+    </section>
   );
 }
 
@@ -191,8 +226,9 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
   };
 
   app.get<{ Querystring: ListQuery }>('/ayuda', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
-    const applications = aid.applications.search({ status: request.query.estado || undefined, text: request.query.q });
-    return sendPage(request, reply, <ApplicationsPage query={request.query} applications={applications} timeZone={timeZone} />);
+    const { estado, q, tras, antes } = request.query;
+    const page = aid.applications.search({ status: estado || undefined, text: q }, { after: tras, before: antes });
+    return sendPage(request, reply, <ApplicationsPage query={request.query} page={page} timeZone={timeZone} />);
   });
 
   app.get<{ Params: IdParams }>('/ayuda/solicitudes/:id', { schema: { params: IdParams }, config }, async (request, reply) => {
@@ -211,6 +247,15 @@ export default async function aidApplicationsPage(app: FastifyInstance) {
       }
       const b = aid.cards.review(id, 'approve', { months: form.data.months, allowance }, userOf(request));
       return { notice: `${b.full_name}: aprobada. ${aid.applications.state(b).label}, tarjeta ${b.card_code}.`, to: cardPath(id) };
+    }, showAgain(request, reply, id));
+  });
+
+  app.post<{ Params: IdParams }>('/ayuda/solicitudes/:id/datos', { schema: { params: IdParams }, config }, async (request, reply) => {
+    const { id } = request.params;
+    return changeOrShowAgain(request, reply, () => {
+      const { requirements, ...details } = formValues(CorrectForm, request.body);
+      const { beneficiary: b, changed } = aid.applications.correct(id, { ...details, requirements: [requirements ?? []].flat(), consent: true }, userOf(request));
+      return { notice: `Solicitud de ${b.full_name}: ${changed ? 'datos corregidos' : 'no había nada que corregir'}.`, to: applicationPath(id) };
     }, showAgain(request, reply, id));
   });
 

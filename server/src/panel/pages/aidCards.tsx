@@ -7,37 +7,41 @@ import type { FastifyInstance } from 'fastify';
 import { dmy, type AidStateKey } from '@brovena/wire';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
-import { IdParams } from '../../http/params.js';
+import { IdParams, pageAnchor } from '../../http/params.js';
 import { accept } from '../../refusal.js';
 import { canReview, printRefusal } from '../../rules/aid/cards.js';
-import type { AidRecord, Application } from '../../services/aid/applications.js';
+import type { AidRecord, ApplicationsPage } from '../../services/aid/applications.js';
 import { CARD_STATES } from '../../services/aid/cards.js';
 import type { StaffProduct } from '../../views/catalog.js';
 import { AID, AidLayout, applicationPath, cardPath, ContactFacts, ProductInput, ProductOptions, productFromText } from '../aid.js';
 import { Changes } from '../changes.js';
 import { changeAndReturn, formValues, typedNumber } from '../form.js';
 import { dateTime } from '../format.js';
-import { Badge, Field, PostForm, SelectField } from '../layout.js';
+import { Badge, Field, Pager, PostForm, SelectField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.aid.roles };
 const CARDS = `${AID}/tarjetas`;
-/** Cards on one page; a search or a state finds the rest. */
-const SHOWN = 100;
 
 const STATE_NAMES: Partial<Record<AidStateKey, string>> = { valid: 'Vigentes', expired: 'Vencidas', paused: 'En pausa' };
 
 const ListQuery = z.object({
   estado: z.enum(['valid', 'expired', 'paused']).or(z.literal('')).optional(),
   q: z.string().max(100).optional(),
+  tras: pageAnchor,
+  antes: pageAnchor,
 });
 type ListQuery = z.infer<typeof ListQuery>;
+/** A card's page shows its latest hand-outs, or those before `entregas`. */
+const CardQuery = z.object({ entregas: pageAnchor });
+type CardQuery = z.infer<typeof CardQuery>;
 
 const RenewForm = z.object({ months: typedNumber });
 const AllowanceForm = z.object({ producto: z.string().max(200), unidades: typedNumber });
 
-function CardsPage({ query, cards }: { query: ListQuery; cards: Application[] }) {
+function CardsPage({ query, page }: { query: ListQuery; page: ApplicationsPage }) {
+  const { items: cards, total } = page;
   return (
     <AidLayout title="Tarjetas" current="cards">
       <form method="get" action={CARDS} class="filters" role="search" aria-label="Buscar tarjetas">
@@ -54,13 +58,7 @@ function CardsPage({ query, cards }: { query: ListQuery; cards: Application[] })
         <p class="empty">Ninguna tarjeta coincide con la búsqueda.</p>
       ) : (
         <table>
-          <caption>
-            {cards.length > SHOWN
-              ? `Se muestran ${SHOWN} de ${cards.length} tarjetas: busca o elige un estado para ver el resto.`
-              : cards.length === 1
-                ? '1 tarjeta'
-                : `${cards.length} tarjetas`}
-          </caption>
+          <caption>{total === 1 ? '1 tarjeta' : total > cards.length ? `${cards.length} de ${total} tarjetas` : `${total} tarjetas`}</caption>
           <thead>
             <tr>
               <th scope="col">Código</th>
@@ -71,7 +69,7 @@ function CardsPage({ query, cards }: { query: ListQuery; cards: Application[] })
             </tr>
           </thead>
           <tbody>
-            {cards.slice(0, SHOWN).map(({ beneficiary: b, state }) => (
+            {cards.map(({ beneficiary: b, state }) => (
               <tr key={b.id} id={`tarjeta-${b.id}`}>
                 <td>
                   <a href={cardPath(b.id)}>{b.card_code}</a>
@@ -87,6 +85,7 @@ function CardsPage({ query, cards }: { query: ListQuery; cards: Application[] })
           </tbody>
         </table>
       )}
+      <Pager label="Páginas de tarjetas" path={CARDS} filters={query} page={page} />
     </AidLayout>
   );
 }
@@ -202,13 +201,14 @@ function AllowanceTable({ record }: { record: AidRecord }) {
 }
 
 interface CardProps {
+  query: CardQuery;
   record: AidRecord;
   products: readonly StaffProduct[];
   cardMonths: number;
   timeZone: string;
 }
 
-function CardPage({ record, products, cardMonths, timeZone }: CardProps) {
+function CardPage({ query, record, products, cardMonths, timeZone }: CardProps) {
   const b = record.beneficiary;
   return (
     <AidLayout title={`Tarjeta ${b.card_code}`} current="cards">
@@ -255,6 +255,12 @@ function CardPage({ record, products, cardMonths, timeZone }: CardProps) {
             </tbody>
           </table>
         )}
+        {(query.entregas !== undefined || record.olderHandOuts !== null) && (
+          <nav class="pager" aria-label="Páginas de entregas">
+            {query.entregas !== undefined && <a href={`${cardPath(b.id)}#entregas`}>Las más recientes</a>}
+            {record.olderHandOuts !== null && <a href={`${cardPath(b.id)}?entregas=${record.olderHandOuts}#entregas`}>Entregas anteriores</a>}
+          </nav>
+        )}
       </section>
       <Changes changes={record.changes} timeZone={timeZone} />
     </AidLayout>
@@ -267,16 +273,18 @@ export default async function aidCardsPage(app: FastifyInstance) {
   const back = (id: number) => ({ fallback: cardPath(id) });
 
   app.get<{ Querystring: ListQuery }>('/ayuda/tarjetas', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
-    const { estado, q } = request.query;
-    const cards = aid.applications.search({ states: estado ? [estado] : CARD_STATES, text: q });
-    return sendPage(request, reply, <CardsPage query={request.query} cards={cards} />);
+    const { estado, q, tras, antes } = request.query;
+    const page = aid.applications.search({ states: estado ? [estado] : CARD_STATES, text: q }, { after: tras, before: antes });
+    return sendPage(request, reply, <CardsPage query={request.query} page={page} />);
   });
 
-  app.get<{ Params: IdParams }>('/ayuda/tarjetas/:id', { schema: { params: IdParams }, config }, async (request, reply) => {
-    const record = aid.applications.record(request.params.id);
+  app.get<{ Params: IdParams; Querystring: CardQuery }>('/ayuda/tarjetas/:id', { schema: { params: IdParams, querystring: CardQuery }, config }, async (request, reply) => {
+    const record = aid.applications.record(request.params.id, request.query.entregas);
     // An application without a card to use, renew or bring back is reviewed on its own page.
     if (!CARD_STATES.includes(record.state.key)) return reply.redirect(applicationPath(record.beneficiary.id), 303);
-    const page = <CardPage record={record} products={catalog.products()} cardMonths={aid.program.get().cardMonths} timeZone={timeZone} />;
+    const page = (
+      <CardPage query={request.query} record={record} products={catalog.products()} cardMonths={aid.program.get().cardMonths} timeZone={timeZone} />
+    );
     return sendPage(request, reply, page);
   });
 

@@ -10,6 +10,7 @@ import { IdParams } from '../../http/params.js';
 import type { Refusal } from '../../refusal.js';
 import type { AidProgram } from '../../services/aid/program.js';
 import { AID, AidLayout } from '../aid.js';
+import { quoted } from '../../rules/text.js';
 import { Changes } from '../changes.js';
 import { changeAndReturn, changeOrShowAgain, formValues, typedNumber } from '../form.js';
 import { CheckField, Field, PostForm, TextAreaField } from '../layout.js';
@@ -138,14 +139,14 @@ export default async function aidProgramPage(app: FastifyInstance) {
   app.post('/ayuda/programa/requisitos', { config }, async (request, reply) =>
     changeAndReturn(request, reply, anchor, () => {
       const { text, required } = formValues(RequirementForm, request.body);
-      return `Requisito añadido: «${aid.program.addRequirement(text, required === '1', userOf(request)).text}».`;
+      return `Requisito añadido: ${quoted(aid.program.addRequirement(text, required === '1', userOf(request)).text)}.`;
     }),
   );
 
   app.post<{ Params: IdParams }>('/ayuda/programa/requisitos/:id', { schema: { params: IdParams }, config }, async (request, reply) =>
     changeAndReturn(request, reply, anchor, () => {
       const { text, required } = formValues(RequirementForm, request.body);
-      return `Requisito guardado: «${aid.program.editRequirement(request.params.id, { text, required: required === '1' }, userOf(request)).text}».`;
+      return `Requisito guardado: ${quoted(aid.program.editRequirement(request.params.id, { text, required: required === '1' }, userOf(request)).text)}.`;
     }),
   );
 

@@ -58,7 +58,10 @@ function RegistrationPage({ requirements, products, municipality, cardMonths, va
   const text = (name: string) => typed(values[name]);
   return (
     <AidLayout title="Registrar en la farmacia" current="registration">
-      <p>Para quien pide la ayuda en el mostrador, tenga o no teléfono. Se revisa con las mismas reglas que la solicitud de la app.</p>
+      <p>
+        Para quien pide la ayuda en el mostrador, tenga o no teléfono. Se revisa con las mismas reglas que la solicitud de la app.
+        Sin teléfono, la persona recoge con la tarjeta impresa y su carnet.
+      </p>
       {existing ? (
         <p class="notice tone-warn" role="alert">
           Ya hay una solicitud con este carnet de identidad: <a href={applicationPath(existing.id)}>la de {existing.full_name}</a>.
@@ -72,7 +75,7 @@ function RegistrationPage({ requirements, products, municipality, cardMonths, va
         <h2>Sus datos</h2>
         <Field name="full_name" label="Nombre y apellidos" value={text('full_name')} error={fields.full_name} autocomplete="off" />
         <Field name="ci" label="Carnet de identidad" value={text('ci')} error={fields.ci} autocomplete="off" />
-        <Field name="phone" label="Teléfono" type="tel" value={text('phone')} error={fields.phone} autocomplete="off" />
+        <Field name="phone" label="Teléfono (vacío si no tiene)" type="tel" value={text('phone')} error={fields.phone} autocomplete="off" />
         <Field name="address" label="Dirección" value={text('address')} error={fields.address} autocomplete="off" />
         <Field name="municipality" label="Municipio" value={values.municipality === undefined ? municipality : text('municipality')} autocomplete="off" />
         <TextAreaField name="need_text" label="¿Qué medicamentos necesita y por qué?" value={text('need_text')} error={fields.need_text} />
@@ -98,7 +101,7 @@ function RegistrationPage({ requirements, products, municipality, cardMonths, va
         <CheckField
           name="consent"
           checked={values.consent === '1'}
-          label="La persona autoriza a la farmacia a guardar estos datos para gestionar la ayuda y a llamarla por teléfono."
+          label="La persona autoriza a la farmacia a guardar estos datos para gestionar la ayuda y, si dio un teléfono, a llamarla."
         />
         {fields.consent && <NoticeBox notice={{ tone: 'error', text: fields.consent }} />}
 

@@ -1,40 +1,48 @@
 // Inventario: every product with its price, stock and whether the app shows it,
-// found by name, category or stock; the stock set, added to or taken from (never
-// below zero, as the admin command does); and new products. Each change bumps the
-// catalog's version, so the app sees it at its next refresh.
+// found by name, category or stock, a page at a time in Spanish name order or the
+// fewest units first; the stock set, added to or taken from (never below zero, as
+// the admin command does); a product's own page that edits every field; and new
+// products, never a second one of the same name and presentation. Each change bumps
+// the catalog's version, so the app sees it at its next refresh.
 import type { FastifyInstance } from 'fastify';
 import { money, type Category } from '@brovena/wire';
-import { plainText } from '@brovena/wire/bodies';
+import { linesText, plainText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
-import { IdParams } from '../../http/params.js';
+import { IdParams, pageAnchor } from '../../http/params.js';
 import { accept, fieldsRefusal, type Refusal } from '../../refusal.js';
 import { readPrice } from '../../rules/catalog.js';
 import { toPesos } from '../../rules/money.js';
-import type { InventoryItem } from '../../views/catalog.js';
+import type { InventoryPage as Page } from '../../services/catalog.js';
+import type { InventoryItem, ProductRecord, SameProduct } from '../../views/catalog.js';
 import type { ChangeRecord } from '../../views/changes.js';
 import { changeAndReturn, changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
 import { Changes } from '../changes.js';
-import { Badge, CheckField, Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
+import { Badge, CheckField, Field, Layout, NoticeBox, Pager, PostForm, SelectField, TextAreaField } from '../layout.js';
 import { sendPage } from '../page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.inventory.roles };
 const INVENTORY = '/panel/inventario';
-/** Rows on one page; a search or a filter finds the rest. */
-const SHOWN = 100;
+const productPath = (id: number) => `${INVENTORY}/${id}`;
+
 
 const ListQuery = z.object({
   q: z.string().max(100).optional(),
   categoria: z.string().max(60).optional(),
   existencias: z.enum(['low', 'out']).or(z.literal('')).optional(),
+  orden: z.enum(['nombre', 'existencias']).or(z.literal('')).optional(),
+  /** The page after this product, or the page before it. */
+  tras: pageAnchor,
+  antes: pageAnchor,
 });
 type ListQuery = z.infer<typeof ListQuery>;
 
 const StockForm = z.object({ change: z.enum(['set', 'add', 'remove']), units: typedNumber });
 const PriceForm = z.object({ price: z.string().max(20) });
 const ShownForm = z.object({ shown: z.enum(['0', '1']) });
-const NewProductForm = z.object({
+const optionalText = linesText(4000, 'Este texto es demasiado largo.').optional();
+const ProductForm = z.object({
   name: plainText(200, 'El nombre es demasiado largo.', 'El nombre'),
   presentation: plainText(200, 'La presentación es demasiado larga.', 'La presentación'),
   category: z.string().max(60),
@@ -42,7 +50,16 @@ const NewProductForm = z.object({
   // A checkbox sends nothing when unticked; a form that sends "0" for it means the same.
   rx: z.enum(['0', '1']).optional(),
   stock: typedNumber,
+  active_ingredient: optionalText,
+  brand: optionalText,
+  form: optionalText,
+  strength: optionalText,
+  description: optionalText,
+  warnings: optionalText,
 });
+/** A product's own page also shows or hides it, and knows the units it showed. */
+const EditForm = ProductForm.extend({ shown: z.literal('1').optional(), stock_was: typedNumber });
+type Typed = Partial<Record<keyof z.input<typeof EditForm>, string>>;
 
 /** "45,00", as the price field shows it; empty for a price given at the pharmacy. */
 const priceField = (cents: number | null) => (cents == null ? '' : money(toPesos(cents), false));
@@ -53,7 +70,7 @@ function ProductRow({ p, back }: { p: InventoryItem; back: string }) {
     <tr id={`producto-${p.id}`}>
       <td class="number">{p.id}</td>
       <th scope="row" id={titleId}>
-        {p.name}
+        <a href={productPath(p.id)}>{p.name}</a>
         <div class="muted">
           {p.presentation} · {p.category_name}
         </div>
@@ -110,15 +127,15 @@ function categoryOptions(categories: Category[], first: string) {
 
 interface InventoryProps {
   query: ListQuery;
-  products: InventoryItem[];
+  page: Page;
   categories: Category[];
   changes: ChangeRecord[];
   back: string;
   timeZone: string;
 }
 
-function InventoryPage({ query, products, categories, changes, back, timeZone }: InventoryProps) {
-  const shown = products.slice(0, SHOWN);
+function InventoryPage({ query, page, categories, changes, back, timeZone }: InventoryProps) {
+  const { items, total } = page;
   return (
     <Layout title="Inventario" section="inventory">
       <p>
@@ -137,71 +154,108 @@ function InventoryPage({ query, products, categories, changes, back, timeZone }:
             { value: 'out', label: 'Agotados' },
           ]}
         />
+        <SelectField
+          name="orden"
+          label="Orden"
+          value={query.orden || 'nombre'}
+          options={[
+            { value: 'nombre', label: 'Por nombre' },
+            { value: 'existencias', label: 'Menos unidades primero' },
+          ]}
+        />
         <button type="submit">Filtrar</button>
       </form>
-      {products.length === 0 ? (
+      {items.length === 0 ? (
         <p class="empty">Ningún producto coincide con la búsqueda.</p>
       ) : (
-        <table>
-          <caption>
-            {products.length > SHOWN
-              ? `Se muestran ${SHOWN} de ${products.length} productos: busca o filtra para ver el resto.`
-              : products.length === 1
-                ? '1 producto'
-                : `${products.length} productos`}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col" class="number">
-                Nº
-              </th>
-              <th scope="col">Producto</th>
-              <th scope="col">Precio (CUP)</th>
-              <th scope="col" class="number">
-                Existencias
-              </th>
-              <th scope="col">Cambiar existencias</th>
-              <th scope="col">En la app</th>
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((p) => (
-              <ProductRow key={p.id} p={p} back={back} />
-            ))}
-          </tbody>
-        </table>
+        <>
+          <table class="inventory">
+            <caption>
+              {total === 1 ? '1 producto' : total > items.length ? `${items.length} de ${total} productos` : `${total} productos`}
+            </caption>
+            <thead>
+              <tr>
+                <th scope="col" class="number">
+                  Nº
+                </th>
+                <th scope="col">Producto</th>
+                <th scope="col">Precio (CUP)</th>
+                <th scope="col" class="number">
+                  Existencias
+                </th>
+                <th scope="col">Cambiar existencias</th>
+                <th scope="col">En la app</th>
+              </tr>
+            </thead>
+            <tbody>
+              {items.map((p) => (
+                <ProductRow key={p.id} p={p} back={back} />
+              ))}
+            </tbody>
+          </table>
+          <Pager label="Páginas del inventario" path={INVENTORY} filters={query} page={page} />
+        </>
       )}
       <Changes changes={changes} timeZone={timeZone} />
     </Layout>
   );
 }
 
+/** Where another product with the typed name and presentation is. */
+function SameProductNotice({ same }: { same: SameProduct }) {
+  return (
+    <p class="notice tone-warn" role="alert">
+      Ya hay un producto con este nombre y esta presentación:{' '}
+      <a href={productPath(same.id)}>
+        {same.name} · {same.presentation}
+      </a>
+      .
+    </p>
+  );
+}
+
+interface ProductFieldsProps {
+  categories: Category[];
+  values: Typed;
+  fields: Record<string, string>;
+}
+
+/** Every field a product is saved with, for a new product as for its own page. */
+function ProductFieldset({ categories, values, fields }: ProductFieldsProps) {
+  return (
+    <>
+      <Field name="name" label="Nombre" value={values.name} error={fields.name} required />
+      <Field name="presentation" label="Presentación" value={values.presentation} error={fields.presentation} required />
+      <SelectField name="category" label="Categoría" value={values.category ?? ''} options={categoryOptions(categories, 'Elige una')} error={fields.category} />
+      <Field name="price" label="Precio en CUP (vacío: precio en farmacia)" value={values.price} error={fields.price} />
+      <Field name="stock" label="Unidades" type="number" value={values.stock ?? '0'} error={fields.stock} />
+      <CheckField name="rx" label="Con receta" checked={values.rx === '1'} />
+      <Field name="active_ingredient" label="Principio activo" value={values.active_ingredient} error={fields.active_ingredient} />
+      <Field name="strength" label="Concentración, por ejemplo 500 mg" value={values.strength} error={fields.strength} />
+      <Field name="form" label="Forma, por ejemplo Tableta" value={values.form} error={fields.form} />
+      <Field name="brand" label="Marca o laboratorio" value={values.brand} error={fields.brand} />
+      <TextAreaField name="description" label="Para qué sirve (la app lo muestra)" value={values.description} error={fields.description} rows={3} />
+      <TextAreaField name="warnings" label="Advertencias" value={values.warnings} error={fields.warnings} rows={3} />
+    </>
+  );
+}
+
 interface NewProductProps {
   categories: Category[];
   /** What was typed, to show it again. */
-  values?: Partial<Record<keyof z.input<typeof NewProductForm>, string>>;
+  values?: Typed;
   fields?: Record<string, string>;
   error?: string;
+  same?: SameProduct;
 }
 
-function NewProductPage({ categories, values = {}, fields = {}, error }: NewProductProps) {
+function NewProductPage({ categories, values = {}, fields = {}, error, same }: NewProductProps) {
   return (
     <Layout title="Añadir un producto" section="inventory">
       <div class="card narrow">
-        {error && <NoticeBox notice={{ tone: 'error', text: error }} />}
+        {same ? <SameProductNotice same={same} /> : error && <NoticeBox notice={{ tone: 'error', text: error }} />}
         <PostForm action={`${INVENTORY}/nuevo`}>
-          <Field name="name" label="Nombre" value={values.name} error={fields.name} required />
-          <Field name="presentation" label="Presentación" value={values.presentation} error={fields.presentation} required />
-          <SelectField
-            name="category"
-            label="Categoría"
-            value={values.category ?? ''}
-            options={categoryOptions(categories, 'Elige una')}
-            error={fields.category}
-          />
-          <Field name="price" label="Precio en CUP (vacío: precio en farmacia)" value={values.price} error={fields.price} />
-          <Field name="stock" label="Unidades" type="number" value={values.stock ?? '0'} error={fields.stock} />
-          <CheckField name="rx" label="Con receta" checked={values.rx === '1'} />
+          <ProductFieldset categories={categories} values={values} fields={fields} />
           <button type="submit" class="primary">
             Añadir el producto
           </button>{' '}
@@ -212,17 +266,79 @@ function NewProductPage({ categories, values = {}, fields = {}, error }: NewProd
   );
 }
 
+/** A product's fields as its page's form shows them. */
+function typedOf(p: ProductRecord): Typed {
+  return {
+    name: p.name,
+    presentation: p.presentation,
+    category: p.category_slug,
+    price: priceField(p.price_cents),
+    stock: String(p.stock),
+    rx: p.rx ? '1' : undefined,
+    shown: p.active ? '1' : undefined,
+    active_ingredient: p.active_ingredient ?? '',
+    brand: p.brand ?? '',
+    form: p.form ?? '',
+    strength: p.strength ?? '',
+    description: p.description,
+    warnings: p.warnings ?? '',
+  };
+}
+
+interface ProductPageProps {
+  product: ProductRecord;
+  categories: Category[];
+  timeZone: string;
+  values?: Typed;
+  fields?: Record<string, string>;
+  error?: string;
+  same?: SameProduct;
+}
+
+function ProductPage({ product, categories, timeZone, values = typedOf(product), fields = {}, error, same }: ProductPageProps) {
+  return (
+    <Layout title={`${product.name} · ${product.presentation}`} section="inventory">
+      <p>
+        <a href={`${INVENTORY}?q=${product.id}#producto-${product.id}`}>Volver al inventario</a>
+      </p>
+      <div class="card narrow">
+        <p>
+          Producto número {product.id} · <Badge tone={product.active ? 'success' : 'neutral'}>{product.active ? 'Se muestra en la app' : 'Oculto en la app'}</Badge>
+        </p>
+        {same ? <SameProductNotice same={same} /> : error && <NoticeBox notice={{ tone: 'error', text: error }} />}
+        <PostForm action={productPath(product.id)}>
+          <input type="hidden" name="stock_was" value={values.stock_was ?? String(product.stock)} />
+          <ProductFieldset categories={categories} values={values} fields={fields} />
+          <CheckField name="shown" label="Se muestra en la app" checked={values.shown === '1'} />
+          <button type="submit" class="primary">
+            Guardar los cambios
+          </button>
+        </PostForm>
+      </div>
+      <Changes changes={product.changes} timeZone={timeZone} />
+    </Layout>
+  );
+}
+
+/** The product's fields from a checked form; empty optional texts are none. */
+function fieldsOf(form: z.output<typeof ProductForm>) {
+  return { ...form, rx: form.rx === '1' };
+}
+
 export default async function inventoryPage(app: FastifyInstance) {
   const { catalog } = app.services;
   const { timeZone } = app.settings;
 
   app.get<{ Querystring: ListQuery }>('/inventario', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
     const query = request.query;
-    const products = catalog.inventory({ text: query.q, category: query.categoria || undefined, stock: query.existencias || undefined });
+    const found = catalog.inventory(
+      { text: query.q, category: query.categoria || undefined, stock: query.existencias || undefined },
+      { order: query.orden === 'existencias' ? 'stock' : 'name', after: query.tras, before: query.antes },
+    );
     const page = (
       <InventoryPage
         query={query}
-        products={products}
+        page={found}
         categories={catalog.categories()}
         changes={catalog.changes()}
         back={request.url}
@@ -258,19 +374,56 @@ export default async function inventoryPage(app: FastifyInstance) {
     });
   });
 
+  /** A product's page, or the new product's form, again with what was typed and what is wrong with it. */
+  const sameOf = (refusal: Refusal, typed: Typed, exceptId?: number) =>
+    refusal.code === 'duplicate' ? catalog.sameAs(typed.name ?? '', typed.presentation ?? '', exceptId) : undefined;
+
   app.get('/inventario/nuevo', { config }, async (request, reply) =>
     sendPage(request, reply, <NewProductPage categories={catalog.categories()} />),
   );
 
   app.post('/inventario/nuevo', { config }, async (request, reply) => {
-    const typed = (request.body ?? {}) as NewProductProps['values'];
-    const showAgain = (refusal: Refusal, status: number) =>
-      sendPage(request, reply, <NewProductPage categories={catalog.categories()} values={typed} {...shownRefusal(refusal)} />, status);
-    const form = readForm(NewProductForm, request.body);
+    const typed = (request.body ?? {}) as Typed;
+    const showAgain = (refusal: Refusal, status: number) => {
+      const page = <NewProductPage categories={catalog.categories()} values={typed} {...shownRefusal(refusal)} same={sameOf(refusal, typed)} />;
+      return sendPage(request, reply, page, status);
+    };
+    const form = readForm(ProductForm, request.body);
     if (!form.ok) return showAgain(fieldsRefusal(form.fields), 422);
     return changeOrShowAgain(request, reply, () => {
-      const p = catalog.addProduct({ ...form.data, rx: form.data.rx === '1' }, userOf(request));
+      const p = catalog.addProduct(fieldsOf(form.data), userOf(request));
       return { notice: `Producto añadido: ${p.name} · ${p.presentation}.`, to: `${INVENTORY}?q=${p.id}#producto-${p.id}` };
+    }, showAgain);
+  });
+
+  app.get<{ Params: IdParams }>('/inventario/:id', { schema: { params: IdParams }, config }, async (request, reply) =>
+    sendPage(request, reply, <ProductPage product={catalog.productRecord(request.params.id)} categories={catalog.categories()} timeZone={timeZone} />),
+  );
+
+  app.post<{ Params: IdParams }>('/inventario/:id', { schema: { params: IdParams }, config }, async (request, reply) => {
+    const { id } = request.params;
+    const typed = (request.body ?? {}) as Typed;
+    const showAgain = (refusal: Refusal, status: number) => {
+      const page = (
+        <ProductPage
+          product={catalog.productRecord(id)}
+          categories={catalog.categories()}
+          timeZone={timeZone}
+          values={typed}
+          {...shownRefusal(refusal)}
+          same={sameOf(refusal, typed, id)}
+        />
+      );
+      return sendPage(request, reply, page, status);
+    };
+    const form = readForm(EditForm, request.body);
+    if (!form.ok) return showAgain(fieldsRefusal(form.fields), 422);
+    return changeOrShowAgain(request, reply, () => {
+      const { stock, stock_was, shown, ...rest } = form.data;
+      // Units left as the page showed them are not set, so that what was sold meanwhile stays sold.
+      const change = { ...fieldsOf({ ...rest, stock }), stock: stock === stock_was ? undefined : stock, shown: shown === '1' };
+      const { item, changed } = catalog.editProduct(id, change, userOf(request));
+      return { notice: changed ? `${item.name} · ${item.presentation}: cambios guardados.` : 'No había nada que cambiar.', to: productPath(id) };
     }, showAgain);
   });
 }

@@ -8,6 +8,7 @@ import { notFound, Refused, refuseIf } from '../../refusal.js';
 import { monthsRefusal, newCardCode, printRefusal, reviewed, reviewRefusal, validUntil, type Review } from '../../rules/aid/cards.js';
 import { allowanceRefusal } from '../../rules/aid/handouts.js';
 import { lastEight } from '../../rules/phone.js';
+import { quoted } from '../../rules/text.js';
 import { applicantView, beneficiaryRecord, type BeneficiaryRecord } from '../../views/aid.js';
 import type { StaffProduct } from '../../views/catalog.js';
 import type { CatalogService } from '../catalog.js';
@@ -114,7 +115,7 @@ function reviewSummary(review: Review, after: { card_code: string | null; valid_
     case 'approve':
       return `Aprobada: tarjeta ${after.card_code}, ${until}.`;
     case 'reject':
-      return `No aprobada. Motivo: «${after.reject_reason}».`;
+      return `No aprobada. Motivo: ${quoted(after.reject_reason ?? '')}.`;
     case 'pause':
       return 'Tarjeta en pausa.';
     case 'reactivate':

@@ -6,6 +6,7 @@ import { writeTransaction } from '../../data/db.js';
 import type { AuthUser } from '../../data/users.js';
 import { notFound, Refused, refuseIf } from '../../refusal.js';
 import { movedOne, programRefusal, requirementRefusal } from '../../rules/aid/program.js';
+import { quoted } from '../../rules/text.js';
 import { aidInfoView, requirementView, type ProgramRequirement } from '../../views/aid.js';
 import type { ChangeRecord } from '../../views/changes.js';
 import type { ServiceContext } from '../context.js';
@@ -77,7 +78,7 @@ export class AidProgramService {
     const { aid } = this.ctx.data;
     return writeTransaction(this.ctx.data.db, () => {
       const id = aid.addRequirement(text.trim(), required);
-      this.note(id, by, `Requisito añadido: «${text.trim()}»${required ? ', obligatorio' : ''}.`);
+      this.note(id, by, `Requisito añadido: ${quoted(text)}${required ? ', obligatorio' : ''}.`);
       return requirementView(this.requirement(id));
     });
   }
@@ -90,9 +91,9 @@ export class AidProgramService {
     return writeTransaction(this.ctx.data.db, () => {
       const before = this.requirement(id);
       aid.editRequirement(id, text, change.required);
-      if (before.text !== text) this.note(id, by, `Requisito cambiado: «${before.text}» ahora dice «${text}».`);
+      if (before.text !== text) this.note(id, by, `Requisito cambiado: ${quoted(before.text)} ahora dice ${quoted(text)}.`);
       if ((before.required === 1) !== change.required) {
-        this.note(id, by, `Requisito «${text}»: ${change.required ? 'ahora es obligatorio' : 'ya no es obligatorio'}.`);
+        this.note(id, by, `Requisito ${quoted(text)}: ${change.required ? 'ahora es obligatorio' : 'ya no es obligatorio'}.`);
       }
       return requirementView(this.requirement(id));
     });
@@ -107,7 +108,7 @@ export class AidProgramService {
       const order = movedOne(ids, id, direction);
       if (order.some((r, i) => r !== ids[i])) {
         aid.orderRequirements(order);
-        this.note(id, by, `Requisito «${moved.text}» ${direction === 'up' ? 'subido' : 'bajado'} en la lista.`);
+        this.note(id, by, `Requisito ${quoted(moved.text)} ${direction === 'up' ? 'subido' : 'bajado'} en la lista.`);
       }
       return this.requirements();
     });
@@ -118,7 +119,7 @@ export class AidProgramService {
     writeTransaction(this.ctx.data.db, () => {
       const removed = this.requirement(id);
       aid.removeRequirement(id);
-      this.note(id, by, `Requisito quitado: «${removed.text}».`);
+      this.note(id, by, `Requisito quitado: ${quoted(removed.text)}.`);
     });
   }
 

@@ -1,3 +1,4 @@
+// The web variant is dialog.web.tsx: a file of the same extension, or Metro would pick this one first.
 import { Alert } from 'react-native';
 
 export interface ConfirmRequest {
@@ -16,4 +17,9 @@ export function confirmAction({ title, message, cancel, confirm, destructive = f
     { text: cancel, style: 'cancel' },
     { text: confirm, style: destructive ? 'destructive' : 'default', onPress: onConfirm },
   ]);
+}
+
+/** Android draws the question itself: nothing to hold. */
+export function DialogHost() {
+  return null;
 }
