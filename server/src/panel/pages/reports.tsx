@@ -125,7 +125,7 @@ function monthTables(report: MonthReport): ReportTable[] {
 
 const shown = (cell: Cell) => (typeof cell === 'object' ? money(toPesos(cell.cents)) : String(cell));
 /** In the CSV, amounts as plain numbers with a decimal comma, as Spanish spreadsheets read them. */
-const written = (cell: Cell) => (typeof cell === 'object' ? money(toPesos(cell.cents), false).replace(/ /g, '') : cell);
+const written = (cell: Cell) => (typeof cell === 'object' ? money(toPesos(cell.cents), false).replace(/\s/g, '') : cell);
 const numeric = (cell: Cell) => typeof cell !== 'string';
 
 function TableView({ table, csv }: { table: ReportTable; csv: string }) {
