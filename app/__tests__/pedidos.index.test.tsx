@@ -102,3 +102,19 @@ test('a session the server no longer accepts shows the no-session block at once'
   expect(screen.queryByText('BV-LISTO4')).toBeNull();
   expect(screen.queryByText('Entra de nuevo.')).toBeNull();
 });
+
+test('«Ver más» brings the older orders under the earlier ones, and only the first page is kept', async () => {
+  const older = closed(30, 'BV-ANTIG0');
+  const first = [ready, pickedUp];
+  await openList((request) => ({
+    json: request.path === '/orders?before=42' ? { orders: [older], next: null } : { orders: first, next: 42 },
+  }));
+
+  expect(await screen.findByText('Anteriores')).toBeOnTheScreen();
+  expect(listed()).toEqual(['En curso', 'BV-LISTO4', 'Anteriores', 'BV-RECOG2']);
+  fireEvent.press(screen.getByRole('button', { name: 'Ver más' }));
+  expect(await screen.findByText('BV-ANTIG0')).toBeOnTheScreen();
+  expect(listed()).toEqual(['En curso', 'BV-LISTO4', 'Anteriores', 'BV-RECOG2', 'BV-ANTIG0']);
+  expect(screen.queryByRole('button', { name: 'Ver más' })).toBeNull();
+  expect(await load('orders', [])).toEqual(first);
+});

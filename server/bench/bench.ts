@@ -1,12 +1,15 @@
 // How fast and how heavy the server is on this machine. Starts it from its bundle, as
 // `npm run server` does (for the orders from bench/server.ts, which takes any number of them from
-// one address), on a free port over a temporary database (the demo pharmacy, then a generated
-// catalog of 5,000 products; slot capacity and the ordered products' stock raised), drives it
-// with autocannon and prints one table. When nginx is installed (or BROVENA_NGINX
-// names it), nginx with one worker serving the same catalog bytes stands beside it, as the
-// reference for what a server can do. A benchmark, not a test: it asserts only that the stock
-// came out exact. `npm run bench -w server`; BENCH_SECONDS (10) and BENCH_RUNS (3, medians
-// taken) shorten it.
+// one address), on a free port over a temporary database (the demo pharmacy, then grown by
+// bench/grow.ts: past orders, customers with long histories, catalogs of 5,000 and 50,000
+// products; slot capacity and the ordered products' stock raised), drives it with autocannon
+// (and, for orders that each open their own connection, a client of its own) and prints one
+// table, each figure beside its reference: nginx with one worker serving the same catalog bytes
+// when nginx is installed (or BROVENA_NGINX names it), a bare Fastify hello for /config, the
+// same request on a fresh database for the grown ones. Stalls of the event loop are the longest
+// gap of a 1 ms timer. A benchmark, not a test: it asserts only that the stock came out exact.
+// `npm run bench -w server`; BENCH_SECONDS (10), BENCH_RUNS (3, medians taken) and
+// BENCH_PAST_ORDERS (1,000,000) shorten it.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -15,15 +18,22 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildServer } from '../build.mjs';
+import { request as httpRequest } from 'node:http';
 import { buildApp } from '../src/app.js';
+import { growCatalog, growOrders } from './grow.js';
 import { freePort, guestPickup, offeredSlots, startServerProcess } from '../test/helpers.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CATALOG_SIZE = 5000;
+const LARGE_CATALOG = 50_000;
+const PAST_ORDERS = Number(process.env.BENCH_PAST_ORDERS ?? 1_000_000);
+/** Past orders written for the two long-lived customers: 1,004 and 5,004 with the demo customer's own four. */
+const HISTORIES = [1000, 5004] as const;
+const CUSTOMER_PASSWORD = 'clave-de-prueba-1';
+const DEMO_PASSWORD = randomBytes(9).toString('base64url');
 /** Products the benchmark orders, their stock raised so that it never runs out. */
 const ORDERED = 20;
 const UNITS_PER_ORDER = 2;
@@ -70,7 +80,7 @@ async function startBrovena(args: string[], env: NodeJS.ProcessEnv = {}): Promis
   const { url, port, child, exited } = await startServerProcess({
     BROVENA_DB: dbFile,
     BROVENA_SEED: 'demo',
-    BROVENA_DEMO_PASSWORD: randomBytes(9).toString('base64url'),
+    BROVENA_DEMO_PASSWORD: DEMO_PASSWORD,
     LOG_LEVEL: 'warn',
     ...env,
   }, args);
@@ -111,6 +121,7 @@ async function startNginx(binary: string, files: Record<string, Buffer>): Promis
       server {
         listen 127.0.0.1:${port} reuseport; root ${www}; gzip_static on; etag on;
         location / { default_type application/json; add_header Cache-Control no-cache; add_header Vary Accept-Encoding; }
+        location = /catalog.br { default_type application/json; add_header Content-Encoding br; add_header Cache-Control no-cache; add_header Vary Accept-Encoding; }
       }
     }`);
   const child = spawn(binary, ['-p', home, '-c', join(home, 'nginx.conf'), '-e', 'stderr'], { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -208,18 +219,9 @@ function raiseLimits(): number[] {
   return ids;
 }
 
-/** Fills the catalog up to CATALOG_SIZE products, copies of the demo ones under new names. */
-function growCatalog(): void {
+function grownCatalog(size: number): void {
   const db = new Database(dbFile);
-  const columns = (db.prepare('PRAGMA table_info(products)').all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((name) => name !== 'id');
-  const copied = columns.map((name) => (name === 'name' ? "name || ' n.º ' || ?" : name)).join(', ');
-  const copy = db.prepare(`INSERT INTO products (${columns.join(', ')}) SELECT ${copied} FROM products WHERE id = ?`);
-  const demo = db.prepare('SELECT id FROM products ORDER BY id').pluck().all() as number[];
-  db.transaction(() => {
-    for (let n = demo.length; n < CATALOG_SIZE; n++) copy.run(n, demo[n % demo.length]);
-  })();
+  growCatalog(db, size);
   db.close();
 }
 
@@ -262,52 +264,97 @@ async function catalogFigures(server: Running): Promise<CatalogFigures> {
 }
 
 const catalogClients = { connections: 64, workers: CLIENT_THREADS };
+const brotliSync = (body: Buffer) => brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } });
 
 async function catalogLoad(label: string, server: Running, figures: CatalogFigures, nginxBinary: string | null) {
-  // The same bytes, gzipped as the server does it.
+  // The same bytes, compressed as the server does it.
   const reference = nginxBinary
-    ? await startNginx(nginxBinary, { catalog: figures.body, 'catalog.gz': gzipSync(figures.body, { level: 9 }) })
+    ? await startNginx(nginxBinary, { catalog: figures.body, 'catalog.gz': gzipSync(figures.body, { level: 9 }), 'catalog.br': brotliSync(figures.body) })
     : null;
   try {
     const ours304 = await load(server, { ...catalogClients, headers: { ...accept, 'if-none-match': figures.etag }, path: '/api/v1/catalog' });
     const ours200 = await load(server, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/api/v1/catalog' });
+    const oursBr = await load(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/catalog' });
     let theirs304: Load | undefined;
     let theirs200: Load | undefined;
+    let theirsBr: Load | undefined;
     if (reference) {
       const tag = (await wire(reference.port, '/catalog', { 'accept-encoding': 'gzip' })).headers.etag;
       theirs304 = await load(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip', 'if-none-match': tag }, path: '/catalog' });
       theirs200 = await load(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/catalog' });
+      theirsBr = await load(reference, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/catalog.br' });
     }
     const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
-    row(`/catalog 304, 64 connections (${label})`, cell(ours304), theirs304 ? cell(theirs304) : '—', ratio(ours304.perSecond, theirs304?.perSecond), '≥ 0.5×');
-    row(`/catalog 200 gzip, 64 connections (${label})`, cell(ours200), theirs200 ? cell(theirs200) : '—', ratio(ours200.perSecond, theirs200?.perSecond), '≥ 0.5×');
-    return Math.max(ours304.maxRssMiB, ours200.maxRssMiB);
+    const nginxCell = (l: Load | undefined) => (l ? `nginx (1 worker): ${cell(l)}` : '—');
+    row(`/catalog 304, 64 connections (${label})`, cell(ours304), nginxCell(theirs304), ratio(ours304.perSecond, theirs304?.perSecond), '≥ 0.8×');
+    row(`/catalog 200 gzip, 64 connections (${label})`, cell(ours200), nginxCell(theirs200), ratio(ours200.perSecond, theirs200?.perSecond), '≥ 0.6×');
+    row(`/catalog 200 br, 64 connections (${label})`, cell(oursBr), nginxCell(theirsBr), ratio(oursBr.perSecond, theirsBr?.perSecond), '≥ 0.6×');
+    return Math.max(ours304.maxRssMiB, ours200.maxRssMiB, oursBr.maxRssMiB);
   } finally {
     await reference?.stop();
   }
 }
 
-async function ordersLoad(server: Running, connections: number, products: number[], label = ''): Promise<void> {
+/** /config at 64 connections, 200 with brotli and 304, beside a bare Fastify's hello. */
+async function configLoad(server: Running) {
+  const hello = await startBareFastify();
+  try {
+    const tag = (await wire(server.port, '/api/v1/config', accept)).headers.etag;
+    const sent = await load(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/config' });
+    const unchanged = await load(server, { ...catalogClients, headers: { ...accept, 'if-none-match': tag }, path: '/api/v1/config' });
+    const bare = await load(hello, { ...catalogClients, path: '/hello' });
+    const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
+    row('/config 200 br, 64 connections', cell(sent), `bare Fastify hello: ${cell(bare)}`, ratio(sent.perSecond, bare.perSecond), '≥ 0.7×');
+    row('/config 304, 64 connections', cell(unchanged), `bare Fastify hello: ${cell(bare)}`, ratio(unchanged.perSecond, bare.perSecond), '≥ 0.7×');
+  } finally {
+    await hello.stop();
+  }
+}
+
+/** A customer's GET /orders at 16 connections, with the bytes of one reply. */
+async function orderListLoad(server: Running, token: string) {
+  const headers = { ...accept, authorization: `Bearer ${token}` };
+  const bytes = (await wire(server.port, '/api/v1/orders', headers)).bytes;
+  return { ...(await load(server, { connections: 16, headers, path: '/api/v1/orders' })), bytes };
+}
+
+interface OrderMode {
+  label?: string;
+  /** Placed by a signed-in customer with this session, rather than by guests. */
+  token?: string;
+  /** Each order on a connection of its own, as phones arrive, rather than on kept-alive ones. */
+  newConnections?: boolean;
+  /** Figures to stand beside, and the goal against them. */
+  reference?: { perSecond: number; p99: number; goal: string };
+}
+
+async function ordersLoad(server: Running, connections: number, products: number[], mode: OrderMode = {}) {
   const slots = await offeredSlots(server.url);
   if (!slots.length) throw new Error('the pharmacy offers no slot now');
   const before = stockAccount(products, 0);
+  const body = (i: number) => {
+    const order = guestPickup(slots[i % slots.length]!, [{ product_id: products[i % products.length]!, qty: UNITS_PER_ORDER }], {
+      name: 'Cliente de prueba',
+      phone: `5${String(1_000_000 + (i % 9_000_000)).padStart(7, '0')}`,
+    });
+    return JSON.stringify(mode.token ? { ...order, guest: undefined } : order);
+  };
+  const headers: Record<string, string> = mode.token ? { authorization: `Bearer ${mode.token}` } : {};
   let next = 0;
-  const result = await load(server, {
-    connections,
-    requests: [{
-      method: 'POST',
-      path: '/api/v1/orders',
-      headers: { 'content-type': 'application/json' },
-      setupRequest: (request: autocannon.Request) => {
-        const i = next++;
-        request.body = JSON.stringify(guestPickup(slots[i % slots.length]!, [{ product_id: products[i % products.length]!, qty: UNITS_PER_ORDER }], {
-          name: 'Cliente de prueba',
-          phone: `5${String(1_000_000 + (i % 9_000_000)).padStart(7, '0')}`,
-        }));
-        return request;
-      },
-    }],
-  });
+  const result = mode.newConnections
+    ? await newConnectionLoad(server, connections, body, headers)
+    : await load(server, {
+        connections,
+        requests: [{
+          method: 'POST',
+          path: '/api/v1/orders',
+          headers: { 'content-type': 'application/json', ...headers },
+          setupRequest: (request: autocannon.Request) => {
+            request.body = body(next++);
+            return request;
+          },
+        }],
+      });
   await sleep(500); // requests cut off at the end of a run still land
   const after = stockAccount(products, before.lastOrder);
   const taken = before.stock - after.stock;
@@ -315,13 +362,16 @@ async function ordersLoad(server: Running, connections: number, products: number
     throw new Error(`stock not exact: ${taken} units left the stock, orders hold ${after.units}, ${result.ok} orders acknowledged`);
   }
   const placed = after.lastOrder - before.lastOrder;
+  const { reference } = mode;
   row(
-    `POST /orders, ${connections} connections${label}`,
-    `${n(result.perSecond)}/s, p50 ${n(result.p50)} ms, p99 ${n(result.p99)} ms; ${n(result.cpuMs / placed, 2)} ms CPU an order`,
-    `stock exact: ${n(taken)} units in ${n(placed)} orders${result.failed ? `; ${n(result.failed)} refused` : ''}`,
-    '',
-    '≥ 1,000/s, p99 ≤ 20 ms',
+    `POST /orders, ${connections} connections${mode.newConnections ? ', a new connection each' : ', kept alive'}${mode.label ?? ''}`,
+    `${n(result.perSecond)}/s, p50 ${n(result.p50, 1)} ms, p99 ${n(result.p99, 1)} ms; ${n(result.cpuMs / placed, 2)} ms CPU an order; ` +
+      `stock exact: ${n(taken)} units in ${n(placed)} orders${result.failed ? `; ${n(result.failed)} refused` : ''}`,
+    reference ? `${n(reference.perSecond)}/s, p99 ${n(reference.p99, 1)} ms` : '',
+    reference ? ratio(result.perSecond, reference.perSecond) : '',
+    reference?.goal ?? '≥ 1,000/s, p99 ≤ 20 ms',
   );
+  return result;
 }
 
 /** What the app downloads at a start: the configuration and the catalog, compressed as a phone accepts. */
@@ -342,40 +392,184 @@ async function placeOrder(server: Running, productId: number): Promise<void> {
   if (!reply.ok) throw new Error(`the order was refused: ${await reply.text()}`);
 }
 
+/** The longest the event loop went without running a 1 ms timer, in ms, from `start` to `stop`. */
+function loopGaps() {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last - 1);
+    last = now;
+  }, 1);
+  return {
+    reset() {
+      last = performance.now();
+      longest = 0;
+    },
+    stop() {
+      clearInterval(timer);
+      return Math.max(0, longest);
+    },
+  };
+}
+
+/** One request's time and the event loop's longest gap meanwhile. */
+async function timed(work: () => Promise<unknown>): Promise<{ ms: number; gapMs: number }> {
+  const gaps = loopGaps();
+  const began = performance.now();
+  await work();
+  const ms = performance.now() - began;
+  // A turn more, so that a stall at the very end is seen.
+  await sleep(5);
+  return { ms, gapMs: gaps.stop() };
+}
+
 /**
  * After a change a phone can see, the first catalog request remakes the body. Run in this process,
- * where the event loop can be watched: how long that request takes, and the longest the loop was
- * held up meanwhile (timers checked every millisecond), for the first body after a start and for
- * a body remade after one product's stock changed.
+ * where the event loop can be watched: the first body after a start, a body remade after one
+ * product's stock changed, and after one product moved in the catalog's order; then a start over
+ * the same file, where a phone's current tag should get its 304 before any body is made.
  */
 async function rebuildStall(productId: number) {
-  const app = await buildApp({ dbPath: dbFile });
-  const setStock = app.db.prepare('UPDATE products SET stock = ? WHERE id = ?');
-  const loop = monitorEventLoopDelay({ resolution: 1 });
-  const watch = async () => {
-    loop.reset();
-    loop.enable();
-    const began = performance.now();
-    await app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br' } });
-    const ms = performance.now() - began;
-    loop.disable();
-    return { ms, blockedMs: loop.max / 1e6 };
-  };
+  let app = await buildApp({ dbPath: dbFile });
+  const change = (sql: string, ...values: unknown[]) => app.db.prepare(sql).run(...values);
+  const catalog = () => app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br' } });
   try {
-    const first = await watch();
-    const rounds = [];
-    for (let round = 0; round < 9; round++) {
-      setStock.run(1 + round, productId);
-      rounds.push(await watch());
+    let etag = '';
+    const first = await timed(async () => { etag = String((await catalog()).headers.etag); });
+    const rounds = async (edit: (round: number) => void) => {
+      const runs = [];
+      for (let round = 0; round < 5; round++) {
+        edit(round);
+        runs.push(await timed(catalog));
+      }
+      return { ms: median(runs.map((r) => r.ms)), gapMs: Math.max(...runs.map((r) => r.gapMs)) };
+    };
+    const stock = await rounds((round) => change('UPDATE products SET stock = ? WHERE id = ?', 1 + round, productId));
+    const moved = await rounds((round) => change('UPDATE products SET position = ? WHERE id = ?', round % 2 ? -1 : 1_000_000, productId));
+    etag = String((await catalog()).headers.etag);
+    await app.close();
+    app = await buildApp({ dbPath: dbFile });
+    let status = 0;
+    const restart304 = await timed(async () => {
+      status = (await app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br', 'if-none-match': etag } })).statusCode;
+    });
+    if (status !== 304) throw new Error(`a current tag after a start got ${status}`);
+    return { first, stock, moved, restart304 };
+  } finally {
+    await app.close();
+  }
+}
+
+/** Orders sent each on a connection of its own, `connections` at a time, for SECONDS, RUNS times. */
+async function newConnectionLoad(server: Running, connections: number, body: (i: number) => string, headers: Record<string, string> = {}) {
+  let next = 0;
+  const runs: { perSecond: number; p50: number; p99: number; ok: number; failed: number }[] = [];
+  const cpuBefore = cpuMs(server.child.pid!);
+  const send = (payload: string) =>
+    new Promise<number>((done, fail) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: server.port, path: '/api/v1/orders', method: 'POST', agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), connection: 'close', ...headers } },
+        (res) => res.resume().on('end', () => done(res.statusCode ?? 0)),
+      );
+      req.on('error', fail);
+      req.end(payload);
+    });
+  for (let run = 0; run < RUNS; run++) {
+    const latencies: number[] = [];
+    let failed = 0;
+    const until = performance.now() + SECONDS * 1000;
+    const began = performance.now();
+    await Promise.all(Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const sent = performance.now();
+        const status = await send(body(next++));
+        latencies.push(performance.now() - sent);
+        if (status !== 200) failed++;
+      }
+    }));
+    const seconds = (performance.now() - began) / 1000;
+    latencies.sort((a, b) => a - b);
+    runs.push({
+      perSecond: latencies.length / seconds,
+      p50: latencies[Math.floor(latencies.length * 0.5)] ?? 0,
+      p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+      ok: latencies.length - failed,
+      failed,
+    });
+  }
+  return {
+    perSecond: median(runs.map((r) => r.perSecond)),
+    p50: median(runs.map((r) => r.p50)),
+    p99: median(runs.map((r) => r.p99)),
+    ok: runs.reduce((sum, r) => sum + r.ok, 0),
+    failed: runs.reduce((sum, r) => sum + r.failed, 0),
+    cpuMs: cpuMs(server.child.pid!) - cpuBefore,
+  };
+}
+
+/** A bare Fastify answering a small JSON: what any route of the server costs at least. */
+async function startBareFastify(): Promise<Running> {
+  const port = await freePort();
+  const script = `const app = require('fastify')(); app.get('/hello', async () => ({ hello: 'world' }));
+    app.listen({ port: ${port}, host: '127.0.0.1' }); process.on('SIGTERM', () => process.exit(0));`;
+  const child = spawn(process.execPath, ['-e', script], { cwd: import.meta.dirname, stdio: ['ignore', 'ignore', 'inherit'] });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries++) {
+    try {
+      await (await fetch(`${url}/hello`)).arrayBuffer();
+      break;
+    } catch {
+      if (child.exitCode !== null || tries > 500) throw new Error('the bare Fastify did not start');
+      await sleep(10);
     }
-    return { first, again: { ms: median(rounds.map((r) => r.ms)), blockedMs: median(rounds.map((r) => r.blockedMs)) } };
+  }
+  return watched({ url, port, child, startMs: 0, stop: async () => { child.kill('SIGTERM'); await exited; } });
+}
+
+/** A session's token, signed in as the app does. */
+async function signIn(server: Running, email: string, password: string): Promise<string> {
+  const reply = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, device: 'App Android' }),
+  });
+  if (!reply.ok) throw new Error(`${email} could not sign in: ${await reply.text()}`);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/**
+ * The pharmacy after years: customers with long histories (the demo's, and one more), one who
+ * just signed up, PAST_ORDERS orders of guests; written through the app's services and data
+ * layer by bench/grow.ts. Gives the customers' e-mails by the orders they have.
+ */
+async function growHistory(): Promise<{ email: string; orders: number }[]> {
+  const app = await buildApp({ dbPath: dbFile });
+  try {
+    const { accounts } = app.services;
+    const add = (email: string, name: string) =>
+      accounts.add({ email, name, phone: '+53 5311 2233', role: 'customer' }, CUSTOMER_PASSWORD, null);
+    // Four orders, as the demo's customer starts with.
+    const fresh = await add('nueva@brovena.test', 'Clienta Nueva');
+    const longer = await add('antigua@brovena.test', 'Clienta Antigua');
+    const demo = accounts.account('cliente@brovena.test');
+    await accounts.setPassword(demo, CUSTOMER_PASSWORD, null);
+    const until = new Date(Date.now() - 86_400_000);
+    growOrders(app.db, PAST_ORDERS, null, until);
+    growOrders(app.db, 4, fresh.id, until);
+    growOrders(app.db, HISTORIES[0], demo.id, until);
+    growOrders(app.db, HISTORIES[1], longer.id, until);
+    const count = (id: number) => app.db.prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(id)!;
+    return [fresh, demo, longer].map((u) => ({ email: u.email!, orders: count(u.id) }));
   } finally {
     await app.close();
   }
 }
 
 function printTable() {
-  const header = ['figure', 'Brovena', 'nginx (1 worker)', 'ratio', 'goal'];
+  const header = ['figure', 'Brovena', 'reference', 'ratio', 'goal'];
   const all = [header, ...rows];
   const widths = header.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)));
   const line = (r: string[]) => `| ${r.map((c, i) => (c ?? '').padEnd(widths[i]!)).join(' | ')} |`;
@@ -410,23 +604,53 @@ try {
   const afterOrder = await appStart(server, first.tags);
   const demo = await catalogFigures(server);
   let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
+  await configLoad(server);
   await server.stop();
 
   server = await startBrovena(ordering);
   await ordersLoad(server, 16, ordered);
   await ordersLoad(server, 64, ordered);
+  await ordersLoad(server, 16, ordered, { newConnections: true });
   await server.stop();
   server = await startBrovena(ordering, { BENCH_SYNCHRONOUS: 'NORMAL' });
-  await ordersLoad(server, 16, ordered, ', synchronous=NORMAL');
+  await ordersLoad(server, 16, ordered, { label: ', synchronous=NORMAL' });
   await server.stop();
 
-  growCatalog();
+  // Years of orders.
+  const grownAt = performance.now();
+  const customers = await growHistory();
+  console.log(`${n(PAST_ORDERS)} past orders and ${n(HISTORIES[0] + HISTORIES[1])} of two customers written in ${n((performance.now() - grownAt) / 1000, 1)} s.`);
+  server = await startBrovena(ordering);
+  const tokens = await Promise.all(customers.map((c) => signIn(server, c.email, CUSTOMER_PASSWORD)));
+  const lists: Awaited<ReturnType<typeof orderListLoad>>[] = [];
+  for (const token of tokens) lists.push(await orderListLoad(server, token));
+  const [fresh] = lists;
+  customers.forEach((c, i) => {
+    const list = lists[i]!;
+    row(
+      `GET /orders, 16 connections, a customer with ${n(c.orders)} orders`,
+      `${n(list.perSecond)}/s, p99 ${n(list.p99)} ms, ${n(list.bytes)} B`,
+      i ? `a customer with ${n(customers[0]!.orders)}: ${n(fresh!.perSecond)}/s` : '',
+      i ? ratio(list.perSecond, fresh!.perSecond) : '',
+      i ? '≥ 0.8× fresh; one page' : '',
+    );
+  });
+  const past = ` (${n(PAST_ORDERS)} past orders)`;
+  const guests = await ordersLoad(server, 16, ordered, { label: past });
+  await ordersLoad(server, 16, ordered, { label: `${past}, a customer with ${n(customers[2]!.orders)} orders`, token: tokens[2],
+    reference: { ...guests, goal: '≥ 0.9× a guest’s' } });
+  await ordersLoad(server, 16, ordered, { label: past, newConnections: true });
+  await server.stop();
+
+  grownCatalog(CATALOG_SIZE);
   server = await startBrovena(bundle);
   const large = await catalogFigures(server);
   const largeFirst = await appStart(server);
   catalogRss = Math.max(catalogRss, await catalogLoad(`${n(CATALOG_SIZE)} products`, server, large, nginx));
   await server.stop();
   const stall = await rebuildStall(ordered[1]!);
+  grownCatalog(LARGE_CATALOG);
+  const largeStall = await rebuildStall(ordered[1]!);
 
   const bytes = (c: CatalogFigures) => `${n(c.raw)} raw, ${n(c.gzip)} gzip, ${n(c.br)} brotli`;
   row('catalog bytes (demo catalog)', bytes(demo), '', '', '');
@@ -434,9 +658,13 @@ try {
   row('first app start on the wire (config + catalog)', `${n(first.bytes)} B (demo), ${n(largeFirst.bytes)} B (${n(CATALOG_SIZE)} products)`, '', '', '');
   row('second app start on the wire, nothing changed', `${n(second.bytes)} B (${second.statuses.join(' and ')})`, '', '', '≤ 1 KB');
   row('app start after another phone ordered a well-stocked product', `${n(afterOrder.bytes)} B (${afterOrder.statuses.join(' and ')})`, '', '', 'a 304');
-  const remade = (r: { ms: number; blockedMs: number }) => `${n(r.ms, 1)} ms, brotli included; the event loop held up ${n(r.blockedMs, 1)} ms at most`;
-  row(`first catalog after a start (${n(CATALOG_SIZE)} products)`, remade(stall.first), '', '', '');
-  row(`catalog remade after a change a phone sees (${n(CATALOG_SIZE)} products)`, remade(stall.again), '', '', 'a few ms held up');
+  const took = (r: { ms: number; gapMs: number }) => `${n(r.ms, 1)} ms; event loop's longest gap ${n(r.gapMs, 1)} ms`;
+  for (const [size, s] of [[CATALOG_SIZE, stall], [LARGE_CATALOG, largeStall]] as const) {
+    row(`first catalog after a start, brotli (${n(size)} products)`, took(s.first), '', '', '');
+    row(`catalog remade after a stock change a phone sees (${n(size)} products)`, took(s.stock), '', '', 'gap ≤ 10 ms');
+    row(`catalog remade after a product moved (${n(size)} products)`, took(s.moved), '', '', 'gap ≤ 10 ms');
+    row(`a current tag's 304 right after a start (${n(size)} products)`, took(s.restart304), '', '', 'no wait for a rebuild');
+  }
   row('server RSS: idle; most under catalog load', `${n(idle, 1)} MiB; ${n(catalogRss, 1)} MiB`, '', '', '≤ 100 MiB');
   row('start to first answer (bundle, existing database)', `${n(startMs)} ms`, '', '', '≤ 500 ms');
   printTable();

@@ -14,6 +14,7 @@ import auth from './plugins/auth.js';
 import web from './plugins/web.js';
 import expiry from './plugins/expiry.js';
 import type { PasswordCost } from './credentials.js';
+import { COMPRESSION } from './http/compression.js';
 import { RequestLog } from './http/requestLog.js';
 import { zodValidator } from './http/validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
@@ -128,8 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      // Replies big enough to gain from it leave compressed; request bodies are taken only as sent.
-      await api.register(compress, { threshold: 512, encodings: ['br', 'gzip'], globalDecompression: false });
+      await api.register(compress, COMPRESSION);
       await api.register(expiry);
       await api.register(auth);
       for (const routes of API_ROUTES) await api.register(routes);

@@ -10,10 +10,12 @@ export default function MisPedidos() {
   const router = useRouter();
   const { ready, session } = useStore((s) => ({ ready: s.ready, session: s.session }));
   // On opening and at every change of session; any failure shows the last list kept, with a notice.
-  const { data: orders, error, offline, refreshing, refresh } = useOrderList({ failText: 'No se pudo actualizar.' });
+  const { data: orders, error, offline, refreshing, refresh, older, hasMore, loadingMore, moreError, showMore } = useOrderList({
+    failText: 'No se pudo actualizar.',
+  });
   const notice = offline ? 'Sin conexión: ves la última información guardada.' : error;
   const current = (orders ?? []).filter((o) => !o.closed);
-  const earlier = (orders ?? []).filter((o) => o.closed);
+  const earlier = [...(orders ?? []).filter((o) => o.closed), ...older];
   const title = <Stack.Screen options={{ title: 'Mis pedidos' }} />;
 
   if (!ready) {
@@ -63,6 +65,8 @@ export default function MisPedidos() {
           ))}
         </>
       )}
+      {moreError && <Notice tone="info">{moreError}</Notice>}
+      {hasMore && !offline && <Button kind="ghost" title="Ver más" loading={loadingMore} onPress={() => void showMore()} />}
     </Screen>
   );
 }

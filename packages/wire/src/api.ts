@@ -8,7 +8,7 @@ import type { Catalog, Config, Role, SessionReply } from './catalog';
 import { STAFF_ROLES } from './catalog';
 import type { LookupReply, MeReply, OrderReply, OrdersReply, PlaceOrderReply, SlotsReply } from './orders';
 import type { AidLookupReply, DonationInfo, HandOutReply, StaffBeneficiaryReply } from './aid';
-import { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES } from './orders';
+import { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, STAFF_ORDERS_PAGE } from './orders';
 import {
   AidApplication,
   AidLookupBody,
@@ -36,7 +36,7 @@ export type IdParams = z.infer<typeof IdParams>;
 /** `{code}` of an aid card, as scanned or typed. */
 const CodeParams = z.object({ code: z.string().max(200) });
 
-/** The staff's order list: which statuses, a code and a fulfillment to narrow it. */
+/** The staff's order list: which statuses, a code and a fulfillment to narrow it, and which page. */
 const StaffOrdersQuery = z.object({
   /** One status or several separated by commas; the open ones when absent. */
   status: z
@@ -46,7 +46,13 @@ const StaffOrdersQuery = z.object({
     .pipe(z.array(z.enum(ORDER_STATUSES, { error: 'Ese estado no existe.' }))),
   code: z.string().max(40).optional(),
   fulfillment: z.enum(FULFILLMENTS).optional(),
+  /** The page after this order (the previous page's `next`). */
+  after: z.coerce.number().int().positive().optional(),
+  limit: z.coerce.number().int().min(1).max(STAFF_ORDERS_PAGE).optional(),
 });
+
+/** The customer's order list: the page of closed orders older than this one. */
+const OrdersQuery = z.object({ before: z.coerce.number().int().positive().optional() });
 
 declare const replyType: unique symbol;
 /** The type of what an endpoint answers, carried by the type alone; `name` names it in the OpenAPI document. */
@@ -118,7 +124,8 @@ export const API = {
   },
   'GET /orders': {
     access: 'user',
-    summary: "The session's orders, newest first.",
+    summary: "The session's orders, newest first: the open ones and the latest closed, or the closed ones before an order.",
+    query: OrdersQuery,
     reply: reply<OrdersReply>('OrdersReply'),
   },
   'POST /orders': {
@@ -149,7 +156,7 @@ export const API = {
   },
   'GET /staff/orders': {
     access: STAFF_ROLES,
-    summary: 'The orders by status, code and fulfillment, for the staff.',
+    summary: 'The orders by status, code and fulfillment, for the staff, a page at a time by slot.',
     query: StaffOrdersQuery,
     reply: reply<OrdersReply>('OrdersReply'),
   },
@@ -237,6 +244,11 @@ export type ReplyOf<Key extends ApiKey> = ApiRoutes[Key]['reply'] extends Reply<
 /** What the client sends as an endpoint's body; undefined for an endpoint that reads none. */
 export type BodyOf<Key extends ApiKey> = ApiRoutes[Key] extends { body: z.ZodType }
   ? z.input<ApiRoutes[Key]['body']>
+  : undefined;
+
+/** What the client may send in an endpoint's query; undefined for an endpoint that reads none. */
+export type QueryOf<Key extends ApiKey> = ApiRoutes[Key] extends { query: z.ZodType }
+  ? z.input<ApiRoutes[Key]['query']>
   : undefined;
 
 /** What the server's handler reads of a request once its schemas have parsed it. */

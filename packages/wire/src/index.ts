@@ -4,7 +4,7 @@
 export type * from './catalog';
 export { ROLES, STAFF_ROLES } from './catalog';
 export type * from './orders';
-export { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, PAYMENT_KEYS } from './orders';
+export { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, PAYMENT_KEYS, STAFF_ORDERS_PAGE } from './orders';
 export type * from './aid';
 export { BENEFICIARY_STATUSES, ciDigits, normalizeCardCode } from './aid';
 export type * from './courier';
@@ -23,4 +23,4 @@ export { fillPath, splitRoute, type PathOf, type PathParams } from './paths';
 export type {
   AidApplication, AidLookupBody, CourierStatusBody, HandOutRequest, LoginBody, LookupBody, OrderBody, StaffStatusBody,
 } from './bodies';
-export type { ApiKey, BodyOf, ReplyOf } from './api';
+export type { ApiKey, BodyOf, QueryOf, ReplyOf } from './api';

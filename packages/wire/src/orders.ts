@@ -130,6 +130,11 @@ export interface OrderReply {
   order: Order;
 }
 
+/** Orders in a page of the staff's list, unless the request asks for fewer. */
+export const STAFF_ORDERS_PAGE = 100;
+
 export interface OrdersReply {
   orders: Order[];
+  /** The id to ask the next page from (`before` in the customer's list, `after` in the staff's); null on the last page. */
+  next?: number | null;
 }

@@ -76,7 +76,12 @@ const PRODUCT_COLUMNS = `p.id, p.category_slug, c.name AS category_name, p.name,
 const PRODUCTS_FROM = 'FROM products p JOIN categories c ON c.slug = p.category_slug';
 const PRODUCT_SELECT = `SELECT ${PRODUCT_COLUMNS} ${PRODUCTS_FROM}`;
 const INVENTORY_SELECT = `SELECT ${PRODUCT_COLUMNS}, p.active ${PRODUCTS_FROM}`;
-const CATALOG_ORDER = 'ORDER BY c.position, p.position, p.name';
+const CATALOG_ORDER = 'ORDER BY c.position, c.slug, p.position, p.name, p.id';
+
+/** Where a product stands within its category: its position, its name, its id. */
+export type PlaceInCategory = [position: number, name: string, id: number];
+/** Before any product of a category. */
+export const CATEGORY_START: PlaceInCategory = [Number.MIN_SAFE_INTEGER, '', 0];
 
 /**
  * The stored keys of migrations/009_product_keys.sql, made from a product's fields
@@ -101,9 +106,18 @@ const ORDER_COLUMNS: Record<InventoryOrder, readonly string[]> = {
 function statements(db: Db) {
   return {
     revision: db.prepare<[], number>('SELECT rev FROM catalog_revision WHERE id = 1').pluck(),
+    keptTag: db.prepare<[], { rev: number; etag: string }>("SELECT rev, etag FROM counters.kept_tags WHERE name = 'catalog'"),
+    keepTag: db.prepare<[rev: number, etag: string]>(
+      "INSERT INTO counters.kept_tags (name, rev, etag) VALUES ('catalog', ?, ?) ON CONFLICT (name) DO UPDATE SET rev = excluded.rev, etag = excluded.etag",
+    ),
     categories: db.prepare<[], CategoryRow>('SELECT slug, name, icon FROM categories ORDER BY position, name'),
     products: db.prepare<[], ProductRow>(`${PRODUCT_SELECT} WHERE p.active = 1 ${CATALOG_ORDER}`),
-    catalogOrder: db.prepare<[], number>(`SELECT p.id ${PRODUCTS_FROM} WHERE p.active = 1 ${CATALOG_ORDER}`).pluck(),
+    categoryOrder: db.prepare<[], string>('SELECT slug FROM categories ORDER BY position, slug').pluck(),
+    // In the order of the products_catalog_order index: a page costs its rows, never a sort of the catalog.
+    catalogPage: db.prepare<[slug: string, position: number, name: string, id: number, limit: number], { id: number; position: number; name: string; active: number }>(
+      `SELECT id, position, name, active FROM products WHERE category_slug = ? AND (position, name, id) > (?, ?, ?)
+       ORDER BY position, name, id LIMIT ?`,
+    ),
     placedByIds: db.prepare<[ids: string], PlacedProductRow>(
       `SELECT ${PRODUCT_COLUMNS}, c.position AS category_position, p.position ${PRODUCTS_FROM}
        WHERE p.active = 1 AND p.id IN (SELECT value FROM json_each(?))`,
@@ -199,6 +213,15 @@ export class CatalogData {
     return this.q.revision.get() ?? 0;
   }
 
+  /** The catalog reply's last entity tag and the revision it stands at, as a start finds them. */
+  keptTag(): { rev: number; etag: string } | undefined {
+    return this.q.keptTag.get();
+  }
+
+  keepTag(rev: number, etag: string): void {
+    this.q.keepTag.run(rev, etag);
+  }
+
   categories(): CategoryRow[] {
     return this.q.categories.all();
   }
@@ -208,9 +231,19 @@ export class CatalogData {
     return this.q.products.all();
   }
 
-  /** The ids of the products on sale, in catalog order. */
-  catalogOrder(): number[] {
-    return this.q.catalogOrder.all();
+  /** The categories' slugs, in catalog order. */
+  categoryOrder(): string[] {
+    return this.q.categoryOrder.all();
+  }
+
+  /**
+   * A page of a category's products in catalog order, hidden ones included, after a place:
+   * the ids of those on sale, and the place the next page starts after (null after the last).
+   */
+  catalogPage(slug: string, after: PlaceInCategory, limit: number): { ids: number[]; next: PlaceInCategory | null } {
+    const rows = this.q.catalogPage.all(slug, ...after, limit);
+    const last = rows.at(-1);
+    return { ids: rows.filter((r) => r.active === 1).map((r) => r.id), next: rows.length < limit || !last ? null : [last.position, last.name, last.id] };
   }
 
   /** The products on sale among these ids, with their places in the catalog. */

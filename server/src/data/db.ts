@@ -25,6 +25,8 @@ export function attemptsFileOf(file: string): string {
 /**
  * The attempt limits' counters, in their own file: they are written at every
  * sign-in, lookup and order, and need not wait for the disk as the orders do.
+ * Beside them, the last entity tag of a reply made from the database, which a
+ * start may use before it makes the reply again, and may lose.
  */
 const ATTEMPTS_SCHEMA = `
   CREATE TABLE IF NOT EXISTS counters.attempts (
@@ -33,7 +35,12 @@ const ATTEMPTS_SCHEMA = `
     last_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS counters.attempts_expiry ON attempts (expires_at);`;
+  CREATE INDEX IF NOT EXISTS counters.attempts_expiry ON attempts (expires_at);
+  CREATE TABLE IF NOT EXISTS counters.kept_tags (
+    name TEXT PRIMARY KEY,
+    rev INTEGER NOT NULL,
+    etag TEXT NOT NULL
+  ) WITHOUT ROWID;`;
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -72,8 +72,16 @@ export interface OrderFilter {
   phone8?: string;
   /** The slot's start, an ISO instant. */
   pickupAt?: string;
+  /** Only the orders no longer open. */
+  closed?: boolean;
   /** Newest first (the customer's list) or by slot (the staff's work). */
   order?: 'newest' | 'slot';
+  /** A page: at most this many, after the last one of the page before. */
+  limit?: number;
+  /** Newest first: the orders older than this id. */
+  beforeId?: number;
+  /** By slot: the orders after this one's slot and id. */
+  afterId?: number;
 }
 
 /** What the history narrows to; every filter is optional. */
@@ -113,6 +121,11 @@ interface OrderInsert {
 
 /** The open statuses, as the statements take a list. */
 const OPEN = JSON.stringify(OPEN_STATUSES);
+/** The same, written into a statement: the code's own words, checked as such. */
+const OPEN_LIST = OPEN_STATUSES.map((s) => {
+  if (!/^[a-z_]+$/.test(s)) throw new Error(`an open status that cannot be written into SQL: ${s}`);
+  return `'${s}'`;
+}).join(', ');
 
 function statements(db: Db) {
   return {
@@ -270,18 +283,8 @@ export class OrdersData {
   }
 
   list(filter: OrderFilter, ids?: number[]): OrderRecord[] {
-    const where = new Where();
-    if (ids) where.add('o.id IN (SELECT value FROM json_each(?))', JSON.stringify(ids));
-    if (filter.userId != null) where.add('o.user_id = ?', filter.userId);
-    if (filter.statuses?.length) where.add('o.status IN (SELECT value FROM json_each(?))', JSON.stringify(filter.statuses));
-    if (filter.fulfillment) where.add('o.fulfillment = ?', filter.fulfillment);
-    if (filter.courierId != null) where.add('o.courier_id = ?', filter.courierId);
-    if (filter.unassigned) where.add('o.courier_id IS NULL');
-    if (filter.code) where.add('o.code = ?', filter.code);
-    if (filter.phone8 !== undefined) where.add('o.contact_phone8 = ?', filter.phone8);
-    if (filter.pickupAt) where.add('o.pickup_at = ?', filter.pickupAt);
-    const order = filter.order === 'slot' ? 'o.pickup_at, o.id' : 'o.id DESC';
-    return this.withDetails(this.rows(`${ORDER_SELECT} ${where.sql()} ORDER BY ${order}`, where.args));
+    const { sql, args } = listQuery(filter, ids);
+    return this.withDetails(this.rows(sql, args));
   }
 
   /** The statement that reads the history: newest first, from where the last page ended. */
@@ -413,6 +416,36 @@ class Where {
   sql(): string {
     return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
   }
+}
+
+/** The statement that lists the orders of a filter, and its values. */
+export function listQuery(filter: OrderFilter, ids?: number[]): { sql: string; args: Value[] } {
+  const where: string[] = [];
+  const args: Value[] = [];
+  const add = (clause: string, ...values: Value[]) => {
+    where.push(clause);
+    args.push(...values);
+  };
+  if (ids) add('o.id IN (SELECT value FROM json_each(?))', JSON.stringify(ids));
+  if (filter.userId != null) add('o.user_id = ?', filter.userId);
+  // One status as an equality, so that a page of it comes in its index's order.
+  if (filter.statuses?.length === 1) add('o.status = ?', filter.statuses[0]!);
+  else if (filter.statuses?.length) add('o.status IN (SELECT value FROM json_each(?))', JSON.stringify(filter.statuses));
+  if (filter.closed) add(`o.status NOT IN (${OPEN_LIST})`);
+  if (filter.fulfillment) add('o.fulfillment = ?', filter.fulfillment);
+  if (filter.courierId != null) add('o.courier_id = ?', filter.courierId);
+  if (filter.unassigned) add('o.courier_id IS NULL');
+  if (filter.code) add('o.code = ?', filter.code);
+  if (filter.phone8 !== undefined) add('o.contact_phone8 = ?', filter.phone8);
+  if (filter.pickupAt) add('o.pickup_at = ?', filter.pickupAt);
+  if (filter.beforeId != null) add('o.id < ?', filter.beforeId);
+  if (filter.afterId != null) {
+    add('(o.pickup_at, o.id) > ((SELECT pickup_at FROM orders WHERE id = ?), ?)', filter.afterId, filter.afterId);
+  }
+  const order = filter.order === 'slot' ? 'o.pickup_at, o.id' : 'o.id DESC';
+  const limit = filter.limit != null ? ' LIMIT ?' : '';
+  if (filter.limit != null) args.push(filter.limit);
+  return { sql: `${ORDER_SELECT} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}${limit}`, args };
 }
 
 function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {

@@ -49,6 +49,10 @@ function statements(db: Db) {
       'INSERT INTO zones (name, fee_cents, position) VALUES (?, ?, ?) RETURNING id',
     ).pluck(),
     exists: db.prepare<[], number>('SELECT 1 FROM pharmacy').pluck(),
+    // data_version moves when another connection (the admin command's) commits; total_changes with this one's writes.
+    stamp: db.prepare<[], { version: number; changes: number }>(
+      'SELECT (SELECT data_version FROM pragma_data_version()) AS version, total_changes() AS changes',
+    ),
   };
 }
 
@@ -83,6 +87,12 @@ export class PharmacyData {
 
   addZone(name: string, feeCents: number, position: number): number {
     return this.q.addZone.get(name, feeCents, position)!;
+  }
+
+  /** Differs after any write to the database, from this process or another: what a reply made from it may be kept by. */
+  stamp(): string {
+    const { version, changes } = this.q.stamp.get()!;
+    return `${version}.${changes}`;
   }
 
   isEmpty(): boolean {

@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { z } from 'zod';
+import { pickEncoding } from '../http/compression.js';
 
 const DIR = new URL('./assets/', import.meta.url);
 const TYPES: Record<string, string> = {
@@ -17,6 +19,8 @@ interface Asset {
   url: string;
   type: string;
   body: Buffer;
+  br: Buffer;
+  gzip: Buffer;
 }
 
 const byName = new Map<string, Asset>();
@@ -26,7 +30,14 @@ for (const name of readdirSync(DIR)) {
   const body = readFileSync(new URL(name, DIR));
   const hash = createHash('sha256').update(body).digest('base64url').slice(0, 10);
   const urlName = `${name.slice(0, -ext.length)}-${hash}${ext}`;
-  const asset = { url: `/panel/recursos/${urlName}`, type: TYPES[ext] ?? 'application/octet-stream', body };
+  // Compressed once, at the most each encoding can do: the files never change while the server runs.
+  const asset = {
+    url: `/panel/recursos/${urlName}`,
+    type: TYPES[ext] ?? 'application/octet-stream',
+    body,
+    br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
+    gzip: gzipSync(body, { level: 9 }),
+  };
   byName.set(name, asset);
   byUrlName.set(urlName, asset);
 }
@@ -47,7 +58,9 @@ export default async function assetRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const asset = byUrlName.get(request.params.file);
       if (!asset) return reply.callNotFound();
-      return reply.type(asset.type).header('cache-control', 'public, max-age=31536000, immutable').send(asset.body);
+      reply.type(asset.type).header('cache-control', 'public, max-age=31536000, immutable').header('vary', 'Accept-Encoding');
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      return encoding ? reply.header('content-encoding', encoding).send(asset[encoding]) : reply.send(asset.body);
     },
   );
 }

@@ -6,9 +6,11 @@
 // and admins) that every other route requires.
 import type { FastifyInstance } from 'fastify';
 import { STAFF_ROLES } from '@brovena/wire';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
+import { COMPRESSION } from '../http/compression.js';
 import { forbidden } from '../http/errors.js';
 import assetRoutes from './assets.js';
 import { panelErrorHandler, panelNotFound } from './errors.js';
@@ -38,6 +40,7 @@ const PAGES = [
 export default async function panel(app: FastifyInstance) {
   const sessions = new PanelSessions(app.services.accounts);
 
+  await app.register(compress, COMPRESSION);
   await app.register(cookie);
   // Every form of the panel posts as a browser does; no other kind of body is read.
   app.removeAllContentTypeParsers();

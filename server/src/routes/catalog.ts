@@ -1,27 +1,12 @@
 // GET /config and GET /catalog: what the app refreshes at start. Both are tagged with a hash of
 // the body they send, and answer 304 to a client whose copy is current.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { entityTag, type CatalogBody } from '../views/catalogBody.js';
+import { Readable, type Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
+import { pickEncoding } from '../http/compression.js';
+import type { CatalogBody } from '../views/catalogBody.js';
 import { serve } from './serve.js';
-
-const toBrotli = promisify(brotliCompress);
-const toGzip = promisify(gzip);
-
-/** The encoding to send: brotli, then gzip, when the client accepts it. */
-export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
-  const accepted = new Set(
-    (header ?? '')
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
-      .map(([name = '']) => name.trim().toLowerCase()),
-  );
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return null;
-}
 
 /**
  * Tags a reply that clients must check again before each use, and answers 304 when the
@@ -42,29 +27,44 @@ export default async function catalogRoutes(app: FastifyInstance) {
 
   function encoded(version: CatalogBody, encoding: 'br' | 'gzip'): Promise<Buffer> {
     if (compressed.etag !== version.etag) compressed = { etag: version.etag };
-    const { body } = version;
     if (encoding === 'br') {
-      return (compressed.br ??= toBrotli(body, {
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
-      }));
+      return (compressed.br ??= compress(version, createBrotliCompress({
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: version.length },
+      })));
     }
-    return (compressed.gzip ??= toGzip(body, { level: 9 }));
+    return (compressed.gzip ??= compress(version, createGzip({ level: 9 })));
   }
 
   serve(app, 'GET /config', async (request, reply) => {
-    const body = JSON.stringify(catalog.config());
-    if (sentUnchanged(request, reply, entityTag(body))) return reply;
-    return reply.type('application/json; charset=utf-8').send(body);
+    const version = catalog.configBody();
+    reply.header('vary', 'Accept-Encoding');
+    if (sentUnchanged(request, reply, version.etag)) return reply;
+    reply.type('application/json; charset=utf-8');
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(version.body);
+    return reply.header('content-encoding', encoding).send(version[encoding]);
   });
 
   serve(app, 'GET /catalog', async (request, reply) => {
-    const version = await catalog.body();
     reply.header('vary', 'Accept-Encoding');
+    // A phone whose copy is current need not wait for a body being made (after a start, a change).
+    const known = catalog.catalogTag();
+    if (known && sentUnchanged(request, reply, known)) return reply;
+    const version = await catalog.body();
     if (sentUnchanged(request, reply, version.etag)) return reply;
 
     reply.type('application/json; charset=utf-8');
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding) return reply.send(version.body);
+    if (!encoding) return reply.header('content-length', version.length).send(Readable.from(version.slices));
     return reply.header('content-encoding', encoding).send(await encoded(version, encoding));
   });
+}
+
+/** The body's slices through a compressor, which works off the event loop; its output joined. */
+async function compress(version: CatalogBody, stream: Transform): Promise<Buffer> {
+  const out: Buffer[] = [];
+  await pipeline(Readable.from(version.slices), stream, async (compressed: AsyncIterable<Buffer>) => {
+    for await (const chunk of compressed) out.push(chunk);
+  });
+  return Buffer.concat(out);
 }

@@ -12,7 +12,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
   const placements = app.attemptLimit('order', { perAddress: limits.ordersPerAddress, message: MESSAGES.tooManyOrders });
   const lookups = app.attemptLimit('lookup', { perAddress: limits.lookupPerAddress });
 
-  serve(app, 'GET /orders', async (request) => ({ orders: orders.mine(userOf(request)) }));
+  serve(app, 'GET /orders', async (request) => orders.mine(userOf(request), request.query.before));
 
   serve(app, 'POST /orders', async (request, reply) => {
     placements.take(request, reply);

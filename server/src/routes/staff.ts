@@ -7,8 +7,8 @@ export default async function staffRoutes(app: FastifyInstance) {
   const { orders } = app.services;
 
   serve(app, 'GET /staff/orders', async (request) => {
-    const { status, code, fulfillment } = request.query;
-    return { orders: orders.list({ statuses: status, code, fulfillment }, userOf(request)) };
+    const { status, code, fulfillment, after, limit } = request.query;
+    return orders.listPage({ statuses: status, code, fulfillment }, userOf(request), { after, limit });
   });
 
   serve(app, 'GET /staff/orders/:id', async (request) => ({

@@ -15,6 +15,7 @@ import {
   categoryView, configView, inventoryView, productRecordView, staffProductView, type InventoryItem, type ProductRecord, type SameProduct, type StaffProduct,
 } from '../views/catalog.js';
 import { CatalogBodies, type CatalogBody } from '../views/catalogBody.js';
+import { ConfigBodies, type ConfigBody } from '../views/configBody.js';
 import type { ChangeRecord } from '../views/changes.js';
 import type { ServiceContext } from './context.js';
 
@@ -53,14 +54,30 @@ export type ProductChange = Omit<ProductFields, 'stock'> & { stock?: number; sho
 
 export class CatalogService {
   private readonly bodies: CatalogBodies;
+  private readonly configs: ConfigBodies;
 
   constructor(private readonly ctx: ServiceContext) {
     this.bodies = new CatalogBodies(ctx.data);
+    const { pharmacy } = ctx.data;
+    this.configs = new ConfigBodies(
+      () => pharmacy.stamp(),
+      (now) => configView(pharmacy.get(), pharmacy.hours(), pharmacy.zones(), now, ctx.settings.timeZone),
+    );
   }
 
   config(): Config {
     const { pharmacy } = this.ctx.data;
     return configView(pharmacy.get(), pharmacy.hours(), pharmacy.zones(), this.ctx.clock.now(), this.ctx.settings.timeZone);
+  }
+
+  /** The configuration's reply as it stands now, compressed, with its entity tag. */
+  configBody(): ConfigBody {
+    return this.configs.latest(this.ctx.clock.now());
+  }
+
+  /** The catalog reply's tag when it is known without making the reply again (a phone's 304 need not wait); null otherwise. */
+  catalogTag(): string | null {
+    return this.bodies.currentTag();
   }
 
   /** The catalog's reply as it stands now, with its entity tag. */

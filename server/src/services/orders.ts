@@ -1,7 +1,7 @@
 // Orders from placing to closing: the customer's, the staff's and, through the
 // courier service, the couriers'. Each flow is one function that opens its own
 // transaction; placing an order shares its commit with the others of the moment.
-import { OPEN_STATUSES, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
+import { OPEN_STATUSES, STAFF_ORDERS_PAGE, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
 import type { OrderFilter, OrderRecord, OrderRow, OrderSearch } from '../data/orders.js';
 import type { HistoryCursor, OpenCursor } from '../model/orders.js';
@@ -68,6 +68,19 @@ export interface OpenOrdersPage {
   /** Open orders per slot instant, over every page. */
   perSlot: Map<string, number>;
   next: OpenCursor | null;
+}
+
+function staffQuery({ statuses, code, fulfillment }: StaffFilter): OrderFilter {
+  return { ...(code ? { code: normalizeOrderCode(code) } : { statuses }), fulfillment, order: 'slot' };
+}
+
+/** Closed orders in a page of the customer's list. */
+export const CUSTOMER_PAGE = 20;
+
+/** A page of a list of orders, with the id the next page starts after. */
+export interface OrderPage {
+  orders: Order[];
+  next: number | null;
 }
 
 /** Orders whose units are still on the shelves. */
@@ -227,9 +240,19 @@ export class OrderService {
     return session ? { order, ...session } : { order };
   }
 
-  /** The customer's own orders, newest first. */
-  mine(user: AuthUser): Order[] {
-    return this.views(this.readNow(() => this.ctx.data.orders.list({ userId: user.id, order: 'newest' })), user);
+  /**
+   * The customer's own orders a page at a time, newest first: the first page holds the open
+   * ones and the latest closed ones, the next ones the closed ones older than `before`.
+   */
+  mine(user: AuthUser, before?: number): OrderPage {
+    const { orders } = this.ctx.data;
+    const closed = { userId: user.id, closed: true, order: 'newest', limit: CUSTOMER_PAGE + 1 } as const;
+    // Read by slot, so that the few open orders come from their own index rather than the whole history.
+    const open = before == null
+      ? this.readNow(() => orders.list({ userId: user.id, statuses: OPEN_STATUSES, order: 'slot' })).sort((a, b) => b.order.id - a.order.id)
+      : [];
+    const older = this.readNow(() => orders.list(before == null ? closed : { ...closed, beforeId: before }));
+    return this.page([...open, ...older], open.length + CUSTOMER_PAGE, user);
   }
 
   own(id: number, user: AuthUser): Order {
@@ -267,15 +290,22 @@ export class OrderService {
 
   /** Orders by slot: those of the statuses asked, or the one of a code. */
   list(filter: StaffFilter, viewer: AuthUser | null): Order[] {
-    const { statuses, code, fulfillment } = filter;
+    return this.views(this.readNow(() => this.ctx.data.orders.list(staffQuery(filter))), viewer);
+  }
+
+  /** As `list`, a page at a time: at most `limit` orders, after the order `after`. */
+  listPage(filter: StaffFilter, viewer: AuthUser | null, page: { after?: number; limit?: number } = {}): OrderPage {
+    const limit = page.limit ?? STAFF_ORDERS_PAGE;
     const records = this.readNow(() =>
-      this.ctx.data.orders.list({
-        ...(code ? { code: normalizeOrderCode(code) } : { statuses }),
-        fulfillment,
-        order: 'slot',
-      }),
+      this.ctx.data.orders.list({ ...staffQuery(filter), afterId: page.after, limit: limit + 1 }),
     );
-    return this.views(records, viewer);
+    return this.page(records, limit, viewer);
+  }
+
+  /** The first `size` records as one page, and where the next one starts when there are more. */
+  private page(records: OrderRecord[], size: number, viewer: AuthUser | null): OrderPage {
+    const shown = records.slice(0, size);
+    return { orders: this.views(shown, viewer), next: records.length > size ? (shown.at(-1)?.order.id ?? null) : null };
   }
 
   /** One page of the open orders by slot, today's and later ones first, then those of past days. */

@@ -6,6 +6,15 @@ import { DEMO_PASSWORD, solveChallenge, startApp, type TestApp } from '../helper
 import { PanelBrowser, textOf } from './browser.js';
 
 const NOT_STAFF = 'El panel es solo para el personal de la farmacia. Con esta cuenta, usa la app.';
+/** `/panel` without a session shows the sign-in itself, with no redirect. */
+async function showsSignIn(browser: PanelBrowser): Promise<string> {
+  const page = await browser.get('/panel');
+  assert.equal(page.status, 200);
+  assert.equal(page.location, undefined);
+  assert.match(page.body, /<form[^>]+action="\/panel\/entrar"/);
+  return textOf(page.body);
+}
+
 const EXPIRED_FORM = 'El formulario caducó. Vuelve a abrir la página e inténtalo otra vez.';
 
 describe('signing in to the panel', () => {
@@ -29,7 +38,7 @@ describe('signing in to the panel', () => {
       assert.match(textOf(page.body), new RegExp(`Entrar al panel .*${sentence}`));
       assert.match(page.body, new RegExp(`name="email" type="email" value="${email}"`));
       assert.equal(browser.cookies.has('panel_sesion'), false);
-      assert.equal((await browser.get('/panel')).location, '/panel/entrar');
+      await showsSignIn(browser);
     });
   }
 
@@ -133,7 +142,7 @@ describe('the panel’s session', () => {
     assert.equal((await kept.get('/panel')).status, 200);
     t.clock.advance(120_000);
     assert.equal((await kept.get('/panel')).status, 200);
-    assert.equal((await idle.get('/panel')).location, '/panel/entrar');
+    assert.match(await showsSignIn(idle), /Tu sesión terminó\. Vuelve a entrar\./);
   });
 
   test('an account that stops being staff is out at its next page', async () => {
@@ -142,7 +151,7 @@ describe('the panel’s session', () => {
     const { accounts } = t.app.services;
     accounts.setRole(accounts.account('farmacia@brovena.test'), 'courier', null);
     try {
-      assert.equal((await browser.get('/panel')).location, '/panel/entrar');
+      await showsSignIn(browser);
     } finally {
       accounts.setRole(accounts.account('farmacia@brovena.test'), 'pharmacist', null);
     }

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startApp, type TestApp } from '../helpers.js';
 import { PanelBrowser, textOf } from './browser.js';
 
@@ -47,6 +47,32 @@ describe('the panel beside the app and the API', () => {
     assert.match((await t.app.inject('/producto/5')).body, /<title>App<\/title>/);
     const api = await t.app.inject('/api/v1/nada');
     assert.deepEqual(api.json(), { error: { message: 'No encontramos lo que buscas.' } });
+  });
+
+  test('pages, the style sheet and the script leave compressed as the browser accepts, and decode to what is sent plain', async () => {
+    const browser = new PanelBrowser(t.app);
+    await browser.signIn('admin@brovena.test');
+    const landing = await browser.get('/panel');
+    const assets = [...landing.body.matchAll(/(?:href|src)="(\/panel\/recursos\/[^"]+)"/g)].map((m) => m[1]!);
+    const cookie = [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    for (const url of ['/panel/inventario', ...assets]) {
+      const plain = await t.app.inject({ url, headers: { cookie } });
+      assert.equal(plain.headers['content-encoding'], undefined, url);
+      for (const [accept, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+        const sent = await t.app.inject({ url, headers: { cookie, 'accept-encoding': accept } });
+        assert.equal(sent.headers['content-encoding'], accept, url);
+        assert.ok(sent.rawPayload.length < plain.rawPayload.length * 0.7, `${url} ${accept}`);
+        // Every page differs by its form token: the shape, not the bytes, is compared for pages.
+        const decoded = decode(sent.rawPayload).toString();
+        if (url.includes('/recursos/')) assert.equal(decoded, plain.body, url);
+        else assert.match(decoded, /^<!doctype html>.*Inventario/s, url);
+      }
+    }
+    // Without a session, the sign-in itself at the panel's address, compressed too.
+    const visitor = await t.app.inject({ url: '/panel', headers: { 'accept-encoding': 'br' } });
+    assert.equal(visitor.statusCode, 200);
+    assert.equal(visitor.headers['content-encoding'], 'br');
+    assert.match(brotliDecompressSync(visitor.rawPayload).toString(), /Entrar al panel/);
   });
 
   test('the style sheet and the script are kept for good under names that change with them, and pages stay light', async () => {

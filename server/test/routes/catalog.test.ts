@@ -5,6 +5,9 @@ import { norm } from '@brovena/wire';
 import type { Catalog, Config } from '@brovena/wire';
 import { join } from 'node:path';
 import type { StaffBeneficiaryReply } from '@brovena/wire';
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { growCatalog } from '../../bench/grow.js';
 import { buildApp } from '../../src/app.js';
 import { appFor, firstSlot, guestPickup, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
 
@@ -207,5 +210,55 @@ describe('what the catalog shows of the stock', () => {
       assert.equal(after, await afresh(), edit);
       before = after;
     }
+  });
+});
+
+describe('what the catalog and the configuration keep between requests', () => {
+  test('a large catalog sent in slices is byte for byte the body a fresh server makes, in every encoding', async (ctx) => {
+    const t = await appFor(ctx);
+    growCatalog(t.app.db, 2000);
+    await t.call('GET', '/catalog');
+    t.app.db.exec("UPDATE products SET stock = 0 WHERE id IN (3, 1500); UPDATE products SET name = 'Zzz al final' WHERE id = 700");
+    const fresh = await buildApp({ dbPath: join(t.dir, 'brovena.db'), clock: t.clock });
+    ctx.after(() => fresh.close());
+    const expected = (await fresh.inject({ url: '/api/v1/catalog' })).rawPayload;
+    assert.ok(expected.length > 4 * 64 * 1024, 'several slices');
+    for (const [accept, decode] of [['identity', (b: Buffer) => b], ['gzip', gunzipSync], ['br', brotliDecompressSync]] as const) {
+      const res = await t.app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': accept } });
+      assert.ok(decode(res.rawPayload).equals(expected), accept);
+      assert.equal(res.headers.etag, (await fresh.inject({ url: '/api/v1/catalog' })).headers.etag);
+    }
+  });
+
+  test('after a restart, a phone whose copy is current gets its 304 before the body is made again', async (ctx) => {
+    const t = await appFor(ctx);
+    const { headers } = await t.call('GET', '/catalog');
+    await t.restart();
+    assert.equal(t.app.services.catalog.catalogTag(), headers.etag, 'known at start, with no body made');
+    const again = await t.call('GET', '/catalog', undefined, undefined, { 'if-none-match': String(headers.etag) });
+    assert.equal(again.status, 304);
+
+    // A change while the server was down: the tag kept is no longer believed.
+    await t.app.close();
+    const other = new Database(join(t.dir, 'brovena.db'));
+    other.exec('UPDATE products SET stock = 0 WHERE id = 1');
+    other.close();
+    await t.restart();
+    assert.equal(t.app.services.catalog.catalogTag(), null);
+    const changed = await t.call('GET', '/catalog', undefined, undefined, { 'if-none-match': String(headers.etag) });
+    assert.equal(changed.status, 200);
+  });
+
+  test("the configuration's reply is made again when another process changes the pharmacy", async (ctx) => {
+    const t = await appFor(ctx);
+    const first = await t.call<Config>('GET', '/config');
+    assert.equal((await t.call('GET', '/config', undefined, undefined, { 'if-none-match': String(first.headers.etag) })).status, 304);
+    const script = `const db = new (require('better-sqlite3'))(process.argv[1]); db.prepare("UPDATE pharmacy SET name = 'Farmacia Nueva'").run(); db.close();`;
+    const done = spawnSync(process.execPath, ['-e', script, join(t.dir, 'brovena.db')], { cwd: import.meta.dirname });
+    assert.equal(done.status, 0, String(done.stderr));
+    const changed = await t.call<Config>('GET', '/config', undefined, undefined, { 'if-none-match': String(first.headers.etag) });
+    assert.equal(changed.status, 200);
+    assert.equal(changed.json.pharmacy?.name, 'Farmacia Nueva');
+    assert.notEqual(changed.headers.etag, first.headers.etag);
   });
 });

@@ -73,7 +73,7 @@ describe('GET /openapi.json', () => {
     ]);
     assert.deepEqual(
       json.paths['/api/v1/staff/orders']!.get!.parameters?.map(({ name, in: where, required }) => [name, where, required]),
-      [['status', 'query', false], ['code', 'query', false], ['fulfillment', 'query', false]],
+      [['status', 'query', false], ['code', 'query', false], ['fulfillment', 'query', false], ['after', 'query', false], ['limit', 'query', false]],
     );
     const login = json.paths['/api/v1/auth/login']!.post!.requestBody!.content['application/json'].schema;
     assert.deepEqual(login.required, ['email', 'password']);

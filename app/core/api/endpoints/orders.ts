@@ -22,9 +22,12 @@ export function placeOrder(body: OrderBody): Promise<PlaceOrderReply> {
   return call('POST /orders', { body });
 }
 
-/** GET /orders: the session's orders, newest first. */
-export function listOrders(): Promise<OrdersReply> {
-  return call('GET /orders');
+/**
+ * GET /orders: the session's orders, newest first, a page at a time: the open ones and the
+ * latest closed ones, or with `before` the closed ones older than that order.
+ */
+export function listOrders(before?: number): Promise<OrdersReply> {
+  return call('GET /orders', { query: { before } });
 }
 
 /** GET /orders/{id} */

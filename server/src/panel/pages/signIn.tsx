@@ -11,7 +11,7 @@ import { Refused } from '../../refusal.js';
 import { readForm, returnPath } from '../form.js';
 import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
 import { sendPage } from '../page.js';
-import { forgetSession, leaveNotice, PanelSessions } from '../session.js';
+import { forgetSession, leaveNotice, PanelSessions, type Notice } from '../session.js';
 
 const SIGN_IN = '/panel/entrar';
 
@@ -20,12 +20,13 @@ const SIGN_IN = '/panel/entrar';
  * to it afterwards. `ended` says that the request carried a session that is over.
  */
 export function toSignIn(request: FastifyRequest, reply: FastifyReply, ended: boolean): FastifyReply {
-  if (ended) {
-    forgetSession(request, reply);
-    leaveNotice(request, reply, { tone: 'warn', text: MESSAGES.unauthorized });
-  }
+  const notice: Notice | undefined = ended ? { tone: 'warn', text: MESSAGES.unauthorized } : undefined;
+  if (ended) forgetSession(request, reply);
   const back = request.method === 'GET' ? returnPath(request.url) : null;
-  return reply.redirect(back && back !== '/panel' ? `${SIGN_IN}?volver=${encodeURIComponent(back)}` : SIGN_IN, 303);
+  // The panel's own address shows the sign-in itself: the first page a visitor opens costs no redirect.
+  if (back === '/panel') return sendPage(request, reply, <SignInPage volver={null} notice={notice} />);
+  if (notice) leaveNotice(request, reply, notice);
+  return reply.redirect(back ? `${SIGN_IN}?volver=${encodeURIComponent(back)}` : SIGN_IN, 303);
 }
 
 interface SignInProps {
@@ -35,13 +36,16 @@ interface SignInProps {
   fields?: Record<string, string>;
   /** What the next attempt must solve, after many failures at this account. */
   challenge?: StampChallenge;
+  /** Why the visitor is here, when no redirect could leave it. */
+  notice?: Notice;
 }
 
-function SignInPage({ email, volver, error, fields = {}, challenge }: SignInProps) {
+function SignInPage({ email, volver, error, fields = {}, challenge, notice }: SignInProps) {
   return (
     <Layout title="Entrar al panel">
       <div class="card narrow">
         <p>Entra con el correo y la contraseña de tu cuenta de la farmacia.</p>
+        {notice && <NoticeBox notice={notice} />}
         {error && <NoticeBox notice={{ tone: 'error', text: error }} />}
         <PostForm action={volver ? `${SIGN_IN}?volver=${encodeURIComponent(volver)}` : SIGN_IN}>
           <Field name="email" label="Correo" type="email" autocomplete="username" value={email} error={fields.email} required autofocus />

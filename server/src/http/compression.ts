@@ -1,0 +1,19 @@
+// How replies leave compressed, the API's and the panel's alike: those big enough to gain from it,
+// with brotli or gzip as the client accepts; request bodies are taken only as sent.
+import type { FastifyCompressOptions } from '@fastify/compress';
+
+export const COMPRESSION: FastifyCompressOptions = { threshold: 512, encodings: ['br', 'gzip'], globalDecompression: false };
+
+/** The encoding to send: brotli, then gzip, when the client accepts it. */
+export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  const accepted = new Set(
+    (header ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+      .map(([name = '']) => name.trim().toLowerCase()),
+  );
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
