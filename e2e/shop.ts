@@ -82,7 +82,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('tab', { name: 'Más' }).tap();
   await page.getByRole('button', { name: 'Entrar con mi cuenta' }).tap();
   await page.getByLabel('Correo').pressSequentially(email);
-  await page.getByLabel('Contraseña').pressSequentially(password);
+  await page.getByLabel('Contraseña', { exact: true }).pressSequentially(password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).tap();
   await page.waitForURL((url) => url.pathname === '/mas');
   await page.getByRole('heading', { name: /^Hola, / }).waitFor();

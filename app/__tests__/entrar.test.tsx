@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+import { API_URL } from '../core/api/api';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { load, loadSecret } from '../core/storage';
@@ -91,4 +93,16 @@ test('the button waits for both fields as typed: an e-mail of blanks counts, and
   fireEvent.press(button());
   expect(await screen.findByRole('alert')).toHaveTextContent('Escribe tu correo.');
   expect(server.requests.find((r) => r.path === '/auth/login')?.json).toMatchObject({ email: '' });
+});
+
+test.each([
+  ['Crear una cuenta', '/cuenta/crear'],
+  ['¿Olvidaste la contraseña?', '/cuenta/olvide'],
+])('«%s» opens the pharmacy’s web page in the phone’s browser, at the server’s address', async (name, path) => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await openSignIn({ json: { token: 'tok-ana', user: ana } });
+  expect(screen.getByText(/Se arregla en la web de la farmacia, que se abre en el navegador del teléfono\./)).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name }));
+  expect(open).toHaveBeenCalledWith(`${API_URL}${path}`);
+  open.mockRestore();
 });

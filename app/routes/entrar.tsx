@@ -1,6 +1,7 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Linking } from 'react-native';
+import { API_URL } from '../core/api/api';
 import { useStore } from '../core/state/store';
 import { useAction } from '../core/state/useAction';
 import { CHECKING, useProof } from '../core/state/useProof';
@@ -47,13 +48,14 @@ export default function Entrar() {
         {send.error && <Notice tone="error">{send.error}</Notice>}
         <Button big title="Entrar" loading={send.busy} disabled={!email || !password} onPress={() => void send.run()} />
       </Card>
-      <T muted small style={styles.center}>
-        ¿Olvidaste la contraseña? Recupérala en la web de la farmacia.
-      </T>
+      <Card>
+        <T>¿No tienes cuenta o no recuerdas la contraseña? Se arregla en la web de la farmacia, que se abre en el navegador del teléfono.</T>
+        <Button kind="ghost" title="Crear una cuenta" onPress={() => void Linking.openURL(accountPage('/cuenta/crear'))} />
+        <Button kind="ghost" title="¿Olvidaste la contraseña?" onPress={() => void Linking.openURL(accountPage('/cuenta/olvide'))} />
+      </Card>
     </Screen>
   );
 }
 
-const styles = StyleSheet.create({
-  center: { textAlign: 'center' },
-});
+/** A page of the pharmacy's web for customers, on the server the app talks to. */
+const accountPage = (path: string) => `${API_URL}${path}`;

@@ -8,7 +8,7 @@ export async function wrongPassword(t: TestContext, run: Run) {
   const { page } = await run.phone(t);
   await page.goto('/entrar');
   await page.getByLabel('Correo').pressSequentially('cliente@brovena.test');
-  await page.getByLabel('Contraseña').pressSequentially('no-es-esta');
+  await page.getByLabel('Contraseña', { exact: true }).pressSequentially('no-es-esta');
   // The reply waits until the busy button has been checked: its spinner names what it waits for.
   let answer = () => {};
   const held = new Promise<void>((resolve) => { answer = resolve; });
@@ -24,6 +24,6 @@ export async function wrongPassword(t: TestContext, run: Run) {
   await page.getByRole('alert').getByText('El correo o la contraseña no son correctos.').waitFor();
   assert.equal(new URL(page.url()).pathname, '/entrar');
   assert.equal(await page.getByLabel('Correo').inputValue(), 'cliente@brovena.test');
-  assert.equal(await page.getByLabel('Contraseña').inputValue(), 'no-es-esta');
+  assert.equal(await page.getByLabel('Contraseña', { exact: true }).inputValue(), 'no-es-esta');
   await inspectScreen(page, 'sign-in-refused');
 }

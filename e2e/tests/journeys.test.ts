@@ -34,6 +34,7 @@ import { panelStock } from '../journeys/panel-stock.js';
 import { pickupOrder } from '../journeys/pickup-order.js';
 import { search } from '../journeys/search.js';
 import { staffMenus } from '../journeys/staff-menus.js';
+import { webAccount } from '../journeys/web-account.js';
 import { wrongLinks } from '../journeys/wrong-links.js';
 import { wrongPassword } from '../journeys/wrong-password.js';
 import { startRun, type Run } from '../run.js';
@@ -63,6 +64,7 @@ test('the aid card’s QR code, read off the screen, gives exactly the card’s 
 test('an aid card seen once shows at once without a connection, and its QR code still reads', (t) => aidCardOffline(t, run));
 test('the demo holder finds her card on a new phone, and «Usar otro carnet» forgets it', (t) => aidCardLookup(t, run));
 test('the demo customer signs in, sees the orders in progress and the earlier ones, opens one and signs out', (t) => customerAccount(t, run));
+test('a new customer makes an account on the pharmacy’s web from «Entrar», orders in the app to the address saved there, and deletes the account', (t) => webAccount(t, run));
 test('a guest finds an order from a new phone by its code in lower case and the phone, and «Más» then knows them', (t) => orderLookup(t, run));
 test('after strangers guessed at an order’s code, its owner’s lookup on a slow phone shows «Comprobando…» and opens the order', (t) => orderLookupProof(t, run));
 test('«Más» shows couriers «Reparto» and pharmacists «Farmacia», each without the other', (t) => staffMenus(t, run));

@@ -1,5 +1,5 @@
 // Builds the pharmacy server: plugins first, then the API under /api/v1, the staff's
-// panel under /panel, then the web build when one is given. Tests build it without a
+// panel under /panel, the customers' own pages under /cuenta, then the web build when one is given. Tests build it without a
 // port; main.ts listens.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
@@ -15,6 +15,7 @@ import web from './plugins/web.js';
 import expiry from './plugins/expiry.js';
 import type { PasswordCost } from './credentials.js';
 import { COMPRESSION } from './http/compression.js';
+import { smtpMailer, type MailSettings } from './mail.js';
 import { RequestLog } from './http/requestLog.js';
 import { zodValidator } from './http/validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
@@ -29,6 +30,7 @@ import staffAidRoutes from './routes/staffAid.js';
 import openApiRoutes from './routes/openapi.js';
 import courierRoutes from './routes/courier.js';
 import panel from './panel/index.js';
+import customerWeb from './web/index.js';
 
 export interface AppOptions {
   /** The SQLite file; created and migrated when missing. */
@@ -61,6 +63,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** How long a request may take to arrive whole, headers and body; 408 after it. */
   requestTimeoutMs?: number;
+  /** The SMTP server that mail to customers goes through; none, no mail. */
+  mail?: MailSettings | null;
   /** How long a connection may stay silent before it is closed. */
   connectionTimeoutMs?: number;
 }
@@ -118,7 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       onSeeded: options.onDemoSeeded,
     });
   }
-  await app.register(servicesPlugin);
+  await app.register(servicesPlugin, { mailer: options.mail ? smtpMailer(options.mail) : null });
   await app.register(cors, {
     origin: options.corsOrigins?.length ? options.corsOrigins : false,
     methods: ['GET', 'POST'],
@@ -137,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/v1' },
   );
   await app.register(panel, { prefix: '/panel' });
+  await app.register(customerWeb, { prefix: '/cuenta' });
 
   if (options.webRoot) await app.register(web, { root: options.webRoot });
   return app;

@@ -6,6 +6,7 @@ import { isIP } from 'node:net';
 import leven from 'leven';
 import { z } from 'zod';
 import { DEFAULT_DB_FILE } from './data/db.js';
+import type { MailSettings } from './mail.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 
 /** A setting: what its value must be, what it is when unset, and that rule in words. */
@@ -54,6 +55,19 @@ function isProxy(text: string): boolean {
 const listOf = (valid: (item: string) => boolean) =>
   z.string().transform((text) => text.split(',').map((item) => item.trim()).filter(Boolean)).pipe(z.array(z.string().refine(valid)));
 
+/** An SMTP server's address, as nodemailer takes it: smtp://, or smtps:// for TLS from the start. */
+function isSmtpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** One address, as a mail's From: `farmacia@example.cu` or `Farmacia <farmacia@example.cu>`. */
+const isMailFrom = (text: string) => /^(?:[^<>@]*<[^<>@\s]+@[^<>@\s]+>|[^<>@\s]+@[^<>@\s]+)$/.test(text.trim());
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /** Every setting the server or the admin command reads; how each is used is in the README. */
@@ -68,6 +82,9 @@ const SETTINGS = {
   BROVENA_CORS_ORIGINS: setting(listOf(isOrigin), [], 'orígenes separados por comas, como http://localhost:8081'),
   BROVENA_WEB_ROOT: setting(anyText, null, 'la ruta de una carpeta'),
   BROVENA_TRUSTED_PROXIES: setting(listOf(isProxy), [], 'direcciones IP separadas por comas, como 127.0.0.1'),
+  BROVENA_SMTP_URL: setting(anyText.refine(isSmtpUrl), null, 'una dirección como smtp://usuario:clave@correo.example:587'),
+  BROVENA_MAIL_FROM: setting(anyText.refine(isMailFrom), null, 'un remitente como Farmacia <farmacia@example.cu>'),
+  BROVENA_PUBLIC_URL: setting(anyText.refine(isOrigin), null, 'la dirección del servidor como la abren los clientes, como https://farmacia.example'),
   BROVENA_STOP_TIMEOUT_MS: setting(wholeNumber(2_147_483_647), 10_000, 'milisegundos, un número entero desde 0'),
   LOG_LEVEL: setting(z.enum(LOG_LEVELS), 'info' as const, LOG_LEVELS.join(', ')),
 };
@@ -98,7 +115,8 @@ export class SettingError extends Error {
 
 /** A value as the line shows it: on one line, and never what may be a secret, however misspelt its name. */
 function shown(name: string, value: string): string {
-  return /PAS|PWD|SECRET|TOKEN|KEY/.test(name) ? '(no se muestra)' : `«${JSON.stringify(value).slice(1, -1)}»`;
+  // An SMTP address may carry its user's password.
+  return /PAS|PWD|SECRET|TOKEN|KEY|SMTP/.test(name) ? '(no se muestra)' : `«${JSON.stringify(value).slice(1, -1)}»`;
 }
 
 /** The values of the named settings in `env`, each checked; the first wrong one, or an unknown BROVENA_ name, is thrown. */
@@ -131,6 +149,7 @@ export function serverSettings(env: NodeJS.ProcessEnv) {
   const s = read(env, [
     'PORT', 'HOST', 'BROVENA_DB', 'BROVENA_SEED', 'BROVENA_DEMO_PASSWORD', 'BROVENA_TZ', 'BROVENA_CORS_ORIGINS',
     'BROVENA_WEB_ROOT', 'BROVENA_TRUSTED_PROXIES', 'BROVENA_STOP_TIMEOUT_MS', 'LOG_LEVEL',
+    'BROVENA_SMTP_URL', 'BROVENA_MAIL_FROM', 'BROVENA_PUBLIC_URL',
   ]);
   return {
     port: s.PORT,
@@ -144,7 +163,20 @@ export function serverSettings(env: NodeJS.ProcessEnv) {
     trustedProxies: s.BROVENA_TRUSTED_PROXIES,
     stopTimeoutMs: s.BROVENA_STOP_TIMEOUT_MS,
     logLevel: s.LOG_LEVEL,
+    mail: mailSettings(s),
   };
+}
+
+/**
+ * Mail goes out only with all three settings: the server, the sender, and the address the
+ * links in a mail lead to, which is never taken from a request's Host (anyone can set it).
+ */
+function mailSettings(s: Values<'BROVENA_SMTP_URL' | 'BROVENA_MAIL_FROM' | 'BROVENA_PUBLIC_URL'>): MailSettings | null {
+  const names = ['BROVENA_SMTP_URL', 'BROVENA_MAIL_FROM', 'BROVENA_PUBLIC_URL'] as const;
+  const missing = names.filter((name) => s[name] === null);
+  if (missing.length === names.length) return null;
+  if (missing.length) throw new SettingError(missing[0]!, `Para enviar correo faltan ${missing.join(' y ')}; o quita ${names.filter((n) => !missing.includes(n)).join(' y ')}.`);
+  return { url: s.BROVENA_SMTP_URL!, from: s.BROVENA_MAIL_FROM!, publicUrl: s.BROVENA_PUBLIC_URL! };
 }
 
 /** What the admin command works with. */

@@ -24,7 +24,9 @@ export type RefusalCode =
   | 'closed'
   | 'not_delivered'
   /** Too many sign-ins are being checked at once: nothing was tried. */
-  | 'busy';
+  | 'busy'
+  /** The account was disabled by the pharmacy. */
+  | 'disabled';
 
 /** A rule's no: a code, a Spanish sentence fit to show and, for a form, one per wrong field. */
 export class Refusal {

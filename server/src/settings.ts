@@ -8,6 +8,8 @@ export interface LimitSettings {
   /** How long failures at one account are remembered after the last one. */
   accountWindowMs: number;
   loginPerAddress: number;
+  /** Forms that send a mail (a new account, a new password) from one address, whatever the e-mail. */
+  mailPerAddress: number;
   /** Lookups by order code, or by identity card number, with a phone. */
   lookupPerAddress: number;
   /**
@@ -75,6 +77,7 @@ export const DEFAULT_SETTINGS: Settings = {
     windowMs: 15 * 60_000,
     accountWindowMs: 24 * 3600_000,
     loginPerAddress: 30,
+    mailPerAddress: 10,
     lookupPerAddress: 30,
     stampAfter: 3,
     stampCost: 10_000,

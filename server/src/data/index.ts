@@ -6,6 +6,7 @@ import { ChangesData } from './changes.js';
 import { OrdersData } from './orders.js';
 import { PharmacyData } from './pharmacy.js';
 import { ReportsData } from './reports.js';
+import { ResetsData } from './resets.js';
 import { UsersData } from './users.js';
 
 export interface Data {
@@ -18,6 +19,7 @@ export interface Data {
   orders: OrdersData;
   pharmacy: PharmacyData;
   reports: ReportsData;
+  resets: ResetsData;
   users: UsersData;
 }
 
@@ -31,6 +33,7 @@ export function dataOf(db: Db): Data {
     orders: new OrdersData(db),
     pharmacy: new PharmacyData(db),
     reports: new ReportsData(db),
+    resets: new ResetsData(db),
     users: new UsersData(db),
   };
 }

@@ -30,6 +30,7 @@ const REFUSAL_STATUS: Record<RefusalCode, number> = {
   not_free: 409,
   closed: 409,
   not_delivered: 409,
+  disabled: 403,
 };
 
 /** Codes that say no more than their status: the envelope leaves them out. */

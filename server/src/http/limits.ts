@@ -26,6 +26,11 @@ export interface AttemptLimit {
     work: () => T | Promise<T>,
     stamp?: string,
   ): Promise<T>;
+  /**
+   * Counts one attempt at an account that is never given back, or fails as `attempt` does: for
+   * what costs something however it ends, such as a mail sent.
+   */
+  spend(request: FastifyRequest, reply: FastifyReply, account: string, stamp?: string): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -44,4 +49,14 @@ export function signInLimit(app: FastifyInstance): Pick<AttemptLimit, 'attempt'>
   return {
     attempt: (request, reply, email, work, stamp) => logins.attempt(request, reply, email.trim().toLowerCase(), work, stamp),
   };
+}
+
+/**
+ * Forms that send a mail to the e-mail typed (a new account, a new password), counted per
+ * address and per e-mail however they end: past a few at one e-mail each one must carry a
+ * stamp, so that they can neither flood a mailbox nor cheaply run through a list of e-mails.
+ */
+export function mailLimit(app: FastifyInstance): Pick<AttemptLimit, 'spend'> {
+  const mails = app.attemptLimit('mail', { perAddress: app.settings.limits.mailPerAddress });
+  return { spend: (request, reply, email, stamp) => mails.spend(request, reply, email.trim().toLowerCase(), stamp) };
 }

@@ -1,13 +1,15 @@
 // What every panel page is drawn from: the document with its header and
-// navigation, forms that carry the cross-site token, fields and notices.
-import type { ComponentChildren, VNode } from 'preact';
+// navigation, and the forms, fields and notices every site's pages share.
+import type { ComponentChildren } from 'preact';
 import { telHref, type Tone } from '@brovena/wire';
 import type { AuthUser } from '../views/users.js';
-import { assetUrl } from './assets.js';
-import { usePage } from './page.js';
+import { panelAssets } from './assets.js';
+import { usePage } from '../http/page.js';
+import { NoticeBox, PostForm } from '../http/controls.js';
 import { ROLE_NAMES } from '../rules/accounts.js';
 import { SECTIONS, type Section, type SectionKey } from './sections.js';
-import type { Notice } from './session.js';
+
+export { CheckField, Field, NoticeBox, PostForm, ProofField, SelectField, TextAreaField } from '../http/controls.js';
 
 interface LayoutProps {
   title: string;
@@ -27,8 +29,9 @@ export function Layout({ title, section, refresh, live, children }: LayoutProps)
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>{`${title} · Panel de la farmacia`}</title>
-        <link rel="stylesheet" href={assetUrl('panel.css')} />
-        <script src={assetUrl('panel.js')} defer />
+        <link rel="stylesheet" href={panelAssets.url('panel.css')} />
+        <script src={panelAssets.url('panel.js')} defer />
+        <script src={panelAssets.url('proof.js')} defer />
       </head>
       <body data-refresh={refresh} data-live={live}>
         <a class="skip" href="#contenido">Saltar al contenido</a>
@@ -87,152 +90,6 @@ function SignedIn({ user }: { user: AuthUser }) {
         Salir
       </button>
     </PostForm>
-  );
-}
-
-interface PostFormProps {
-  action: string;
-  /** The page to come back to after the change (the form's `volver`). */
-  back?: string;
-  class?: string;
-  children: ComponentChildren;
-}
-
-/** A form that changes something: posts with the token that proves it came from the panel. */
-export function PostForm({ action, back, class: className, children }: PostFormProps) {
-  const { csrf } = usePage();
-  return (
-    <form method="post" action={action} class={className}>
-      <input type="hidden" name="_csrf" value={csrf} />
-      {back && <input type="hidden" name="volver" value={back} />}
-      {children}
-    </form>
-  );
-}
-
-export function NoticeBox({ notice }: { notice: Notice }) {
-  return (
-    <p class={`notice tone-${notice.tone}`} role={notice.tone === 'error' ? 'alert' : 'status'}>
-      {notice.text}
-    </p>
-  );
-}
-
-/** What ties a control to its label and to the sentence that says what is wrong with it. */
-interface ControlIds {
-  id: string;
-  'aria-invalid'?: 'true';
-  'aria-describedby'?: string;
-}
-
-/** A labelled control with its error under it, announced and tied to it. */
-function Labelled({ id, label, error, control }: { id: string; label: string; error?: string; control: (ids: ControlIds) => VNode }) {
-  const errorId = `${id}-error`;
-  return (
-    <div class="field">
-      <label for={id}>{label}</label>
-      {control(error ? { id, 'aria-invalid': 'true', 'aria-describedby': errorId } : { id })}
-      {error && (
-        <p id={errorId} class="field-error" role="alert">
-          {error}
-        </p>
-      )}
-    </div>
-  );
-}
-
-interface FieldProps {
-  name: string;
-  /** When the page has several fields of one name; `campo-{name}` otherwise. */
-  id?: string;
-  label: string;
-  type?: 'text' | 'email' | 'password' | 'number' | 'search' | 'tel' | 'date';
-  value?: string;
-  /** The sentence under the field that says what is wrong with it. */
-  error?: string;
-  autocomplete?: string;
-  required?: boolean;
-  autofocus?: boolean;
-}
-
-export function Field({ name, id, label, type = 'text', value, error, autocomplete, required, autofocus }: FieldProps) {
-  return (
-    <Labelled
-      id={id ?? `campo-${name}`}
-      label={label}
-      error={error}
-      control={(ids) => (
-        // Preact types <input> as a union by `type`; every type here takes the same attributes.
-        <input {...ids} name={name} type={type as 'text'} value={value} autocomplete={autocomplete} required={required} autofocus={autofocus} />
-      )}
-    />
-  );
-}
-
-interface SelectFieldProps {
-  name: string;
-  label: string;
-  value?: string;
-  options: readonly { value: string; label: string }[];
-  error?: string;
-}
-
-/** A labelled choice among a few options. */
-export function SelectField({ name, label, value, options, error }: SelectFieldProps) {
-  return (
-    <Labelled
-      id={`campo-${name}`}
-      label={label}
-      error={error}
-      control={(ids) => (
-        <select {...ids} name={name}>
-          {options.map((o) => (
-            <option key={o.value} value={o.value} selected={o.value === value}>
-              {o.label}
-            </option>
-          ))}
-        </select>
-      )}
-    />
-  );
-}
-
-interface TextAreaFieldProps {
-  name: string;
-  label: string;
-  value?: string;
-  error?: string;
-  rows?: number;
-  required?: boolean;
-}
-
-/** A labelled text of several lines. */
-export function TextAreaField({ name, label, value, error, rows = 4, required }: TextAreaFieldProps) {
-  return (
-    <Labelled
-      id={`campo-${name}`}
-      label={label}
-      error={error}
-      control={(ids) => <textarea {...ids} name={name} rows={rows} required={required} value={value} />}
-    />
-  );
-}
-
-interface CheckFieldProps {
-  name: string;
-  /** When the page has several boxes of one name, each with its own value; `campo-{name}` otherwise. */
-  id?: string;
-  value?: string;
-  label: ComponentChildren;
-  checked?: boolean;
-}
-
-export function CheckField({ name, id = `campo-${name}`, value = '1', label, checked }: CheckFieldProps) {
-  return (
-    <div class="field check">
-      <input id={id} type="checkbox" name={name} value={value} checked={checked} />
-      <label for={id}>{label}</label>
-    </div>
   );
 }
 

@@ -7,9 +7,9 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { STAFF_ROLES } from '@brovena/wire';
 import { tokenHash } from '../credentials.js';
+import { sessionToken } from '../http/session.js';
 import type { OrderChange } from '../services/events.js';
 import { SECTIONS } from './sections.js';
-import { sessionToken } from './session.js';
 
 export const ORDER_STREAM_PATH = '/pedidos/eventos';
 /** Proxies close a silent connection after a minute or so; a comment every 25 s keeps it. */

@@ -92,16 +92,24 @@ export default fp(
         });
     };
 
+    /** Counts an attempt at an account, or fails with 429 or with the challenge it must solve; gives back its undoing. */
+    const admit = async (name: string, rules: AttemptRules, request: FastifyRequest, reply: FastifyReply, account: string, stamp?: string) => {
+      // The stamp's hashes are checked before the count's transaction, which cannot wait for them.
+      const paid = stamp ? await stamps.paid(stamp, accountKey(name, account)) : null;
+      const counted = count(name, rules, request, reply, account, paid);
+      if (typeof counted !== 'function') throw proofNeeded(await stamps.challenge(counted.scope, counted.cost));
+      return counted;
+    };
+
     app.decorate('attemptLimit', (name: string, rules: AttemptRules): AttemptLimit => ({
       take(request, reply) {
         count(name, rules, request, reply);
       },
+      async spend(request, reply, account, stamp) {
+        await admit(name, rules, request, reply, account, stamp);
+      },
       async attempt(request, reply, account, work, stamp) {
-        // The stamp's hashes are checked before the count's transaction, which cannot wait for them.
-        const paid = stamp ? await stamps.paid(stamp, accountKey(name, account)) : null;
-        const counted = count(name, rules, request, reply, account, paid);
-        if (typeof counted !== 'function') throw proofNeeded(await stamps.challenge(counted.scope, counted.cost));
-        const giveBack = counted;
+        const giveBack = await admit(name, rules, request, reply, account, stamp);
         try {
           const result = await work();
           giveBack();

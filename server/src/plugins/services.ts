@@ -1,6 +1,7 @@
 // The server's flows, built once over the app's connection, clock and settings,
 // for every route file to call.
 import fp from 'fastify-plugin';
+import type { Mailer } from '../mail.js';
 import { services, type Services } from '../services/index.js';
 
 declare module 'fastify' {
@@ -10,8 +11,8 @@ declare module 'fastify' {
 }
 
 export default fp(
-  async (app) => {
-    app.decorate('services', services({ db: app.db, clock: app.clock, settings: app.settings }));
+  async (app, { mailer }: { mailer: Mailer | null }) => {
+    app.decorate('services', services({ db: app.db, clock: app.clock, settings: app.settings, mailer }));
   },
   { name: 'services', dependencies: ['database', 'settings'] },
 );

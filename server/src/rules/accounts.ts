@@ -2,6 +2,7 @@
 import type { Role } from '@brovena/wire';
 import { ROLES, STAFF_ROLES } from '@brovena/wire';
 import { fieldsRefusal, Refusal } from '../refusal.js';
+import { cubanPhone } from './phone.js';
 
 export const MIN_PASSWORD = 8;
 
@@ -54,4 +55,35 @@ export function staffOnlyRefusal(role: Role): Refusal | null {
 /** Nobody changes their own role, so that the last admin cannot lock the pharmacy out by mistake. */
 export function ownRoleRefusal(account: { id: number }, by: { id: number } | null): Refusal | null {
   return by && by.id === account.id ? fieldsRefusal({ role: 'No puedes cambiar tu propio rol: pídeselo a otro administrador.' }) : null;
+}
+
+/** A customer's own phone: a Cuban one, as checkout asks for it; optional. */
+export function customerPhoneRefusal(phone: string): Refusal | null {
+  if (phone.trim() && !cubanPhone(phone)) return fieldsRefusal({ phone: 'Escribe un teléfono cubano de 8 cifras.' });
+  return null;
+}
+
+/** How long a link to choose a new password stays good. */
+export const RESET_VALID_MS = 3600_000;
+
+/** A link that is unknown, used already or too old: the same sentence for all three. */
+export const badResetLink = () =>
+  new Refusal('not_found', 'Este enlace ya no vale: se usó o pasó una hora. Pide otro en «¿Olvidaste la contraseña?».');
+
+export interface AddressInput {
+  label: string;
+  line: string;
+  municipality: string;
+  ref: string;
+  zone_id: number | null;
+}
+
+/** Why a saved address cannot be kept as typed, or null; `zones` are the delivery zones there are. */
+export function addressRefusal(address: AddressInput, zones: readonly { id: number }[]): Refusal | null {
+  const fields: Record<string, string> = {};
+  if (!address.label.trim()) fields.label = 'Ponle un nombre, como «Casa».';
+  if (!address.line.trim()) fields.line = 'Escribe la calle y el número.';
+  if (!address.municipality.trim()) fields.municipality = 'Escribe el municipio.';
+  if (address.zone_id !== null && !zones.some((z) => z.id === address.zone_id)) fields.zone_id = 'Elige una zona de la lista.';
+  return Object.keys(fields).length ? fieldsRefusal(fields) : null;
 }

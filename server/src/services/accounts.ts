@@ -56,6 +56,8 @@ export class AccountService {
     const ok = await this.checks.run(() => verifyPassword(password, found?.password_hash, settings.passwordCost));
     if (ok === null) throw new Refused(tooBusy());
     if (!found || !ok) throw new Refused(badCredentials());
+    // Only someone who knows the password learns that the account is disabled.
+    if (found.disabled_at) throw new Refused(new Refusal('disabled', 'Esta cuenta está desactivada. Habla con la farmacia.'));
     if (needsRehash(found.password_hash!, settings.passwordCost)) {
       data.users.setPassword(found.id, await hashPassword(password, settings.passwordCost));
     }
@@ -92,6 +94,11 @@ export class AccountService {
     return this.ctx.data.users.list();
   }
 
+  /** Customers a page at a time, after the id `after`, found by name, e-mail or phone. */
+  customers(search: string, after: number, limit: number): AuthUser[] {
+    return this.ctx.data.users.customers(search.trim(), after, limit);
+  }
+
   /** Sessions neither ended nor idle too long, per account. */
   openSessions(): Map<number, number> {
     return this.ctx.data.users.openSessions(this.idleSince());
@@ -102,10 +109,10 @@ export class AccountService {
     return this.ctx.data.changes.recent('accounts', limit);
   }
 
-  /** An account (not a guest) by its number. */
+  /** An account (not a guest, nor a deleted one, which has no e-mail) by its number. */
   byId(id: number): AuthUser {
     const found = this.ctx.data.users.byId(id);
-    if (!found || found.is_guest) throw new Refused(notFound('No encontramos esa cuenta.'));
+    if (!found || found.is_guest || found.email === null) throw new Refused(notFound('No encontramos esa cuenta.'));
     return found;
   }
 
@@ -159,6 +166,21 @@ export class AccountService {
     writeTransaction(this.ctx.data.db, () => {
       this.ctx.data.users.setRole(user.id, to);
       this.record(by, user, `de ${ROLE_NAMES[user.role].toLowerCase()} a ${ROLE_NAMES[to].toLowerCase()}`);
+    });
+  }
+
+  /**
+   * Disables an account, ending its sessions, or enables it again; its orders and
+   * history stay. Nobody disables their own account.
+   */
+  setDisabled(user: AuthUser, disabled: boolean, by: AuthUser | null): void {
+    if (disabled && by?.id === user.id) throw new Refused(new Refusal('invalid', 'No puedes desactivar tu propia cuenta: pídeselo a otro administrador.'));
+    if (Boolean(user.disabled_at) === disabled) return;
+    const { data, clock } = this.ctx;
+    writeTransaction(data.db, () => {
+      data.users.setDisabled(user.id, disabled ? clock.now() : null);
+      if (disabled) data.users.revokeSessionsOf(user.id, clock.now());
+      this.record(by, user, disabled ? 'desactivada; sus sesiones se cerraron' : 'activada de nuevo');
     });
   }
 

@@ -3,11 +3,13 @@
 // all call these.
 import { dataOf } from '../data/index.js';
 import type { Db } from '../data/db.js';
+import type { Mailer } from '../mail.js';
 import type { Clock, Settings } from '../settings.js';
 import { AccountService } from './accounts.js';
 import { aidServices, type AidServices } from './aid/index.js';
 import { CatalogService } from './catalog.js';
 import { CourierService } from './courier.js';
+import { CustomerAccountService } from './customerAccounts.js';
 import { ServiceEvents } from './events.js';
 import { OrderService } from './orders.js';
 import { ReportService } from './reports.js';
@@ -17,12 +19,13 @@ export interface Services {
   aid: AidServices;
   catalog: CatalogService;
   courier: CourierService;
+  customers: CustomerAccountService;
   orders: OrderService;
   reports: ReportService;
   events: ServiceEvents;
 }
 
-export function services(deps: { db: Db; clock: Clock; settings: Settings }): Services {
+export function services(deps: { db: Db; clock: Clock; settings: Settings; mailer?: Mailer | null }): Services {
   const events = new ServiceEvents();
   const ctx = { data: dataOf(deps.db), clock: deps.clock, settings: deps.settings, events };
   const accounts = new AccountService(ctx);
@@ -33,6 +36,7 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings }): Se
     aid: aidServices(ctx, catalog),
     catalog,
     courier: new CourierService(ctx, orders),
+    customers: new CustomerAccountService(ctx, accounts, deps.mailer ?? null),
     orders,
     reports: new ReportService(ctx),
     events,

@@ -15,6 +15,7 @@ const DEFAULTS: ReturnType<typeof serverSettings> = {
   trustedProxies: [],
   stopTimeoutMs: 10_000,
   logLevel: 'info',
+  mail: null,
 };
 
 /** The line a wrong environment stops the server with. */
@@ -44,6 +45,10 @@ describe('the server’s settings', () => {
     [{ BROVENA_CORS_ORIGINS: ' http://localhost:8081 , https://farmacia.example,' }, { corsOrigins: ['http://localhost:8081', 'https://farmacia.example'] }],
     [{ BROVENA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback' }, { trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'] }],
     [{ BROVENA_STOP_TIMEOUT_MS: '500', LOG_LEVEL: 'debug' }, { stopTimeoutMs: 500, logLevel: 'debug' }],
+    [
+      { BROVENA_SMTP_URL: 'smtp://farmacia:clave@correo.example:587', BROVENA_MAIL_FROM: 'Farmacia <farmacia@example.cu>', BROVENA_PUBLIC_URL: 'https://farmacia.example' },
+      { mail: { url: 'smtp://farmacia:clave@correo.example:587', from: 'Farmacia <farmacia@example.cu>', publicUrl: 'https://farmacia.example' } },
+    ],
   ];
   for (const [env, taken] of valid) {
     test(`takes ${Object.entries(env).map(([n, v]) => `${n}=${v}`).join(' ')}`, () => {
@@ -60,6 +65,8 @@ describe('the server’s settings', () => {
     ['LOG_LEVEL', 'loud', 'El ajuste LOG_LEVEL=«loud» no vale: acepta fatal, error, warn, info, debug, trace, silent.'],
     ['BROVENA_CORS_ORIGINS', 'http://localhost:8081/', 'El ajuste BROVENA_CORS_ORIGINS=«http://localhost:8081/» no vale: acepta orígenes separados por comas, como http://localhost:8081.'],
     ['BROVENA_TRUSTED_PROXIES', '10.0.0.0/33', 'El ajuste BROVENA_TRUSTED_PROXIES=«10.0.0.0/33» no vale: acepta direcciones IP separadas por comas, como 127.0.0.1.'],
+    ['BROVENA_MAIL_FROM', 'farmacia', 'El ajuste BROVENA_MAIL_FROM=«farmacia» no vale: acepta un remitente como Farmacia <farmacia@example.cu>.'],
+    ['BROVENA_PUBLIC_URL', 'farmacia.example', 'El ajuste BROVENA_PUBLIC_URL=«farmacia.example» no vale: acepta la dirección del servidor como la abren los clientes, como https://farmacia.example.'],
     ['BROVENA_STOP_TIMEOUT_MS', '-1', 'El ajuste BROVENA_STOP_TIMEOUT_MS=«-1» no vale: acepta milisegundos, un número entero desde 0.'],
   ];
   for (const [name, value, line] of wrong) {
@@ -67,6 +74,17 @@ describe('the server’s settings', () => {
       assert.equal(refusal({ [name]: value }), line);
     });
   }
+
+  test('mail needs its server, its sender and the public address together, and an SMTP address is never shown', () => {
+    assert.equal(
+      refusal({ BROVENA_SMTP_URL: 'smtp://correo.example' }),
+      'Para enviar correo faltan BROVENA_MAIL_FROM y BROVENA_PUBLIC_URL; o quita BROVENA_SMTP_URL.',
+    );
+    assert.equal(
+      refusal({ BROVENA_SMTP_URL: 'http://farmacia:clave@correo.example' }),
+      'El ajuste BROVENA_SMTP_URL=(no se muestra) no vale: acepta una dirección como smtp://usuario:clave@correo.example:587.',
+    );
+  });
 
   test('a misspelt BROVENA_ name is refused with the name it meant', () => {
     assert.equal(refusal({ BROVENA_SEDD: 'demo' }), 'BROVENA_SEDD=«demo» no es un ajuste de Brovena; ¿querías decir BROVENA_SEED?');

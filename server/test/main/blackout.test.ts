@@ -7,7 +7,8 @@ import { buildApp } from '../../src/app.js';
 import { DEMO_PASSWORD, guestPickup, offeredSlots, requestFrom, startServerProcess, TEST_PASSWORD_COST } from '../helpers.js';
 
 const PRODUCT = 3;
-const START_STOCK = 500;
+// Guests together may hold a tenth of a product: enough stock that the burst never reaches it.
+const START_STOCK = 5000;
 /** Customers ordering at once, each placing one order after another until the server dies. */
 const CLIENTS = 10;
 const KILL_AFTER = 20;

@@ -22,7 +22,7 @@ describe('Cuentas', () => {
     const page = textOf((await admin.get('/panel/cuentas')).body);
     assert.match(page, /Administradores .* Rosa Hernández .* Farmacéuticos .* Osmany Fuentes .* Repartidores .* Yasmany Pérez .* Dayana Castillo/);
     assert.doesNotMatch(page, /María Elena Rodríguez/);
-    assert.match(textOf((await admin.get('/panel/cuentas?rol=customer')).body), /Clientes .* María Elena Rodríguez cliente@brovena\.test/);
+    assert.match(textOf((await admin.open('/panel/cuentas?rol=customer')).body), /Clientes .* María Elena Rodríguez cliente@brovena\.test/);
     // One's own role is not offered for change.
     assert.match(await row('admin@brovena.test'), /^Rosa Hernández admin@brovena\.test — Administrador 1 abierta Cerrar Nueva contraseña$/);
   });

@@ -1,7 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cookieOptions } from '../../src/panel/session.js';
+import type { FastifyInstance } from 'fastify';
 import type { StampChallenge } from '@brovena/wire';
+import { cookieOptions } from '../../src/http/site.js';
+import { PANEL } from '../../src/panel/session.js';
 import { DEMO_PASSWORD, solveChallenge, startApp, type TestApp } from '../helpers.js';
 import { PanelBrowser, textOf } from './browser.js';
 
@@ -78,8 +80,8 @@ describe('signing in to the panel', () => {
   });
 
   test('over HTTPS every panel cookie is Secure as well', () => {
-    assert.equal(cookieOptions({ protocol: 'https' }).secure, true);
-    assert.equal(cookieOptions({ protocol: 'http' }).secure, false);
+    assert.equal(cookieOptions({ protocol: 'https', server: { site: PANEL } as FastifyInstance }).secure, true);
+    assert.equal(cookieOptions({ protocol: 'http', server: { site: PANEL } as FastifyInstance }).secure, false);
   });
 
   test('a page asked for without a session comes back after signing in; other sites do not', async () => {

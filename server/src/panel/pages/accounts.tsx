@@ -11,10 +11,11 @@ import { MIN_PASSWORD, ROLE_NAMES } from '../../rules/accounts.js';
 import type { ChangeRecord } from '../../views/changes.js';
 import type { AuthUser } from '../../views/users.js';
 import { Changes } from '../changes.js';
-import { changeAndReturn, changeOrShowAgain, formValues, shownRefusal } from '../form.js';
+import { changeAndReturn, changeOrShowAgain, formValues, shownRefusal } from '../../http/form.js';
 import { Field, Layout, NoticeBox, PostForm, SelectField } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
+import { CUSTOMERS } from './customers.js';
 
 const config = { roles: SECTIONS.accounts.roles };
 const ACCOUNTS = '/panel/cuentas';
@@ -116,7 +117,7 @@ function AccountsPage({ query, accounts, sessions, me, back, changes, timeZone }
   return (
     <Layout title="Cuentas" section="accounts">
       <p>
-        <a href={`${ACCOUNTS}/nueva`}>Añadir una cuenta</a>
+        <a href={`${ACCOUNTS}/nueva`}>Añadir una cuenta</a> · <a href={CUSTOMERS}>Clientes</a>
       </p>
       <form method="get" action={ACCOUNTS} class="filters" aria-label="Elegir qué cuentas ver">
         <SelectField
@@ -217,6 +218,8 @@ export default async function accountsPage(app: FastifyInstance) {
   const { timeZone } = app.settings;
 
   app.get<{ Querystring: ListQuery }>('/cuentas', { schema: { querystring: ListQuery }, config }, async (request, reply) => {
+    // Customers are many: their own page finds them a page at a time.
+    if (request.query.rol === 'customer') return reply.redirect(CUSTOMERS, 303);
     const page = (
       <AccountsPage
         query={request.query}

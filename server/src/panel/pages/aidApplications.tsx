@@ -18,9 +18,9 @@ import {
   RequirementChecks, type LineValues,
 } from '../aid.js';
 import { Changes } from '../changes.js';
-import { changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
+import { changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../../http/form.js';
 import { Badge, CheckField, Field, NoticeBox, Pager, PostForm, SelectField, TextAreaField } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.aid.roles };

@@ -15,10 +15,10 @@ import { CARD_STATES } from '../../services/aid/cards.js';
 import type { StaffProduct } from '../../views/catalog.js';
 import { AID, AidLayout, applicationPath, cardPath, ContactFacts, ProductInput, ProductOptions, productFromText } from '../aid.js';
 import { Changes } from '../changes.js';
-import { changeAndReturn, formValues, typedNumber } from '../form.js';
+import { changeAndReturn, formValues, typedNumber } from '../../http/form.js';
 import { dateTime } from '../format.js';
 import { Badge, Field, Pager, PostForm, SelectField } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.aid.roles };

@@ -9,7 +9,7 @@ import type { PrintedCard } from '../../services/aid/cards.js';
 import { qrSvg } from '../../views/qr.js';
 import { cardPath } from '../aid.js';
 import { Layout } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.aid.roles };

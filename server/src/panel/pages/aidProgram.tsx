@@ -12,9 +12,9 @@ import type { AidProgram } from '../../services/aid/program.js';
 import { AID, AidLayout } from '../aid.js';
 import { quoted } from '../../rules/text.js';
 import { Changes } from '../changes.js';
-import { changeAndReturn, changeOrShowAgain, formValues, typedNumber } from '../form.js';
+import { changeAndReturn, changeOrShowAgain, formValues, typedNumber } from '../../http/form.js';
 import { CheckField, Field, PostForm, TextAreaField } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.aid.roles };

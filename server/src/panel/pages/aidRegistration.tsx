@@ -10,9 +10,9 @@ import { fieldsRefusal, Refusal, Refused } from '../../refusal.js';
 import type { BeneficiaryRecord, ProgramRequirement } from '../../views/aid.js';
 import type { StaffProduct } from '../../views/catalog.js';
 import { AID, AidLayout, allowanceFromForm, AllowanceRows, applicationPath, cardPath, ProductOptions, type LineValues } from '../aid.js';
-import { changeOrShowAgain, readForm, shownRefusal, typedNumber } from '../form.js';
+import { changeOrShowAgain, readForm, shownRefusal, typedNumber } from '../../http/form.js';
 import { Badge, CheckField, Field, NoticeBox, PostForm, TextAreaField } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.aid.roles };

@@ -16,10 +16,10 @@ import { toPesos } from '../../rules/money.js';
 import type { InventoryPage as Page } from '../../services/catalog.js';
 import type { InventoryItem, ProductRecord, SameProduct } from '../../views/catalog.js';
 import type { ChangeRecord } from '../../views/changes.js';
-import { changeAndReturn, changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../form.js';
+import { changeAndReturn, changeOrShowAgain, formValues, readForm, shownRefusal, typedNumber } from '../../http/form.js';
 import { Changes } from '../changes.js';
 import { Badge, CheckField, Field, Layout, NoticeBox, Pager, PostForm, SelectField, TextAreaField } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.inventory.roles };

@@ -6,12 +6,12 @@ import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { IdParams } from '../../http/params.js';
 import { cancelledText, statusRefusal } from '../../rules/status.js';
-import { readForm, returnPath } from '../form.js';
+import { readForm, returnPath } from '../../http/form.js';
 import { Field, Layout, PostForm } from '../layout.js';
 import { CancelReason, KIND_LABELS } from '../orders.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
-import { leaveNotice } from '../session.js';
+import { leaveNotice } from '../../http/session.js';
 
 const config = { roles: SECTIONS.orders.roles };
 
@@ -59,7 +59,7 @@ export default async function orderCancelPage(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/pedidos/:id/cancelar', { schema: { params: IdParams }, config }, async (request, reply) => {
     const order = orders.get(request.params.id, userOf(request));
     const body = (request.body ?? {}) as { note?: unknown; volver?: unknown };
-    const back = returnPath(body.volver) ?? '/panel';
+    const back = returnPath(request, body.volver) ?? '/panel';
     const refusal = statusRefusal('staff', order.fulfillment, order.status.key, 'cancelled');
     if (refusal) {
       leaveNotice(request, reply, { tone: 'error', text: refusal.message });

@@ -10,7 +10,7 @@ import type { HistoryPage } from '../../services/orders.js';
 import { dateTime, slotLabel } from '../format.js';
 import { Badge, Field, Layout, SelectField } from '../layout.js';
 import { cursorParam, HistoryCursorParam, KIND_LABELS } from '../orders.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.orders.roles };

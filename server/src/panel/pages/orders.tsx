@@ -11,11 +11,11 @@ import { userOf } from '../../http/auth.js';
 import { IdParams } from '../../http/params.js';
 import { canMove, type Status } from '../../rules/status.js';
 import { ADMIN_COMMAND } from '../changes.js';
-import { changeAndReturn, formValues } from '../form.js';
+import { changeAndReturn, formValues } from '../../http/form.js';
 import { dateTime, slotLabel } from '../format.js';
 import { Badge, Field, Layout, PhoneLink, PostForm, SelectField } from '../layout.js';
 import { cursorParam, KIND_LABELS, OpenCursorParam, PhoneFields } from '../orders.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { ORDER_STREAM_PATH } from '../orderStream.js';
 import { SECTIONS } from '../sections.js';
 

@@ -9,13 +9,13 @@ import { statusOf } from '../../http/failures.js';
 import { Refused } from '../../refusal.js';
 import { cancelledText } from '../../rules/status.js';
 import type { PhoneCancellation, PhoneOrders } from '../../services/orders.js';
-import { formValues } from '../form.js';
+import { formValues } from '../../http/form.js';
 import { slotLabel } from '../format.js';
 import { Badge, Layout, PostForm } from '../layout.js';
 import { CancelReason, KIND_LABELS, PhoneFields, type PhoneTyped } from '../orders.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
-import { leaveNotice, type Notice } from '../session.js';
+import { leaveNotice, type Notice } from '../../http/session.js';
 
 const config = { roles: SECTIONS.orders.roles };
 

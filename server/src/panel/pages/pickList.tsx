@@ -7,7 +7,7 @@ import type { PickList } from '../../services/orders.js';
 import { slotLabel } from '../format.js';
 import { Layout } from '../layout.js';
 import { KIND_LABELS } from '../orders.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.orders.roles };

@@ -11,7 +11,7 @@ import { toPesos } from '../../rules/money.js';
 import { addDays } from '../../rules/time.js';
 import type { DayReport, MonthReport, PaymentTotal, ProductUnits } from '../../services/reports.js';
 import { Field, Layout, Menu } from '../layout.js';
-import { sendPage } from '../page.js';
+import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.reports.roles };

@@ -8,10 +8,11 @@ import { statusOf } from '../../http/failures.js';
 import { signInLimit } from '../../http/limits.js';
 import type { StampChallenge } from '@brovena/wire';
 import { Refused } from '../../refusal.js';
-import { readForm, returnPath } from '../form.js';
-import { Field, Layout, NoticeBox, PostForm } from '../layout.js';
-import { sendPage } from '../page.js';
-import { forgetSession, leaveNotice, PanelSessions, type Notice } from '../session.js';
+import { readForm, returnPath } from '../../http/form.js';
+import { Field, Layout, NoticeBox, PostForm, ProofField } from '../layout.js';
+import { sendPage } from '../../http/page.js';
+import { forgetSession, leaveNotice, type Notice } from '../../http/session.js';
+import { PanelSessions } from '../session.js';
 
 const SIGN_IN = '/panel/entrar';
 
@@ -22,7 +23,7 @@ const SIGN_IN = '/panel/entrar';
 export function toSignIn(request: FastifyRequest, reply: FastifyReply, ended: boolean): FastifyReply {
   const notice: Notice | undefined = ended ? { tone: 'warn', text: MESSAGES.unauthorized } : undefined;
   if (ended) forgetSession(request, reply);
-  const back = request.method === 'GET' ? returnPath(request.url) : null;
+  const back = request.method === 'GET' ? returnPath(request, request.url) : null;
   // The panel's own address shows the sign-in itself: the first page a visitor opens costs no redirect.
   if (back === '/panel') return sendPage(request, reply, <SignInPage volver={null} notice={notice} />);
   if (notice) leaveNotice(request, reply, notice);
@@ -50,15 +51,7 @@ function SignInPage({ email, volver, error, fields = {}, challenge, notice }: Si
         <PostForm action={volver ? `${SIGN_IN}?volver=${encodeURIComponent(volver)}` : SIGN_IN}>
           <Field name="email" label="Correo" type="email" autocomplete="username" value={email} error={fields.email} required autofocus />
           <Field name="password" label="Contraseña" type="password" autocomplete="current-password" error={fields.password} required />
-          {challenge && (
-            // The page's script solves it when the form is sent, and sends the stamp with it.
-            <div data-challenge={JSON.stringify(challenge)}>
-              <input type="hidden" name="stamp" value="" />
-              <p class="proof" role="status" hidden>
-                Comprobando… <progress max={1} value={0} />
-              </p>
-            </div>
-          )}
+          {challenge && <ProofField challenge={challenge} />}
           <button type="submit" class="primary">
             Entrar
           </button>
@@ -79,7 +72,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     '/entrar',
     { schema: { querystring: VolverQuery }, config: { auth: 'optional' } },
     async (request, reply) => {
-      const volver = returnPath(request.query.volver);
+      const volver = returnPath(request, request.query.volver);
       if (request.user) return reply.redirect(volver ?? '/panel', 303);
       return sendPage(request, reply, <SignInPage volver={volver} />);
     },
@@ -89,7 +82,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     '/entrar',
     { schema: { querystring: VolverQuery }, config: { auth: 'optional' } },
     async (request, reply) => {
-      const volver = returnPath(request.query.volver);
+      const volver = returnPath(request, request.query.volver);
       const typed = String((request.body as { email?: unknown } | undefined)?.email ?? '');
       const form = readForm(LoginBody, request.body);
       if (!form.ok) return sendPage(request, reply, <SignInPage email={typed} volver={volver} fields={form.fields} />, 422);

@@ -1,4 +1,4 @@
-// Sends a panel page: its view, rendered with what every page shows besides its
+// Sends a page of a site (the panel, the customers' web): its view, rendered with what every page shows besides its
 // own content (who is signed in, the form token, the notice a redirect left),
 // as a whole HTML document. Text and attributes are escaped by the renderer.
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -6,7 +6,8 @@ import { createContext, type VNode } from 'preact';
 import { useContext } from 'preact/hooks';
 import { render } from 'preact-render-to-string';
 import type { AuthUser } from '../views/users.js';
-import { cookieOptions, takeNotice, type Notice } from './session.js';
+import { takeNotice, type Notice } from './session.js';
+import { cookieOptions } from './site.js';
 
 interface PageContext {
   user: AuthUser | null;
@@ -19,7 +20,7 @@ const Page = createContext<PageContext | null>(null);
 
 export function usePage(): PageContext {
   const page = useContext(Page);
-  if (!page) throw new Error('a panel view rendered outside sendPage');
+  if (!page) throw new Error('a page view rendered outside sendPage');
   return page;
 }
 

@@ -3,9 +3,10 @@
 // the outcome as the next page's notice.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { fieldsOf, statusOf } from '../http/failures.js';
+import { fieldsOf, statusOf } from './failures.js';
 import { fieldsRefusal, Refused, type Refusal } from '../refusal.js';
 import { leaveNotice } from './session.js';
+import { siteOf } from './site.js';
 
 /** A number typed in a form; nothing typed is no number, not 0. */
 export const typedNumber = z.string().transform((t) => (t.trim() === '' ? Number.NaN : Number(t)));
@@ -30,18 +31,19 @@ export function shownRefusal(refusal: Refusal): { fields?: Record<string, string
   return refusal.fields ? { fields: refusal.fields } : { error: refusal.message };
 }
 
-/** A panel page to go back to; anything else (another site, the sign-in itself) is dropped. */
-export function returnPath(value: unknown): string | null {
+/** A page of the request's site to go back to; anything else (another site, the sign-in itself) is dropped. */
+export function returnPath(request: FastifyRequest, value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
-  const base = 'http://panel.invalid';
+  const { path, signIn } = siteOf(request);
+  const base = 'http://site.invalid';
   let url: URL;
   try {
     url = new URL(value, base);
   } catch {
     return null;
   }
-  const inPanel = url.pathname === '/panel' || url.pathname.startsWith('/panel/');
-  if (url.origin !== base || !inPanel || url.pathname === '/panel/entrar') return null;
+  const inSite = url.pathname === path || url.pathname.startsWith(`${path}/`);
+  if (url.origin !== base || !inSite || url.pathname === signIn) return null;
   return url.pathname + url.search;
 }
 
@@ -62,7 +64,7 @@ export function changeAndReturn(
     if (!(err instanceof Refused)) throw err;
     leaveNotice(request, reply, { tone: 'error', text: err.message });
   }
-  const back = returnPath((request.body as { volver?: unknown } | undefined)?.volver) ?? fallback;
+  const back = returnPath(request, (request.body as { volver?: unknown } | undefined)?.volver) ?? fallback;
   return reply.redirect(`${back}${anchor}`, 303);
 }
 
