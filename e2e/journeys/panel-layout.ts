@@ -30,7 +30,7 @@ async function overflow(page: Page): Promise<{ scroll: number; width: number; wi
 
 /** The panel's pages that a page links to, one of each kind not yet seen. */
 async function linksOf(page: Page, seen: Set<string>, origin: string): Promise<string[]> {
-  // A download is no page.
+  // Downloads (a report's CSV, the app's APK) are files, not pages.
   const hrefs = await page.locator('a[href]:not([download])').evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href));
   const found: string[] = [];
   for (const href of hrefs) {

@@ -15,7 +15,7 @@ export async function panelOrders(t: TestContext, run: Run) {
   const { page } = await run.desktop(t);
   await signInToPanel(page, run.pharmacy, 'farmacia@brovena.test');
   await page.getByRole('heading', { name: 'Pedidos', exact: true }).waitFor();
-  await page.getByLabel('Código del pedido').fill(code);
+  await page.getByLabel('Código, teléfono o nombre').fill(code);
   await page.getByRole('button', { name: 'Buscar', exact: true }).click();
   const order = page.getByRole('article', { name: code });
   await order.getByText('Recibido', { exact: true }).waitFor();

@@ -26,7 +26,7 @@ export async function panelPhoneOrders(t: TestContext, run: Run) {
 
   await page.getByRole('button', { name: 'Sí, cancelar el pedido' }).click();
   await page.getByRole('status').getByText(`Se canceló el pedido ${order.code} del teléfono `).waitFor();
-  await page.getByLabel('Código del pedido').fill(order.code);
+  await page.getByLabel('Código, teléfono o nombre').fill(order.code);
   await page.getByRole('button', { name: 'Buscar', exact: true }).click();
   await page.getByRole('article', { name: order.code }).getByText(/^Osmany Fuentes · /).waitFor();
 

@@ -28,6 +28,8 @@ import { panelAidApproval } from '../journeys/panel-aid-approval.js';
 import { panelAidPause } from '../journeys/panel-aid-pause.js';
 import { panelAidPrint } from '../journeys/panel-aid-print.js';
 import { panelLayout } from '../journeys/panel-layout.js';
+import { panelLiveOrders } from '../journeys/panel-live-orders.js';
+import { panelMonthReport } from '../journeys/panel-month-report.js';
 import { panelOrders } from '../journeys/panel-orders.js';
 import { panelPhoneOrders } from '../journeys/panel-phone-orders.js';
 import { panelSignIn } from '../journeys/panel-sign-in.js';
@@ -81,6 +83,8 @@ test('the card on an applicant’s phone is what the counter’s camera scans, a
 test('the pharmacist signs in to the panel on a computer and out again; a courier is refused', (t) => panelSignIn(t, run));
 test('no page of the panel scrolls sideways at 1024 or 1280 px wide', (t) => panelLayout(t, run));
 test('the pharmacist finds in the panel an order just placed in the app and moves it to «Listo»; the phone shows it ready', (t) => panelOrders(t, run));
+test('a new order appears on an open Pedidos page without a reload, counted in the title, and what the pharmacist was typing stays', (t) => panelLiveOrders(t, run));
+test('the pharmacist opens the month’s report and prints it on one sheet', (t) => panelMonthReport(t, run));
 test('the pharmacist sets a product’s stock to 0 in the panel and the app shows it «Agotado» after a refresh', (t) => panelStock(t, run));
 test('the admin adds a courier in the panel, who then signs in on the app', (t) => panelAccounts(t, run));
 test('the pharmacist cancels every open order of a phone from the panel, after seeing which; the phone shows it cancelled with the note', (t) => panelPhoneOrders(t, run));

@@ -56,6 +56,7 @@ Pedidos
   order list [estado,...]                    pedidos abiertos, o los de esos estados
   order status <código|número> <estado> [--note "motivo"]
                                              estados: preparing, ready, picked_up, cancelled
+                                             cancelled pide --note: el cliente lo lee
 
 ${AID_USAGE}
 

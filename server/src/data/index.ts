@@ -6,6 +6,7 @@ import { CatalogData } from './catalog.js';
 import { ChangesData } from './changes.js';
 import { OrdersData } from './orders.js';
 import { PharmacyData } from './pharmacy.js';
+import { ReportsData } from './reports.js';
 import { ResetsData } from './resets.js';
 import { UsersData } from './users.js';
 
@@ -19,6 +20,7 @@ export interface Data {
   changes: ChangesData;
   orders: OrdersData;
   pharmacy: PharmacyData;
+  reports: ReportsData;
   resets: ResetsData;
   users: UsersData;
 }
@@ -33,6 +35,7 @@ export function dataOf(db: Db): Data {
     changes: new ChangesData(db),
     orders: new OrdersData(db),
     pharmacy: new PharmacyData(db),
+    reports: new ReportsData(db),
     resets: new ResetsData(db),
     users: new UsersData(db),
   };

@@ -3,7 +3,7 @@
 // in the same transaction, opened by the service.
 import { OPEN_STATUSES, type Fulfillment, type PaymentKey } from '@brovena/wire';
 import type { Db, Statement } from './db.js';
-import type { MoveEffects, OrderDraft, Status, StatusEvent } from '../model/orders.js';
+import type { HistoryCursor, MoveEffects, OpenCursor, OrderDraft, Status, StatusEvent } from '../model/orders.js';
 
 export interface OrderRow {
   id: number;
@@ -82,6 +82,26 @@ export interface OrderFilter {
   beforeId?: number;
   /** By slot: the orders after this one's slot and id. */
   afterId?: number;
+}
+
+/** What the history narrows to; every filter is optional. */
+export interface OrderSearch {
+  code?: string;
+  phone8?: string;
+  /** Words that begin words of the customer's name, accents and case aside. */
+  nameWords?: readonly string[];
+  statuses?: readonly Status[];
+  fulfillment?: Fulfillment;
+  /** Placed at or after this instant. */
+  from?: string;
+  /** Placed before this instant. */
+  to?: string;
+}
+
+export interface Page<C> {
+  records: OrderRecord[];
+  /** Where the next page starts; null on the last one. */
+  next: C | null;
 }
 
 type Value = string | number | null;
@@ -191,7 +211,7 @@ function statements(db: Db) {
 export class OrdersData {
   private readonly q: ReturnType<typeof statements>;
   /** The list queries by the filters they have, each prepared once. */
-  private readonly lists = new Map<string, Statement<Value[], OrderRow>>();
+  private readonly lists = new Map<string, Statement<Value[], unknown>>();
 
   constructor(private readonly db: Db) {
     this.q = statements(db);
@@ -264,9 +284,72 @@ export class OrdersData {
 
   list(filter: OrderFilter, ids?: number[]): OrderRecord[] {
     const { sql, args } = listQuery(filter, ids);
+    return this.withDetails(this.rows(sql, args));
+  }
+
+  /** The statement that reads the history: newest first, from where the last page ended. */
+  historySql(filter: OrderSearch, after: HistoryCursor | null, limit: number): { sql: string; args: Value[] } {
+    const where = new Where();
+    if (filter.code) where.add('o.code = ?', filter.code);
+    if (filter.phone8) where.add('o.contact_phone8 = ?', filter.phone8);
+    if (filter.nameWords?.length) {
+      // Each word as the start of a word of the name; quoted, so that nothing typed is read as FTS syntax.
+      const match = filter.nameWords.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ');
+      where.add('o.user_id IN (SELECT rowid FROM users_names WHERE users_names MATCH ?)', match);
+    }
+    // "+" keeps the planner off the status index: the history reads by day, newest first.
+    if (filter.statuses?.length) where.add('+o.status IN (SELECT value FROM json_each(?))', JSON.stringify(filter.statuses));
+    if (filter.fulfillment) where.add('o.fulfillment = ?', filter.fulfillment);
+    if (filter.from) where.add('o.created_at >= ?', filter.from);
+    if (filter.to) where.add('o.created_at < ?', filter.to);
+    if (after) where.add('(o.created_at, o.id) < (?, ?)', after.at, after.id);
+    return {
+      sql: `${ORDER_SELECT} ${where.sql()} ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+      args: [...where.args, limit + 1],
+    };
+  }
+
+  /** One page of the orders a search finds, open or closed, newest first. */
+  history(filter: OrderSearch, after: HistoryCursor | null, limit: number): Page<HistoryCursor> {
+    const { sql, args } = this.historySql(filter, after, limit);
+    const rows = this.rows(sql, args);
+    const last = rows.length > limit ? rows[limit - 1] : undefined;
+    return { records: this.withDetails(rows.slice(0, limit)), next: last ? { at: last.created_at, id: last.id } : null };
+  }
+
+  /** One page of the open orders by slot: from `today` on first, then those of past days. */
+  openPage(today: string, fulfillment: Fulfillment | undefined, after: OpenCursor | null, limit: number): Page<OpenCursor> {
+    const where = new Where();
+    where.add('o.status IN (SELECT value FROM json_each(?))', OPEN);
+    if (fulfillment) where.add('o.fulfillment = ?', fulfillment);
+    if (after) where.add('(o.pickup_at < ?, o.pickup_at, o.id) > (?, ?, ?)', today, after.past, after.at, after.id);
+    const sql = `${ORDER_SELECT} ${where.sql()} ORDER BY o.pickup_at < ?, o.pickup_at, o.id LIMIT ?`;
+    const rows = this.rows(sql, [...where.args, today, limit + 1]);
+    const last = rows.length > limit ? rows[limit - 1] : undefined;
+    return {
+      records: this.withDetails(rows.slice(0, limit)),
+      next: last ? { past: last.pickup_at < today ? 1 : 0, at: last.pickup_at, id: last.id } : null,
+    };
+  }
+
+  /** Open orders per slot instant. */
+  openPerSlot(fulfillment: Fulfillment | undefined): Map<string, number> {
+    const where = new Where();
+    where.add('status IN (SELECT value FROM json_each(?))', OPEN);
+    if (fulfillment) where.add('fulfillment = ?', fulfillment);
+    const sql = `SELECT pickup_at AS at, COUNT(*) AS n FROM orders ${where.sql()} GROUP BY pickup_at`;
+    return new Map(this.statement<{ at: string; n: number }>(sql).all(...where.args).map((r) => [r.at, r.n]));
+  }
+
+  private rows(sql: string, args: Value[]): OrderRow[] {
+    return this.statement<OrderRow>(sql).all(...args);
+  }
+
+  /** Each statement of the list queries prepared once. */
+  private statement<R>(sql: string): Statement<Value[], R> {
     let statement = this.lists.get(sql);
-    if (!statement) this.lists.set(sql, (statement = this.db.prepare<Value[], OrderRow>(sql)));
-    return this.withDetails(statement.all(...args));
+    if (!statement) this.lists.set(sql, (statement = this.db.prepare<Value[], unknown>(sql)));
+    return statement as Statement<Value[], R>;
   }
 
   /** The order of a code whose phone ends in these 8 digits. */
@@ -319,6 +402,19 @@ export class OrdersData {
   /** Orders this courier delivered between two instants. */
   deliveredBetween(courierId: number, from: Date, to: Date): number {
     return this.q.deliveredBetween.get(courierId, from.toISOString(), to.toISOString()) ?? 0;
+  }
+}
+
+/** The conditions of a query and their values, in order. */
+class Where {
+  readonly clauses: string[] = [];
+  readonly args: Value[] = [];
+  add(clause: string, ...values: Value[]): void {
+    this.clauses.push(clause);
+    this.args.push(...values);
+  }
+  sql(): string {
+    return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
   }
 }
 

@@ -63,7 +63,7 @@ interface FieldProps {
   /** When the page has several fields of one name; `campo-{name}` otherwise. */
   id?: string;
   label: string;
-  type?: 'text' | 'email' | 'password' | 'number' | 'search' | 'tel';
+  type?: 'text' | 'email' | 'password' | 'number' | 'search' | 'tel' | 'date';
   value?: string;
   /** The sentence under the field that says what is wrong with it. */
   error?: string;

@@ -47,7 +47,7 @@ export class CookieSessions {
    * longer one the site admits).
    */
   user(request: FastifyRequest): { user: AuthUser | null; stale: boolean } {
-    const token = request.cookies[siteOf(request).cookies.session];
+    const token = sessionToken(request);
     if (!token) return { user: null, stale: false };
     const user = this.accounts.sessionUser(token);
     return user && siteOf(request).admits(user) ? { user, stale: false } : { user: null, stale: true };
@@ -55,10 +55,15 @@ export class CookieSessions {
 
   /** Ends the request's session on the server and in the browser; never fails. */
   close(request: FastifyRequest, reply: FastifyReply): void {
-    const token = request.cookies[siteOf(request).cookies.session];
+    const token = sessionToken(request);
     if (token) this.accounts.signOut(token);
     forgetSession(request, reply);
   }
+}
+
+/** The token of the site's session a request carries. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  return request.cookies[siteOf(request).cookies.session];
 }
 
 /** Drops the browser's cookie of a session that has ended. */

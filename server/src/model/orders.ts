@@ -56,3 +56,19 @@ export interface OrderDraft {
   /** A customer without a session: becomes a guest user. */
   guest: { name: string; phone: string } | null;
 }
+
+/** Where a page of the history ends: the last order shown. */
+export interface HistoryCursor {
+  at: string;
+  id: number;
+}
+
+/**
+ * Where a page of the open orders ends. Open orders come by slot, today's and
+ * later ones first (`past` 0), then those of past days still open (`past` 1).
+ */
+export interface OpenCursor {
+  past: 0 | 1;
+  at: string;
+  id: number;
+}

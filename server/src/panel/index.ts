@@ -17,18 +17,22 @@ import aidRegistrationPage from './pages/aidRegistration.js';
 import catalogFilePage from './pages/catalogFile.js';
 import firstRunPage, { FIRST_RUN, type FirstRunOptions } from './pages/firstRun.js';
 import inventoryPage from './pages/inventory.js';
+import orderStream from './orderStream.js';
+import orderCancelPage from './pages/orderCancel.js';
+import orderHistoryPage from './pages/orderHistory.js';
 import ordersPage from './pages/orders.js';
 import phoneCancelPage from './pages/phoneCancel.js';
 import pharmacyPage from './pages/pharmacy.js';
 import pickListPage from './pages/pickList.js';
+import reportsPage from './pages/reports.js';
 import signInRoutes, { toSignIn } from './pages/signIn.js';
 import { PANEL, PanelSessions } from './session.js';
 
 /** Every page of the panel, each one file under pages/ with its routes and its views. */
 const PAGES = [
-  signInRoutes, ordersPage, pickListPage, phoneCancelPage, inventoryPage, customersPage, accountsPage,
-  aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage, appBuildsPage, pharmacyPage, firstRunPage,
-  catalogFilePage,
+  signInRoutes, ordersPage, orderStream, orderCancelPage, orderHistoryPage, pickListPage, phoneCancelPage, inventoryPage,
+  customersPage, accountsPage, aidApplicationsPage, aidRegistrationPage, aidCardsPage, aidPrintedCardPage, aidProgramPage,
+  reportsPage, appBuildsPage, pharmacyPage, firstRunPage, catalogFilePage,
 ];
 
 export default async function panel(app: FastifyInstance, options: FirstRunOptions) {

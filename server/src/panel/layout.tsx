@@ -16,10 +16,12 @@ interface LayoutProps {
   section?: SectionKey;
   /** Seconds after which the page reloads itself while nobody is using it. */
   refresh?: number;
+  /** A stream of server-sent events after each of which the script redraws the page's live parts. */
+  live?: string;
   children: ComponentChildren;
 }
 
-export function Layout({ title, section, refresh, children }: LayoutProps) {
+export function Layout({ title, section, refresh, live, children }: LayoutProps) {
   const { user, notice } = usePage();
   return (
     <html lang="es">
@@ -31,7 +33,7 @@ export function Layout({ title, section, refresh, children }: LayoutProps) {
         <script src={panelAssets.url('panel.js')} defer />
         <script src={panelAssets.url('proof.js')} defer />
       </head>
-      <body data-refresh={refresh}>
+      <body data-refresh={refresh} data-live={live}>
         <a class="skip" href="#contenido">Saltar al contenido</a>
         <header class="top">
           <p class="brand">Panel de la farmacia</p>

@@ -10,7 +10,29 @@ export function newOrderCode(random: (max: number) => number = randomInt): strin
   return code;
 }
 
-/** A code as people type it: any case, blanks around it. */
+const CODE_PARAM = /[?&]c=([^&]+)/;
+
+/**
+ * The order code in a typed or pasted text, read as loosely as the counter reads
+ * an aid card's: any case, any separators, with or without its "BV", or a link
+ * whose `c` parameter holds it. Null when the text holds no code's six characters.
+ */
+export function orderCodeIn(text: string): string | null {
+  const param = CODE_PARAM.exec(text)?.[1];
+  let source = text;
+  if (param !== undefined) {
+    try {
+      source = decodeURIComponent(param);
+    } catch {
+      return null;
+    }
+  }
+  const chars = source.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  const bare = chars.length === 8 && chars.startsWith('BV') ? chars.slice(2) : chars;
+  return bare.length === 6 && [...bare].every((c) => CODE_ALPHABET.includes(c)) ? `BV-${bare}` : null;
+}
+
+/** A code as people type it; a text that holds none is kept, upper case, to find nothing. */
 export function normalizeOrderCode(text: string): string {
-  return text.trim().toUpperCase();
+  return orderCodeIn(text) ?? text.trim().toUpperCase();
 }

@@ -3,7 +3,7 @@
 import type { FlowStep, Fulfillment, Tone } from '@brovena/wire';
 import { OPEN_STATUSES } from '@brovena/wire';
 import type { MoveEffects, Status, StatusEvent } from '../model/orders.js';
-import { Refusal } from '../refusal.js';
+import { fieldsRefusal, Refusal } from '../refusal.js';
 
 export type { Status } from '../model/orders.js';
 export type Actor = 'customer' | 'staff' | 'courier' | 'system';
@@ -102,6 +102,20 @@ export function statusRefusal(actor: Actor, fulfillment: Fulfillment, from: Stat
 /** A ready pickup order whose collection deadline has passed: it is due to expire. */
 export function overdue(order: { status: Status; fulfillment: Fulfillment; expires_at: string | null }, now: Date): boolean {
   return order.status === 'ready' && order.fulfillment === 'pickup' && order.expires_at !== null && order.expires_at <= now.toISOString();
+}
+
+export const CANCEL_REASON_NEEDED = 'Escribe por qué se cancela: el cliente lo leerá.';
+
+/** The pharmacy cancels only with a reason, which the customer reads on the order. */
+export function cancelReasonRefusal(to: Status, note: string | null): Refusal | null {
+  if (to !== 'cancelled' || note?.trim()) return null;
+  return fieldsRefusal({ note: CANCEL_REASON_NEEDED });
+}
+
+/** What the customer reads of an order the pharmacy cancelled with a reason. */
+export function cancelledText(note: string): string {
+  const reason = note.trim();
+  return `La farmacia canceló este pedido. Motivo: ${/[.!?…]$/.test(reason) ? reason : `${reason}.`}`;
 }
 
 /** The order moved between reading it and writing the move. */

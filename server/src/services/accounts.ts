@@ -74,7 +74,9 @@ export class AccountService {
 
   /** Ends the session of a token, whatever its state: signing out never fails. */
   signOut(token: string): void {
-    this.ctx.data.users.revokeSession(tokenHash(token), this.ctx.clock.now());
+    const hash = tokenHash(token);
+    this.ctx.data.users.revokeSession(hash, this.ctx.clock.now());
+    this.ctx.events.emit('sessionEnded', hash);
   }
 
   /** The user of a token whose session is open and has not been idle too long. */

@@ -53,7 +53,9 @@ export class CourierService {
     refuseIf(takeRefusal(record.order, courier.id));
     // Only one of two couriers taking at once gets the row.
     if (!this.ctx.data.orders.assignCourier(id, courier.id, this.ctx.clock.now())) throw new Refused(taken());
-    return this.orders.view(this.orders.find(id), courier);
+    const assigned = this.orders.find(id);
+    this.orders.told(assigned, 'moved');
+    return this.orders.view(assigned, courier);
   }
 
   /** Moves the courier's delivery on its way, delivered, or back to the pharmacy with a note. */

@@ -12,8 +12,10 @@ import { CatalogService } from './catalog.js';
 import { CatalogFileService } from './catalogFile.js';
 import { CourierService } from './courier.js';
 import { CustomerAccountService } from './customerAccounts.js';
+import { ServiceEvents } from './events.js';
 import { OrderService } from './orders.js';
 import { PharmacyService } from './pharmacy.js';
+import { ReportService } from './reports.js';
 
 export interface Services {
   accounts: AccountService;
@@ -25,10 +27,13 @@ export interface Services {
   customers: CustomerAccountService;
   orders: OrderService;
   pharmacy: PharmacyService;
+  reports: ReportService;
+  events: ServiceEvents;
 }
 
 export function services(deps: { db: Db; clock: Clock; settings: Settings; mailer?: Mailer | null }): Services {
-  const ctx = { data: dataOf(deps.db), clock: deps.clock, settings: deps.settings };
+  const events = new ServiceEvents();
+  const ctx = { data: dataOf(deps.db), clock: deps.clock, settings: deps.settings, events };
   const accounts = new AccountService(ctx);
   const catalog = new CatalogService(ctx);
   const orders = new OrderService(ctx, accounts);
@@ -42,5 +47,7 @@ export function services(deps: { db: Db; clock: Clock; settings: Settings; maile
     customers: new CustomerAccountService(ctx, accounts, deps.mailer ?? null),
     orders,
     pharmacy: new PharmacyService(ctx),
+    reports: new ReportService(ctx),
+    events,
   };
 }

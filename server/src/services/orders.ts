@@ -3,7 +3,8 @@
 // transaction; placing an order shares its commit with the others of the moment.
 import { OPEN_STATUSES, STAFF_ORDERS_PAGE, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
-import type { OrderFilter, OrderRecord, OrderRow } from '../data/orders.js';
+import type { OrderFilter, OrderRecord, OrderRow, OrderSearch } from '../data/orders.js';
+import type { HistoryCursor, OpenCursor } from '../model/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
 import type { MoveEffects, OrderDraft } from '../model/orders.js';
@@ -19,12 +20,15 @@ import {
   type ProductHolds,
 } from '../rules/checkout.js';
 import { newOrderCode, normalizeOrderCode } from '../rules/codes.js';
+import { searchTerms } from '../rules/orderSearch.js';
+import { addDays, localTime, zonedInstant } from '../rules/time.js';
 import { lastEight } from '../rules/phone.js';
 import { offeredDays, type OfferedDay } from '../rules/slots.js';
-import { canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type Status } from '../rules/status.js';
+import { cancelReasonRefusal, canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type Status } from '../rules/status.js';
 import { orderView } from '../views/orders.js';
 import type { AccountService } from './accounts.js';
 import type { ServiceContext } from './context.js';
+import type { OrderChange } from './events.js';
 
 export const ORDER_NOT_FOUND = 'No encontramos ese pedido.';
 const NO_MATCH = 'No encontramos ningún pedido con ese código y ese teléfono. Revísalos y vuelve a probar.';
@@ -39,6 +43,31 @@ export interface StaffFilter {
   /** An order's code as typed; it replaces the statuses. */
   code?: string;
   fulfillment?: OrderFilter['fulfillment'];
+}
+
+/** What the history is asked for: the days are the pharmacy's, both included. */
+export interface HistoryQuery {
+  /** A code in any form, a phone, or words of the customer's name. */
+  text?: string;
+  /** YYYY-MM-DD */
+  from?: string;
+  to?: string;
+  statuses?: readonly Status[];
+  fulfillment?: OrderFilter['fulfillment'];
+}
+
+export interface HistoryPage {
+  orders: Order[];
+  next: HistoryCursor | null;
+  /** How the text was read. */
+  by: 'code' | 'phone' | 'name' | null;
+}
+
+export interface OpenOrdersPage {
+  orders: Order[];
+  /** Open orders per slot instant, over every page. */
+  perSlot: Map<string, number>;
+  next: OpenCursor | null;
 }
 
 function staffQuery({ statuses, code, fulfillment }: StaffFilter): OrderFilter {
@@ -130,7 +159,10 @@ export class OrderService {
     return this.placed(await this.ctx.data.commits.run(this.placing(body, user, from)));
   }
 
-  /** As `place`, at once, in the caller's transaction or in one of its own, from nowhere: the demo seed's way. */
+  /**
+   * As `place`, at once, in the caller's transaction or in one of its own, from nowhere:
+   * the demo seed's way, before anyone listens to the changes.
+   */
   placeNow(body: OrderRequest, user: AuthUser | null): PlaceOrderReply {
     return this.placed(writeTransaction(this.ctx.data.db, this.placing(body, user, null)));
   }
@@ -200,9 +232,11 @@ export class OrderService {
     return offeredDays(this.ctx.data.pharmacy.hours(), now, this.ctx.settings.timeZone, rules, taken);
   }
 
-  /** The reply to an order once it is written. */
+  /** The reply to an order once it is written, and the news of it. */
   private placed({ id, customer, session }: Placed): PlaceOrderReply {
-    const order = this.view(this.find(id), customer);
+    const record = this.find(id);
+    this.told(record, 'placed');
+    const order = this.view(record, customer);
     return session ? { order, ...session } : { order };
   }
 
@@ -274,6 +308,38 @@ export class OrderService {
     return { orders: this.views(shown, viewer), next: records.length > size ? (shown.at(-1)?.order.id ?? null) : null };
   }
 
+  /** One page of the open orders by slot, today's and later ones first, then those of past days. */
+  openPage(fulfillment: OrderFilter['fulfillment'], after: OpenCursor | null, viewer: AuthUser | null, limit = 100): OpenOrdersPage {
+    const { data, clock, settings } = this.ctx;
+    const today = zonedInstant(localTime(clock.now(), settings.timeZone).date, '00:00', settings.timeZone).toISOString();
+    const { records, next } = this.readPageNow(() => data.orders.openPage(today, fulfillment, after, limit));
+    return { orders: this.views(records, viewer), perSlot: data.orders.openPerSlot(fulfillment), next };
+  }
+
+  /**
+   * Orders open or closed, newest first, a page at a time: by a code in any form
+   * the counter reads, by a phone's last 8 digits, or by words of the customer's
+   * name (accents and case aside); within days of the pharmacy, of some statuses,
+   * pickup or delivery.
+   */
+  history(query: HistoryQuery, after: HistoryCursor | null, viewer: AuthUser | null, limit = 20): HistoryPage {
+    const { data, settings } = this.ctx;
+    const filter: OrderSearch = { statuses: query.statuses, fulfillment: query.fulfillment };
+    if (query.from) filter.from = zonedInstant(query.from, '00:00', settings.timeZone).toISOString();
+    if (query.to) filter.to = zonedInstant(addDays(query.to, 1), '00:00', settings.timeZone).toISOString();
+    let by: HistoryPage['by'] = null;
+    const text = query.text?.trim();
+    if (text) {
+      const terms = accept(searchTerms(text));
+      if (terms.code && data.orders.codeTaken(terms.code)) [filter.code, by] = [terms.code, 'code'];
+      else if (terms.phone8) [filter.phone8, by] = [terms.phone8, 'phone'];
+      else if (terms.nameWords?.length) [filter.nameWords, by] = [terms.nameWords, 'name'];
+      else [filter.code, by] = [terms.code ?? normalizeOrderCode(text), 'code'];
+    }
+    const page = this.readPageNow(() => data.orders.history(filter, after, limit));
+    return { orders: this.views(page.records, viewer), next: page.next, by };
+  }
+
   /**
    * What to take from the shelves for the orders of one slot that are not ready
    * yet: the units of each product summed over them, by name.
@@ -296,7 +362,7 @@ export class OrderService {
     return this.view(this.find(id), viewer);
   }
 
-  /** Moves an order as the pharmacy does; `by` is null for the admin command. */
+  /** Moves an order as the pharmacy does; `by` is null for the admin command. A cancel needs its reason. */
   move(id: number, to: Status, by: AuthUser | null, note: string | null): Order {
     return this.view(this.moveRecord(this.find(id), to, 'staff', by, note), by);
   }
@@ -315,11 +381,12 @@ export class OrderService {
   /**
    * Cancels at once the open orders of a phone that the staff confirmed, each as
    * `move` cancels one: its stock and slot given back, the note for its customer,
-   * the step recorded as `by`'s. Those whose status no longer allows it, and those
+   * the step recorded as `by`'s; the note is required. Those whose status no longer allows it, and those
    * placed after the staff looked, stay as they are and are reported.
    */
   cancelOpenOfPhone(phone: string, note: string | null, by: AuthUser, confirmed: readonly number[]): PhoneCancellation {
     const phone8 = phoneToMatch(phone);
+    refuseIf(cancelReasonRefusal('cancelled', note));
     const { data, clock } = this.ctx;
     const now = clock.now();
     const ids = writeTransaction(data.db, () => {
@@ -335,8 +402,11 @@ export class OrderService {
       }
       return outcome;
     });
-    const read = (list: number[]) => this.views(data.orders.list({ order: 'slot' }, list), by);
-    return { phone8, cancelled: read(ids.cancelled), left: read(ids.left), unconfirmed: read(ids.unconfirmed) };
+    const records = (list: number[]) => data.orders.list({ order: 'slot' }, list);
+    const cancelled = records(ids.cancelled);
+    for (const record of cancelled) this.told(record, 'moved');
+    const read = (list: number[]) => this.views(records(list), by);
+    return { phone8, cancelled: this.views(cancelled, by), left: read(ids.left), unconfirmed: read(ids.unconfirmed) };
   }
 
   /** Expires every ready pickup order whose deadline has passed, giving its stock back. */
@@ -344,11 +414,11 @@ export class OrderService {
     const { data, clock } = this.ctx;
     const now = clock.now();
     if (!data.orders.dueForExpiry(now).length) return 0;
-    return writeTransaction(data.db, () =>
-      data.orders
-        .dueForExpiry(now)
-        .filter((id) => this.applyMove(id, 'ready', 'expired', { returnStock: true }, null, null, now)).length,
+    const expired = writeTransaction(data.db, () =>
+      data.orders.dueForExpiry(now).filter((id) => this.applyMove(id, 'ready', 'expired', { returnStock: true }, null, null, now)),
     );
+    for (const record of data.orders.list({ order: 'slot' }, expired)) this.told(record, 'moved');
+    return expired.length;
   }
 
   // ---- Shared with the courier service ----
@@ -365,7 +435,15 @@ export class OrderService {
     const { data, clock } = this.ctx;
     const now = clock.now();
     writeTransaction(data.db, () => this.moveNow(record.order, to, actor, by, note, now));
-    return this.find(record.order.id);
+    const moved = this.find(record.order.id);
+    this.told(moved, 'moved');
+    return moved;
+  }
+
+  /** Tells the listeners of a change to an order, once it is committed. */
+  told({ order }: OrderRecord, change: OrderChange['change']): void {
+    const { id, code, status, fulfillment } = order;
+    this.ctx.events.emit('order', { id, code, status, fulfillment, change });
   }
 
   /** The records as a viewer sees them: the customer by default, staff and couriers with contact. */
@@ -395,10 +473,12 @@ export class OrderService {
 
   /**
    * Inside the caller's transaction: moves an order as this actor may, with the
-   * move's effects, or refuses; the order is as it was read.
+   * move's effects, or refuses; the order is as it was read. The pharmacy cancels
+   * only with a reason.
    */
   private moveNow(order: OrderRow, to: Status, actor: Actor, by: AuthUser | null, note: string | null, now: Date): void {
     refuseIf(statusRefusal(actor, order.fulfillment, order.status, to));
+    if (actor === 'staff') refuseIf(cancelReasonRefusal(to, note));
     const effects = moveEffects(order.fulfillment, to, now, this.ctx.data.pharmacy.get().pickup_hold_hours);
     if (!this.applyMove(order.id, order.status, to, effects, by?.id ?? null, note?.trim() || null, now)) {
       throw new Refused(orderChanged());
@@ -417,6 +497,13 @@ export class OrderService {
     if (!records.some((r) => overdue(r.order, now))) return first;
     this.expireDue();
     return read();
+  }
+
+  /** A page of orders as they stand now, as `readNow` reads a list. */
+  private readPageNow<P extends { records: OrderRecord[] }>(read: () => P): P {
+    let page: P | undefined;
+    this.readNow(() => (page = read()).records);
+    return page!;
   }
 
   /**

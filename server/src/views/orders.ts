@@ -3,7 +3,7 @@ import type { Order, OrderMove, PaymentKey } from '@brovena/wire';
 import type { OrderEventRow, OrderRecord, OrderRow } from '../data/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import { toPesos } from '../rules/money.js';
-import { canCancel, failedDelivery, flow, isClosed, statusInfo } from '../rules/status.js';
+import { canCancel, cancelledText, failedDelivery, flow, isClosed, statusInfo } from '../rules/status.js';
 
 const PAYMENT_LABELS: Record<PaymentKey, string> = { cash: 'En efectivo', transfer: 'Por transferencia' };
 
@@ -24,10 +24,11 @@ function lastMove(o: OrderRow, events: OrderEventRow[]): OrderMove | undefined {
 
 export function orderView({ order: o, items, events }: OrderRecord, pharmacy: PharmacyRow, viewer?: Viewer): Order {
   const cancel = o.status === 'cancelled' ? events.findLast((e) => e.status === 'cancelled') : undefined;
+  const status = statusInfo(o.status, o.fulfillment);
   return {
     id: o.id,
     code: o.code,
-    status: statusInfo(o.status, o.fulfillment),
+    status: cancel?.note ? { ...status, text: cancelledText(cancel.note) } : status,
     fulfillment: o.fulfillment,
     items: items.map((i) => ({
       product_id: i.product_id,

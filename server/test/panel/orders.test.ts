@@ -26,7 +26,7 @@ describe('Pedidos', () => {
     const { order } = await place([{ product_id: PARACETAMOL, qty: 2 }]);
     const page = await panel.get('/panel');
     assert.equal(page.status, 200);
-    assert.match(page.body, /<body data-refresh="30">/);
+    assert.match(page.body, /<body data-refresh="30" data-live="\/panel\/pedidos\/eventos">/);
     const headings = [...page.body.matchAll(/<h2 id="franja-[^"]+">([^<]+)</g)].map((m) => m[1]);
     // The demo has one open order of a past day: it comes after today's.
     assert.match(headings[0]!, /^Hoy · /);
@@ -35,7 +35,7 @@ describe('Pedidos', () => {
       await card(order.id),
       `${order.code} Recibido Recogida Cliente Ana Pérez · 5 234 9999 Último cambio Ana Pérez · 05/03/2025, 10:00 ` +
         '2 × Paracetamol 500 mg · Caja de 20 tabletas Total: 90,00 CUP ' +
-        'Preparando Listo Cancelar Motivo (el cliente lo verá) Cancelar el pedido',
+        'Preparando Listo Cancelar Motivo (el cliente lo verá) Cancelar el pedido…',
     );
   });
 
@@ -79,8 +79,33 @@ describe('Pedidos', () => {
     assert.deepEqual([seen.status.key, seen.cancelled?.note], ['cancelled', 'Falta la receta']);
     // Gone from the open orders, found by its code.
     assert.doesNotMatch((await panel.get('/panel')).body, new RegExp(`id="pedido-${placed.order.id}"`));
-    assert.match(await card(placed.order.id, `/panel?codigo=${placed.order.code.toLowerCase()}`), /Cancelado Recogida/);
-    assert.match(textOf((await panel.get('/panel?codigo=BV-NOHAY1')).body), /No hay ningún pedido con el código «BV-NOHAY1»\./);
+    assert.match(await card(placed.order.id, `/panel?buscar=${placed.order.code.toLowerCase()}`), /Cancelado Recogida/);
+    assert.match(textOf((await panel.get('/panel?buscar=BV-NOHAY1')).body), /Ningún pedido No hay ningún pedido con «BV-NOHAY1» en su código, su teléfono o el nombre del cliente\./);
+  });
+
+  test('cancelling one order asks for the reason, then shows what the customer will read before it cancels', async () => {
+    const { order, token } = await place([{ product_id: IBUPROFENO, qty: 1 }]);
+    await panel.get('/panel');
+    const noReason = await panel.post(`/panel/pedidos/${order.id}/cancelar`, { note: '  ', volver: '/panel?tipo=pickup' });
+    assert.equal(noReason.status, 422);
+    assert.match(noReason.body, /<p id="campo-note-error" class="field-error" role="alert">Escribe por qué se cancela: el cliente lo leerá\.<\/p>/);
+
+    const asked = await panel.post(`/panel/pedidos/${order.id}/cancelar`, { note: 'Sin receta', volver: '/panel?tipo=pickup' });
+    assert.equal(asked.status, 200);
+    assert.match(textOf(asked.body), new RegExp(`Cancelar el pedido ${order.code} .*El cliente leerá: «La farmacia canceló este pedido\\. Motivo: Sin receta\\.» Sí, cancelar el pedido No, volver a los pedidos`));
+    // Looking changes nothing; the confirmation's form is the move's.
+    assert.equal(dbValue(t, 'SELECT status FROM orders WHERE id = ?', order.id), 'received');
+    const hidden = (name: string) => new RegExp(`type="hidden" name="${name}" value="([^"]*)"`).exec(asked.body)?.[1];
+    const done = await panel.post(`/panel/pedidos/${order.id}/estado`, { status: hidden('status')!, note: hidden('note')!, volver: hidden('volver')! });
+    assert.equal(done.location, `/panel?tipo=pickup#pedido-${order.id}`);
+    const seen = (await t.call<OrderReply>('GET', `/orders/${order.id}`, undefined, token)).json.order;
+    assert.deepEqual([seen.status.key, seen.status.text], ['cancelled', 'La farmacia canceló este pedido. Motivo: Sin receta.']);
+
+    // Straight to the move without a reason: refused, as the staff's API refuses it.
+    const other = (await place([{ product_id: IBUPROFENO, qty: 1 }])).order;
+    await panel.post(`/panel/pedidos/${other.id}/estado`, { status: 'cancelled', note: '' });
+    assert.match(textOf((await panel.get('/panel')).body), /Escribe por qué se cancela: el cliente lo leerá\./);
+    assert.equal(dbValue(t, 'SELECT status FROM orders WHERE id = ?', other.id), 'received');
   });
 
   test('filters pickup from delivery', async () => {
@@ -120,7 +145,7 @@ describe('Pedidos', () => {
     const hidden = (html: string, name: string) => new RegExp(`type="hidden" name="${name}" value="([^"]*)"`).exec(html)?.[1];
     const codesIn = (html: string, table: string) => [...elementById(html, 'table', table).matchAll(/BV-\w+/g)].map((m) => m[0]);
     /** The first step, as the form on Pedidos posts it. */
-    const look = async (phone: string, note = '') => {
+    const look = async (phone: string, note = 'Pedidos repetidos') => {
       await panel.get('/panel');
       return panel.post('/panel/pedidos/telefono', { phone, note });
     };
@@ -141,7 +166,7 @@ describe('Pedidos', () => {
       const text = textOf(asked.body);
       assert.match(text, /Cancelar los pedidos del 5234 7000 .*Se cancelarán 3 pedidos/);
       assert.deepEqual(codesIn(asked.body, 'pedidos-a-cancelar'), flood.map((p) => p.order.code));
-      assert.match(text, /Los clientes leerán: «Pedidos repetidos»\. Sí, cancelar los 3 pedidos No, volver a los pedidos/);
+      assert.match(text, /Los clientes leerán: «La farmacia canceló este pedido\. Motivo: Pedidos repetidos\.» Sí, cancelar los 3 pedidos No, volver a los pedidos/);
       // Looking changes nothing.
       assert.equal(stockOf(t, IBUPROFENO), stock);
 
@@ -161,7 +186,7 @@ describe('Pedidos', () => {
         assert.equal('last_move' in seen, false);
         assert.equal(dbValue(t, 'SELECT actor_id FROM order_events WHERE order_id = ? ORDER BY id DESC LIMIT 1', order.id), pharmacist);
       }
-      assert.match(await card(flood[0]!.order.id, `/panel?codigo=${flood[0]!.order.code}`), /Cancelado .* Último cambio Osmany Fuentes · /);
+      assert.match(await card(flood[0]!.order.id, `/panel?buscar=${flood[0]!.order.code}`), /Cancelado .* Último cambio Osmany Fuentes · /);
     });
 
     test('an order on its way is left and reported, and one placed after the look is not cancelled unseen', async () => {
@@ -185,7 +210,6 @@ describe('Pedidos', () => {
       assert.deepEqual(codesIn(asked.body, 'pedidos-a-cancelar'), [pickup.code]);
       assert.deepEqual(codesIn(asked.body, 'pedidos-que-siguen'), [onItsWay.code]);
       assert.match(textOf(asked.body), /Sigue abierto 1 pedido Su estado ya no permite cancelarlos .* En camino .* Sí, cancelar el pedido/);
-      assert.match(textOf(asked.body), /Sin motivo: los clientes solo verán que se canceló\./);
 
       const later = (await place([{ product_id: PARACETAMOL, qty: 1 }], 'Ana Pérez', phone)).order;
       await confirm(asked.body);
@@ -199,11 +223,15 @@ describe('Pedidos', () => {
       assert.deepEqual([pickup.id, onItsWay.id, later.id].map(statusOf), ['cancelled', 'on_the_way', 'received']);
     });
 
-    test('a phone without 8 digits is asked for again; one without open orders finds nothing to cancel', async () => {
+    test('a phone without 8 digits or without a reason is asked for again; one without open orders finds nothing to cancel', async () => {
       const wrong = await look('52 34');
       assert.equal(wrong.status, 422);
       assert.match(wrong.body, /<p id="campo-phone-error" class="field-error" role="alert">Escribe un teléfono de 8 cifras\.<\/p>/);
       assert.match(wrong.body, /name="phone" type="tel" value="52 34"/);
+
+      const noReason = await look('5234 7000', ' ');
+      assert.equal(noReason.status, 422);
+      assert.match(noReason.body, /<p id="campo-note-error" class="field-error" role="alert">Escribe por qué se cancela: el cliente lo leerá\.<\/p>/);
 
       const none = await look('5999 0000');
       assert.equal(none.status, 200);

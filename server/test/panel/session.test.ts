@@ -74,7 +74,7 @@ describe('signing in to the panel', () => {
     assert.equal(landing.status, 200);
     assert.equal(landing.response.headers['cache-control'], 'no-store');
     const text = textOf(landing.body);
-    assert.match(text, /Pedidos Inventario Ayuda Osmany Fuentes · Farmacéutico Salir/);
+    assert.match(text, /Pedidos Inventario Ayuda Informes Osmany Fuentes · Farmacéutico Salir/);
     assert.doesNotMatch(text, /Cuentas/);
     assert.match(landing.body, /<a href="\/panel" aria-current="page">Pedidos<\/a>/);
   });
@@ -170,7 +170,7 @@ describe('the panel’s session', () => {
     await admin.signIn('admin@brovena.test');
     const page = await admin.get('/panel/cuentas');
     assert.equal(page.status, 200);
-    assert.match(textOf(page.body), /Pedidos Inventario Ayuda Cuentas Farmacia App Rosa Hernández · Administrador Salir/);
+    assert.match(textOf(page.body), /Pedidos Inventario Ayuda Informes Cuentas Farmacia App Rosa Hernández · Administrador Salir/);
   });
 });
 

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { OrderReply, OrdersReply, PlaceOrderReply } from '@brovena/wire';
-import { firstSlot, guestPickup, startApp, stockOf, type TestApp } from '../helpers.js';
+import { firstSlot, guestPickup, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
 
 describe('the staff order API', () => {
   let t: TestApp;
@@ -61,5 +61,19 @@ describe('the staff order API', () => {
     const seen = (await t.call<OrderReply>('GET', `/orders/${placed.order.id}`, undefined, placed.token)).json.order;
     assert.equal(seen.cancelled?.note, 'Receta vencida');
     assert.equal(seen.status.key, 'cancelled');
+    assert.equal(seen.status.text, 'La farmacia canceló este pedido. Motivo: Receta vencida.');
+  });
+
+  test('a cancel without a reason is refused and changes nothing', async () => {
+    const placed = await place(3, 1);
+    const before = stockOf(t, 3);
+    for (const note of [undefined, null, '', '   ']) {
+      const res = await t.call<Failure>('POST', `/staff/orders/${placed.order.id}/status`, { status: 'cancelled', note }, staff);
+      assert.equal(res.status, 422, `note ${JSON.stringify(note)}`);
+      assert.deepEqual(res.json.error.fields, { note: 'Escribe por qué se cancela: el cliente lo leerá.' });
+    }
+    assert.equal(stockOf(t, 3), before);
+    const seen = (await t.call<OrderReply>('GET', `/orders/${placed.order.id}`, undefined, placed.token)).json.order;
+    assert.equal(seen.status.key, 'received');
   });
 });

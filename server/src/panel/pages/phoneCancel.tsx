@@ -2,16 +2,17 @@
 // which stay, against a flood of orders that holds the stock and the slots.
 import type { FastifyInstance } from 'fastify';
 import type { Order } from '@brovena/wire';
-import { plainText, StaffStatusBody } from '@brovena/wire/bodies';
+import { plainText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { statusOf } from '../../http/failures.js';
 import { Refused } from '../../refusal.js';
+import { cancelledText } from '../../rules/status.js';
 import type { PhoneCancellation, PhoneOrders } from '../../services/orders.js';
 import { formValues } from '../../http/form.js';
 import { slotLabel } from '../format.js';
 import { Badge, Layout, PostForm } from '../layout.js';
-import { KIND_LABELS, PhoneFields, type PhoneTyped } from '../orders.js';
+import { CancelReason, KIND_LABELS, PhoneFields, type PhoneTyped } from '../orders.js';
 import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 import { leaveNotice, type Notice } from '../../http/session.js';
@@ -20,7 +21,7 @@ const config = { roles: SECTIONS.orders.roles };
 
 const PhoneForm = z.object({
   phone: plainText(40, 'Ese teléfono es demasiado largo.', 'El teléfono'),
-  note: StaffStatusBody.shape.note,
+  note: CancelReason,
 });
 /** The second step: the same phone and note, with the orders the first one showed. */
 const PhoneConfirmForm = PhoneForm.extend({
@@ -103,7 +104,7 @@ function PhoneCancelPage({ typed, found, fields, now, timeZone }: PhoneCancelPro
           <h2 id="se-cancelan">{cancellable.length === 1 ? 'Se cancelará 1 pedido' : `Se cancelarán ${cancellable.length} pedidos`}</h2>
           <p>Sus productos vuelven al inventario y sus franjas quedan libres.</p>
           <PhoneOrdersTable id="pedidos-a-cancelar" caption={`Pedidos abiertos con un teléfono que termina en ${phone}`} orders={cancellable} now={now} timeZone={timeZone} />
-          <p>{note ? `Los clientes leerán: «${note}».` : 'Sin motivo: los clientes solo verán que se canceló.'}</p>
+          <p>Los clientes leerán: «{cancelledText(note ?? '')}»</p>
         </section>
       )}
       {left.length > 0 && (
@@ -166,7 +167,7 @@ export default async function phoneCancelPage(app: FastifyInstance) {
 
   app.post('/pedidos/telefono/cancelar', { config }, async (request, reply) => {
     const { phone, note, orders: shown } = formValues(PhoneConfirmForm, request.body);
-    leaveNotice(request, reply, cancellationNotice(orders.cancelOpenOfPhone(phone, note ?? null, userOf(request), shown)));
+    leaveNotice(request, reply, cancellationNotice(orders.cancelOpenOfPhone(phone, note, userOf(request), shown)));
     return reply.redirect('/panel', 303);
   });
 }
