@@ -11,6 +11,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pickEncoding } from '../http/compression.js';
+import { Refused } from '../refusal.js';
 import { pageTemplate, WebPages, type Shell } from '../views/webPage.js';
 
 /** Where the export puts its hashed bundles and assets. */
@@ -39,9 +40,19 @@ export default fp<{ root: string }>(
     const pages = template ? new WebPages(template) : null;
     const { catalog } = app.services;
 
+    /** The page with the pharmacy's data in it; none before the pharmacy is set up. */
+    async function filled(pages: WebPages, shell: Shell) {
+      try {
+        return (await pages.latest(catalog.configBody(), await catalog.body()))[shell];
+      } catch (error) {
+        if (error instanceof Refused && error.refusal.code === 'not_configured') return null;
+        throw error;
+      }
+    }
+
     async function sendPage(request: FastifyRequest, reply: FastifyReply, shell: Shell) {
-      if (!pages) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      const page = (await pages.latest(catalog.configBody(), await catalog.body()))[shell];
+      const page = pages && (await filled(pages, shell));
+      if (!page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       reply.header('vary', 'Accept-Encoding').header('cache-control', 'no-cache').header('etag', page.etag);
       const held = request.headers['if-none-match'];
       if (held?.split(',').some((tag) => tag.trim() === page.etag)) return reply.status(304).send();
