@@ -9,7 +9,8 @@
 // same request on a fresh database for the grown ones. Stalls of the event loop are the longest
 // gap of a 1 ms timer. A benchmark, not a test: it asserts only that the stock came out exact.
 // `npm run bench -w server`; BENCH_SECONDS (10), BENCH_RUNS (3, medians taken) and
-// BENCH_PAST_ORDERS (1,000,000) shorten it.
+// BENCH_PAST_ORDERS (1,000,000) shorten it; BENCH_ONLY picks groups of rows (a comma list of
+// catalog, config, orders, stalls).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -30,6 +31,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CATALOG_SIZE = 5000;
 const LARGE_CATALOG = 50_000;
 const PAST_ORDERS = Number(process.env.BENCH_PAST_ORDERS ?? 1_000_000);
+const ONLY = process.env.BENCH_ONLY?.split(',').map((group) => group.trim());
+const wanted = (group: 'catalog' | 'config' | 'orders' | 'stalls') => !ONLY || ONLY.includes(group);
 /** Past orders written for the two long-lived customers: 1,004 and 5,004 with the demo customer's own four. */
 const HISTORIES = [1000, 5004] as const;
 const CUSTOMER_PASSWORD = 'clave-de-prueba-1';
@@ -266,27 +269,40 @@ async function catalogFigures(server: Running): Promise<CatalogFigures> {
 const catalogClients = { connections: 64, workers: CLIENT_THREADS };
 const brotliSync = (body: Buffer) => brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } });
 
+/** A second of the same load before the one measured: a fresh Node process runs its first requests before its compiler has them. */
+async function warmed(server: Running, options: Drive): Promise<Load> {
+  const { path = '', ...drive } = options;
+  await autocannon({ ...drive, duration: 1, url: server.url + path });
+  return load(server, options);
+}
+
 async function catalogLoad(label: string, server: Running, figures: CatalogFigures, nginxBinary: string | null) {
   // The same bytes, compressed as the server does it.
   const reference = nginxBinary
     ? await startNginx(nginxBinary, { catalog: figures.body, 'catalog.gz': gzipSync(figures.body, { level: 9 }), 'catalog.br': brotliSync(figures.body) })
     : null;
   try {
-    const ours304 = await load(server, { ...catalogClients, headers: { ...accept, 'if-none-match': figures.etag }, path: '/api/v1/catalog' });
-    const ours200 = await load(server, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/api/v1/catalog' });
-    const oursBr = await load(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/catalog' });
+    const ours304 = await warmed(server, { ...catalogClients, headers: { ...accept, 'if-none-match': figures.etag }, path: '/api/v1/catalog' });
+    const ours200 = await warmed(server, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/api/v1/catalog' });
+    const oursBr = await warmed(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/catalog' });
     let theirs304: Load | undefined;
     let theirs200: Load | undefined;
     let theirsBr: Load | undefined;
     if (reference) {
       const tag = (await wire(reference.port, '/catalog', { 'accept-encoding': 'gzip' })).headers.etag;
-      theirs304 = await load(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip', 'if-none-match': tag }, path: '/catalog' });
-      theirs200 = await load(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/catalog' });
-      theirsBr = await load(reference, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/catalog.br' });
+      theirs304 = await warmed(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip', 'if-none-match': tag }, path: '/catalog' });
+      theirs200 = await warmed(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/catalog' });
+      theirsBr = await warmed(reference, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/catalog.br' });
     }
+    // The bound of any server in Node: its own HTTP server sending the same 304, headers and all.
+    const replied = await wire(server.port, '/api/v1/catalog', { ...accept, 'if-none-match': figures.etag });
+    const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...sameHeaders } = replied.headers;
+    const bare = await startBareNode(sameHeaders);
+    const bare304 = await warmed(bare, catalogClients).finally(() => bare.stop());
     const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
     const nginxCell = (l: Load | undefined) => (l ? `nginx (1 worker): ${cell(l)}` : '—');
     row(`/catalog 304, 64 connections (${label})`, cell(ours304), nginxCell(theirs304), ratio(ours304.perSecond, theirs304?.perSecond), '≥ 0.8×');
+    row(`  bound: node:http alone, the same 304 (${label})`, cell(bare304), nginxCell(theirs304), ratio(bare304.perSecond, theirs304?.perSecond), '');
     row(`/catalog 200 gzip, 64 connections (${label})`, cell(ours200), nginxCell(theirs200), ratio(ours200.perSecond, theirs200?.perSecond), '≥ 0.6×');
     row(`/catalog 200 br, 64 connections (${label})`, cell(oursBr), nginxCell(theirsBr), ratio(oursBr.perSecond, theirsBr?.perSecond), '≥ 0.6×');
     return Math.max(ours304.maxRssMiB, ours200.maxRssMiB, oursBr.maxRssMiB);
@@ -300,9 +316,9 @@ async function configLoad(server: Running) {
   const hello = await startBareFastify();
   try {
     const tag = (await wire(server.port, '/api/v1/config', accept)).headers.etag;
-    const sent = await load(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/config' });
-    const unchanged = await load(server, { ...catalogClients, headers: { ...accept, 'if-none-match': tag }, path: '/api/v1/config' });
-    const bare = await load(hello, { ...catalogClients, path: '/hello' });
+    const sent = await warmed(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/config' });
+    const unchanged = await warmed(server, { ...catalogClients, headers: { ...accept, 'if-none-match': tag }, path: '/api/v1/config' });
+    const bare = await warmed(hello, { ...catalogClients, path: '/hello' });
     const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
     row('/config 200 br, 64 connections', cell(sent), `bare Fastify hello: ${cell(bare)}`, ratio(sent.perSecond, bare.perSecond), '≥ 0.7×');
     row('/config 304, 64 connections', cell(unchanged), `bare Fastify hello: ${cell(bare)}`, ratio(unchanged.perSecond, bare.perSecond), '≥ 0.7×');
@@ -431,9 +447,16 @@ async function timed(work: () => Promise<unknown>): Promise<{ ms: number; gapMs:
  * the same file, where a phone's current tag should get its 304 before any body is made.
  */
 async function rebuildStall(productId: number) {
+  // Booted before the clock starts, as a server is before it listens.
   let app = await buildApp({ dbPath: dbFile });
+  await app.ready();
   const change = (sql: string, ...values: unknown[]) => app.db.prepare(sql).run(...values);
-  const catalog = () => app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br' } });
+  // The reply read as bytes: light-my-request would otherwise decode the brotli as text, some ms in the loop watched.
+  const catalog = async () => {
+    const reply = await app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br' }, payloadAsStream: true });
+    for await (const _chunk of reply.stream());
+    return reply;
+  };
   try {
     let etag = '';
     const first = await timed(async () => { etag = String((await catalog()).headers.etag); });
@@ -450,6 +473,7 @@ async function rebuildStall(productId: number) {
     etag = String((await catalog()).headers.etag);
     await app.close();
     app = await buildApp({ dbPath: dbFile });
+    await app.ready();
     let status = 0;
     const restart304 = await timed(async () => {
       status = (await app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br', 'if-none-match': etag } })).statusCode;
@@ -510,19 +534,30 @@ async function newConnectionLoad(server: Running, connections: number, body: (i:
 }
 
 /** A bare Fastify answering a small JSON: what any route of the server costs at least. */
-async function startBareFastify(): Promise<Running> {
+function startBareFastify(): Promise<Running> {
+  return startScript((port) => `const app = require('fastify')(); app.get('/hello', async () => ({ hello: 'world' }));
+    app.listen({ port: ${port}, host: '127.0.0.1' }); process.on('SIGTERM', () => process.exit(0));`, '/hello');
+}
+
+/** Node's own HTTP server answering every request with a 304 that has these headers: what no framework in Node beats. */
+function startBareNode(headers: Record<string, string>): Promise<Running> {
+  return startScript((port) => `const headers = ${JSON.stringify(headers)};
+    require('node:http').createServer((req, res) => { res.writeHead(304, headers); res.end(); }).listen(${port}, '127.0.0.1');
+    process.on('SIGTERM', () => process.exit(0));`, '/');
+}
+
+/** A Node process of its own running `script` on a free port, once it answers at `path`. */
+async function startScript(script: (port: number) => string, path: string): Promise<Running> {
   const port = await freePort();
-  const script = `const app = require('fastify')(); app.get('/hello', async () => ({ hello: 'world' }));
-    app.listen({ port: ${port}, host: '127.0.0.1' }); process.on('SIGTERM', () => process.exit(0));`;
-  const child = spawn(process.execPath, ['-e', script], { cwd: import.meta.dirname, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(process.execPath, ['-e', script(port)], { cwd: import.meta.dirname, stdio: ['ignore', 'ignore', 'inherit'] });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const url = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries++) {
     try {
-      await (await fetch(`${url}/hello`)).arrayBuffer();
+      await (await fetch(url + path)).arrayBuffer();
       break;
     } catch {
-      if (child.exitCode !== null || tries > 500) throw new Error('the bare Fastify did not start');
+      if (child.exitCode !== null || tries > 500) throw new Error(`${script(port).slice(0, 40)}… did not start`);
       await sleep(10);
     }
   }
@@ -577,37 +612,12 @@ function printTable() {
   for (const r of rows) console.log(line(r));
 }
 
-// ---- the run --------------------------------------------------------------------------------
-
-const bundle = [await buildServer()];
-// Orders come from one address, more of them than the server takes from one: this entry lifts that limit.
-const ordering = ['--import', 'tsx', join(import.meta.dirname, 'server.ts')];
-const nginx = findNginx();
-console.log(`${RUNS} runs of ${SECONDS} s each, medians; ${nginx ? `nginx: ${nginx}` : 'no nginx found: the reference column stays empty'}.`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void Promise.all([...running].map((r) => r.stop())).finally(() => process.exit(1)));
-}
-
-try {
-  // The first start seeds the demo pharmacy; the one measured opens an existing database.
-  await (await startBrovena(bundle)).stop();
-  const ordered = raiseLimits();
-  let server = await startBrovena(bundle);
-  await sleep(1000);
-  const idle = rssMiB(server.child.pid!);
-  const startMs = server.startMs;
-
-  const first = await appStart(server);
-  const second = await appStart(server, first.tags);
-  await placeOrder(server, ordered[0]!);
-  const afterOrder = await appStart(server, first.tags);
-  const demo = await catalogFigures(server);
-  let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
-  await configLoad(server);
-  await server.stop();
-
-  server = await startBrovena(ordering);
+/**
+ * The orders' rows: placed by guests kept alive, at 64 connections, each on a connection of its
+ * own, with synchronous=NORMAL; then, beside years of orders, customers' lists and orders.
+ */
+async function orderRows(ordered: number[]) {
+  let server = await startBrovena(ordering);
   await ordersLoad(server, 16, ordered);
   await ordersLoad(server, 64, ordered);
   await ordersLoad(server, 16, ordered, { newConnections: true });
@@ -641,16 +651,52 @@ try {
     reference: { ...guests, goal: '≥ 0.9× a guest’s' } });
   await ordersLoad(server, 16, ordered, { label: past, newConnections: true });
   await server.stop();
+}
+
+// ---- the run --------------------------------------------------------------------------------
+
+const bundle = [await buildServer()];
+// Orders come from one address, more of them than the server takes from one: this entry lifts that limit.
+const ordering = ['--import', 'tsx', join(import.meta.dirname, 'server.ts')];
+const nginx = findNginx();
+console.log(`${RUNS} runs of ${SECONDS} s each, medians; ${nginx ? `nginx: ${nginx}` : 'no nginx found: the reference column stays empty'}.`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void Promise.all([...running].map((r) => r.stop())).finally(() => process.exit(1)));
+}
+
+try {
+  // The first start seeds the demo pharmacy; the one measured opens an existing database.
+  await (await startBrovena(bundle)).stop();
+  const ordered = raiseLimits();
+  let server = await startBrovena(bundle);
+  await sleep(1000);
+  const idle = rssMiB(server.child.pid!);
+  const startMs = server.startMs;
+
+  const first = await appStart(server);
+  const second = await appStart(server, first.tags);
+  await placeOrder(server, ordered[0]!);
+  const afterOrder = await appStart(server, first.tags);
+  const demo = await catalogFigures(server);
+  let catalogRss = wanted('catalog') ? await catalogLoad('demo catalog', server, demo, nginx) : 0;
+  if (wanted('config')) await configLoad(server);
+  await server.stop();
+
+  if (wanted('orders')) await orderRows(ordered);
 
   grownCatalog(CATALOG_SIZE);
   server = await startBrovena(bundle);
   const large = await catalogFigures(server);
   const largeFirst = await appStart(server);
-  catalogRss = Math.max(catalogRss, await catalogLoad(`${n(CATALOG_SIZE)} products`, server, large, nginx));
+  if (wanted('catalog')) catalogRss = Math.max(catalogRss, await catalogLoad(`${n(CATALOG_SIZE)} products`, server, large, nginx));
   await server.stop();
-  const stall = await rebuildStall(ordered[1]!);
-  grownCatalog(LARGE_CATALOG);
-  const largeStall = await rebuildStall(ordered[1]!);
+  const stalls: [number, Awaited<ReturnType<typeof rebuildStall>>][] = [];
+  if (wanted('stalls')) {
+    stalls.push([CATALOG_SIZE, await rebuildStall(ordered[1]!)]);
+    grownCatalog(LARGE_CATALOG);
+    stalls.push([LARGE_CATALOG, await rebuildStall(ordered[1]!)]);
+  }
 
   const bytes = (c: CatalogFigures) => `${n(c.raw)} raw, ${n(c.gzip)} gzip, ${n(c.br)} brotli`;
   row('catalog bytes (demo catalog)', bytes(demo), '', '', '');
@@ -659,7 +705,7 @@ try {
   row('second app start on the wire, nothing changed', `${n(second.bytes)} B (${second.statuses.join(' and ')})`, '', '', '≤ 1 KB');
   row('app start after another phone ordered a well-stocked product', `${n(afterOrder.bytes)} B (${afterOrder.statuses.join(' and ')})`, '', '', 'a 304');
   const took = (r: { ms: number; gapMs: number }) => `${n(r.ms, 1)} ms; event loop's longest gap ${n(r.gapMs, 1)} ms`;
-  for (const [size, s] of [[CATALOG_SIZE, stall], [LARGE_CATALOG, largeStall]] as const) {
+  for (const [size, s] of stalls) {
     row(`first catalog after a start, brotli (${n(size)} products)`, took(s.first), '', '', '');
     row(`catalog remade after a stock change a phone sees (${n(size)} products)`, took(s.stock), '', '', 'gap ≤ 10 ms');
     row(`catalog remade after a product moved (${n(size)} products)`, took(s.moved), '', '', 'gap ≤ 10 ms');

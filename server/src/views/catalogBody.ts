@@ -18,7 +18,7 @@ import { categoryView, productView } from './catalog.js';
 /** Products made into JSON between two turns of the event loop. */
 const SLICE = 100;
 /** Products placed in the catalog's order between two turns. */
-const ORDER_PAGE = 2000;
+const ORDER_PAGE = 500;
 /** About how many bytes of the body one slice holds. */
 const SLICE_BYTES = 64 * 1024;
 
@@ -75,6 +75,8 @@ export class CatalogBodies {
   private making: Promise<CatalogBody> | null = null;
   /** The tag kept before the last start, until a body is made. */
   private kept: { rev: number; etag: string } | null;
+  /** The catalog's revision as last read, and the database's write version it was read at. */
+  private seen = { rev: -1, version: -1 };
 
   constructor(private readonly data: Data) {
     this.kept = data.catalog.keptTag() ?? null;
@@ -82,18 +84,25 @@ export class CatalogBodies {
 
   /** The tag of the body as it stands now, when it is known without making the body; null otherwise. */
   currentTag(): string | null {
-    const rev = this.data.catalog.revision();
+    const rev = this.revision();
     if (this.current) return this.rev === rev ? this.current.etag : null;
     return this.kept?.rev === rev ? this.kept.etag : null;
   }
 
   /** The body of the catalog as it stands now. */
   async latest(): Promise<CatalogBody> {
-    if (this.current && this.data.catalog.revision() === this.rev) return this.current;
+    if (this.current && this.revision() === this.rev) return this.current;
     this.making ??= this.update().finally(() => {
       this.making = null;
     });
     return this.making;
+  }
+
+  /** The catalog's revision, read again only after a write to the database. */
+  private revision(): number {
+    const version = this.data.writes.version();
+    if (version !== this.seen.version) this.seen = { rev: this.data.catalog.revision(), version };
+    return this.seen.rev;
   }
 
   /** Makes again the parts of what changed since the last update, and the body when a byte of it changed. */
