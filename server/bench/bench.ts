@@ -447,9 +447,9 @@ async function timed(work: () => Promise<unknown>): Promise<{ ms: number; gapMs:
  * the same file, where a phone's current tag should get its 304 before any body is made.
  */
 async function rebuildStall(productId: number) {
-  // Booted before the clock starts, as a server is before it listens.
+  // Booted before the clock starts, as a server is before it listens; light-my-request loads at the first inject.
   let app = await buildApp({ dbPath: dbFile });
-  await app.ready();
+  await app.inject({ url: '/api/v1/health' });
   const change = (sql: string, ...values: unknown[]) => app.db.prepare(sql).run(...values);
   // The reply read as bytes: light-my-request would otherwise decode the brotli as text, some ms in the loop watched.
   const catalog = async () => {

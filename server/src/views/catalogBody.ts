@@ -16,7 +16,7 @@ import type { StockRules } from '../rules/catalog.js';
 import { categoryView, productView } from './catalog.js';
 
 /** Products made into JSON between two turns of the event loop. */
-const SLICE = 100;
+const SLICE = 50;
 /** Products placed in the catalog's order between two turns. */
 const ORDER_PAGE = 500;
 /** About how many bytes of the body one slice holds. */
