@@ -269,44 +269,68 @@ async function catalogFigures(server: Running): Promise<CatalogFigures> {
 const catalogClients = { connections: 64, workers: CLIENT_THREADS };
 const brotliSync = (body: Buffer) => brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } });
 
-/** A second of the same load before the one measured: a fresh Node process runs its first requests before its compiler has them. */
-async function warmed(server: Running, options: Drive): Promise<Load> {
-  const { path = '', ...drive } = options;
-  await autocannon({ ...drive, duration: 1, url: server.url + path });
-  return load(server, options);
+/**
+ * Loads taken by turns, one run of each side in every round after a second of warming (a fresh
+ * Node process serves its first requests before its compiler has them), so that a machine whose
+ * load changes sways every side alike: each side's medians, and the median of each round's ratio
+ * to the last side.
+ */
+async function byTurns(sides: [Running, Drive][]): Promise<{ loads: Load[]; ratios: number[] }> {
+  const target = ([server, { path = '', ...drive }]: [Running, Drive]) => ({ ...drive, url: server.url + path });
+  for (const side of sides) await autocannon({ ...target(side), duration: 1 });
+  const results = sides.map((): autocannon.Result[] => []);
+  const maxRss = sides.map(() => 0);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [i, side] of sides.entries()) {
+      const sampler = setInterval(() => { maxRss[i] = Math.max(maxRss[i]!, rssMiB(side[0].child.pid!)); }, 100);
+      results[i]!.push(await autocannon({ ...target(side), duration: SECONDS }));
+      clearInterval(sampler);
+    }
+  }
+  const loads = results.map((runs, i): Load => ({
+    perSecond: median(runs.map((r) => r.requests.average)),
+    p50: median(runs.map((r) => r.latency.p50)),
+    p99: median(runs.map((r) => r.latency.p99)),
+    ok: runs.reduce((sum, r) => sum + r['2xx'] + r['3xx'], 0),
+    failed: runs.reduce((sum, r) => sum + r.non2xx - r['3xx'] + r.errors + r.timeouts, 0),
+    maxRssMiB: maxRss[i]!,
+    cpuMs: 0,
+  }));
+  const last = results.at(-1)!;
+  const ratios = results.map((runs) => median(runs.map((r, round) => r.requests.average / last[round]!.requests.average)));
+  return { loads, ratios };
 }
+
+const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
 
 async function catalogLoad(label: string, server: Running, figures: CatalogFigures, nginxBinary: string | null) {
   // The same bytes, compressed as the server does it.
   const reference = nginxBinary
     ? await startNginx(nginxBinary, { catalog: figures.body, 'catalog.gz': gzipSync(figures.body, { level: 9 }), 'catalog.br': brotliSync(figures.body) })
     : null;
+  // The bound of any server in Node: its own HTTP server sending the same 304, headers and all.
+  const replied = await wire(server.port, '/api/v1/catalog', { ...accept, 'if-none-match': figures.etag });
+  const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...sameHeaders } = replied.headers;
+  const bare = await startBareNode(sameHeaders);
   try {
-    const ours304 = await warmed(server, { ...catalogClients, headers: { ...accept, 'if-none-match': figures.etag }, path: '/api/v1/catalog' });
-    const ours200 = await warmed(server, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/api/v1/catalog' });
-    const oursBr = await warmed(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/catalog' });
-    let theirs304: Load | undefined;
-    let theirs200: Load | undefined;
-    let theirsBr: Load | undefined;
-    if (reference) {
-      const tag = (await wire(reference.port, '/catalog', { 'accept-encoding': 'gzip' })).headers.etag;
-      theirs304 = await warmed(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip', 'if-none-match': tag }, path: '/catalog' });
-      theirs200 = await warmed(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/catalog' });
-      theirsBr = await warmed(reference, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/catalog.br' });
-    }
-    // The bound of any server in Node: its own HTTP server sending the same 304, headers and all.
-    const replied = await wire(server.port, '/api/v1/catalog', { ...accept, 'if-none-match': figures.etag });
-    const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...sameHeaders } = replied.headers;
-    const bare = await startBareNode(sameHeaders);
-    const bare304 = await warmed(bare, catalogClients).finally(() => bare.stop());
-    const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
-    const nginxCell = (l: Load | undefined) => (l ? `nginx (1 worker): ${cell(l)}` : '—');
-    row(`/catalog 304, 64 connections (${label})`, cell(ours304), nginxCell(theirs304), ratio(ours304.perSecond, theirs304?.perSecond), '≥ 0.8×');
-    row(`  bound: node:http alone, the same 304 (${label})`, cell(bare304), nginxCell(theirs304), ratio(bare304.perSecond, theirs304?.perSecond), '');
-    row(`/catalog 200 gzip, 64 connections (${label})`, cell(ours200), nginxCell(theirs200), ratio(ours200.perSecond, theirs200?.perSecond), '≥ 0.6×');
-    row(`/catalog 200 br, 64 connections (${label})`, cell(oursBr), nginxCell(theirsBr), ratio(oursBr.perSecond, theirsBr?.perSecond), '≥ 0.6×');
-    return Math.max(ours304.maxRssMiB, ours200.maxRssMiB, oursBr.maxRssMiB);
+    const tag = reference && (await wire(reference.port, '/catalog', { 'accept-encoding': 'gzip' })).headers.etag;
+    const api = (headers: Record<string, string>): [Running, Drive] => [server, { ...catalogClients, headers, path: '/api/v1/catalog' }];
+    const nginx = (headers: Record<string, string>, path = '/catalog'): [Running, Drive][] =>
+      reference ? [[reference, { ...catalogClients, headers, path }]] : [];
+    const figure = async (name: string, goal: string, ours: [Running, Drive], theirs: [Running, Drive][], bound?: [Running, Drive]) => {
+      const { loads, ratios } = await byTurns([ours, ...(bound ? [bound] : []), ...theirs]);
+      const nginxCell = reference ? `nginx (1 worker): ${cell(loads.at(-1)!)}` : '—';
+      row(`/catalog ${name}, 64 connections (${label})`, cell(loads[0]!), nginxCell, reference ? `${n(ratios[0]!, 2)}×` : '—', goal);
+      if (bound) row(`  bound: node:http alone, the same 304 (${label})`, cell(loads[1]!), nginxCell, reference ? `${n(ratios[1]!, 2)}×` : '—', '');
+      return loads[0]!.maxRssMiB;
+    };
+    return Math.max(
+      await figure('304', '≥ 0.8×', api({ ...accept, 'if-none-match': figures.etag }), nginx({ 'accept-encoding': 'gzip', 'if-none-match': tag ?? '' }), [bare, catalogClients]),
+      await figure('200 gzip', '≥ 0.6×', api({ 'accept-encoding': 'gzip' }), nginx({ 'accept-encoding': 'gzip' })),
+      await figure('200 br', '≥ 0.6×', api({ 'accept-encoding': 'br' }), nginx({ 'accept-encoding': 'br' }, '/catalog.br')),
+    );
   } finally {
+    await bare.stop();
     await reference?.stop();
   }
 }
@@ -315,13 +339,15 @@ async function catalogLoad(label: string, server: Running, figures: CatalogFigur
 async function configLoad(server: Running) {
   const hello = await startBareFastify();
   try {
-    const tag = (await wire(server.port, '/api/v1/config', accept)).headers.etag;
-    const sent = await warmed(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/config' });
-    const unchanged = await warmed(server, { ...catalogClients, headers: { ...accept, 'if-none-match': tag }, path: '/api/v1/config' });
-    const bare = await warmed(hello, { ...catalogClients, path: '/hello' });
-    const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
-    row('/config 200 br, 64 connections', cell(sent), `bare Fastify hello: ${cell(bare)}`, ratio(sent.perSecond, bare.perSecond), '≥ 0.7×');
-    row('/config 304, 64 connections', cell(unchanged), `bare Fastify hello: ${cell(bare)}`, ratio(unchanged.perSecond, bare.perSecond), '≥ 0.7×');
+    const tag = (await wire(server.port, '/api/v1/config', accept)).headers.etag ?? '';
+    const { loads, ratios } = await byTurns([
+      [server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/config' }],
+      [server, { ...catalogClients, headers: { ...accept, 'if-none-match': tag }, path: '/api/v1/config' }],
+      [hello, { ...catalogClients, path: '/hello' }],
+    ]);
+    const [sent, unchanged, bare] = loads as [Load, Load, Load];
+    row('/config 200 br, 64 connections', cell(sent), `bare Fastify hello: ${cell(bare)}`, `${n(ratios[0]!, 2)}×`, '≥ 0.7×');
+    row('/config 304, 64 connections', cell(unchanged), `bare Fastify hello: ${cell(bare)}`, `${n(ratios[1]!, 2)}×`, '≥ 0.7×');
   } finally {
     await hello.stop();
   }
