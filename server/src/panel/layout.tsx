@@ -29,6 +29,7 @@ export function Layout({ title, section, refresh, live, children }: LayoutProps)
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>{`${title} · Panel de la farmacia`}</title>
+        <link rel="stylesheet" href={panelAssets.url('base.css')} />
         <link rel="stylesheet" href={panelAssets.url('panel.css')} />
         <script src={panelAssets.url('panel.js')} defer />
         <script src={panelAssets.url('proof.js')} defer />

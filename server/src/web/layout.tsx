@@ -23,6 +23,7 @@ export function Layout({ title, back = false, children }: LayoutProps) {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>{`${title} · Farmacia`}</title>
+        <link rel="stylesheet" href={webAssets.url('base.css')} />
         <link rel="stylesheet" href={webAssets.url('cuenta.css')} />
         <script src={webAssets.url('proof.js')} defer />
       </head>
