@@ -56,20 +56,23 @@ function titleOf(status: number): string {
 const notFound: Failure = { status: 404, title: titleOf(404), message: MESSAGES.notFound };
 
 interface FailurePages {
+  /** The site's page for `failure`, at its status. */
+  show(request: FastifyRequest, reply: FastifyReply, failure: Failure): FastifyReply;
   errorHandler(error: FastifyError | Refused | HttpError | ZodError, request: FastifyRequest, reply: FastifyReply): FastifyReply;
   notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply;
 }
 
 /** A site's error and not-found handlers, each failure drawn by `draw`; `logMessage` names the site's failures in the log. */
 export function failurePages(draw: (failure: Failure, request: FastifyRequest) => VNode, toSignIn: ToSignIn, logMessage: string): FailurePages {
-  const send = (request: FastifyRequest, reply: FastifyReply, failure: Failure) => sendPage(request, reply, draw(failure, request), failure.status);
+  const show = (request: FastifyRequest, reply: FastifyReply, failure: Failure) => sendPage(request, reply, draw(failure, request), failure.status);
   return {
+    show,
     errorHandler(error, request, reply) {
       const failure = failureOf(error);
       if (failure.status === 401) return toSignIn(request, reply, true);
       logFailure(request, error, failure, logMessage);
-      return send(request, reply, failure);
+      return show(request, reply, failure);
     },
-    notFound: (request, reply) => send(request, reply, notFound),
+    notFound: (request, reply) => show(request, reply, notFound),
   };
 }
