@@ -1,8 +1,13 @@
-import type { DeliverySettings, PharmacyInfo, SavedAddress } from '@brovena/wire';
-import type { CheckoutForm, CustomerKind } from '../../core/checkout';
+import type { DeliverySettings, PaymentKey, PharmacyInfo, SavedAddress } from '@brovena/wire';
+import { offeredPayments, type CheckoutForm, type CustomerKind } from '../../core/checkout';
 import { joinPresent, money } from '../../core/format';
 import { Card, Choice, H2, T } from '../kit';
 import { FormField, type FormChange } from './common';
+
+const PAYMENT_CHOICES: Record<PaymentKey, { title: string; subtitle?: string }> = {
+  cash: { title: 'En efectivo' },
+  transfer: { title: 'Por transferencia', subtitle: 'Transfermóvil o EnZona' },
+};
 
 /** "{step} · Cómo lo recibes": pickup or delivery, and for delivery where, in which zone and how it is paid. */
 export function FulfillmentCard({
@@ -124,13 +129,9 @@ function DeliveryDetails({
         </>
       )}
       <T bold>¿Cómo pagas al recibirlo?</T>
-      <Choice title="En efectivo" selected={form.payment === 'cash'} onPress={() => onChange({ payment: 'cash' })} />
-      <Choice
-        title="Por transferencia"
-        subtitle="Transfermóvil o EnZona"
-        selected={form.payment === 'transfer'}
-        onPress={() => onChange({ payment: 'transfer' })}
-      />
+      {offeredPayments(delivery).map((key) => (
+        <Choice key={key} {...PAYMENT_CHOICES[key]} selected={form.payment === key} onPress={() => onChange({ payment: key })} />
+      ))}
       {form.payment === 'cash' && (
         <FormField
           form={form}
