@@ -43,7 +43,8 @@ function tagOf(hash: ReturnType<typeof createHash>): string {
 
 interface Part {
   json: Buffer;
-  hash: Buffer;
+  /** The JSON's SHA-256 as a binary string: a heap string costs the collector less than 50,000 small buffers. */
+  hash: string;
   /** What places the product in the catalog's order. */
   place: string;
 }
@@ -52,7 +53,7 @@ function partOf(row: PlacedProductRow, rules: StockRules): Part {
   const json = Buffer.from(JSON.stringify(productView(row, rules)));
   return {
     json,
-    hash: createHash('sha256').update(json).digest(),
+    hash: createHash('sha256').update(json).digest('binary'),
     place: JSON.stringify([row.category_position, row.category_slug, row.position, row.name]),
   };
 }
@@ -134,7 +135,7 @@ export class CatalogBodies {
         }
         const part = partOf(row, rules);
         moved ||= before?.place !== part.place;
-        changed ||= before === undefined || !before.hash.equals(part.hash);
+        changed ||= before === undefined || before.hash !== part.hash;
         this.parts.set(id, part);
       }
     }
@@ -189,7 +190,7 @@ export class CatalogBodies {
       if (!first) pending.push(COMMA);
       pending.push(part.json);
       pendingBytes += part.json.length + (first ? 0 : 1);
-      hash.update(part.hash);
+      hash.update(part.hash, 'binary');
       first = false;
       if (pendingBytes >= SLICE_BYTES) {
         flush();
