@@ -9,7 +9,7 @@
 // same request on a fresh database for the grown ones. Stalls of the event loop are the longest
 // gap of a 1 ms timer. A benchmark, not a test: it asserts only that the stock came out exact.
 // `npm run bench -w server`; BENCH_SECONDS (10), BENCH_RUNS (3, medians taken) and
-// BENCH_PAST_ORDERS (1,000,000) shorten it.
+// BENCH_PAST_ORDERS (1,000,000) shorten it; BENCH_ONLY=orders measures the orders' rows alone.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -30,6 +30,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CATALOG_SIZE = 5000;
 const LARGE_CATALOG = 50_000;
 const PAST_ORDERS = Number(process.env.BENCH_PAST_ORDERS ?? 1_000_000);
+const ORDERS_ONLY = process.env.BENCH_ONLY === 'orders';
 /** Past orders written for the two long-lived customers: 1,004 and 5,004 with the demo customer's own four. */
 const HISTORIES = [1000, 5004] as const;
 const CUSTOMER_PASSWORD = 'clave-de-prueba-1';
@@ -328,6 +329,15 @@ interface OrderMode {
   reference?: { perSecond: number; p99: number; goal: string };
 }
 
+/**
+ * The `i`th order's address, in `first`.0.0.0/8, as if each phone came from an address of its own;
+ * never 127.0.0.1, which bench/server.ts takes for a proxy.
+ */
+function addressOf(i: number, first: number): string {
+  const n = i % 250 ** 3;
+  return `${first}.${1 + Math.floor(n / 62_500)}.${Math.floor(n / 250) % 250}.${1 + (n % 250)}`;
+}
+
 async function ordersLoad(server: Running, connections: number, products: number[], mode: OrderMode = {}) {
   const slots = await offeredSlots(server.url);
   if (!slots.length) throw new Error('the pharmacy offers no slot now');
@@ -350,7 +360,10 @@ async function ordersLoad(server: Running, connections: number, products: number
           path: '/api/v1/orders',
           headers: { 'content-type': 'application/json', ...headers },
           setupRequest: (request: autocannon.Request) => {
-            request.body = body(next++);
+            const i = next++;
+            request.body = body(i);
+            // Kept-alive connections all come from 127.0.0.1, which bench/server.ts trusts as a proxy.
+            request.headers = { ...request.headers, 'x-forwarded-for': addressOf(i, 10) };
             return request;
           },
         }],
@@ -365,7 +378,8 @@ async function ordersLoad(server: Running, connections: number, products: number
   const { reference } = mode;
   row(
     `POST /orders, ${connections} connections${mode.newConnections ? ', a new connection each' : ', kept alive'}${mode.label ?? ''}`,
-    `${n(result.perSecond)}/s, p50 ${n(result.p50, 1)} ms, p99 ${n(result.p99, 1)} ms; ${n(result.cpuMs / placed, 2)} ms CPU an order; ` +
+    `${n(result.perSecond)}/s, p50 ${n(result.p50, 1)} ms, p99 ${n(result.p99, 1)} ms; ${n(result.cpuMs / placed, 2)} ms CPU an order` +
+      `${'clientCpuMs' in result ? ` (the client's: ${n(result.clientCpuMs / placed, 2)} ms)` : ''}; ` +
       `stock exact: ${n(taken)} units in ${n(placed)} orders${result.failed ? `; ${n(result.failed)} refused` : ''}`,
     reference ? `${n(reference.perSecond)}/s, p99 ${n(reference.p99, 1)} ms` : '',
     reference ? ratio(result.perSecond, reference.perSecond) : '',
@@ -466,10 +480,12 @@ async function newConnectionLoad(server: Running, connections: number, body: (i:
   let next = 0;
   const runs: { perSecond: number; p50: number; p99: number; ok: number; failed: number }[] = [];
   const cpuBefore = cpuMs(server.child.pid!);
-  const send = (payload: string) =>
+  const clientBefore = process.cpuUsage();
+  // Each from an address of its own, as phones are: loopback answers all of 127.0.0.0/8.
+  const send = (payload: string, i: number) =>
     new Promise<number>((done, fail) => {
       const req = httpRequest(
-        { host: '127.0.0.1', port: server.port, path: '/api/v1/orders', method: 'POST', agent: false,
+        { host: '127.0.0.1', port: server.port, path: '/api/v1/orders', method: 'POST', agent: false, localAddress: addressOf(i, 127),
           headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), connection: 'close', ...headers } },
         (res) => res.resume().on('end', () => done(res.statusCode ?? 0)),
       );
@@ -484,7 +500,8 @@ async function newConnectionLoad(server: Running, connections: number, body: (i:
     await Promise.all(Array.from({ length: connections }, async () => {
       while (performance.now() < until) {
         const sent = performance.now();
-        const status = await send(body(next++));
+        const i = next++;
+        const status = await send(body(i), i);
         latencies.push(performance.now() - sent);
         if (status !== 200) failed++;
       }
@@ -506,6 +523,7 @@ async function newConnectionLoad(server: Running, connections: number, body: (i:
     ok: runs.reduce((sum, r) => sum + r.ok, 0),
     failed: runs.reduce((sum, r) => sum + r.failed, 0),
     cpuMs: cpuMs(server.child.pid!) - cpuBefore,
+    clientCpuMs: (({ user, system }) => (user + system) / 1000)(process.cpuUsage(clientBefore)),
   };
 }
 
@@ -577,37 +595,12 @@ function printTable() {
   for (const r of rows) console.log(line(r));
 }
 
-// ---- the run --------------------------------------------------------------------------------
-
-const bundle = [await buildServer()];
-// Orders come from one address, more of them than the server takes from one: this entry lifts that limit.
-const ordering = ['--import', 'tsx', join(import.meta.dirname, 'server.ts')];
-const nginx = findNginx();
-console.log(`${RUNS} runs of ${SECONDS} s each, medians; ${nginx ? `nginx: ${nginx}` : 'no nginx found: the reference column stays empty'}.`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void Promise.all([...running].map((r) => r.stop())).finally(() => process.exit(1)));
-}
-
-try {
-  // The first start seeds the demo pharmacy; the one measured opens an existing database.
-  await (await startBrovena(bundle)).stop();
-  const ordered = raiseLimits();
-  let server = await startBrovena(bundle);
-  await sleep(1000);
-  const idle = rssMiB(server.child.pid!);
-  const startMs = server.startMs;
-
-  const first = await appStart(server);
-  const second = await appStart(server, first.tags);
-  await placeOrder(server, ordered[0]!);
-  const afterOrder = await appStart(server, first.tags);
-  const demo = await catalogFigures(server);
-  let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
-  await configLoad(server);
-  await server.stop();
-
-  server = await startBrovena(ordering);
+/**
+ * The orders' rows: placed by guests kept alive, at 64 connections, each on a connection of its
+ * own, with synchronous=NORMAL; then, beside years of orders, customers' lists and orders.
+ */
+async function orderRows(ordered: number[]) {
+  let server = await startBrovena(ordering);
   await ordersLoad(server, 16, ordered);
   await ordersLoad(server, 64, ordered);
   await ordersLoad(server, 16, ordered, { newConnections: true });
@@ -641,6 +634,51 @@ try {
     reference: { ...guests, goal: '≥ 0.9× a guest’s' } });
   await ordersLoad(server, 16, ordered, { label: past, newConnections: true });
   await server.stop();
+}
+
+// ---- the run --------------------------------------------------------------------------------
+
+const bundle = [await buildServer()];
+// Orders come from one address, more of them than the server takes from one: this entry lifts that limit.
+// BENCH_CPU_PROF names a folder for its CPU profiles.
+const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+const ordering = [...profiling, '--import', 'tsx', join(import.meta.dirname, 'server.ts')];
+const nginx = findNginx();
+console.log(`${RUNS} runs of ${SECONDS} s each, medians; ${nginx ? `nginx: ${nginx}` : 'no nginx found: the reference column stays empty'}.`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void Promise.all([...running].map((r) => r.stop())).finally(() => process.exit(1)));
+}
+
+try {
+  // The first start seeds the demo pharmacy; the one measured opens an existing database.
+  await (await startBrovena(bundle)).stop();
+  const ordered = raiseLimits();
+  if (ORDERS_ONLY) await orderRows(ordered);
+  else await everyRow(ordered);
+  printTable();
+} finally {
+  await Promise.all([...running].map((r) => r.stop()));
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Every row of the table, the orders' among them. */
+async function everyRow(ordered: number[]) {
+  let server = await startBrovena(bundle);
+  await sleep(1000);
+  const idle = rssMiB(server.child.pid!);
+  const startMs = server.startMs;
+
+  const first = await appStart(server);
+  const second = await appStart(server, first.tags);
+  await placeOrder(server, ordered[0]!);
+  const afterOrder = await appStart(server, first.tags);
+  const demo = await catalogFigures(server);
+  let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
+  await configLoad(server);
+  await server.stop();
+
+  await orderRows(ordered);
 
   grownCatalog(CATALOG_SIZE);
   server = await startBrovena(bundle);
@@ -667,8 +705,4 @@ try {
   }
   row('server RSS: idle; most under catalog load', `${n(idle, 1)} MiB; ${n(catalogRss, 1)} MiB`, '', '', '≤ 100 MiB');
   row('start to first answer (bundle, existing database)', `${n(startMs)} ms`, '', '', '≤ 500 ms');
-  printTable();
-} finally {
-  await Promise.all([...running].map((r) => r.stop()));
-  rmSync(dir, { recursive: true, force: true });
 }
