@@ -33,6 +33,11 @@ const PAST_ORDERS = Number(process.env.BENCH_PAST_ORDERS ?? 1_000_000);
 const ORDERS_ONLY = process.env.BENCH_ONLY === 'orders';
 /** Past orders written for the two long-lived customers: 1,004 and 5,004 with the demo customer's own four. */
 const HISTORIES = [1000, 5004] as const;
+/**
+ * Customers with HISTORIES[1] past orders who place orders at once, one per connection: one alone
+ * would hold thousands of open orders, which the caps on open orders never let a customer hold.
+ */
+const PLACING_CUSTOMERS = 16;
 const CUSTOMER_PASSWORD = 'clave-de-prueba-1';
 const DEMO_PASSWORD = randomBytes(9).toString('base64url');
 /** Products the benchmark orders, their stock raised so that it never runs out. */
@@ -321,8 +326,8 @@ async function orderListLoad(server: Running, token: string) {
 
 interface OrderMode {
   label?: string;
-  /** Placed by a signed-in customer with this session, rather than by guests. */
-  token?: string;
+  /** Placed by signed-in customers with these sessions, one after another, rather than by guests. */
+  tokens?: string[];
   /** Each order on a connection of its own, as phones arrive, rather than on kept-alive ones. */
   newConnections?: boolean;
   /** Figures to stand beside, and the goal against them. */
@@ -347,9 +352,9 @@ async function ordersLoad(server: Running, connections: number, products: number
       name: 'Cliente de prueba',
       phone: `5${String(1_000_000 + (i % 9_000_000)).padStart(7, '0')}`,
     });
-    return JSON.stringify(mode.token ? { ...order, guest: undefined } : order);
+    return JSON.stringify(mode.tokens ? { ...order, guest: undefined } : order);
   };
-  const headers: Record<string, string> = mode.token ? { authorization: `Bearer ${mode.token}` } : {};
+  const headers = (i: number): Record<string, string> => (mode.tokens ? { authorization: `Bearer ${mode.tokens[i % mode.tokens.length]}` } : {});
   let next = 0;
   const result = mode.newConnections
     ? await newConnectionLoad(server, connections, body, headers)
@@ -358,12 +363,12 @@ async function ordersLoad(server: Running, connections: number, products: number
         requests: [{
           method: 'POST',
           path: '/api/v1/orders',
-          headers: { 'content-type': 'application/json', ...headers },
+          headers: { 'content-type': 'application/json' },
           setupRequest: (request: autocannon.Request) => {
             const i = next++;
             request.body = body(i);
             // Kept-alive connections all come from 127.0.0.1, which bench/server.ts trusts as a proxy.
-            request.headers = { ...request.headers, 'x-forwarded-for': addressOf(i, 10) };
+            request.headers = { ...request.headers, ...headers(i), 'x-forwarded-for': addressOf(i, 10) };
             return request;
           },
         }],
@@ -476,7 +481,7 @@ async function rebuildStall(productId: number) {
 }
 
 /** Orders sent each on a connection of its own, `connections` at a time, for SECONDS, RUNS times. */
-async function newConnectionLoad(server: Running, connections: number, body: (i: number) => string, headers: Record<string, string> = {}) {
+async function newConnectionLoad(server: Running, connections: number, body: (i: number) => string, headers: (i: number) => Record<string, string>) {
   let next = 0;
   const runs: { perSecond: number; p50: number; p99: number; ok: number; failed: number }[] = [];
   const cpuBefore = cpuMs(server.child.pid!);
@@ -486,7 +491,7 @@ async function newConnectionLoad(server: Running, connections: number, body: (i:
     new Promise<number>((done, fail) => {
       const req = httpRequest(
         { host: '127.0.0.1', port: server.port, path: '/api/v1/orders', method: 'POST', agent: false, localAddress: addressOf(i, 127),
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), connection: 'close', ...headers } },
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), connection: 'close', ...headers(i) } },
         (res) => res.resume().on('end', () => done(res.statusCode ?? 0)),
       );
       req.on('error', fail);
@@ -548,10 +553,10 @@ async function startBareFastify(): Promise<Running> {
 }
 
 /** A session's token, signed in as the app does. */
-async function signIn(server: Running, email: string, password: string): Promise<string> {
+async function signIn(server: Running, email: string, password: string, from: string): Promise<string> {
   const reply = await fetch(`${server.url}/api/v1/auth/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
     body: JSON.stringify({ email, password, device: 'App Android' }),
   });
   if (!reply.ok) throw new Error(`${email} could not sign in: ${await reply.text()}`);
@@ -559,28 +564,36 @@ async function signIn(server: Running, email: string, password: string): Promise
 }
 
 /**
- * The pharmacy after years: customers with long histories (the demo's, and one more), one who
- * just signed up, PAST_ORDERS orders of guests; written through the app's services and data
- * layer by bench/grow.ts. Gives the customers' e-mails by the orders they have.
+ * The pharmacy after years: customers with long histories (the demo's, and more), one who just
+ * signed up, one with a page of orders, PAST_ORDERS orders of guests; written through the app's
+ * services and data layer by bench/grow.ts. Gives the e-mails of the customers whose lists are
+ * read, with the orders they have, and of those who place orders.
  */
-async function growHistory(): Promise<{ email: string; orders: number }[]> {
+async function growHistory(): Promise<{ lists: { email: string; orders: number }[]; placing: string[] }> {
   const app = await buildApp({ dbPath: dbFile });
   try {
     const { accounts } = app.services;
-    const add = (email: string, name: string) =>
-      accounts.add({ email, name, phone: '+53 5311 2233', role: 'customer' }, CUSTOMER_PASSWORD, null);
+    const add = (email: string, name: string, phone = '+53 5311 2233') =>
+      accounts.add({ email, name, phone, role: 'customer' }, CUSTOMER_PASSWORD, null);
     // Four orders, as the demo's customer starts with.
     const fresh = await add('nueva@brovena.test', 'Clienta Nueva');
-    const longer = await add('antigua@brovena.test', 'Clienta Antigua');
+    // As many as the first page of a longer history holds.
+    const paged = await add('pagina@brovena.test', 'Clienta de una página');
+    const longer = await Promise.all(Array.from({ length: PLACING_CUSTOMERS }, (_, k) =>
+      add(`antigua${k}@brovena.test`, `Clienta Antigua ${k}`, `+53 5000 ${String(k).padStart(4, '0')}`)));
     const demo = accounts.account('cliente@brovena.test');
     await accounts.setPassword(demo, CUSTOMER_PASSWORD, null);
     const until = new Date(Date.now() - 86_400_000);
     growOrders(app.db, PAST_ORDERS, null, until);
     growOrders(app.db, 4, fresh.id, until);
+    growOrders(app.db, 24, paged.id, until);
     growOrders(app.db, HISTORIES[0], demo.id, until);
-    growOrders(app.db, HISTORIES[1], longer.id, until);
+    for (const customer of longer) growOrders(app.db, HISTORIES[1], customer.id, until);
     const count = (id: number) => app.db.prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(id)!;
-    return [fresh, demo, longer].map((u) => ({ email: u.email!, orders: count(u.id) }));
+    return {
+      lists: [fresh, paged, demo, longer[0]!].map((u) => ({ email: u.email!, orders: count(u.id) })),
+      placing: longer.map((u) => u.email!),
+    };
   } finally {
     await app.close();
   }
@@ -611,10 +624,14 @@ async function orderRows(ordered: number[]) {
 
   // Years of orders.
   const grownAt = performance.now();
-  const customers = await growHistory();
-  console.log(`${n(PAST_ORDERS)} past orders and ${n(HISTORIES[0] + HISTORIES[1])} of two customers written in ${n((performance.now() - grownAt) / 1000, 1)} s.`);
+  const { lists: customers, placing } = await growHistory();
+  console.log(`${n(PAST_ORDERS)} past orders and the customers' written in ${n((performance.now() - grownAt) / 1000, 1)} s.`);
   server = await startBrovena(ordering);
-  const tokens = await Promise.all(customers.map((c) => signIn(server, c.email, CUSTOMER_PASSWORD)));
+  // One after another: the server turns away sign-ins that crowd in at once.
+  const tokens: string[] = [];
+  for (const [k, c] of customers.entries()) tokens.push(await signIn(server, c.email, CUSTOMER_PASSWORD, addressOf(k, 11)));
+  const placers: string[] = [];
+  for (const [k, email] of placing.entries()) placers.push(await signIn(server, email, CUSTOMER_PASSWORD, addressOf(k, 12)));
   const lists: Awaited<ReturnType<typeof orderListLoad>>[] = [];
   for (const token of tokens) lists.push(await orderListLoad(server, token));
   const [fresh] = lists;
@@ -630,7 +647,7 @@ async function orderRows(ordered: number[]) {
   });
   const past = ` (${n(PAST_ORDERS)} past orders)`;
   const guests = await ordersLoad(server, 16, ordered, { label: past });
-  await ordersLoad(server, 16, ordered, { label: `${past}, a customer with ${n(customers[2]!.orders)} orders`, token: tokens[2],
+  await ordersLoad(server, 16, ordered, { label: `${past}, customers with ${n(customers.at(-1)!.orders)} orders`, tokens: placers,
     reference: { ...guests, goal: '≥ 0.9× a guest’s' } });
   await ordersLoad(server, 16, ordered, { label: past, newConnections: true });
   await server.stop();
