@@ -246,6 +246,8 @@ export class CommitGroup {
   /** Whether a group is being committed or waits for the disk. */
   private busy = false;
   private readonly wal: WalSync | null;
+  /** Runs work in a transaction of its own, or in a savepoint inside one: made once, not per order. */
+  private readonly transaction: Database.Transaction<(work: () => unknown) => unknown>;
 
   constructor(
     private readonly db: Db,
@@ -253,6 +255,7 @@ export class CommitGroup {
   ) {
     const inWal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal';
     this.wal = inWal ? (wal ?? walFile(db)) : null;
+    this.transaction = db.transaction((work: () => unknown) => work());
   }
 
   run<T>(work: () => T): Promise<T> {
@@ -298,16 +301,16 @@ export class CommitGroup {
           level = setting;
         }
       }
-      const outcomes = writeTransaction(this.db, () =>
+      const outcomes = this.transaction.immediate(() =>
         group.map(({ work }): Outcome => {
           try {
-            return { ok: true, value: writeTransaction(this.db, work) };
+            return { ok: true, value: this.transaction(work) };
           } catch (error) {
             if (!this.db.inTransaction) throw error;
             return { ok: false, error };
           }
         }),
-      );
+      ) as Outcome[];
       return { outcomes, deferred: level !== null };
     } catch (error) {
       return { outcomes: group.map(() => ({ ok: false, error })), deferred: false };
