@@ -5,7 +5,7 @@ import type { ZodError } from 'zod';
 import type { HttpError } from '../http/errors.js';
 import { sendPage } from '../http/page.js';
 import { failureOf, logFailure, notFound, type Failure } from '../http/pageFailure.js';
-import type { Refused } from '../refusal.js';
+import { notConfigured, type Refused } from '../refusal.js';
 import { Layout } from './layout.js';
 import { PATHS, toSignIn } from './site.js';
 
@@ -35,4 +35,9 @@ export function webErrorHandler(error: FastifyError | Refused | HttpError | ZodE
 
 export function webNotFound(request: FastifyRequest, reply: FastifyReply) {
   return sendFailure(request, reply, notFound);
+}
+
+/** Before the pharmacy is set up there is nothing to make an account for. */
+export function webNotSetUp(request: FastifyRequest, reply: FastifyReply) {
+  return sendFailure(request, reply, { status: 503, title: 'Farmacia sin configurar', message: notConfigured().message });
 }
