@@ -1,7 +1,7 @@
 // Opens the SQLite file and brings its schema up to date from migrations/.
 import Database from 'better-sqlite3';
 import { accessSync, close, constants, existsSync, fdatasync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { norm } from '@brovena/wire';
 import { spanishSortKey } from './keys.js';
@@ -206,7 +206,8 @@ export interface WalSync {
  * its locks.
  */
 function walFile(db: Db): WalSync {
-  const path = `${db.name}-wal`;
+  // Resolved now, as SQLite resolved the database's name when it opened it.
+  const path = `${resolve(db.name)}-wal`;
   let fd: number | null = null;
   return {
     sync: () =>
