@@ -61,11 +61,11 @@ function rssMiB(pid: number): number {
   return Number(kib) / 1024;
 }
 
-/** CPU time the process has used, in milliseconds. */
-function cpuMs(pid: number): number {
+/** CPU time the process has used, in milliseconds: all of it, or the kernel's part. */
+function cpuMs(pid: number, part: 'all' | 'kernel' = 'all'): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const [utime, stime] = stat.slice(stat.lastIndexOf(')') + 2).split(' ').slice(11, 13).map(Number);
-  return ((utime! + stime!) * 1000) / 100; // clock ticks of 1/100 s on Linux
+  return (((part === 'all' ? utime! : 0) + stime!) * 1000) / 100; // clock ticks of 1/100 s on Linux
 }
 
 interface Running {
@@ -347,6 +347,7 @@ async function ordersLoad(server: Running, connections: number, products: number
   const slots = await offeredSlots(server.url);
   if (!slots.length) throw new Error('the pharmacy offers no slot now');
   const before = stockAccount(products, 0);
+  const kernelBefore = cpuMs(server.child.pid!, 'kernel');
   const body = (i: number) => {
     const order = guestPickup(slots[i % slots.length]!, [{ product_id: products[i % products.length]!, qty: UNITS_PER_ORDER }], {
       name: 'Cliente de prueba',
@@ -373,6 +374,7 @@ async function ordersLoad(server: Running, connections: number, products: number
           },
         }],
       });
+  const kernelMs = cpuMs(server.child.pid!, 'kernel') - kernelBefore;
   await sleep(500); // requests cut off at the end of a run still land
   const after = stockAccount(products, before.lastOrder);
   const taken = before.stock - after.stock;
@@ -383,7 +385,8 @@ async function ordersLoad(server: Running, connections: number, products: number
   const { reference } = mode;
   row(
     `POST /orders, ${connections} connections${mode.newConnections ? ', a new connection each' : ', kept alive'}${mode.label ?? ''}`,
-    `${n(result.perSecond)}/s, p50 ${n(result.p50, 1)} ms, p99 ${n(result.p99, 1)} ms; ${n(result.cpuMs / placed, 2)} ms CPU an order` +
+    `${n(result.perSecond)}/s, p50 ${n(result.p50, 1)} ms, p99 ${n(result.p99, 1)} ms; ${n(result.cpuMs / placed, 2)} ms CPU an order, ` +
+      `${n(kernelMs / placed, 2)} ms of it in the kernel` +
       `${'clientCpuMs' in result ? ` (the client's: ${n(result.clientCpuMs / placed, 2)} ms)` : ''}; ` +
       `stock exact: ${n(taken)} units in ${n(placed)} orders${result.failed ? `; ${n(result.failed)} refused` : ''}`,
     reference ? `${n(reference.perSecond)}/s, p99 ${n(reference.p99, 1)} ms` : '',
