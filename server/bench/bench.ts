@@ -9,7 +9,8 @@
 // same request on a fresh database for the grown ones. Stalls of the event loop are the longest
 // gap of a 1 ms timer. A benchmark, not a test: it asserts only that the stock came out exact.
 // `npm run bench -w server`; BENCH_SECONDS (10), BENCH_RUNS (3, medians taken) and
-// BENCH_PAST_ORDERS (1,000,000) shorten it; BENCH_ONLY=orders measures the orders' rows alone.
+// BENCH_PAST_ORDERS (1,000,000) shorten it; BENCH_ONLY picks groups of rows (a comma list of
+// catalog, config, orders, stalls; orders alone skips every start of the catalog's rows).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -30,7 +31,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CATALOG_SIZE = 5000;
 const LARGE_CATALOG = 50_000;
 const PAST_ORDERS = Number(process.env.BENCH_PAST_ORDERS ?? 1_000_000);
-const ORDERS_ONLY = process.env.BENCH_ONLY === 'orders';
+const ONLY = process.env.BENCH_ONLY?.split(',').map((group) => group.trim());
+const wanted = (group: 'catalog' | 'config' | 'orders' | 'stalls') => !ONLY || ONLY.includes(group);
 /** Past orders written for the two long-lived customers: 1,004 and 5,004 with the demo customer's own four. */
 const HISTORIES = [1000, 5004] as const;
 /**
@@ -272,31 +274,68 @@ async function catalogFigures(server: Running): Promise<CatalogFigures> {
 const catalogClients = { connections: 64, workers: CLIENT_THREADS };
 const brotliSync = (body: Buffer) => brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } });
 
+/**
+ * Loads taken by turns, one run of each side in every round after a second of warming (a fresh
+ * Node process serves its first requests before its compiler has them), so that a machine whose
+ * load changes sways every side alike: each side's medians, and the median of each round's ratio
+ * to the last side.
+ */
+async function byTurns(sides: [Running, Drive][]): Promise<{ loads: Load[]; ratios: number[] }> {
+  const target = ([server, { path = '', ...drive }]: [Running, Drive]) => ({ ...drive, url: server.url + path });
+  for (const side of sides) await autocannon({ ...target(side), duration: 1 });
+  const results = sides.map((): autocannon.Result[] => []);
+  const maxRss = sides.map(() => 0);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [i, side] of sides.entries()) {
+      const sampler = setInterval(() => { maxRss[i] = Math.max(maxRss[i]!, rssMiB(side[0].child.pid!)); }, 100);
+      results[i]!.push(await autocannon({ ...target(side), duration: SECONDS }));
+      clearInterval(sampler);
+    }
+  }
+  const loads = results.map((runs, i): Load => ({
+    perSecond: median(runs.map((r) => r.requests.average)),
+    p50: median(runs.map((r) => r.latency.p50)),
+    p99: median(runs.map((r) => r.latency.p99)),
+    ok: runs.reduce((sum, r) => sum + r['2xx'] + r['3xx'], 0),
+    failed: runs.reduce((sum, r) => sum + r.non2xx - r['3xx'] + r.errors + r.timeouts, 0),
+    maxRssMiB: maxRss[i]!,
+    cpuMs: 0,
+  }));
+  const last = results.at(-1)!;
+  const ratios = results.map((runs) => median(runs.map((r, round) => r.requests.average / last[round]!.requests.average)));
+  return { loads, ratios };
+}
+
+const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
+
 async function catalogLoad(label: string, server: Running, figures: CatalogFigures, nginxBinary: string | null) {
   // The same bytes, compressed as the server does it.
   const reference = nginxBinary
     ? await startNginx(nginxBinary, { catalog: figures.body, 'catalog.gz': gzipSync(figures.body, { level: 9 }), 'catalog.br': brotliSync(figures.body) })
     : null;
+  // The bound of any server in Node: its own HTTP server sending the same 304, headers and all.
+  const replied = await wire(server.port, '/api/v1/catalog', { ...accept, 'if-none-match': figures.etag });
+  const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...sameHeaders } = replied.headers;
+  const bare = await startBareNode(sameHeaders);
   try {
-    const ours304 = await load(server, { ...catalogClients, headers: { ...accept, 'if-none-match': figures.etag }, path: '/api/v1/catalog' });
-    const ours200 = await load(server, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/api/v1/catalog' });
-    const oursBr = await load(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/catalog' });
-    let theirs304: Load | undefined;
-    let theirs200: Load | undefined;
-    let theirsBr: Load | undefined;
-    if (reference) {
-      const tag = (await wire(reference.port, '/catalog', { 'accept-encoding': 'gzip' })).headers.etag;
-      theirs304 = await load(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip', 'if-none-match': tag }, path: '/catalog' });
-      theirs200 = await load(reference, { ...catalogClients, headers: { 'accept-encoding': 'gzip' }, path: '/catalog' });
-      theirsBr = await load(reference, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/catalog.br' });
-    }
-    const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
-    const nginxCell = (l: Load | undefined) => (l ? `nginx (1 worker): ${cell(l)}` : '—');
-    row(`/catalog 304, 64 connections (${label})`, cell(ours304), nginxCell(theirs304), ratio(ours304.perSecond, theirs304?.perSecond), '≥ 0.8×');
-    row(`/catalog 200 gzip, 64 connections (${label})`, cell(ours200), nginxCell(theirs200), ratio(ours200.perSecond, theirs200?.perSecond), '≥ 0.6×');
-    row(`/catalog 200 br, 64 connections (${label})`, cell(oursBr), nginxCell(theirsBr), ratio(oursBr.perSecond, theirsBr?.perSecond), '≥ 0.6×');
-    return Math.max(ours304.maxRssMiB, ours200.maxRssMiB, oursBr.maxRssMiB);
+    const tag = reference && (await wire(reference.port, '/catalog', { 'accept-encoding': 'gzip' })).headers.etag;
+    const api = (headers: Record<string, string>): [Running, Drive] => [server, { ...catalogClients, headers, path: '/api/v1/catalog' }];
+    const nginx = (headers: Record<string, string>, path = '/catalog'): [Running, Drive][] =>
+      reference ? [[reference, { ...catalogClients, headers, path }]] : [];
+    const figure = async (name: string, goal: string, ours: [Running, Drive], theirs: [Running, Drive][], bound?: [Running, Drive]) => {
+      const { loads, ratios } = await byTurns([ours, ...(bound ? [bound] : []), ...theirs]);
+      const nginxCell = reference ? `nginx (1 worker): ${cell(loads.at(-1)!)}` : '—';
+      row(`/catalog ${name}, 64 connections (${label})`, cell(loads[0]!), nginxCell, reference ? `${n(ratios[0]!, 2)}×` : '—', goal);
+      if (bound) row(`  bound: node:http alone, the same 304 (${label})`, cell(loads[1]!), nginxCell, reference ? `${n(ratios[1]!, 2)}×` : '—', '');
+      return loads[0]!.maxRssMiB;
+    };
+    return Math.max(
+      await figure('304', '≥ 0.8×', api({ ...accept, 'if-none-match': figures.etag }), nginx({ 'accept-encoding': 'gzip', 'if-none-match': tag ?? '' }), [bare, catalogClients]),
+      await figure('200 gzip', '≥ 0.6×', api({ 'accept-encoding': 'gzip' }), nginx({ 'accept-encoding': 'gzip' })),
+      await figure('200 br', '≥ 0.6×', api({ 'accept-encoding': 'br' }), nginx({ 'accept-encoding': 'br' }, '/catalog.br')),
+    );
   } finally {
+    await bare.stop();
     await reference?.stop();
   }
 }
@@ -305,13 +344,15 @@ async function catalogLoad(label: string, server: Running, figures: CatalogFigur
 async function configLoad(server: Running) {
   const hello = await startBareFastify();
   try {
-    const tag = (await wire(server.port, '/api/v1/config', accept)).headers.etag;
-    const sent = await load(server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/config' });
-    const unchanged = await load(server, { ...catalogClients, headers: { ...accept, 'if-none-match': tag }, path: '/api/v1/config' });
-    const bare = await load(hello, { ...catalogClients, path: '/hello' });
-    const cell = (l: Load) => `${n(l.perSecond)}/s, p99 ${n(l.p99)} ms`;
-    row('/config 200 br, 64 connections', cell(sent), `bare Fastify hello: ${cell(bare)}`, ratio(sent.perSecond, bare.perSecond), '≥ 0.7×');
-    row('/config 304, 64 connections', cell(unchanged), `bare Fastify hello: ${cell(bare)}`, ratio(unchanged.perSecond, bare.perSecond), '≥ 0.7×');
+    const tag = (await wire(server.port, '/api/v1/config', accept)).headers.etag ?? '';
+    const { loads, ratios } = await byTurns([
+      [server, { ...catalogClients, headers: { 'accept-encoding': 'br' }, path: '/api/v1/config' }],
+      [server, { ...catalogClients, headers: { ...accept, 'if-none-match': tag }, path: '/api/v1/config' }],
+      [hello, { ...catalogClients, path: '/hello' }],
+    ]);
+    const [sent, unchanged, bare] = loads as [Load, Load, Load];
+    row('/config 200 br, 64 connections', cell(sent), `bare Fastify hello: ${cell(bare)}`, `${n(ratios[0]!, 2)}×`, '≥ 0.7×');
+    row('/config 304, 64 connections', cell(unchanged), `bare Fastify hello: ${cell(bare)}`, `${n(ratios[1]!, 2)}×`, '≥ 0.7×');
   } finally {
     await hello.stop();
   }
@@ -453,9 +494,16 @@ async function timed(work: () => Promise<unknown>): Promise<{ ms: number; gapMs:
  * the same file, where a phone's current tag should get its 304 before any body is made.
  */
 async function rebuildStall(productId: number) {
+  // Booted before the clock starts, as a server is before it listens; light-my-request loads at the first inject.
   let app = await buildApp({ dbPath: dbFile });
+  await app.inject({ url: '/api/v1/health' });
   const change = (sql: string, ...values: unknown[]) => app.db.prepare(sql).run(...values);
-  const catalog = () => app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br' } });
+  // The reply read as bytes: light-my-request would otherwise decode the brotli as text, some ms in the loop watched.
+  const catalog = async () => {
+    const reply = await app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br' }, payloadAsStream: true });
+    for await (const _chunk of reply.stream());
+    return reply;
+  };
   try {
     let etag = '';
     const first = await timed(async () => { etag = String((await catalog()).headers.etag); });
@@ -472,6 +520,7 @@ async function rebuildStall(productId: number) {
     etag = String((await catalog()).headers.etag);
     await app.close();
     app = await buildApp({ dbPath: dbFile });
+    await app.ready();
     let status = 0;
     const restart304 = await timed(async () => {
       status = (await app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': 'br', 'if-none-match': etag } })).statusCode;
@@ -536,19 +585,30 @@ async function newConnectionLoad(server: Running, connections: number, body: (i:
 }
 
 /** A bare Fastify answering a small JSON: what any route of the server costs at least. */
-async function startBareFastify(): Promise<Running> {
+function startBareFastify(): Promise<Running> {
+  return startScript((port) => `const app = require('fastify')(); app.get('/hello', async () => ({ hello: 'world' }));
+    app.listen({ port: ${port}, host: '127.0.0.1' }); process.on('SIGTERM', () => process.exit(0));`, '/hello');
+}
+
+/** Node's own HTTP server answering every request with a 304 that has these headers: what no framework in Node beats. */
+function startBareNode(headers: Record<string, string>): Promise<Running> {
+  return startScript((port) => `const headers = ${JSON.stringify(headers)};
+    require('node:http').createServer((req, res) => { res.writeHead(304, headers); res.end(); }).listen(${port}, '127.0.0.1');
+    process.on('SIGTERM', () => process.exit(0));`, '/');
+}
+
+/** A Node process of its own running `script` on a free port, once it answers at `path`. */
+async function startScript(script: (port: number) => string, path: string): Promise<Running> {
   const port = await freePort();
-  const script = `const app = require('fastify')(); app.get('/hello', async () => ({ hello: 'world' }));
-    app.listen({ port: ${port}, host: '127.0.0.1' }); process.on('SIGTERM', () => process.exit(0));`;
-  const child = spawn(process.execPath, ['-e', script], { cwd: import.meta.dirname, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(process.execPath, ['-e', script(port)], { cwd: import.meta.dirname, stdio: ['ignore', 'ignore', 'inherit'] });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const url = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries++) {
     try {
-      await (await fetch(`${url}/hello`)).arrayBuffer();
+      await (await fetch(url + path)).arrayBuffer();
       break;
     } catch {
-      if (child.exitCode !== null || tries > 500) throw new Error('the bare Fastify did not start');
+      if (child.exitCode !== null || tries > 500) throw new Error(`${script(port).slice(0, 40)}… did not start`);
       await sleep(10);
     }
   }
@@ -674,7 +734,7 @@ try {
   // The first start seeds the demo pharmacy; the one measured opens an existing database.
   await (await startBrovena(bundle)).stop();
   const ordered = raiseLimits();
-  if (ORDERS_ONLY) await orderRows(ordered);
+  if (ONLY?.length === 1 && ONLY[0] === 'orders') await orderRows(ordered);
   else await everyRow(ordered);
   printTable();
 } finally {
@@ -694,21 +754,24 @@ async function everyRow(ordered: number[]) {
   await placeOrder(server, ordered[0]!);
   const afterOrder = await appStart(server, first.tags);
   const demo = await catalogFigures(server);
-  let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
-  await configLoad(server);
+  let catalogRss = wanted('catalog') ? await catalogLoad('demo catalog', server, demo, nginx) : 0;
+  if (wanted('config')) await configLoad(server);
   await server.stop();
 
-  await orderRows(ordered);
+  if (wanted('orders')) await orderRows(ordered);
 
   grownCatalog(CATALOG_SIZE);
   server = await startBrovena(bundle);
   const large = await catalogFigures(server);
   const largeFirst = await appStart(server);
-  catalogRss = Math.max(catalogRss, await catalogLoad(`${n(CATALOG_SIZE)} products`, server, large, nginx));
+  if (wanted('catalog')) catalogRss = Math.max(catalogRss, await catalogLoad(`${n(CATALOG_SIZE)} products`, server, large, nginx));
   await server.stop();
-  const stall = await rebuildStall(ordered[1]!);
-  grownCatalog(LARGE_CATALOG);
-  const largeStall = await rebuildStall(ordered[1]!);
+  const stalls: [number, Awaited<ReturnType<typeof rebuildStall>>][] = [];
+  if (wanted('stalls')) {
+    stalls.push([CATALOG_SIZE, await rebuildStall(ordered[1]!)]);
+    grownCatalog(LARGE_CATALOG);
+    stalls.push([LARGE_CATALOG, await rebuildStall(ordered[1]!)]);
+  }
 
   const bytes = (c: CatalogFigures) => `${n(c.raw)} raw, ${n(c.gzip)} gzip, ${n(c.br)} brotli`;
   row('catalog bytes (demo catalog)', bytes(demo), '', '', '');
@@ -717,7 +780,7 @@ async function everyRow(ordered: number[]) {
   row('second app start on the wire, nothing changed', `${n(second.bytes)} B (${second.statuses.join(' and ')})`, '', '', '≤ 1 KB');
   row('app start after another phone ordered a well-stocked product', `${n(afterOrder.bytes)} B (${afterOrder.statuses.join(' and ')})`, '', '', 'a 304');
   const took = (r: { ms: number; gapMs: number }) => `${n(r.ms, 1)} ms; event loop's longest gap ${n(r.gapMs, 1)} ms`;
-  for (const [size, s] of [[CATALOG_SIZE, stall], [LARGE_CATALOG, largeStall]] as const) {
+  for (const [size, s] of stalls) {
     row(`first catalog after a start, brotli (${n(size)} products)`, took(s.first), '', '', '');
     row(`catalog remade after a stock change a phone sees (${n(size)} products)`, took(s.stock), '', '', 'gap ≤ 10 ms');
     row(`catalog remade after a product moved (${n(size)} products)`, took(s.moved), '', '', 'gap ≤ 10 ms');

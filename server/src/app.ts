@@ -135,12 +135,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   await app.register(servicesPlugin, { mailer: options.mail ? smtpMailer(options.mail) : null });
-  await app.register(cors, {
-    origin: options.corsOrigins?.length ? options.corsOrigins : false,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'If-None-Match'],
-    exposedHeaders: ['ETag'],
-  });
+  // Without origins to allow, a cross-origin call gets no CORS header and a preflight the 404 whether or not the plugin runs: it is left out of every request.
+  if (options.corsOrigins?.length) {
+    await app.register(cors, {
+      origin: options.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'If-None-Match'],
+      exposedHeaders: ['ETag'],
+    });
+  }
   await app.register(limits);
 
   await app.register(

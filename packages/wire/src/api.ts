@@ -77,6 +77,8 @@ export interface ApiRoute {
   access: Access;
   /** A reply that carries a session or a guest's order, which no cache may keep. */
   noStore?: true;
+  /** The server sends bytes it compressed once per version and encoding, rather than compressing each reply. */
+  precompressed?: true;
   summary: string;
   params?: z.ZodType;
   query?: z.ZodType;
@@ -98,11 +100,13 @@ export interface HealthReply {
 export const API = {
   'GET /config': {
     access: 'public',
+    precompressed: true,
     summary: "The pharmacy's configuration; 304 when the copy held is current.",
     reply: reply<Config>('Config'),
   },
   'GET /catalog': {
     access: 'public',
+    precompressed: true,
     summary: 'The catalog; 304 when the copy held is current.',
     reply: reply<Catalog>('Catalog'),
   },

@@ -123,6 +123,7 @@ export function openDatabase(file: string, { create = true }: OpenOptions = {}):
   let db: Db | undefined;
   try {
     db = new Database(file);
+    writeWatch(db);
     setUp(db, file);
     if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new DatabaseFileError('not_database', file, 'quick_check failed');
     checkDatabase(db);
@@ -175,6 +176,67 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     }).immediate();
   }
   return pending;
+}
+
+/** How long a reply kept from the database may go without asking whether another process wrote. */
+const POLL_MS = 5;
+
+/**
+ * Tells replies kept from the database whether it may have changed, without a query per
+ * request: every write statement of this connection counts at once, and a commit of another
+ * (the admin command's process) shows through `PRAGMA data_version`, read at most every POLL_MS.
+ */
+export class WriteWatch {
+  private count = 0;
+  private outside = 0;
+  private polledAt = -Infinity;
+  private readonly dataVersion: Statement<[], number>;
+
+  constructor(db: Db) {
+    const prepare = db.prepare.bind(db);
+    const exec = db.exec.bind(db);
+    const counted = <F extends (...args: never[]) => unknown>(call: F) =>
+      ((...args: Parameters<F>) => {
+        try {
+          return call(...args);
+        } finally {
+          this.count++;
+        }
+      }) as F;
+    db.prepare = ((source: string) => {
+      const statement = prepare(source);
+      if (statement.readonly) return statement;
+      // A write may return rows (RETURNING): whichever way it runs, it counts.
+      const methods = statement as unknown as Record<'run' | 'get' | 'all' | 'iterate', (...args: unknown[]) => unknown>;
+      for (const name of ['run', 'get', 'all', 'iterate'] as const) methods[name] = counted(methods[name].bind(statement));
+      return statement;
+    }) as Db['prepare'];
+    db.exec = counted(exec);
+    this.dataVersion = prepare('PRAGMA data_version').pluck() as Statement<[], number>;
+  }
+
+  /** A number that differs after any write: at once after this connection's, within a few ms after another's. */
+  version(): number {
+    const now = performance.now();
+    if (now - this.polledAt >= POLL_MS) {
+      this.polledAt = now;
+      const outside = this.dataVersion.get()!;
+      if (outside !== this.outside) {
+        this.outside = outside;
+        this.count++;
+      }
+    }
+    return this.count;
+  }
+}
+
+const watches = new WeakMap<Db, WriteWatch>();
+
+/** The watch over a connection's writes, set up at its first call, before the connection writes anything it should see. */
+export function writeWatch(db: Db): WriteWatch {
+  let watch = watches.get(db);
+  if (!watch) watches.set(db, (watch = new WriteWatch(db)));
+  return watch;
 }
 
 /**

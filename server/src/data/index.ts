@@ -1,5 +1,5 @@
 // The data layer of one connection: each area's statements, prepared once.
-import { CommitGroup, type Db } from './db.js';
+import { CommitGroup, writeWatch, type Db, type WriteWatch } from './db.js';
 import { AidData } from './aid.js';
 import { AppBuildsData } from './appBuilds.js';
 import { CatalogData } from './catalog.js';
@@ -14,6 +14,8 @@ export interface Data {
   db: Db;
   /** Transactions committed together, one turn of the event loop at a time. */
   commits: CommitGroup;
+  /** What tells a kept reply that the database may have changed. */
+  writes: WriteWatch;
   aid: AidData;
   appBuilds: AppBuildsData;
   catalog: CatalogData;
@@ -29,6 +31,7 @@ export function dataOf(db: Db): Data {
   return {
     db,
     commits: new CommitGroup(db),
+    writes: writeWatch(db),
     aid: new AidData(db),
     appBuilds: new AppBuildsData(db),
     catalog: new CatalogData(db),

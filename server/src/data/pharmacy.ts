@@ -69,10 +69,6 @@ function statements(db: Db) {
          (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM products) AS products,
          (SELECT COUNT(*) FROM orders) AS orders`,
     ),
-    // data_version moves when another connection (the admin command's) commits; total_changes with this one's writes.
-    stamp: db.prepare<[], { version: number; changes: number }>(
-      'SELECT (SELECT data_version FROM pragma_data_version()) AS version, total_changes() AS changes',
-    ),
   };
 }
 
@@ -133,12 +129,6 @@ export class PharmacyData {
 
   addZone(name: string, feeCents: number, position: number): number {
     return this.q.addZone.get(name, feeCents, position)!;
-  }
-
-  /** Differs after any write to the database, from this process or another: what a reply made from it may be kept by. */
-  stamp(): string {
-    const { version, changes } = this.q.stamp.get()!;
-    return `${version}.${changes}`;
   }
 
   isEmpty(): boolean {

@@ -4,8 +4,18 @@ import type { FastifyCompressOptions } from '@fastify/compress';
 
 export const COMPRESSION: FastifyCompressOptions = { threshold: 512, encodings: ['br', 'gzip'], globalDecompression: false };
 
+type Encoding = 'br' | 'gzip' | null;
+
+/** The last header read and its answer: clients of one kind send the same header each time. */
+let last: { header: string | undefined; encoding: Encoding } = { header: undefined, encoding: null };
+
 /** The encoding to send: brotli, then gzip, when the client accepts it. */
-export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
+export function pickEncoding(header: string | undefined): Encoding {
+  if (header !== last.header) last = { header, encoding: readEncoding(header) };
+  return last.encoding;
+}
+
+function readEncoding(header: string | undefined): Encoding {
   const accepted = new Set(
     (header ?? '')
       .split(',')

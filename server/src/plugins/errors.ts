@@ -92,8 +92,12 @@ export default fp(
     app.setNotFoundHandler((request, reply) => send(reply, 404, MESSAGES.notFound));
 
     // HTTP/1.1 requires the Host header; a request without one is malformed, whatever it asks for.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) return send(reply, 400, MESSAGES.malformed);
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+        send(reply, 400, MESSAGES.malformed);
+        return;
+      }
+      done();
     });
   },
   { name: 'errors' },

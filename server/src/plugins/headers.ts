@@ -2,7 +2,7 @@
 // allows what its build needs: its own scripts, WebAssembly for the counter's QR
 // scanner, the style tags React Native Web writes, and pictures as data: or blob: URLs.
 import fp from 'fastify-plugin';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,17 +30,29 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** Sets the headers; also called for the failures that Fastify answers before any hook runs. */
 export function securityHeaders(request: FastifyRequest, reply: FastifyReply) {
-  const api = /^\/api(\/|\?|$)/.test(request.url);
+  const { url } = request;
+  const api = url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
   reply.header('content-security-policy', api ? API_POLICY : APP_POLICY);
   reply.header('x-content-type-options', 'nosniff');
   // Links out (the map search with a delivery address) must not tell where they came from.
   reply.header('referrer-policy', 'no-referrer');
-  if (request.routeOptions.config?.noStore) reply.header('cache-control', 'no-store');
 }
 
 export default fp(
   async (app) => {
-    app.addHook('onRequest', async (request, reply) => securityHeaders(request, reply));
+    app.addHook('onRequest', (request, reply, done) => {
+      securityHeaders(request, reply);
+      done();
+    });
+    // Only the routes that hand out a token pay for saying so.
+    app.addHook('onRoute', (route) => {
+      if (!route.config?.noStore) return;
+      const noStore: onRequestHookHandler = (_request, reply, done) => {
+        reply.header('cache-control', 'no-store');
+        done();
+      };
+      route.onRequest = [...[route.onRequest ?? []].flat(), noStore];
+    });
   },
   { name: 'headers' },
 );

@@ -15,7 +15,8 @@ import { serve } from './serve.js';
 function sentUnchanged(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
   reply.header('etag', etag).header('cache-control', 'no-cache');
   const held = request.headers['if-none-match'];
-  if (!held?.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) return false;
+  // A phone sends back the one tag it holds; a list is looked through.
+  if (held !== etag && !held?.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) return false;
   reply.status(304).send();
   return true;
 }

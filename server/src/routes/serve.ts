@@ -11,7 +11,7 @@ export type Handler<Key extends ApiKey> = (
 ) => Promise<ReplyOf<Key> | FastifyReply>;
 
 export function serve<Key extends ApiKey>(app: FastifyInstance, key: Key, handler: Handler<Key>): void {
-  const { access, noStore, params, query, body, status }: ApiRoute = API[key];
+  const { access, noStore, precompressed, params, query, body, status }: ApiRoute = API[key];
   const { method, path } = splitRoute(key);
   const schema = { ...(params && { params }), ...(query && { querystring: query }), ...(body && { body }) };
   app.route<Parsed<Key>>({
@@ -19,6 +19,8 @@ export function serve<Key extends ApiKey>(app: FastifyInstance, key: Key, handle
     url: path,
     ...(Object.keys(schema).length > 0 && { schema }),
     config: { ...(typeof access === 'string' ? { auth: access } : { roles: access }), ...(noStore && { noStore }) },
+    // Its hooks would only find the reply compressed already.
+    ...(precompressed && { compress: false as const }),
     handler: status ? (request, reply) => handler(request, reply.status(status)) : handler,
   });
 }

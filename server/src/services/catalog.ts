@@ -59,9 +59,9 @@ export class CatalogService {
 
   constructor(private readonly ctx: ServiceContext) {
     this.bodies = new CatalogBodies(ctx.data);
-    const { pharmacy } = ctx.data;
+    const { writes } = ctx.data;
     this.configs = new ConfigBodies(
-      () => pharmacy.stamp(),
+      () => writes.version(),
       (now) => this.config(now),
     );
   }

@@ -16,9 +16,9 @@ import type { StockRules } from '../rules/catalog.js';
 import { categoryView, productView } from './catalog.js';
 
 /** Products made into JSON between two turns of the event loop. */
-const SLICE = 100;
+const SLICE = 50;
 /** Products placed in the catalog's order between two turns. */
-const ORDER_PAGE = 2000;
+const ORDER_PAGE = 500;
 /** About how many bytes of the body one slice holds. */
 const SLICE_BYTES = 64 * 1024;
 
@@ -43,7 +43,8 @@ function tagOf(hash: ReturnType<typeof createHash>): string {
 
 interface Part {
   json: Buffer;
-  hash: Buffer;
+  /** The JSON's SHA-256 as a binary string: a heap string costs the collector less than 50,000 small buffers. */
+  hash: string;
   /** What places the product in the catalog's order. */
   place: string;
 }
@@ -52,7 +53,7 @@ function partOf(row: PlacedProductRow, rules: StockRules): Part {
   const json = Buffer.from(JSON.stringify(productView(row, rules)));
   return {
     json,
-    hash: createHash('sha256').update(json).digest(),
+    hash: createHash('sha256').update(json).digest('binary'),
     place: JSON.stringify([row.category_position, row.category_slug, row.position, row.name]),
   };
 }
@@ -75,6 +76,8 @@ export class CatalogBodies {
   private making: Promise<CatalogBody> | null = null;
   /** The tag kept before the last start, until a body is made. */
   private kept: { rev: number; etag: string } | null;
+  /** The catalog's revision as last read, and the database's write version it was read at. */
+  private seen = { rev: -1, version: -1 };
 
   constructor(private readonly data: Data) {
     this.kept = data.catalog.keptTag() ?? null;
@@ -82,18 +85,25 @@ export class CatalogBodies {
 
   /** The tag of the body as it stands now, when it is known without making the body; null otherwise. */
   currentTag(): string | null {
-    const rev = this.data.catalog.revision();
+    const rev = this.revision();
     if (this.current) return this.rev === rev ? this.current.etag : null;
     return this.kept?.rev === rev ? this.kept.etag : null;
   }
 
   /** The body of the catalog as it stands now. */
   async latest(): Promise<CatalogBody> {
-    if (this.current && this.data.catalog.revision() === this.rev) return this.current;
+    if (this.current && this.revision() === this.rev) return this.current;
     this.making ??= this.update().finally(() => {
       this.making = null;
     });
     return this.making;
+  }
+
+  /** The catalog's revision, read again only after a write to the database. */
+  private revision(): number {
+    const version = this.data.writes.version();
+    if (version !== this.seen.version) this.seen = { rev: this.data.catalog.revision(), version };
+    return this.seen.rev;
   }
 
   /** Makes again the parts of what changed since the last update, and the body when a byte of it changed. */
@@ -125,7 +135,7 @@ export class CatalogBodies {
         }
         const part = partOf(row, rules);
         moved ||= before?.place !== part.place;
-        changed ||= before === undefined || !before.hash.equals(part.hash);
+        changed ||= before === undefined || before.hash !== part.hash;
         this.parts.set(id, part);
       }
     }
@@ -180,7 +190,7 @@ export class CatalogBodies {
       if (!first) pending.push(COMMA);
       pending.push(part.json);
       pendingBytes += part.json.length + (first ? 0 : 1);
-      hash.update(part.hash);
+      hash.update(part.hash, 'binary');
       first = false;
       if (pendingBytes >= SLICE_BYTES) {
         flush();

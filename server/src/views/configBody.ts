@@ -16,27 +16,30 @@ export interface ConfigBody {
 const MINUTE = 60_000;
 
 export class ConfigBodies {
-  private key = '';
+  private version = -1;
+  private minute = -1;
   private current: ConfigBody | null = null;
 
   /**
-   * @param stamp what differs after any write to the database
+   * @param writes what differs after any write to the database
    * @param make the configuration as it stands at an instant
    */
   constructor(
-    private readonly stamp: () => string,
+    private readonly writes: () => number,
     private readonly make: (now: Date) => Config,
   ) {}
 
   latest(now: Date): ConfigBody {
-    const key = `${this.stamp()}@${Math.floor(now.getTime() / MINUTE)}`;
-    if (this.current && key === this.key) return this.current;
+    const version = this.writes();
+    const minute = Math.floor(now.getTime() / MINUTE);
+    if (this.current && version === this.version && minute === this.minute) return this.current;
     const body = Buffer.from(JSON.stringify(this.make(now)));
     // Most writes (orders) change nothing of it: the bytes and their compressions stay.
     if (!this.current?.body.equals(body)) {
       this.current = { body, br: brotliCompressSync(body), gzip: gzipSync(body, { level: 9 }), etag: entityTag(body) };
     }
-    this.key = key;
+    this.version = version;
+    this.minute = minute;
     return this.current;
   }
 }

@@ -249,16 +249,22 @@ describe('what the catalog and the configuration keep between requests', () => {
     assert.equal(changed.status, 200);
   });
 
-  test("the configuration's reply is made again when another process changes the pharmacy", async (ctx) => {
+  test("the configuration's and the catalog's replies are made again when another process writes", async (ctx) => {
     const t = await appFor(ctx);
-    const first = await t.call<Config>('GET', '/config');
-    assert.equal((await t.call('GET', '/config', undefined, undefined, { 'if-none-match': String(first.headers.etag) })).status, 304);
-    const script = `const db = new (require('better-sqlite3'))(process.argv[1]); db.prepare("UPDATE pharmacy SET name = 'Farmacia Nueva'").run(); db.close();`;
-    const done = spawnSync(process.execPath, ['-e', script, join(t.dir, 'brovena.db')], { cwd: import.meta.dirname });
-    assert.equal(done.status, 0, String(done.stderr));
-    const changed = await t.call<Config>('GET', '/config', undefined, undefined, { 'if-none-match': String(first.headers.etag) });
-    assert.equal(changed.status, 200);
-    assert.equal(changed.json.pharmacy?.name, 'Farmacia Nueva');
-    assert.notEqual(changed.headers.etag, first.headers.etag);
+    const cases: [string, string, (json: Config & Catalog) => string | undefined][] = [
+      ['/config', "UPDATE pharmacy SET name = 'Farmacia Nueva'", (json) => json.pharmacy?.name],
+      ['/catalog', "UPDATE products SET name = 'Farmacia Nueva' WHERE id = 1", (json) => json.products.find((p) => p.id === 1)?.name],
+    ];
+    for (const [path, sql, named] of cases) {
+      const first = await t.call('GET', path);
+      assert.equal((await t.call('GET', path, undefined, undefined, { 'if-none-match': String(first.headers.etag) })).status, 304, path);
+      const script = `const db = new (require('better-sqlite3'))(process.argv[1]); db.prepare(process.argv[2]).run(); db.close();`;
+      const done = spawnSync(process.execPath, ['-e', script, join(t.dir, 'brovena.db'), sql], { cwd: import.meta.dirname });
+      assert.equal(done.status, 0, String(done.stderr));
+      const changed = await t.call<Config & Catalog>('GET', path, undefined, undefined, { 'if-none-match': String(first.headers.etag) });
+      assert.equal(changed.status, 200, path);
+      assert.equal(named(changed.json), 'Farmacia Nueva', path);
+      assert.notEqual(changed.headers.etag, first.headers.etag, path);
+    }
   });
 });
