@@ -23,6 +23,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildServer } from '../build.mjs';
 import { request as httpRequest } from 'node:http';
 import { buildApp } from '../src/app.js';
+import { CUSTOMER_PAGE } from '../src/services/orders.js';
 import { growCatalog, growOrders } from './grow.js';
 import { freePort, guestPickup, offeredSlots, startServerProcess } from '../test/helpers.js';
 
@@ -649,7 +650,7 @@ async function growHistory(): Promise<{ lists: { email: string; orders: number }
     const until = new Date(Date.now() - 86_400_000);
     growOrders(app.db, PAST_ORDERS, null, until);
     growOrders(app.db, 4, fresh.id, until);
-    growOrders(app.db, 24, paged.id, until);
+    growOrders(app.db, CUSTOMER_PAGE + 4, paged.id, until);
     growOrders(app.db, HISTORIES[0], demo.id, until);
     for (const customer of longer) growOrders(app.db, HISTORIES[1], customer.id, until);
     const count = (id: number) => app.db.prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(id)!;

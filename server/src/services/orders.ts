@@ -75,7 +75,7 @@ function staffQuery({ statuses, code, fulfillment }: StaffFilter): OrderFilter {
 }
 
 /** Closed orders in a page of the customer's list. */
-export const CUSTOMER_PAGE = 20;
+export const CUSTOMER_PAGE = 10;
 
 /** A page of a list of orders, with the id the next page starts after. */
 export interface OrderPage {
