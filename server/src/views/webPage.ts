@@ -75,9 +75,10 @@ const CSS = `
 #shell .price{font-weight:800;font-size:20px;margin:0}
 `.replace(/\n/g, '');
 
+// `elementtiming` has the browser report when the products were first painted.
 function productCard(p: Product): string {
   const name = escapeHtml(p.name);
-  return `<div class="card"><a href="/producto/${p.id}" role="link" aria-label="Ver ${name}">${name}</a>`
+  return `<div class="card"><a href="/producto/${p.id}" role="link" aria-label="Ver ${name}" elementtiming="product">${name}</a>`
     + `<p class="muted">${escapeHtml(p.presentation)}</p>`
     + `<p class="muted">${escapeHtml(p.stock_state.label)}</p>`
     + `<p class="price">${escapeHtml(money(p.price))}</p></div>`;

@@ -1,0 +1,66 @@
+// The web app's service worker, bundled by scripts/service-worker.mjs with the build's file list
+// in place of self.__WB_MANIFEST. It keeps the build's page, scripts and small files from the
+// first visit on. A visit to the app opens at once with the page kept on the phone, and the
+// page is fetched again meanwhile for the next visit: the server puts the catalog's most
+// requested products into it. Without a connection the kept page still opens the app, which
+// then shows its own stored copies. The API's replies never go through these caches.
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+
+/** Pages the server renders itself (the panel, the customers' web, the app's download page) and the API. */
+const SERVER_PATHS = [/^\/api(?:\/|$)/, /^\/panel(?:\/|$)/, /^\/cuenta(?:\/|$)/, /^\/app(?:\/|$)/];
+const BUILD_PAGE = '/index.html';
+// The pages fetched for this build, apart from the ones of any other build: a page names the
+// scripts of its build, which only that build's worker keeps.
+const PAGES = `pages ${getCacheKeyForURL(BUILD_PAGE)}`;
+
+// A new build's worker takes over at once and drops the old build's files; the page in use
+// keeps running, and the next visit or a reload opens the new build.
+self.skipWaiting();
+clientsClaim();
+
+/** The server fills the page for its route: the home screen's at /, a neutral one elsewhere. */
+function pageKey(url) {
+  return new URL(url.pathname === '/' || url.pathname === BUILD_PAGE ? '/' : '/*', self.location.origin).href;
+}
+
+/** Keeps a fetched page when every script it names is this build's, so that it opens offline too. */
+async function keep(key, response) {
+  const html = await response.clone().text();
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  if (scripts.every((src) => getCacheKeyForURL(src))) await (await caches.open(PAGES)).put(key, response);
+}
+
+async function openPage({ request, url, event }) {
+  const key = pageKey(url);
+  const fresh = fetch(request).then(async (response) => {
+    if (response.ok) await keep(key, response.clone());
+    return response;
+  });
+  const kept = (await caches.match(key, { cacheName: PAGES })) ?? (await matchPrecache(BUILD_PAGE));
+  if (kept) {
+    event.waitUntil(fresh.catch(() => undefined));
+    return kept;
+  }
+  return fresh;
+}
+
+// Before the build's files, so that the page at / and /index.html is the one kept last.
+registerRoute(new NavigationRoute(openPage, { denylist: SERVER_PATHS }));
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// The QR decoder's WebAssembly and any other hashed file the build list leaves out, kept when first used.
+registerRoute(
+  ({ sameOrigin, url }) => sameOrigin && /^\/(?:_expo\/static|assets)\//.test(url.pathname),
+  new CacheFirst({ cacheName: 'immutable', plugins: [new ExpirationPlugin({ maxEntries: 50 })] }),
+);
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((names) => Promise.all(names.filter((name) => name.startsWith('pages ') && name !== PAGES).map((name) => caches.delete(name)))),
+  );
+});
