@@ -27,6 +27,11 @@ export async function makeInstallable(dir) {
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head> to link the manifest in.`);
   writeFileSync(page, html.replace('</head>', `${HEAD}</head>`));
+  return writeWorker(dir);
+}
+
+/** Writes dir/sw.js for the files now in `dir`; resolves to the number and bytes of files it keeps. */
+export async function writeWorker(dir) {
   const { manifestEntries, count, size, warnings } = await getManifest({
     globDirectory: dir,
     // Everything the app shows at start and every route's code. The QR decoder's WebAssembly

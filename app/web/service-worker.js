@@ -6,16 +6,20 @@
 // then shows its own stored copies. The API's replies never go through these caches.
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { addRoute, cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
 /** Pages the server renders itself (the panel, the customers' web, the app's download page) and the API. */
 const SERVER_PATHS = [/^\/api(?:\/|$)/, /^\/panel(?:\/|$)/, /^\/cuenta(?:\/|$)/, /^\/app(?:\/|$)/];
 const BUILD_PAGE = '/index.html';
-// The pages fetched for this build, apart from the ones of any other build: a page names the
-// scripts of its build, which only that build's worker keeps.
-const PAGES = `pages ${getCacheKeyForURL(BUILD_PAGE)}`;
+
+precache(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+/** This build's revision of its page, which the server sends with the page as `x-web-build`. */
+const BUILD = new URL(getCacheKeyForURL(BUILD_PAGE)).searchParams.get('__WB_REVISION__');
+// A page names the scripts of its build, which only that build's worker keeps.
+const PAGES = `pages ${BUILD}`;
 
 // A new build's worker takes over at once and drops the old build's files; the page in use
 // keeps running, and the next visit or a reload opens the new build.
@@ -27,17 +31,11 @@ function pageKey(url) {
   return new URL(url.pathname === '/' || url.pathname === BUILD_PAGE ? '/' : '/*', self.location.origin).href;
 }
 
-/** Keeps a fetched page when every script it names is this build's, so that it opens offline too. */
-async function keep(key, response) {
-  const html = await response.clone().text();
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
-  if (scripts.every((src) => getCacheKeyForURL(src))) await (await caches.open(PAGES)).put(key, response);
-}
-
 async function openPage({ request, url, event }) {
   const key = pageKey(url);
   const fresh = fetch(request).then(async (response) => {
-    if (response.ok) await keep(key, response.clone());
+    // Another build's page (the server was updated) waits for that build's worker.
+    if (response.ok && response.headers.get('x-web-build') === BUILD) await (await caches.open(PAGES)).put(key, response.clone());
     return response;
   });
   const kept = (await caches.match(key, { cacheName: PAGES })) ?? (await matchPrecache(BUILD_PAGE));
@@ -50,8 +48,7 @@ async function openPage({ request, url, event }) {
 
 // Before the build's files, so that the page at / and /index.html is the one kept last.
 registerRoute(new NavigationRoute(openPage, { denylist: SERVER_PATHS }));
-precacheAndRoute(self.__WB_MANIFEST);
-cleanupOutdatedCaches();
+addRoute();
 
 // The QR decoder's WebAssembly and any other hashed file the build list leaves out, kept when first used.
 registerRoute(

@@ -39,6 +39,7 @@ import { search } from '../journeys/search.js';
 import { staffMenus } from '../journeys/staff-menus.js';
 import { webAccount } from '../journeys/web-account.js';
 import { webOffline } from '../journeys/web-offline.js';
+import { webUpdate } from '../journeys/web-update.js';
 import { wrongLinks } from '../journeys/wrong-links.js';
 import { wrongPassword } from '../journeys/wrong-password.js';
 import { startRun, type Run } from '../run.js';
@@ -58,6 +59,7 @@ test('a delivery order to a zone shows the fee and total, and pays cash with cha
 test('an order seen once shows its stored copy without a connection', (t) => orderOffline(t, run));
 test('the download page shows the published build, its QR code reads as the page’s address, and «Descargar la app» saves the APK', (t) => appDownload(t, run));
 test('the web app installs, and opened once reloads with the server stopped and shows the stored catalog', (t) => webOffline(t, run));
+test('the web app opens with the page its worker kept and keeps the current one for the next visit; a new build opens once its worker took over', (t) => webUpdate(t, run));
 test('an order is cancelled through its dialog, and «No» keeps it', (t) => cancelOrder(t, run));
 test('the pharmacy gets an order ready and the customer sees until when to collect it', (t) => orderReady(t, run));
 test('an unknown path and an aid card’s link both land on Spanish screens of the app', (t) => wrongLinks(t, run));

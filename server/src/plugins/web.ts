@@ -8,6 +8,7 @@
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pickEncoding } from '../http/compression.js';
@@ -36,7 +37,11 @@ export default fp<{ root: string }>(
       },
     });
 
-    const template = pageTemplate(readFileSync(join(root, 'index.html'), 'utf8'));
+    const built = readFileSync(join(root, 'index.html'), 'utf8');
+    const template = pageTemplate(built);
+    // Which build the page belongs to, as the app's service worker names it (the MD5 of the
+    // build's index.html, its revision there): the worker keeps only pages of its own build.
+    const build = createHash('md5').update(built).digest('hex');
     const pages = template ? new WebPages(template) : null;
     const { catalog } = app.services;
 
@@ -52,6 +57,7 @@ export default fp<{ root: string }>(
 
     async function sendPage(request: FastifyRequest, reply: FastifyReply, shell: Shell) {
       const page = pages && (await filled(pages, shell));
+      reply.header('x-web-build', build);
       if (!page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       reply.header('vary', 'Accept-Encoding').header('cache-control', 'no-cache').header('etag', page.etag);
       const held = request.headers['if-none-match'];
