@@ -26,16 +26,19 @@ const PAGES = `pages ${BUILD}`;
 self.skipWaiting();
 clientsClaim();
 
-/** The server fills the page for its route: the home screen's at /, a neutral one elsewhere. */
-function pageKey(url) {
-  return new URL(url.pathname === '/' || url.pathname === BUILD_PAGE ? '/' : '/*', self.location.origin).href;
-}
+const HOME = new URL('/', self.location.origin).href;
+const NEUTRAL = new URL('/*', self.location.origin).href;
+/** Product screens, whose pages the server draws with the product: each is its own. */
+const PRODUCT = /^\/producto\//;
 
 async function openPage({ request, url, event }) {
-  const key = pageKey(url);
+  // The server fills the page for its route: the home screen's at /, a neutral one elsewhere.
+  const home = url.pathname === '/' || url.pathname === BUILD_PAGE;
+  const key = home ? HOME : NEUTRAL;
   const fresh = fetch(request).then(async (response) => {
     // Another build's page (the server was updated) waits for that build's worker.
-    if (response.ok && response.headers.get('x-web-build') === BUILD) await (await caches.open(PAGES)).put(key, response.clone());
+    const keep = response.ok && response.headers.get('x-web-build') === BUILD && !PRODUCT.test(url.pathname);
+    if (keep) await (await caches.open(PAGES)).put(key, response.clone());
     return response;
   });
   const kept = (await caches.match(key, { cacheName: PAGES })) ?? (await matchPrecache(BUILD_PAGE));

@@ -15,6 +15,9 @@ import { pickEncoding } from '../http/compression.js';
 import { Refused } from '../refusal.js';
 import { pageTemplate, WebPages, type Shell } from '../views/webPage.js';
 
+/** A product's screen, whose page the server draws with the product in it. */
+const PRODUCT_ROUTE = /^\/producto\/([1-9]\d{0,9})$/;
+
 /** Where the export puts its hashed bundles and assets. */
 const HASHED = /^\/(?:_expo\/static|assets)\//;
 /** A last path segment with the extension of a web file names a file, not a route. */
@@ -46,16 +49,18 @@ export default fp<{ root: string }>(
     const { catalog } = app.services;
 
     /** The page with the pharmacy's data in it; none before the pharmacy is set up. */
-    async function filled(pages: WebPages, shell: Shell) {
+    async function filled(pages: WebPages, shell: Shell | number) {
       try {
-        return (await pages.latest(catalog.configBody(), await catalog.body()))[shell];
+        const version = await pages.latest(catalog.configBody(), await catalog.body());
+        return typeof shell === 'number' ? await version.product(shell) : version[shell];
       } catch (error) {
         if (error instanceof Refused && error.refusal.code === 'not_configured') return null;
         throw error;
       }
     }
 
-    async function sendPage(request: FastifyRequest, reply: FastifyReply, shell: Shell) {
+    /** `shell` is a product's id for its screen. */
+    async function sendPage(request: FastifyRequest, reply: FastifyReply, shell: Shell | number) {
       const page = pages && (await filled(pages, shell));
       reply.header('x-web-build', build);
       if (!page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
@@ -72,7 +77,8 @@ export default fp<{ root: string }>(
       const [path = ''] = request.url.split('?');
       if (path === '/' || path === '/index.html') return sendPage(request, reply, 'home');
       if (/^\/api(\/|$)/.test(path) || HASHED.test(path) || FILE_NAME.test(path)) return reply.callNotFound();
-      return sendPage(request, reply, 'other');
+      const product = PRODUCT_ROUTE.exec(path);
+      return sendPage(request, reply, product ? Number(product[1]) : 'other');
     });
   },
   { name: 'web' },
