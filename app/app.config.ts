@@ -88,9 +88,7 @@ const config: ExpoConfig = {
   // The build step (scripts/service-worker.mjs) links public/'s manifest and registers the service worker.
   web: { output: 'single', bundler: 'metro', lang: 'es', favicon: './assets/favicon.png', themeColor: PRIMARY },
   plugins: [
-    // On the web each route's screen is a script of its own, loaded when the route opens, so that
-    // the first script carries the home only; Android keeps one bundle.
-    ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: 'development' } }],
+    ['expo-router', { root: './routes' }],
     [
       'expo-camera',
       {
