@@ -1,5 +1,5 @@
 // A QR code drawn from the `qrcode` package's module matrix as one vector path.
-import { qrModules } from '@brovena/wire';
+import { qrModules } from '@brovena/wire/qr';
 import { useMemo } from 'react';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
