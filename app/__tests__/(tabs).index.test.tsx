@@ -2,10 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking, RefreshControl } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { Product } from '@brovena/wire';
+import { money } from '../core/format';
 import { SOLD_OUT, product, serveCatalog } from '../test/catalog';
 import { makeConfig } from '../test/fixtures';
 import { tab } from '../test/tabs';
 import { server } from '../test/localServer';
+
+// Each product card formats its price once per render, so the price formatter counts the cards drawn.
+jest.mock('../core/format', () => {
+  const actual = jest.requireActual('../core/format');
+  return { ...actual, money: jest.fn(actual.money) };
+});
 
 const pharmacy = {
   name: 'Farmacia Central',
@@ -150,4 +157,24 @@ test('an add from "Lo más pedido" lights the cart bar for 2500 ms', async () =>
   expect(bar).toHaveTextContent(/^¡Añadido!/);
   await wait(1);
   expect(screen.getByRole('button', { name: 'Tienes 1 productos. Terminar pedido' })).toHaveTextContent(/^Tienes 1 producto/);
+});
+
+test('adding one product draws again only that product\'s card', async () => {
+  const prices = [110, 120, 130, 140];
+  /** Renders of each card, by its price, since the last call. */
+  const rendersSince = () => {
+    const counts = prices.map((price) => jest.mocked(money).mock.calls.filter(([value]) => value === price).length);
+    jest.mocked(money).mockClear();
+    return counts;
+  };
+  serveCatalog({ products: prices.map((price, i) => product(i + 1, `Producto ${i + 1}`, { price, popularity: 10 - i })) });
+  renderRouter('./routes', { initialUrl: '/' });
+  const add = await screen.findAllByRole('button', { name: 'Añadir al pedido' });
+  rendersSince();
+
+  fireEvent.press(add[1]!);
+  expect(await screen.findByRole('button', { name: '✓ Añadido' })).toBeOnTheScreen();
+  const renders = rendersSince();
+  console.log(`home screen, one product added: card renders ${JSON.stringify(renders)}, ${renders.reduce((a, b) => a + b, 0)} in all`);
+  expect(renders.map((count, i) => (i === 1 ? count > 0 : count === 0))).toEqual([true, true, true, true]);
 });

@@ -285,6 +285,16 @@ describe('the summary', () => {
   });
 });
 
+test('only the ways to pay the pharmacy takes are offered, and the one it takes is sent', async () => {
+  const app = await openCheckout({ session: guest, settings: pharmacyConfig({ payments: ['transfer'] }), remember: remembered });
+  choose(/Que me lo lleven a casa/);
+  expect(screen.queryByRole('radio', { name: /En efectivo/ })).toBeNull();
+  expect(screen.getByRole('radio', { name: /Por transferencia/ })).toBeChecked();
+  expect(screen.queryByLabelText(/Si necesitas cambio/)).toBeNull();
+  await confirm(app);
+  expect((sentOrder().delivery as { payment: unknown }).payment).toBe('transfer');
+});
+
 test('signing in from checkout returns to it with what was typed kept', async () => {
   const app = await openCheckout();
   server.routes({ 'POST /auth/login': { json: { token: 'tok-ana', user: makeUser({ name: 'Ana Pérez' }) } } });

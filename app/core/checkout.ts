@@ -1,6 +1,6 @@
 // The rules of the cart and of checkout, as plain functions of their inputs.
-import type { Cart, Fulfillment, OrderBody, PaymentKey, Product, Session, SlotDay, User, ZoneId } from '@brovena/wire';
-import { subtotal as pricedSubtotal } from '@brovena/wire';
+import type { Cart, DeliverySettings, Fulfillment, OrderBody, PaymentKey, Product, Session, SlotDay, User, ZoneId } from '@brovena/wire';
+import { PAYMENT_KEYS, subtotal as pricedSubtotal } from '@brovena/wire';
 import { DEVICE } from './api/api';
 import { dayLong } from './format';
 
@@ -136,6 +136,17 @@ export function earliestSlot(days: SlotDay[]): string | null {
 /** "mañana a las 09:30" for the slot "{date} {time}"; "—" while none is chosen. */
 export function slotSummary(pickup: string | null): string {
   return pickup == null ? '—' : `${dayLong(pickup.slice(0, 10))} a las ${pickup.slice(11)}`;
+}
+
+/** The ways to pay on delivery the pharmacy takes, in its order; both when it names none. */
+export function offeredPayments(delivery: DeliverySettings | undefined): readonly PaymentKey[] {
+  return delivery?.payments?.length ? delivery.payments : PAYMENT_KEYS;
+}
+
+/** The form's way to pay while the pharmacy takes it, otherwise the first one it takes. */
+export function chosenPayment(payment: PaymentKey, delivery: DeliverySettings | undefined): PaymentKey {
+  const offered = offeredPayments(delivery);
+  return offered.includes(payment) ? payment : (offered[0] ?? payment);
 }
 
 /** The body of a new order, sent as typed: nothing is trimmed or checked here. */

@@ -40,4 +40,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await orExit(() => app.listen({ port, host }), { port, host });
+await orExit(() => app.listen({ port, host, listenTextResolver: (address) => `Servidor escuchando en ${address}` }), { port, host });

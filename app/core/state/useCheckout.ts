@@ -5,6 +5,7 @@ import { useState } from 'react';
 import {
   belowMinimum,
   cartLines,
+  chosenPayment,
   customerKind,
   deliveryFee,
   earliestSlot,
@@ -29,7 +30,7 @@ export function useCheckout() {
     ready: s.ready, cart: s.cart, productById: s.productById, config: s.config, session: s.session,
     setSession: s.setSession, clearCart: s.clearCart,
   }));
-  const [form, setForm] = useState<CheckoutForm>(emptyForm);
+  const [typed, setForm] = useState<CheckoutForm>(emptyForm);
   const [addresses, setAddresses] = useState<SavedAddress[]>([]);
   // Set before the cart is emptied, so that the empty cart does not send the customer back to it.
   const [placed, setPlaced] = useState(false);
@@ -38,6 +39,8 @@ export function useCheckout() {
   const productsTotal = subtotal(lines);
   const kind = customerKind(session);
   const delivery = config?.delivery;
+  // A way to pay the pharmacy does not take is never shown as chosen, nor sent.
+  const form = { ...typed, payment: chosenPayment(typed.payment, delivery) };
   const fee = deliveryFee(delivery, form.fulfillment, form.zone_id, productsTotal);
   const tooSmall = belowMinimum(delivery, form.fulfillment, productsTotal);
   const set = (patch: Partial<CheckoutForm>) => setForm((f) => ({ ...f, ...patch }));

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAidInfo } from '../../core/state/useAidInfo';
 import { RequirementText } from '../../ui/aid';
 import { Icon } from '../../ui/icons';
-import { Button, Card, H1, H2, Loading, Notice, Row, Screen, T } from '../../ui/kit';
+import { Button, Card, H1, H2, Notice, Pending, Row, Screen, T } from '../../ui/kit';
 import { colors, fontSizes } from '../../ui/theme';
 
 const STEPS = [
@@ -24,14 +24,7 @@ export default function AyudaInfo() {
     return (
       <Screen>
         <Stack.Screen options={{ title: 'Ayuda con medicamentos' }} />
-        {error ? (
-          <>
-            <Notice tone="error">{error}</Notice>
-            <Button title="Reintentar" onPress={() => void refresh()} />
-          </>
-        ) : (
-          <Loading />
-        )}
+        <Pending error={error} onRetry={() => void refresh()} />
       </Screen>
     );
   }

@@ -4,7 +4,7 @@ import { type ScrollView, StyleSheet, Text, type TextInput, View } from 'react-n
 import { firstFieldInError, toggleRequirement } from '../../core/aid';
 import { useAidApplication } from '../../core/state/useAidApplication';
 import { CiField, RequirementText } from '../../ui/aid';
-import { Button, Card, Check, Field, H2, Loading, Notice, Screen, T } from '../../ui/kit';
+import { Button, Card, Check, Field, H2, Notice, Pending, Screen, T } from '../../ui/kit';
 
 export default function Solicitar() {
   const router = useRouter();
@@ -56,14 +56,7 @@ export default function Solicitar() {
     return (
       <Screen>
         <Stack.Screen options={{ title: 'Solicitar ayuda' }} />
-        {infoError ? (
-          <>
-            <Notice tone="error">{infoError}</Notice>
-            <Button title="Reintentar" onPress={() => void reloadInfo()} />
-          </>
-        ) : (
-          <Loading />
-        )}
+        <Pending error={infoError} onRetry={() => void reloadInfo()} />
       </Screen>
     );
   }

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { CheckoutForm } from '../../core/checkout';
-import { Card, Field, H2, T } from '../kit';
-import { linkStyles, type FormChange } from './common';
+import { Card, H2, T } from '../kit';
+import { FormField, linkStyles, type FormChange } from './common';
 
 /** "1 · Tus datos": the name and phone of a customer without a session. */
 export function ContactCard({
@@ -21,17 +21,12 @@ export function ContactCard({
       <T muted small>
         No hace falta crear una cuenta. La farmacia te llamará a este número si hay algún problema.
       </T>
-      <Field
-        label="Tu nombre"
-        value={form.name}
-        onChangeText={(name) => onChange({ name })}
-        autoComplete="name"
-        error={errors['guest.name']}
-      />
-      <Field
+      <FormField form={form} name="name" onChange={onChange} label="Tu nombre" autoComplete="name" error={errors['guest.name']} />
+      <FormField
+        form={form}
+        name="phone"
+        onChange={onChange}
         label="Tu teléfono"
-        value={form.phone}
-        onChangeText={(phone) => onChange({ phone })}
         keyboardType="phone-pad"
         autoComplete="tel"
         error={errors['guest.phone']}

@@ -1,8 +1,13 @@
-import type { DeliverySettings, PharmacyInfo, SavedAddress } from '@brovena/wire';
-import type { CheckoutForm, CustomerKind } from '../../core/checkout';
+import type { DeliverySettings, PaymentKey, PharmacyInfo, SavedAddress } from '@brovena/wire';
+import { offeredPayments, type CheckoutForm, type CustomerKind } from '../../core/checkout';
 import { joinPresent, money } from '../../core/format';
-import { Card, Choice, Field, H2, T } from '../kit';
-import type { FormChange } from './common';
+import { Card, Choice, H2, T } from '../kit';
+import { FormField, type FormChange } from './common';
+
+const PAYMENT_CHOICES: Record<PaymentKey, { title: string; subtitle?: string }> = {
+  cash: { title: 'En efectivo' },
+  transfer: { title: 'Por transferencia', subtitle: 'Transfermóvil o EnZona' },
+};
 
 /** "{step} · Cómo lo recibes": pickup or delivery, and for delivery where, in which zone and how it is paid. */
 export function FulfillmentCard({
@@ -82,26 +87,29 @@ function DeliveryDetails({
       )}
       {form.address_id === 0 && (
         <>
-          <Field
+          <FormField
+            form={form}
+            name="line"
+            onChange={onChange}
             label="Calle, número y entre qué calles"
-            value={form.line}
-            onChangeText={(line) => onChange({ line })}
             placeholder="Ej.: Calle Martí 24, entre Maceo y Céspedes"
           />
-          <Field label="Municipio" value={form.municipality} onChangeText={(municipality) => onChange({ municipality })} />
-          <Field
+          <FormField form={form} name="municipality" onChange={onChange} label="Municipio" />
+          <FormField
+            form={form}
+            name="ref"
+            onChange={onChange}
             label="Cómo encontrar la casa (opcional)"
-            value={form.ref}
-            onChangeText={(ref) => onChange({ ref })}
             placeholder="Casa azul, segundo piso…"
           />
         </>
       )}
       {kind === 'registered' && (
-        <Field
+        <FormField
+          form={form}
+          name="phone"
+          onChange={onChange}
           label="Teléfono para el repartidor"
-          value={form.phone}
-          onChangeText={(phone) => onChange({ phone })}
           keyboardType="phone-pad"
           hint="Te llamará si no encuentra la dirección."
         />
@@ -121,18 +129,15 @@ function DeliveryDetails({
         </>
       )}
       <T bold>¿Cómo pagas al recibirlo?</T>
-      <Choice title="En efectivo" selected={form.payment === 'cash'} onPress={() => onChange({ payment: 'cash' })} />
-      <Choice
-        title="Por transferencia"
-        subtitle="Transfermóvil o EnZona"
-        selected={form.payment === 'transfer'}
-        onPress={() => onChange({ payment: 'transfer' })}
-      />
+      {offeredPayments(delivery).map((key) => (
+        <Choice key={key} {...PAYMENT_CHOICES[key]} selected={form.payment === key} onPress={() => onChange({ payment: key })} />
+      ))}
       {form.payment === 'cash' && (
-        <Field
+        <FormField
+          form={form}
+          name="change_for"
+          onChange={onChange}
           label="Si necesitas cambio, ¿con qué billete pagas? (opcional)"
-          value={form.change_for}
-          onChangeText={(change_for) => onChange({ change_for })}
           keyboardType="numeric"
           placeholder="Ej.: 1000"
         />

@@ -2,9 +2,9 @@ import type { SlotDay } from '@brovena/wire';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { slotSummary, type CheckoutForm } from '../../core/checkout';
 import { Icon } from '../icons';
-import { Button, Card, Field, H2, Loading, Notice, Row, T } from '../kit';
+import { Button, Card, H2, Loading, Notice, Row, T } from '../kit';
 import { colors, fontSizes, radii } from '../theme';
-import { linkStyles, type FormChange } from './common';
+import { FormField, linkStyles, type FormChange } from './common';
 
 /**
  * "{step} · Cuándo pasas" or "Cuándo te lo llevamos": the slot, with the picker of
@@ -75,10 +75,11 @@ export function WhenCard({
         </>
       )}
       {noteOpen ? (
-        <Field
+        <FormField
+          form={form}
+          name="notes"
+          onChange={onChange}
           label="Nota para la farmacia"
-          value={form.notes}
-          onChangeText={(notes) => onChange({ notes })}
           multiline
           placeholder="Ej.: llamar antes de llegar."
         />

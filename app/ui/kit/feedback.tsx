@@ -2,6 +2,7 @@ import type { Tone } from '@brovena/wire';
 import { Children, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../icons';
+import { Button } from './buttons';
 import { colors, fontSizes, radii, space, toneColors, type ColorPair } from '../theme';
 import { T, textStyles, useHeadingSize } from './text';
 
@@ -85,6 +86,17 @@ export function Loading({ text = 'Cargando…' }: { text?: string }) {
         {text}
       </T>
     </View>
+  );
+}
+
+/** What a screen shows until its data first arrives: the spinner, or the failure with «Reintentar». */
+export function Pending({ error, onRetry }: { error?: string | null; onRetry: () => void }) {
+  if (!error) return <Loading />;
+  return (
+    <>
+      <Notice tone="error">{error}</Notice>
+      <Button title="Reintentar" onPress={onRetry} />
+    </>
   );
 }
 

@@ -31,7 +31,7 @@ export interface AssetFolder {
   routes(app: FastifyInstance): Promise<void>;
 }
 
-/** Scripts every site's pages share (the proof of work's), in assets/ beside this file. */
+/** What every site's pages share (the base style sheet, the proof of work's script), in assets/ beside this file. */
 export const SHARED_ASSETS = new URL('./assets/', import.meta.url);
 
 /** The files of the folders `dirs`, served at `{prefix}/recursos/{name}-{hash}.{ext}`. */

@@ -2,6 +2,7 @@
 // notices: what the pages of every site are drawn from.
 import type { ComponentChildren, VNode } from 'preact';
 import type { StampChallenge } from '@brovena/wire';
+import type { AssetFolder } from './assets.js';
 import { usePage } from './page.js';
 import type { Notice } from './session.js';
 
@@ -24,6 +25,45 @@ export function PostForm({ action, back, class: className, enctype, children }: 
       {back && <input type="hidden" name="volver" value={back} />}
       {children}
     </form>
+  );
+}
+
+interface SiteHeadProps {
+  title: string;
+  /** The site's files, the shared ones among them. */
+  assets: AssetFolder;
+  /** The site's own style sheet, after the shared base sheet. */
+  sheet: string;
+  /** The site's own scripts, before the proof of work's. */
+  scripts?: string[];
+}
+
+/** A page's head: its title, the shared base sheet then the site's, and the deferred scripts. */
+export function SiteHead({ title, assets, sheet, scripts = [] }: SiteHeadProps) {
+  return (
+    <head>
+      <meta charset="utf-8" />
+      <meta name="viewport" content="width=device-width, initial-scale=1" />
+      <title>{title}</title>
+      <link rel="stylesheet" href={assets.url('base.css')} />
+      <link rel="stylesheet" href={assets.url(sheet)} />
+      {[...scripts, 'proof.js'].map((name) => (
+        <script key={name} src={assets.url(name)} defer />
+      ))}
+    </head>
+  );
+}
+
+/** A page's own part: what leads to it (`before`), its title, the notice a redirect left, then its content. */
+export function SiteMain({ title, before, children }: { title: string; before?: ComponentChildren; children: ComponentChildren }) {
+  const { notice } = usePage();
+  return (
+    <main id="contenido">
+      {before}
+      <h1>{title}</h1>
+      {notice && <NoticeBox notice={notice} />}
+      {children}
+    </main>
   );
 }
 

@@ -1,10 +1,14 @@
 // What a failure inside a site's pages shows (the API answers JSON): its status, a title
-// and a sentence. Internals stay in the log.
-import type { FastifyError, FastifyRequest } from 'fastify';
+// and a sentence, drawn by the site's own error page; a missing session goes to the site's
+// sign-in. Internals stay in the log.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { VNode } from 'preact';
 import { ZodError } from 'zod';
 import { Refused } from '../refusal.js';
 import { HttpError, MESSAGES } from './errors.js';
 import { savingCause, savingRefusal, statusOf } from './failures.js';
+import { sendPage } from './page.js';
+import type { ToSignIn } from './pages.js';
 
 export interface Failure {
   status: number;
@@ -14,7 +18,7 @@ export interface Failure {
 
 const EXPIRED_FORM = 'El formulario caducó. Vuelve a abrir la página e inténtalo otra vez.';
 
-export function failureOf(error: unknown): Failure {
+function failureOf(error: unknown): Failure {
   if (error instanceof Refused || error instanceof HttpError) {
     const status = statusOf(error);
     return { status, title: titleOf(status), message: error.message };
@@ -36,7 +40,7 @@ export function failureOf(error: unknown): Failure {
 }
 
 /** Logs a failure the server is to blame for: a write the disk refused by its cause alone. */
-export function logFailure(request: FastifyRequest, error: unknown, failure: Failure, message: string): void {
+function logFailure(request: FastifyRequest, error: unknown, failure: Failure, message: string): void {
   if (savingRefusal(error)) request.log.error(savingCause(error), 'nothing saved: the disk refused the write');
   else if (failure.status >= 500) request.log.error({ err: error }, message);
 }
@@ -49,4 +53,26 @@ function titleOf(status: number): string {
   return 'No se pudo hacer';
 }
 
-export const notFound: Failure = { status: 404, title: titleOf(404), message: MESSAGES.notFound };
+const notFound: Failure = { status: 404, title: titleOf(404), message: MESSAGES.notFound };
+
+interface FailurePages {
+  /** The site's page for `failure`, at its status. */
+  show(request: FastifyRequest, reply: FastifyReply, failure: Failure): FastifyReply;
+  errorHandler(error: FastifyError | Refused | HttpError | ZodError, request: FastifyRequest, reply: FastifyReply): FastifyReply;
+  notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply;
+}
+
+/** A site's error and not-found handlers, each failure drawn by `draw`; `logMessage` names the site's failures in the log. */
+export function failurePages(draw: (failure: Failure, request: FastifyRequest) => VNode, toSignIn: ToSignIn, logMessage: string): FailurePages {
+  const show = (request: FastifyRequest, reply: FastifyReply, failure: Failure) => sendPage(request, reply, draw(failure, request), failure.status);
+  return {
+    show,
+    errorHandler(error, request, reply) {
+      const failure = failureOf(error);
+      if (failure.status === 401) return toSignIn(request, reply, true);
+      logFailure(request, error, failure, logMessage);
+      return show(request, reply, failure);
+    },
+    notFound: (request, reply) => show(request, reply, notFound),
+  };
+}

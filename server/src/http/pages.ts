@@ -14,7 +14,7 @@ import type { CookieSessions } from './session.js';
 import { forgetSession } from './session.js';
 import { cookieOptions, type Site } from './site.js';
 
-type ToSignIn = (request: FastifyRequest, reply: FastifyReply, ended: boolean) => FastifyReply;
+export type ToSignIn = (request: FastifyRequest, reply: FastifyReply, ended: boolean) => FastifyReply;
 
 export async function sitePages(app: FastifyInstance, site: Site, sessions: CookieSessions, toSignIn: ToSignIn) {
   app.decorate('site', site);

@@ -5,7 +5,7 @@ import { telHref, type Tone } from '@brovena/wire';
 import type { AuthUser } from '../views/users.js';
 import { panelAssets } from './assets.js';
 import { usePage } from '../http/page.js';
-import { NoticeBox, PostForm } from '../http/controls.js';
+import { PostForm, SiteHead, SiteMain } from '../http/controls.js';
 import { ROLE_NAMES } from '../rules/accounts.js';
 import { SECTIONS, type Section, type SectionKey } from './sections.js';
 
@@ -22,17 +22,10 @@ interface LayoutProps {
 }
 
 export function Layout({ title, section, refresh, live, children }: LayoutProps) {
-  const { user, notice } = usePage();
+  const { user } = usePage();
   return (
     <html lang="es">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>{`${title} · Panel de la farmacia`}</title>
-        <link rel="stylesheet" href={panelAssets.url('panel.css')} />
-        <script src={panelAssets.url('panel.js')} defer />
-        <script src={panelAssets.url('proof.js')} defer />
-      </head>
+      <SiteHead title={`${title} · Panel de la farmacia`} assets={panelAssets} sheet="panel.css" scripts={['panel.js']} />
       <body data-refresh={refresh} data-live={live}>
         <a class="skip" href="#contenido">Saltar al contenido</a>
         <header class="top">
@@ -40,11 +33,7 @@ export function Layout({ title, section, refresh, live, children }: LayoutProps)
           {user && <Navigation user={user} current={section} />}
           {user && <SignedIn user={user} />}
         </header>
-        <main id="contenido">
-          <h1>{title}</h1>
-          {notice && <NoticeBox notice={notice} />}
-          {children}
-        </main>
+        <SiteMain title={title}>{children}</SiteMain>
       </body>
     </html>
   );

@@ -1,14 +1,38 @@
-// What the order pages share: the words for how an order is fulfilled, where a
-// page of orders ends as a link says it, and the fields that name a phone whose
-// open orders to cancel.
-import type { Fulfillment } from '@brovena/wire';
+// What the order pages share: the words for an order's status and how it is fulfilled,
+// the field that picks the one or the other kind, where a page of orders ends as a link
+// says it, and the fields that name a phone whose open orders to cancel.
+import { FULFILLMENTS, type Fulfillment, type OrderStatusKey } from '@brovena/wire';
 import { linesText } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import type { HistoryCursor, OpenCursor } from '../model/orders.js';
 import { CANCEL_REASON_NEEDED } from '../rules/status.js';
-import { Field } from './layout.js';
+import { Field, SelectField } from './layout.js';
 
 export const KIND_LABELS: Record<Fulfillment, string> = { pickup: 'Recogida', delivery: 'A domicilio' };
+
+/** A status in one word, whatever the kind of order: for filters and reports. */
+export const STATUS_NAMES: Record<OrderStatusKey, string> = {
+  received: 'Recibido',
+  preparing: 'Preparando',
+  ready: 'Listo',
+  on_the_way: 'En camino',
+  delivered: 'Entregado',
+  picked_up: 'Recogido',
+  cancelled: 'Cancelado',
+  expired: 'Vencido',
+};
+
+/** The `tipo` filter of an order list: pickup, delivery, or both (empty). */
+export function KindField({ value }: { value?: string }) {
+  return (
+    <SelectField
+      name="tipo"
+      label="Tipo"
+      value={value ?? ''}
+      options={[{ value: '', label: 'Recogida y a domicilio' }, ...FULFILLMENTS.map((f) => ({ value: f, label: KIND_LABELS[f] }))]}
+    />
+  );
+}
 
 /** The reason a customer reads of an order the pharmacy cancels: required, as the service requires it. */
 export const CancelReason = z

@@ -3,18 +3,8 @@
 import type { AppRelease } from '@brovena/wire';
 import type { AppBuildRow } from '../data/appBuilds.js';
 
-export interface AppBuild {
-  id: number;
-  version_code: number;
-  version: string;
-  min_version_code: number;
-  notes: string;
-  file_name: string;
-  size: number;
-  sha256: string;
-  published_at: string;
-  withdrawn_at: string | null;
-}
+/** A build as the panel and the download page show it: every column of its row. */
+export type AppBuild = AppBuildRow;
 
 export const appBuildView = (row: AppBuildRow): AppBuild => ({ ...row });
 

@@ -4,7 +4,7 @@
 // no JavaScript needed.
 import type { FastifyInstance } from 'fastify';
 import { sitePages } from '../http/pages.js';
-import { webErrorHandler, webNotFound } from './errors.js';
+import { webErrorHandler, webNotFound, webNotSetUp } from './errors.js';
 import { webAssets } from './layout.js';
 import accountPages from './pages/account.js';
 import addressPages from './pages/addresses.js';
@@ -17,7 +17,12 @@ export default async function customerWeb(app: FastifyInstance) {
   app.setNotFoundHandler(webNotFound);
 
   await app.register(webAssets.routes);
-  for (const pages of [entryPages, accountPages, addressPages]) await app.register(pages);
+  await app.register(async (site) => {
+    site.addHook('onRequest', async (request, reply) => {
+      if (app.services.pharmacy.needsSetup()) return webNotSetUp(request, reply);
+    });
+    for (const pages of [entryPages, accountPages, addressPages]) await site.register(pages);
+  });
   // More specific than the web app's catch-all, so unknown paths here get this site's page.
   app.get('/*', { config: { auth: 'optional' } }, webNotFound);
 }

@@ -2,7 +2,7 @@
 // the way back to the account's menu and out of it.
 import type { ComponentChildren } from 'preact';
 import { assetFolder, SHARED_ASSETS } from '../http/assets.js';
-import { NoticeBox, PostForm } from '../http/controls.js';
+import { NoticeBox, PostForm, SiteHead, SiteMain } from '../http/controls.js';
 import { usePage } from '../http/page.js';
 import { PATHS } from './site.js';
 
@@ -16,16 +16,10 @@ interface LayoutProps {
 }
 
 export function Layout({ title, back = false, children }: LayoutProps) {
-  const { user, notice } = usePage();
+  const { user } = usePage();
   return (
     <html lang="es">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>{`${title} · Farmacia`}</title>
-        <link rel="stylesheet" href={webAssets.url('cuenta.css')} />
-        <script src={webAssets.url('proof.js')} defer />
-      </head>
+      <SiteHead title={`${title} · Farmacia`} assets={webAssets} sheet="cuenta.css" />
       <body>
         <header class="top">
           <p class="brand">Tu cuenta de la farmacia</p>
@@ -37,16 +31,19 @@ export function Layout({ title, back = false, children }: LayoutProps) {
             </PostForm>
           )}
         </header>
-        <main id="contenido">
-          {back && user && (
-            <p>
-              <a href={PATHS.home}>‹ Volver a mi cuenta</a>
-            </p>
-          )}
-          <h1>{title}</h1>
-          {notice && <NoticeBox notice={notice} />}
+        <SiteMain
+          title={title}
+          before={
+            back &&
+            user && (
+              <p>
+                <a href={PATHS.home}>‹ Volver a mi cuenta</a>
+              </p>
+            )
+          }
+        >
           {children}
-        </main>
+        </SiteMain>
       </body>
     </html>
   );

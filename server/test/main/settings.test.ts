@@ -1,5 +1,6 @@
 // A wrong setting stops the real process before it opens anything: status 78 and one line
-// on stderr that names the setting, its value and what it accepts.
+// on stderr that names the setting, its value and what it accepts. A good one starts and
+// says where it listens, in Spanish like the rest of the terminal's lines.
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -10,8 +11,8 @@ import { join } from 'node:path';
 const dir = mkdtempSync(join(tmpdir(), 'brovena-settings-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Runs a server entry of src/ to its end: its status and what it printed. */
-function run(entry: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string; err: string }> {
+/** Runs a server entry of src/ to its end (or stops it once its output matches `until`): its status and what it printed. */
+function run(entry: string, args: string[], env: NodeJS.ProcessEnv, until?: RegExp): Promise<{ code: number | null; out: string; err: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
     cwd: join(import.meta.dirname, '../..'),
     env: { ...process.env, HOST: '127.0.0.1', ...env },
@@ -19,7 +20,10 @@ function run(entry: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ c
   });
   let out = '';
   let err = '';
-  child.stdout.on('data', (chunk) => (out += chunk));
+  child.stdout.on('data', (chunk) => {
+    out += chunk;
+    if (until?.test(out)) child.kill('SIGTERM');
+  });
   child.stderr.on('data', (chunk) => (err += chunk));
   return new Promise((resolve) => child.once('close', (code) => resolve({ code, out, err })));
 }
@@ -45,4 +49,11 @@ describe('a wrong setting at start', { concurrency: true }, () => {
     assert.deepEqual(ended, { code: 78, out: '', err: 'El ajuste BROVENA_TZ=«Mars/Olympus» no vale: acepta una zona horaria como America/Havana.\n' });
     assert.equal(existsSync(dbPath), false);
   });
+});
+
+test('a good start says where it listens, in Spanish', { timeout: 20_000 }, async () => {
+  const listening = /"msg":"Servidor escuchando en http:\/\/127\.0\.0\.1:\d+"/;
+  const ended = await run('src/main.ts', [], { BROVENA_DB: join(dir, 'good.db'), PORT: '0', LOG_LEVEL: 'info' }, listening);
+  assert.match(ended.out, listening);
+  assert.doesNotMatch(ended.out, /Server listening/);
 });

@@ -25,6 +25,12 @@ describe('an empty database without the demo', () => {
       assert.equal(res.status, 503, url);
       assert.equal(res.json.error.message, 'La farmacia aún no está configurada.', url);
     }
+    // The customers' web has no accounts to offer yet either.
+    for (const url of ['/cuenta/entrar', '/cuenta/crear']) {
+      const page = await app.app.inject({ url });
+      assert.equal(page.statusCode, 503, url);
+      assert.match(page.body, /La farmacia aún no está configurada\./, url);
+    }
   });
 
   test('every panel page leads to the first-run page, which sets up the pharmacy and its first admin once', async (t) => {
@@ -56,6 +62,7 @@ describe('an empty database without the demo', () => {
     assert.equal(config.json.delivery.enabled, false);
     assert.equal((await app.call('GET', '/slots')).status, 200);
     assert.equal((await app.call('GET', '/catalog')).status, 200);
+    assert.equal((await app.app.inject({ url: '/cuenta/crear' })).statusCode, 200);
   });
 
   test('the first-run form needs its CSRF token', async (t) => {

@@ -1,7 +1,7 @@
 // «Historial»: every order, open or closed, newest first, a page at a time: found
 // by code, phone or name, within days, of a status, pickup or delivery.
 import type { FastifyInstance } from 'fastify';
-import { FULFILLMENTS, money, OPEN_STATUSES, ORDER_STATUSES, type Order, type OrderStatusKey } from '@brovena/wire';
+import { FULFILLMENTS, money, OPEN_STATUSES, ORDER_STATUSES, type Order } from '@brovena/wire';
 import { z } from 'zod';
 import { userOf } from '../../http/auth.js';
 import { statusOf } from '../../http/failures.js';
@@ -9,23 +9,12 @@ import { Refused } from '../../refusal.js';
 import type { HistoryPage } from '../../services/orders.js';
 import { dateTime, slotLabel } from '../format.js';
 import { Badge, Field, Layout, SelectField } from '../layout.js';
-import { cursorParam, HistoryCursorParam, KIND_LABELS } from '../orders.js';
+import { cursorParam, HistoryCursorParam, KIND_LABELS, KindField, STATUS_NAMES } from '../orders.js';
 import { sendPage } from '../../http/page.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.orders.roles };
 const PAGE_SIZE = 50;
-
-const STATUS_NAMES: Record<OrderStatusKey, string> = {
-  received: 'Recibido',
-  preparing: 'Preparando',
-  ready: 'Listo',
-  on_the_way: 'En camino',
-  delivered: 'Entregado',
-  picked_up: 'Recogido',
-  cancelled: 'Cancelado',
-  expired: 'Vencido',
-};
 
 const day = z.iso.date({ error: 'Elige un día.' }).or(z.literal('')).optional();
 
@@ -57,12 +46,7 @@ function HistoryForm({ query, error }: { query: HistoryQuery; error?: string }) 
           ...ORDER_STATUSES.map((s) => ({ value: s, label: STATUS_NAMES[s] })),
         ]}
       />
-      <SelectField
-        name="tipo"
-        label="Tipo"
-        value={query.tipo ?? ''}
-        options={[{ value: '', label: 'Recogida y a domicilio' }, ...FULFILLMENTS.map((f) => ({ value: f, label: KIND_LABELS[f] }))]}
-      />
+      <KindField value={query.tipo} />
       <button type="submit">Buscar</button>
     </form>
   );

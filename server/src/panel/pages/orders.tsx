@@ -13,8 +13,8 @@ import { canMove, type Status } from '../../rules/status.js';
 import { ADMIN_COMMAND } from '../changes.js';
 import { changeAndReturn, formValues } from '../../http/form.js';
 import { dateTime, slotLabel } from '../format.js';
-import { Badge, Field, Layout, PhoneLink, PostForm, SelectField } from '../layout.js';
-import { cursorParam, KIND_LABELS, OpenCursorParam, PhoneFields } from '../orders.js';
+import { Badge, Field, Layout, PhoneLink, PostForm } from '../layout.js';
+import { cursorParam, KIND_LABELS, KindField, OpenCursorParam, PhoneFields } from '../orders.js';
 import { sendPage } from '../../http/page.js';
 import { ORDER_STREAM_PATH } from '../orderStream.js';
 import { SECTIONS } from '../sections.js';
@@ -164,12 +164,7 @@ function Finder({ query }: { query: ListQuery }) {
   return (
     <form method="get" action="/panel" class="filters" role="search" aria-label="Buscar pedidos">
       <Field name="buscar" label="Código, teléfono o nombre" type="search" value={query.buscar} />
-      <SelectField
-        name="tipo"
-        label="Tipo"
-        value={query.tipo ?? ''}
-        options={[{ value: '', label: 'Recogida y a domicilio' }, ...FULFILLMENTS.map((f) => ({ value: f, label: KIND_LABELS[f] }))]}
-      />
+      <KindField value={query.tipo} />
       <button type="submit">Buscar</button>
       <a href="/panel/pedidos/historial">Historial</a>
     </form>

@@ -12,20 +12,11 @@ import { addDays } from '../../rules/time.js';
 import type { DayReport, MonthReport, PaymentTotal, ProductUnits } from '../../services/reports.js';
 import { Field, Layout, Menu } from '../layout.js';
 import { sendPage } from '../../http/page.js';
+import { STATUS_NAMES } from '../orders.js';
 import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.reports.roles };
 
-const STATUS_NAMES: Record<OrderStatusKey, string> = {
-  received: 'Recibido',
-  preparing: 'Preparando',
-  ready: 'Listo',
-  on_the_way: 'En camino',
-  delivered: 'Entregado',
-  picked_up: 'Recogido',
-  cancelled: 'Cancelado',
-  expired: 'Vencido',
-};
 const PAYMENT_NAMES: Record<PaymentTotal['method'], string> = {
   counter: 'En la farmacia (recogidos)',
   cash: 'En efectivo (a domicilio)',

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { LoginBody } from '@brovena/wire/bodies';
 import { z } from 'zod';
 import { Field, PostForm, ProofField } from '../../http/controls.js';
-import { readForm, returnPath } from '../../http/form.js';
+import { formValues, readForm, returnPath } from '../../http/form.js';
 import { mailLimit, signInLimit } from '../../http/limits.js';
 import { sendPage } from '../../http/page.js';
 import { leaveNotice } from '../../http/session.js';
@@ -212,13 +212,12 @@ export default async function entryPages(app: FastifyInstance) {
       request,
       reply,
       async () => {
-        const form = readForm(RegisterForm, request.body);
-        if (!form.ok) throw new Refused(fieldsRefusal(form.fields));
-        const { name, email, phone } = form.data;
-        const password = samePassword(form.data);
-        const refusal: Refusal | null = customers.registrationRefusal(form.data, password);
+        const form = formValues(RegisterForm, request.body);
+        const { name, email, phone } = form;
+        const password = samePassword(form);
+        const refusal: Refusal | null = customers.registrationRefusal(form, password);
         if (refusal) throw new Refused(refusal);
-        await mails.spend(request, reply, email, form.data.stamp);
+        await mails.spend(request, reply, email, form.stamp);
         const session = await customers.register({ name, email, phone }, password, CUSTOMER_WEB.device);
         if (!session) return sendPage(request, reply, <SaidPage title="Crear una cuenta">{REGISTERED_WITH_MAIL}</SaidPage>);
         sessions.keep(request, reply, session.token);
@@ -238,9 +237,7 @@ export default async function entryPages(app: FastifyInstance) {
       request,
       reply,
       async () => {
-        const form = readForm(EmailForm, request.body);
-        if (!form.ok) throw new Refused(fieldsRefusal(form.fields));
-        const { email, stamp } = form.data;
+        const { email, stamp } = formValues(EmailForm, request.body);
         await mails.spend(request, reply, email, stamp);
         await customers.askNewPassword(email);
         const sent = 'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vale una hora. Mira también en el correo no deseado.';
@@ -262,9 +259,8 @@ export default async function entryPages(app: FastifyInstance) {
       request,
       reply,
       async () => {
-        const form = readForm(ResetForm, request.body);
-        if (!form.ok) throw new Refused(fieldsRefusal(form.fields));
-        await customers.resetPassword(form.data.t, samePassword(form.data));
+        const form = formValues(ResetForm, request.body);
+        await customers.resetPassword(form.t, samePassword(form));
         sessions.close(request, reply);
         leaveNotice(request, reply, { tone: 'success', text: 'Ya tienes tu contraseña nueva. Se cerraron todas las sesiones de tu cuenta: entra otra vez.' });
         return reply.redirect(PATHS.signIn, 303);
