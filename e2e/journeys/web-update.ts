@@ -68,13 +68,13 @@ export async function webUpdate(t: TestContext, run: Run) {
     await page.waitForTimeout(100);
   }
 
-  // The server comes back with another build. The next visit still opens the build the phone
-  // holds, while the browser fetches the new worker, which keeps the new build's files.
+  // The server comes back with another build. The browser fetches the new worker, which keeps
+  // the new build's files and takes over; the reload then opens the new build.
   const next = await nextBuild(t);
   await pharmacy.stop();
   const updated = await startPharmacy({ port: Number(new URL(pharmacy.url).port), webRoot: next.dir });
   t.after(() => updated.stop());
-  // The browser looks for a new worker at each visit; here it is asked to at once.
+  // The browser looks for a new worker at a visit, in its own time; here it is asked at once.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     const changed = new Promise((taken) => navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }));
