@@ -1,5 +1,5 @@
 // Starts the app's script (named by data-entry) once the page's own screen has been painted:
-// a browser may otherwise run a script it already holds before drawing the page, and the
+// the browser would otherwise run a script it already holds before drawing the page, and the
 // shell the server drew would show only once the app had been evaluated.
 (function () {
   const entry = document.currentScript.getAttribute('data-entry');
