@@ -1,7 +1,6 @@
 // Makes an export an installable web app: its page links the manifest (app/public/, copied
-// by the export), starts the app's script after its first paint, and registers the service
-// worker (app/web/service-worker.js), which this bundles into sw.js with the list of the
-// build's files that Workbox makes, each with its hash.
+// by the export) and registers the service worker (app/web/service-worker.js), which this
+// bundles into sw.js with the list of the build's files that Workbox makes, each with its hash.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -19,9 +18,6 @@ const HEAD = [
   '<script src="/register-sw.js" defer></script>',
 ].join('');
 
-// The app's script, started by public/start-app.js once the page has been painted.
-const ENTRY = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js)" defer><\/script>/;
-
 /**
  * Links the manifest and the worker's registration into dir/index.html and generates
  * dir/sw.js for the export in `dir`; resolves to the number and bytes of files the worker keeps.
@@ -30,8 +26,7 @@ export async function makeInstallable(dir) {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head> to link the manifest in.`);
-  if (!ENTRY.test(html)) throw new Error(`${page} loads no entry script to start after the first paint.`);
-  writeFileSync(page, html.replace('</head>', `${HEAD}</head>`).replace(ENTRY, '<script src="/start-app.js" data-entry="$1" defer></script>'));
+  writeFileSync(page, html.replace('</head>', `${HEAD}</head>`));
   return writeWorker(dir);
 }
 
