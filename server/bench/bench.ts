@@ -9,7 +9,7 @@
 // same request on a fresh database for the grown ones. Stalls of the event loop are the longest
 // gap of a 1 ms timer. A benchmark, not a test: it asserts only that the stock came out exact.
 // `npm run bench -w server`; BENCH_SECONDS (10), BENCH_RUNS (3, medians taken) and
-// BENCH_PAST_ORDERS (1,000,000) shorten it.
+// BENCH_PAST_ORDERS (1,000,000) shorten it; BENCH_ONLY=orders measures the orders' rows alone.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -30,8 +30,14 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CATALOG_SIZE = 5000;
 const LARGE_CATALOG = 50_000;
 const PAST_ORDERS = Number(process.env.BENCH_PAST_ORDERS ?? 1_000_000);
+const ORDERS_ONLY = process.env.BENCH_ONLY === 'orders';
 /** Past orders written for the two long-lived customers: 1,004 and 5,004 with the demo customer's own four. */
 const HISTORIES = [1000, 5004] as const;
+/**
+ * Customers with HISTORIES[1] past orders who place orders at once, one per connection: one alone
+ * would hold thousands of open orders, which the caps on open orders never let a customer hold.
+ */
+const PLACING_CUSTOMERS = 16;
 const CUSTOMER_PASSWORD = 'clave-de-prueba-1';
 const DEMO_PASSWORD = randomBytes(9).toString('base64url');
 /** Products the benchmark orders, their stock raised so that it never runs out. */
@@ -55,11 +61,11 @@ function rssMiB(pid: number): number {
   return Number(kib) / 1024;
 }
 
-/** CPU time the process has used, in milliseconds. */
-function cpuMs(pid: number): number {
+/** CPU time the process has used, in milliseconds: all of it, or the kernel's part. */
+function cpuMs(pid: number, part: 'all' | 'kernel' = 'all'): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const [utime, stime] = stat.slice(stat.lastIndexOf(')') + 2).split(' ').slice(11, 13).map(Number);
-  return ((utime! + stime!) * 1000) / 100; // clock ticks of 1/100 s on Linux
+  return (((part === 'all' ? utime! : 0) + stime!) * 1000) / 100; // clock ticks of 1/100 s on Linux
 }
 
 interface Running {
@@ -320,26 +326,36 @@ async function orderListLoad(server: Running, token: string) {
 
 interface OrderMode {
   label?: string;
-  /** Placed by a signed-in customer with this session, rather than by guests. */
-  token?: string;
+  /** Placed by signed-in customers with these sessions, one after another, rather than by guests. */
+  tokens?: string[];
   /** Each order on a connection of its own, as phones arrive, rather than on kept-alive ones. */
   newConnections?: boolean;
   /** Figures to stand beside, and the goal against them. */
   reference?: { perSecond: number; p99: number; goal: string };
 }
 
+/**
+ * The `i`th order's address, in `first`.0.0.0/8, as if each phone came from an address of its own;
+ * never 127.0.0.1, which bench/server.ts takes for a proxy.
+ */
+function addressOf(i: number, first: number): string {
+  const n = i % 250 ** 3;
+  return `${first}.${1 + Math.floor(n / 62_500)}.${Math.floor(n / 250) % 250}.${1 + (n % 250)}`;
+}
+
 async function ordersLoad(server: Running, connections: number, products: number[], mode: OrderMode = {}) {
   const slots = await offeredSlots(server.url);
   if (!slots.length) throw new Error('the pharmacy offers no slot now');
   const before = stockAccount(products, 0);
+  const kernelBefore = cpuMs(server.child.pid!, 'kernel');
   const body = (i: number) => {
     const order = guestPickup(slots[i % slots.length]!, [{ product_id: products[i % products.length]!, qty: UNITS_PER_ORDER }], {
       name: 'Cliente de prueba',
       phone: `5${String(1_000_000 + (i % 9_000_000)).padStart(7, '0')}`,
     });
-    return JSON.stringify(mode.token ? { ...order, guest: undefined } : order);
+    return JSON.stringify(mode.tokens ? { ...order, guest: undefined } : order);
   };
-  const headers: Record<string, string> = mode.token ? { authorization: `Bearer ${mode.token}` } : {};
+  const headers = (i: number): Record<string, string> => (mode.tokens ? { authorization: `Bearer ${mode.tokens[i % mode.tokens.length]}` } : {});
   let next = 0;
   const result = mode.newConnections
     ? await newConnectionLoad(server, connections, body, headers)
@@ -348,13 +364,17 @@ async function ordersLoad(server: Running, connections: number, products: number
         requests: [{
           method: 'POST',
           path: '/api/v1/orders',
-          headers: { 'content-type': 'application/json', ...headers },
+          headers: { 'content-type': 'application/json' },
           setupRequest: (request: autocannon.Request) => {
-            request.body = body(next++);
+            const i = next++;
+            request.body = body(i);
+            // Kept-alive connections all come from 127.0.0.1, which bench/server.ts trusts as a proxy.
+            request.headers = { ...request.headers, ...headers(i), 'x-forwarded-for': addressOf(i, 10) };
             return request;
           },
         }],
       });
+  const kernelMs = cpuMs(server.child.pid!, 'kernel') - kernelBefore;
   await sleep(500); // requests cut off at the end of a run still land
   const after = stockAccount(products, before.lastOrder);
   const taken = before.stock - after.stock;
@@ -365,7 +385,9 @@ async function ordersLoad(server: Running, connections: number, products: number
   const { reference } = mode;
   row(
     `POST /orders, ${connections} connections${mode.newConnections ? ', a new connection each' : ', kept alive'}${mode.label ?? ''}`,
-    `${n(result.perSecond)}/s, p50 ${n(result.p50, 1)} ms, p99 ${n(result.p99, 1)} ms; ${n(result.cpuMs / placed, 2)} ms CPU an order; ` +
+    `${n(result.perSecond)}/s, p50 ${n(result.p50, 1)} ms, p99 ${n(result.p99, 1)} ms; ${n(result.cpuMs / placed, 2)} ms CPU an order, ` +
+      `${n(kernelMs / placed, 2)} ms of it in the kernel` +
+      `${'clientCpuMs' in result ? ` (the client's: ${n(result.clientCpuMs / placed, 2)} ms)` : ''}; ` +
       `stock exact: ${n(taken)} units in ${n(placed)} orders${result.failed ? `; ${n(result.failed)} refused` : ''}`,
     reference ? `${n(reference.perSecond)}/s, p99 ${n(reference.p99, 1)} ms` : '',
     reference ? ratio(result.perSecond, reference.perSecond) : '',
@@ -462,15 +484,17 @@ async function rebuildStall(productId: number) {
 }
 
 /** Orders sent each on a connection of its own, `connections` at a time, for SECONDS, RUNS times. */
-async function newConnectionLoad(server: Running, connections: number, body: (i: number) => string, headers: Record<string, string> = {}) {
+async function newConnectionLoad(server: Running, connections: number, body: (i: number) => string, headers: (i: number) => Record<string, string>) {
   let next = 0;
   const runs: { perSecond: number; p50: number; p99: number; ok: number; failed: number }[] = [];
   const cpuBefore = cpuMs(server.child.pid!);
-  const send = (payload: string) =>
+  const clientBefore = process.cpuUsage();
+  // Each from an address of its own, as phones are: loopback answers all of 127.0.0.0/8.
+  const send = (payload: string, i: number) =>
     new Promise<number>((done, fail) => {
       const req = httpRequest(
-        { host: '127.0.0.1', port: server.port, path: '/api/v1/orders', method: 'POST', agent: false,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), connection: 'close', ...headers } },
+        { host: '127.0.0.1', port: server.port, path: '/api/v1/orders', method: 'POST', agent: false, localAddress: addressOf(i, 127),
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), connection: 'close', ...headers(i) } },
         (res) => res.resume().on('end', () => done(res.statusCode ?? 0)),
       );
       req.on('error', fail);
@@ -484,7 +508,8 @@ async function newConnectionLoad(server: Running, connections: number, body: (i:
     await Promise.all(Array.from({ length: connections }, async () => {
       while (performance.now() < until) {
         const sent = performance.now();
-        const status = await send(body(next++));
+        const i = next++;
+        const status = await send(body(i), i);
         latencies.push(performance.now() - sent);
         if (status !== 200) failed++;
       }
@@ -506,6 +531,7 @@ async function newConnectionLoad(server: Running, connections: number, body: (i:
     ok: runs.reduce((sum, r) => sum + r.ok, 0),
     failed: runs.reduce((sum, r) => sum + r.failed, 0),
     cpuMs: cpuMs(server.child.pid!) - cpuBefore,
+    clientCpuMs: (({ user, system }) => (user + system) / 1000)(process.cpuUsage(clientBefore)),
   };
 }
 
@@ -530,10 +556,10 @@ async function startBareFastify(): Promise<Running> {
 }
 
 /** A session's token, signed in as the app does. */
-async function signIn(server: Running, email: string, password: string): Promise<string> {
+async function signIn(server: Running, email: string, password: string, from: string): Promise<string> {
   const reply = await fetch(`${server.url}/api/v1/auth/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
     body: JSON.stringify({ email, password, device: 'App Android' }),
   });
   if (!reply.ok) throw new Error(`${email} could not sign in: ${await reply.text()}`);
@@ -541,28 +567,36 @@ async function signIn(server: Running, email: string, password: string): Promise
 }
 
 /**
- * The pharmacy after years: customers with long histories (the demo's, and one more), one who
- * just signed up, PAST_ORDERS orders of guests; written through the app's services and data
- * layer by bench/grow.ts. Gives the customers' e-mails by the orders they have.
+ * The pharmacy after years: customers with long histories (the demo's, and more), one who just
+ * signed up, one with a page of orders, PAST_ORDERS orders of guests; written through the app's
+ * services and data layer by bench/grow.ts. Gives the e-mails of the customers whose lists are
+ * read, with the orders they have, and of those who place orders.
  */
-async function growHistory(): Promise<{ email: string; orders: number }[]> {
+async function growHistory(): Promise<{ lists: { email: string; orders: number }[]; placing: string[] }> {
   const app = await buildApp({ dbPath: dbFile });
   try {
     const { accounts } = app.services;
-    const add = (email: string, name: string) =>
-      accounts.add({ email, name, phone: '+53 5311 2233', role: 'customer' }, CUSTOMER_PASSWORD, null);
+    const add = (email: string, name: string, phone = '+53 5311 2233') =>
+      accounts.add({ email, name, phone, role: 'customer' }, CUSTOMER_PASSWORD, null);
     // Four orders, as the demo's customer starts with.
     const fresh = await add('nueva@brovena.test', 'Clienta Nueva');
-    const longer = await add('antigua@brovena.test', 'Clienta Antigua');
+    // As many as the first page of a longer history holds.
+    const paged = await add('pagina@brovena.test', 'Clienta de una página');
+    const longer = await Promise.all(Array.from({ length: PLACING_CUSTOMERS }, (_, k) =>
+      add(`antigua${k}@brovena.test`, `Clienta Antigua ${k}`, `+53 5000 ${String(k).padStart(4, '0')}`)));
     const demo = accounts.account('cliente@brovena.test');
     await accounts.setPassword(demo, CUSTOMER_PASSWORD, null);
     const until = new Date(Date.now() - 86_400_000);
     growOrders(app.db, PAST_ORDERS, null, until);
     growOrders(app.db, 4, fresh.id, until);
+    growOrders(app.db, 24, paged.id, until);
     growOrders(app.db, HISTORIES[0], demo.id, until);
-    growOrders(app.db, HISTORIES[1], longer.id, until);
+    for (const customer of longer) growOrders(app.db, HISTORIES[1], customer.id, until);
     const count = (id: number) => app.db.prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(id)!;
-    return [fresh, demo, longer].map((u) => ({ email: u.email!, orders: count(u.id) }));
+    return {
+      lists: [fresh, paged, demo, longer[0]!].map((u) => ({ email: u.email!, orders: count(u.id) })),
+      placing: longer.map((u) => u.email!),
+    };
   } finally {
     await app.close();
   }
@@ -577,37 +611,12 @@ function printTable() {
   for (const r of rows) console.log(line(r));
 }
 
-// ---- the run --------------------------------------------------------------------------------
-
-const bundle = [await buildServer()];
-// Orders come from one address, more of them than the server takes from one: this entry lifts that limit.
-const ordering = ['--import', 'tsx', join(import.meta.dirname, 'server.ts')];
-const nginx = findNginx();
-console.log(`${RUNS} runs of ${SECONDS} s each, medians; ${nginx ? `nginx: ${nginx}` : 'no nginx found: the reference column stays empty'}.`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void Promise.all([...running].map((r) => r.stop())).finally(() => process.exit(1)));
-}
-
-try {
-  // The first start seeds the demo pharmacy; the one measured opens an existing database.
-  await (await startBrovena(bundle)).stop();
-  const ordered = raiseLimits();
-  let server = await startBrovena(bundle);
-  await sleep(1000);
-  const idle = rssMiB(server.child.pid!);
-  const startMs = server.startMs;
-
-  const first = await appStart(server);
-  const second = await appStart(server, first.tags);
-  await placeOrder(server, ordered[0]!);
-  const afterOrder = await appStart(server, first.tags);
-  const demo = await catalogFigures(server);
-  let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
-  await configLoad(server);
-  await server.stop();
-
-  server = await startBrovena(ordering);
+/**
+ * The orders' rows: placed by guests kept alive, at 64 connections, each on a connection of its
+ * own, with synchronous=NORMAL; then, beside years of orders, customers' lists and orders.
+ */
+async function orderRows(ordered: number[]) {
+  let server = await startBrovena(ordering);
   await ordersLoad(server, 16, ordered);
   await ordersLoad(server, 64, ordered);
   await ordersLoad(server, 16, ordered, { newConnections: true });
@@ -618,10 +627,14 @@ try {
 
   // Years of orders.
   const grownAt = performance.now();
-  const customers = await growHistory();
-  console.log(`${n(PAST_ORDERS)} past orders and ${n(HISTORIES[0] + HISTORIES[1])} of two customers written in ${n((performance.now() - grownAt) / 1000, 1)} s.`);
+  const { lists: customers, placing } = await growHistory();
+  console.log(`${n(PAST_ORDERS)} past orders and the customers' written in ${n((performance.now() - grownAt) / 1000, 1)} s.`);
   server = await startBrovena(ordering);
-  const tokens = await Promise.all(customers.map((c) => signIn(server, c.email, CUSTOMER_PASSWORD)));
+  // One after another: the server turns away sign-ins that crowd in at once.
+  const tokens: string[] = [];
+  for (const [k, c] of customers.entries()) tokens.push(await signIn(server, c.email, CUSTOMER_PASSWORD, addressOf(k, 11)));
+  const placers: string[] = [];
+  for (const [k, email] of placing.entries()) placers.push(await signIn(server, email, CUSTOMER_PASSWORD, addressOf(k, 12)));
   const lists: Awaited<ReturnType<typeof orderListLoad>>[] = [];
   for (const token of tokens) lists.push(await orderListLoad(server, token));
   const [fresh] = lists;
@@ -637,10 +650,55 @@ try {
   });
   const past = ` (${n(PAST_ORDERS)} past orders)`;
   const guests = await ordersLoad(server, 16, ordered, { label: past });
-  await ordersLoad(server, 16, ordered, { label: `${past}, a customer with ${n(customers[2]!.orders)} orders`, token: tokens[2],
+  await ordersLoad(server, 16, ordered, { label: `${past}, customers with ${n(customers.at(-1)!.orders)} orders`, tokens: placers,
     reference: { ...guests, goal: '≥ 0.9× a guest’s' } });
   await ordersLoad(server, 16, ordered, { label: past, newConnections: true });
   await server.stop();
+}
+
+// ---- the run --------------------------------------------------------------------------------
+
+const bundle = [await buildServer()];
+// Orders come from one address, more of them than the server takes from one: this entry lifts that limit.
+// BENCH_CPU_PROF names a folder for its CPU profiles.
+const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+const ordering = [...profiling, '--import', 'tsx', join(import.meta.dirname, 'server.ts')];
+const nginx = findNginx();
+console.log(`${RUNS} runs of ${SECONDS} s each, medians; ${nginx ? `nginx: ${nginx}` : 'no nginx found: the reference column stays empty'}.`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void Promise.all([...running].map((r) => r.stop())).finally(() => process.exit(1)));
+}
+
+try {
+  // The first start seeds the demo pharmacy; the one measured opens an existing database.
+  await (await startBrovena(bundle)).stop();
+  const ordered = raiseLimits();
+  if (ORDERS_ONLY) await orderRows(ordered);
+  else await everyRow(ordered);
+  printTable();
+} finally {
+  await Promise.all([...running].map((r) => r.stop()));
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Every row of the table, the orders' among them. */
+async function everyRow(ordered: number[]) {
+  let server = await startBrovena(bundle);
+  await sleep(1000);
+  const idle = rssMiB(server.child.pid!);
+  const startMs = server.startMs;
+
+  const first = await appStart(server);
+  const second = await appStart(server, first.tags);
+  await placeOrder(server, ordered[0]!);
+  const afterOrder = await appStart(server, first.tags);
+  const demo = await catalogFigures(server);
+  let catalogRss = await catalogLoad('demo catalog', server, demo, nginx);
+  await configLoad(server);
+  await server.stop();
+
+  await orderRows(ordered);
 
   grownCatalog(CATALOG_SIZE);
   server = await startBrovena(bundle);
@@ -667,8 +725,4 @@ try {
   }
   row('server RSS: idle; most under catalog load', `${n(idle, 1)} MiB; ${n(catalogRss, 1)} MiB`, '', '', '≤ 100 MiB');
   row('start to first answer (bundle, existing database)', `${n(startMs)} ms`, '', '', '≤ 500 ms');
-  printTable();
-} finally {
-  await Promise.all([...running].map((r) => r.stop()));
-  rmSync(dir, { recursive: true, force: true });
 }

@@ -9,6 +9,8 @@ const { port, dbPath } = settingsOrExit(serverSettings);
 const plenty = Number.MAX_SAFE_INTEGER;
 const app = await buildApp({
   dbPath,
+  // The benchmark's kept-alive connections say each order's own address in X-Forwarded-For.
+  trustedProxies: ['127.0.0.1'],
   limits: {
     ordersPerAddress: plenty,
     guestOrdersPerAddress: plenty,

@@ -1,7 +1,7 @@
 // Opens the SQLite file and brings its schema up to date from migrations/.
 import Database from 'better-sqlite3';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { accessSync, close, constants, existsSync, fdatasync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { norm } from '@brovena/wire';
 import { spanishSortKey } from './keys.js';
@@ -188,48 +188,135 @@ export function writeTransaction<T>(db: Db, work: () => T): T {
 
 interface Queued {
   work: () => unknown;
-  settle: (outcome: { ok: true; value: unknown } | { ok: false; error: unknown }) => void;
+  settle: (outcome: Outcome) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** Waits for what the connection wrote to the WAL file to be on the disk, off the event loop. */
+export interface WalSync {
+  sync(): Promise<void>;
+  /** Lets go of the file while no group waits; the next sync takes it again. */
+  release(): void;
 }
 
 /**
- * Group commit: the transactions asked for during one turn of the event loop run one after
- * another at its end, each in a savepoint of its own, under one commit, so that they wait for
- * the disk once between them. Each promise settles after that commit: with its work's result, or
- * with its work's error, its changes undone and the others' kept. When the transaction itself is
- * lost (SQLite undoes a whole transaction on some failures) or the commit fails, nothing is kept
- * and every promise of the group fails with that error.
+ * Syncs the WAL file on the thread pool, as SQLite's FULL would at the commit. SQLite locks the
+ * `-shm` file and the database, never the WAL, so closing this descriptor of it drops none of
+ * its locks.
+ */
+function walFile(db: Db): WalSync {
+  // Resolved now, as SQLite resolved the database's name when it opened it.
+  const path = `${resolve(db.name)}-wal`;
+  let fd: number | null = null;
+  return {
+    sync: () =>
+      new Promise<void>((done, fail) => {
+        try {
+          fd ??= openSync(path, 'r');
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        fdatasync(fd, (error) => (error ? fail(error) : done()));
+      }),
+    release: () => {
+      if (fd !== null) close(fd, () => {});
+      fd = null;
+    },
+  };
+}
+
+/** SQLite's `synchronous` levels from FULL on, where every commit waits for the disk. */
+const FULL = 2;
+
+/**
+ * Group commit: transactions run one after another, each in a savepoint of its own, under one
+ * commit; those asked for while a group is committed and waits for the disk form the next group,
+ * committed as soon as that wait ends. On a connection that waits for the disk at every commit
+ * (`synchronous=FULL` in WAL mode), the group commits without that wait and then syncs the WAL
+ * file off the event loop, which is the wait FULL would have made: meanwhile the server reads
+ * the next requests. Each promise settles only after its group is on the disk: with its work's
+ * result, or with its work's error, its changes undone and the others' kept. When the
+ * transaction itself is lost (SQLite undoes a whole transaction on some failures), the commit
+ * fails or the disk does not confirm it, every promise of the group fails with that error; after
+ * a failed sync the disk may or may not hold the group, which nobody was told is placed.
  */
 export class CommitGroup {
   private queue: Queued[] = [];
+  /** Whether a group is being committed or waits for the disk. */
+  private busy = false;
+  private readonly wal: WalSync | null;
+  /** Runs work in a transaction of its own, or in a savepoint inside one: made once, not per order. */
+  private readonly transaction: Database.Transaction<(work: () => unknown) => unknown>;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    wal?: WalSync,
+  ) {
+    const inWal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal';
+    this.wal = inWal ? (wal ?? walFile(db)) : null;
+    this.transaction = db.transaction((work: () => unknown) => work());
+  }
 
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const settle: Queued['settle'] = (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error));
-      // The first of a turn's work sets the commit after every request that turn has read.
-      if (this.queue.push({ work, settle }) === 1) setImmediate(() => this.commit());
+      this.queue.push({ work, settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)) });
+      this.next();
     });
   }
 
-  private commit(): void {
+  private next(): void {
+    if (this.busy) return;
+    if (!this.queue.length) return this.wal?.release();
+    this.busy = true;
+    // After every request the turn has read, so that they join the group.
+    setImmediate(() => void this.commit());
+  }
+
+  private async commit(): Promise<void> {
     const group = this.queue;
     this.queue = [];
-    let outcomes: Parameters<Queued['settle']>[0][];
-    try {
-      outcomes = writeTransaction(this.db, () =>
-        group.map(({ work }) => {
-          try {
-            return { ok: true as const, value: writeTransaction(this.db, work) };
-          } catch (error) {
-            if (!this.db.inTransaction) throw error;
-            return { ok: false as const, error };
-          }
-        }),
-      );
-    } catch (error) {
-      outcomes = group.map(() => ({ ok: false as const, error }));
+    const written = this.write(group);
+    let { outcomes } = written;
+    if (written.deferred && outcomes.some((o) => o.ok)) {
+      try {
+        await this.wal!.sync();
+      } catch (error) {
+        outcomes = outcomes.map((o) => (o.ok ? { ok: false, error } : o));
+      }
     }
     group.forEach(({ settle }, i) => settle(outcomes[i]!));
+    this.busy = false;
+    this.next();
+  }
+
+  /** The group's transaction; deferred, committed without the wait for the disk, which is then this.wal's. */
+  private write(group: Queued[]): { outcomes: Outcome[]; deferred: boolean } {
+    let level: number | null = null;
+    try {
+      if (this.wal) {
+        const setting = Number(this.db.pragma('main.synchronous', { simple: true }));
+        if (setting >= FULL) {
+          this.db.pragma('main.synchronous = NORMAL');
+          level = setting;
+        }
+      }
+      const outcomes = this.transaction.immediate(() =>
+        group.map(({ work }): Outcome => {
+          try {
+            return { ok: true, value: this.transaction(work) };
+          } catch (error) {
+            if (!this.db.inTransaction) throw error;
+            return { ok: false, error };
+          }
+        }),
+      ) as Outcome[];
+      return { outcomes, deferred: level !== null };
+    } catch (error) {
+      return { outcomes: group.map(() => ({ ok: false, error })), deferred: false };
+    } finally {
+      if (level !== null) this.db.pragma(`main.synchronous = ${level}`);
+    }
   }
 }

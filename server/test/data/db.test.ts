@@ -65,6 +65,26 @@ describe('transactions committed together', () => {
     return { db, group: new CommitGroup(db), add, notes };
   };
 
+  /** A WAL sync that waits until the test lets each one go, or fails it. */
+  const heldDisk = () => {
+    const waiting: { done: () => void; fail: (error: Error) => void }[] = [];
+    let released = 0;
+    return {
+      waiting,
+      released: () => released,
+      wal: {
+        sync: () => new Promise<void>((done, fail) => waiting.push({ done, fail })),
+        release: () => void released++,
+      },
+    };
+  };
+  const turn = () => new Promise((next) => setImmediate(next));
+  const settledOf = (promise: Promise<unknown>) => {
+    const state = { settled: false };
+    void promise.then(() => (state.settled = true), () => (state.settled = true));
+    return state;
+  };
+
   test('those of one turn run in order under one commit, and a failing one is undone alone', async (t) => {
     const { db, group, add, notes } = setUp(t);
     const settled: string[] = [];
@@ -100,5 +120,79 @@ describe('transactions committed together', () => {
     ]);
     assert.deepEqual(outcomes.map((o) => o.status), ['rejected', 'rejected', 'rejected']);
     assert.deepEqual(notes(), []);
+  });
+
+  test('each group is answered once the WAL is on the disk, and those asked meanwhile are the next group', async (t) => {
+    const { db, add, notes } = setUp(t);
+    const disk = heldDisk();
+    const group = new CommitGroup(db, disk.wal);
+    const levels: unknown[] = [];
+    const first = group.run(() => {
+      levels.push(db.pragma('main.synchronous', { simple: true }));
+      return add('primera')();
+    });
+    const firstState = settledOf(first);
+    await turn();
+    // Committed, visible, and waiting for the disk off the event loop: not answered yet.
+    assert.deepEqual(notes(), ['primera']);
+    assert.equal(disk.waiting.length, 1);
+    assert.ok(!firstState.settled);
+    assert.equal(db.pragma('main.synchronous', { simple: true }), 2, 'FULL again for every other write');
+
+    const second = group.run(add('segunda'));
+    const third = group.run(() => {
+      assert.deepEqual(notes(), ['primera', 'segunda']);
+      return add('tercera')();
+    });
+    await turn();
+    assert.deepEqual(notes(), ['primera'], 'the next group waits for the disk of the one before');
+    disk.waiting[0]!.done();
+    assert.equal(await first, 1);
+    await turn();
+    assert.deepEqual(notes(), ['primera', 'segunda', 'tercera']);
+    assert.equal(disk.waiting.length, 2, 'one wait for the disk for the second group');
+    disk.waiting[1]!.done();
+    assert.deepEqual(await Promise.all([second, third]), [2, 3]);
+    assert.deepEqual(levels, [1], 'the commit itself does not wait for the disk');
+    await turn();
+    assert.equal(disk.released(), 1, 'the WAL file is let go once nothing waits');
+  });
+
+  test('when the disk does not confirm a group, every order placed in it fails and a refused one keeps its refusal', async (t) => {
+    const { db, add } = setUp(t);
+    const disk = heldDisk();
+    const group = new CommitGroup(db, disk.wal);
+    const outcomes = Promise.allSettled([
+      group.run(add('primera')),
+      group.run(() => {
+        throw new Error('sin unidades');
+      }),
+      group.run(add('tercera')),
+    ]);
+    await turn();
+    disk.waiting[0]!.fail(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    const reasons = (await outcomes).map((o) => (o.status === 'rejected' ? (o.reason as Error).message : 'placed'));
+    assert.deepEqual(reasons, ['EIO: i/o error, fdatasync', 'sin unidades', 'EIO: i/o error, fdatasync']);
+    // The next group is taken as usual (after the rows the disk may or may not hold).
+    const next = group.run(add('cuarta'));
+    await turn();
+    disk.waiting[1]!.done();
+    assert.equal(await next, 3);
+  });
+
+  test('a group with nothing kept does not wait for the disk', async (t) => {
+    const { db } = setUp(t);
+    const disk = heldDisk();
+    const group = new CommitGroup(db, disk.wal);
+    await assert.rejects(group.run(() => {
+      throw new Error('sin unidades');
+    }), /sin unidades/);
+    assert.equal(disk.waiting.length, 0);
+  });
+
+  test('the WAL file itself is synced: a group on a real file is answered', async (t) => {
+    const { group, add, notes } = setUp(t);
+    assert.deepEqual(await Promise.all([group.run(add('primera')), group.run(add('segunda'))]), [1, 2]);
+    assert.deepEqual(notes(), ['primera', 'segunda']);
   });
 });

@@ -1,6 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LookupReply, OrderReply, OrdersReply, PlaceOrderReply, SlotsReply } from '@brovena/wire';
+import { OrderBody } from '@brovena/wire/bodies';
+import { Refused } from '../../src/refusal.js';
+import type { OrderChange } from '../../src/services/events.js';
 import { appFor, challengeOf, dbValue, firstSlot, guestPickup, solveChallenge, startApp, stockOf, type Failure, type TestApp } from '../helpers.js';
 
 // Demo products used here, by id: 1 Paracetamol 500 mg (45 CUP), 3 Ibuprofeno 400 mg (120 CUP),
@@ -306,6 +309,35 @@ describe('orders racing for the same units', () => {
     assert.ok(replies.filter((r) => r.status !== 200).every((r) => r.status === 409 && r.json.error?.code === 'out_of_stock'));
     assert.equal(stockOf(t, PARACETAMOL), 0);
     assert.equal(dbValue<number>(t, 'SELECT SUM(qty) FROM order_items WHERE product_id = ?', PARACETAMOL), 7);
+  });
+
+  test('orders committed together: one refused for its units leaves the others placed, told and answered', async () => {
+    t.app.services.catalog.changeStock(PARACETAMOL, 'set', 2, null);
+    const ibuprofeno = stockOf(t, IBUPROFENO);
+    const pickup = await firstSlot(t);
+    const told: string[] = [];
+    const listen = (change: OrderChange) => change.change === 'placed' && told.push(change.code);
+    t.app.services.events.on('order', listen);
+    try {
+      const order = (productId: number, i: number) =>
+        OrderBody.parse(guestPickup(pickup, [{ product_id: productId, qty: 1 }], { name: `Cliente ${i}`, phone: `7${String(i).padStart(7, '0')}` }));
+      // Asked in one turn of the event loop: one group, one commit.
+      const outcomes = await Promise.allSettled(
+        [PARACETAMOL, PARACETAMOL, PARACETAMOL, IBUPROFENO, IBUPROFENO].map((product, i) =>
+          t.app.services.orders.place(order(product, i), null, `10.0.0.${1 + i}`),
+        ),
+      );
+      const refused = outcomes[2]!;
+      assert.ok(refused.status === 'rejected' && refused.reason instanceof Refused && refused.reason.refusal.code === 'out_of_stock');
+      const codes = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value.order.code] : []));
+      assert.equal(codes.length, 4);
+      assert.deepEqual(told, codes);
+      assert.equal(dbValue<number>(t, `SELECT COUNT(*) FROM orders WHERE code IN (SELECT value FROM json_each(?))`, JSON.stringify(codes)), 4);
+      assert.equal(stockOf(t, PARACETAMOL), 0);
+      assert.equal(stockOf(t, IBUPROFENO), ibuprofeno - 2);
+    } finally {
+      t.app.services.events.off('order', listen);
+    }
   });
 
   test('concurrent orders for one slot do not overfill it', async () => {
