@@ -24,6 +24,10 @@ export default defineConfig([
     languageOptions: { globals: globals.browser },
   },
   {
+    files: ['app/web/service-worker.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     // The data layer stands below the rules: the shapes both use live in src/model/.
     files: ['server/src/data/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/rules/*'], message: 'Shared shapes live in src/model/.' }] }] },

@@ -35,9 +35,14 @@ async function visit(page: Page, url: string): Promise<Visit> {
     requests += 1;
   });
   await page.goto(url, { waitUntil: 'commit' });
-  // The time of the products' first frame, since the navigation started.
+  // The time of the products' first frame, since the navigation started: as the browser painted
+  // the page's own (Element Timing; a frame seen from here comes only once the main thread is
+  // free, after the app's script has run), or the first frame seen with the app's.
   const ms = await page.waitForFunction(
     () => {
+      const painted = (window as { productPaint?: number }).productPaint;
+      if (painted) return painted;
+      if (document.getElementById('shell')) return null;
       const heading = [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Lo más pedido');
       return heading && document.querySelector('a[aria-label^="Ver "]') ? performance.now() : null;
     },
@@ -69,6 +74,13 @@ async function measure(browser: Browser, url: string): Promise<{ first: Visit; s
       isMobile: true,
       hasTouch: true,
       locale: 'es-ES',
+    });
+    await context.addInitScript(() => {
+      new PerformanceObserver((list) => {
+        const [first] = list.getEntries() as (PerformanceEntry & { renderTime: number })[];
+        const w = window as { productPaint?: number };
+        if (first && !w.productPaint) w.productPaint = first.renderTime;
+      }).observe({ type: 'element', buffered: true });
     });
     const page = await context.newPage();
     firsts.push(await visit(page, url));

@@ -11,6 +11,8 @@ import { promisify } from 'node:util';
 
 const root = resolve(import.meta.dirname, '..');
 const startTimeoutMs = 240_000;
+/** The web build every run shares. */
+export const webBuild = join(root, 'app/dist/web-e2e');
 
 export type Pharmacy = {
   /** Where the app and the API answer: http://127.0.0.1:PORT, no trailing slash. */
@@ -56,8 +58,17 @@ export async function admin(pharmacy: Pharmacy, ...args: string[]): Promise<stri
   return stdout;
 }
 
-export async function startPharmacy({ demo = true } = {}): Promise<Pharmacy> {
-  const port = await freePort();
+export type PharmacyOptions = {
+  /** The demo pharmacy, or an empty database. */
+  demo?: boolean;
+  /** Another pharmacy's port: the same origin, as a server started again after an update. */
+  port?: number;
+  /** A web build of its own, with its `.source-hash` file beside it so that it is not built again. */
+  webRoot?: string;
+};
+
+export async function startPharmacy({ demo = true, port: samePort, webRoot }: PharmacyOptions = {}): Promise<Pharmacy> {
+  const port = samePort ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const dir = mkdtempSync(join(tmpdir(), 'brovena-e2e-'));
   const db = join(dir, 'brovena.db');
@@ -71,7 +82,7 @@ export async function startPharmacy({ demo = true } = {}): Promise<Pharmacy> {
     BROVENA_SEED: demo ? 'demo' : '',
     BROVENA_DEMO_PASSWORD: demoPassword,
     BROVENA_TZ: 'America/Havana',
-    BROVENA_WEB_ROOT: join(root, 'app/dist/web-e2e'),
+    BROVENA_WEB_ROOT: webRoot ?? webBuild,
     // Every phone connects from this machine but says an address of its own (phone.ts), as the
     // customers behind a proxy do: the limits per address count each phone apart.
     BROVENA_TRUSTED_PROXIES: '127.0.0.1',

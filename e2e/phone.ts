@@ -17,7 +17,7 @@ function executable(path: string): boolean {
   }
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.BROVENA_CHROMIUM;
   const found = configured
     ? [configured].filter(executable)
@@ -28,12 +28,12 @@ function findChromium(): string {
     : 'The browser tests need Chromium and there is no `chromium` on PATH: install it with `apt-get install -y chromium` (Debian), or set BROVENA_CHROMIUM to its path.');
 }
 
+/** What keeps Chromium from reaching out on its own. */
+export const OFF_NETWORK = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
 /** The system's Chromium, off the network; `args` adds switches, such as a fake camera's. */
 export function launchChromium(args: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: [...OFF_NETWORK, ...args] });
 }
 
 export type Phone = {

@@ -4,6 +4,7 @@ import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { telHref } from '../../core/format';
 import { mostRequested } from '../../core/search';
+import { takeShellSearch } from '../../core/shellSearch';
 import { askSearch } from '../../core/state/searchAsk';
 import { useStore } from '../../core/state/store';
 import { useAppUpdate } from '../../core/state/useAppUpdate';
@@ -19,7 +20,9 @@ export default function Inicio() {
   }));
   const update = useAppUpdate();
   const insets = useSafeAreaInsets();
-  const [query, setQuery] = useState('');
+  // Words typed into the page's own search box while the app was still on its way.
+  const [carried] = useState(takeShellSearch);
+  const [query, setQuery] = useState(carried?.text ?? '');
   const [justAdded, onAdded] = useCartBarConfirmation();
   const questionSize = useHeadingSize(28);
 
@@ -73,6 +76,8 @@ export default function Inicio() {
               placeholderTextColor="#5c706a"
               accessibilityLabel="Nombre del medicamento"
               returnKeyType="search"
+              autoFocus={carried?.focused}
+              selection={carried?.focused ? carried.selection : undefined}
               style={styles.input}
             />
             <Pressable accessibilityRole="button" onPress={search} style={styles.searchButton}>

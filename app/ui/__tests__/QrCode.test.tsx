@@ -1,4 +1,4 @@
-import { qrModules } from '@brovena/wire';
+import { qrModules } from '@brovena/wire/qr';
 import { render, screen } from '@testing-library/react-native';
 import QRCode from 'qrcode';
 import { Path } from 'react-native-svg';

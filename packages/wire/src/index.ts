@@ -14,13 +14,13 @@ export { telHref } from './phone';
 export { belowMinimum, deliveryFee, subtotal, type FeeRules } from './checkout';
 export { addLimit, cartLimit, overStock } from './stock';
 export { dmy, WEEKDAYS } from './dates';
-export { qrModules } from './qr';
 export { LOGO } from './logo';
 export type * from './stamp';
 export { PROOF_NEEDED, solveChallenge, stampOf } from './stamp';
 export { fillPath, splitRoute, type PathOf, type PathParams } from './paths';
 // Types alone: the schemas and the route table are imported from '@brovena/wire/bodies' and
-// '@brovena/wire/api' by the server only.
+// '@brovena/wire/api' by the server only. The QR code's drawing comes from '@brovena/wire/qr',
+// so that the web app's screens without a QR code load none of its encoder.
 export type {
   AidApplication, AidLookupBody, CourierStatusBody, HandOutRequest, LoginBody, LookupBody, OrderBody, StaffStatusBody,
 } from './bodies';

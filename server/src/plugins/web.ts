@@ -8,11 +8,15 @@
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pickEncoding } from '../http/compression.js';
 import { Refused } from '../refusal.js';
 import { pageTemplate, WebPages, type Shell } from '../views/webPage.js';
+
+/** A product's screen, whose page the server draws with the product in it. */
+const PRODUCT_ROUTE = /^\/producto\/([1-9]\d{0,9})$/;
 
 /** Where the export puts its hashed bundles and assets. */
 const HASHED = /^\/(?:_expo\/static|assets)\//;
@@ -36,22 +40,29 @@ export default fp<{ root: string }>(
       },
     });
 
-    const template = pageTemplate(readFileSync(join(root, 'index.html'), 'utf8'));
+    const built = readFileSync(join(root, 'index.html'), 'utf8');
+    const template = pageTemplate(built);
+    // Which build the page belongs to, as the app's service worker names it (the MD5 of the
+    // build's index.html, its revision there): the worker keeps only pages of its own build.
+    const build = createHash('md5').update(built).digest('hex');
     const pages = template ? new WebPages(template) : null;
     const { catalog } = app.services;
 
     /** The page with the pharmacy's data in it; none before the pharmacy is set up. */
-    async function filled(pages: WebPages, shell: Shell) {
+    async function filled(pages: WebPages, shell: Shell | number) {
       try {
-        return (await pages.latest(catalog.configBody(), await catalog.body()))[shell];
+        const version = await pages.latest(catalog.configBody(), await catalog.body());
+        return typeof shell === 'number' ? await version.product(shell) : version[shell];
       } catch (error) {
         if (error instanceof Refused && error.refusal.code === 'not_configured') return null;
         throw error;
       }
     }
 
-    async function sendPage(request: FastifyRequest, reply: FastifyReply, shell: Shell) {
+    /** `shell` is a product's id for its screen. */
+    async function sendPage(request: FastifyRequest, reply: FastifyReply, shell: Shell | number) {
       const page = pages && (await filled(pages, shell));
+      reply.header('x-web-build', build);
       if (!page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       reply.header('vary', 'Accept-Encoding').header('cache-control', 'no-cache').header('etag', page.etag);
       const held = request.headers['if-none-match'];
@@ -66,7 +77,8 @@ export default fp<{ root: string }>(
       const [path = ''] = request.url.split('?');
       if (path === '/' || path === '/index.html') return sendPage(request, reply, 'home');
       if (/^\/api(\/|$)/.test(path) || HASHED.test(path) || FILE_NAME.test(path)) return reply.callNotFound();
-      return sendPage(request, reply, 'other');
+      const product = PRODUCT_ROUTE.exec(path);
+      return sendPage(request, reply, product ? Number(product[1]) : 'other');
     });
   },
   { name: 'web' },

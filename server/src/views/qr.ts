@@ -1,6 +1,6 @@
 // The aid card's QR code for paper: the same module matrix as the app's card
 // (`qrModules`), as a standalone SVG document sized in millimetres.
-import { qrModules } from '@brovena/wire';
+import { qrModules } from '@brovena/wire/qr';
 
 /**
  * The QR code of `text`, `sizeMm` millimetres square when printed, black on white

@@ -1,4 +1,5 @@
 import { after, before, describe, test } from 'node:test';
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startApp, type TestApp } from '../helpers.js';
@@ -124,10 +125,19 @@ describe('the web app page filled by the server', () => {
     // The shell sits inside the root element, ahead of the bundle, which replaces it.
     assert.match(home.body, /<div id="root"><div id="shell">.*Lo más pedido.*aria-label="Ver [^"]+".*<\/div><\/div><script src="\/_expo/s);
     assert.match(home.body, /¿Qué medicamento necesitas\?/);
-    // Other routes get a neutral shell and the same data.
-    const deep = await page('/producto/5');
+    // A product's screen gets the product drawn, other routes a neutral shell; all the same data.
+    const product = data.catalog.products[0]!;
+    const deep = await page(`/producto/${product.id}`);
+    assert.ok(deep.body.includes(`<h1 elementtiming="product">${product.name}</h1>`), 'the product is drawn');
     assert.doesNotMatch(deep.body, /Lo más pedido/);
     assert.deepEqual(startData(deep.body).catalog, catalog.json);
+    for (const url of ['/buscar', '/producto/999999']) {
+      const other = await page(url);
+      assert.doesNotMatch(other.body, /Lo más pedido|<h1/, url);
+      assert.deepEqual(startData(other.body).catalog, catalog.json, url);
+    }
+    // The service worker keeps pages of its own build only, which it knows by the build page's MD5.
+    assert.equal(home.headers['x-web-build'], createHash('md5').update(BUILD).digest('hex'));
   });
 
   test('a name with markup stays text in the shell and in the data, and the page follows the catalog', async () => {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { qrModules } from '@brovena/wire';
+import { qrModules } from '@brovena/wire/qr';
 import QRCode from 'qrcode';
 import { cardQr } from '../../src/rules/aid/cards.js';
 import { qrSvg } from '../../src/views/qr.js';
