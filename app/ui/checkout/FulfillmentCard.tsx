@@ -1,13 +1,12 @@
 import type { DeliverySettings, PaymentKey, PharmacyInfo, SavedAddress } from '@brovena/wire';
+import { PAYMENT_LABELS } from '@brovena/wire';
 import { offeredPayments, type CheckoutForm, type CustomerKind } from '../../core/checkout';
 import { joinPresent, money } from '../../core/format';
 import { Card, Choice, H2, T } from '../kit';
 import { FormField, type FormChange } from './common';
 
-const PAYMENT_CHOICES: Record<PaymentKey, { title: string; subtitle?: string }> = {
-  cash: { title: 'En efectivo' },
-  transfer: { title: 'Por transferencia', subtitle: 'Transfermóvil o EnZona' },
-};
+/** What a way to pay asks of the customer, where its name alone does not say. */
+const PAYMENT_HINTS: Partial<Record<PaymentKey, string>> = { transfer: 'Transfermóvil o EnZona' };
 
 /** "{step} · Cómo lo recibes": pickup or delivery, and for delivery where, in which zone and how it is paid. */
 export function FulfillmentCard({
@@ -130,7 +129,7 @@ function DeliveryDetails({
       )}
       <T bold>¿Cómo pagas al recibirlo?</T>
       {offeredPayments(delivery).map((key) => (
-        <Choice key={key} {...PAYMENT_CHOICES[key]} selected={form.payment === key} onPress={() => onChange({ payment: key })} />
+        <Choice key={key} title={PAYMENT_LABELS[key]} subtitle={PAYMENT_HINTS[key]} selected={form.payment === key} onPress={() => onChange({ payment: key })} />
       ))}
       {form.payment === 'cash' && (
         <FormField

@@ -4,7 +4,7 @@
 export type * from './catalog';
 export { ROLES, STAFF_ROLES } from './catalog';
 export type * from './orders';
-export { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, PAYMENT_KEYS, STAFF_ORDERS_PAGE } from './orders';
+export { FULFILLMENTS, OPEN_STATUSES, ORDER_STATUSES, PAYMENT_KEYS, PAYMENT_LABELS, STAFF_ORDERS_PAGE } from './orders';
 export type * from './aid';
 export { BENEFICIARY_STATUSES, ciDigits, normalizeCardCode } from './aid';
 export type * from './courier';

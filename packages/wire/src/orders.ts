@@ -22,6 +22,8 @@ export type Fulfillment = (typeof FULFILLMENTS)[number];
 /** How a home delivery is paid on receipt. */
 export const PAYMENT_KEYS = ['cash', 'transfer'] as const;
 export type PaymentKey = (typeof PAYMENT_KEYS)[number];
+/** How each way to pay is named to the customer, the courier and the staff. */
+export const PAYMENT_LABELS: Record<PaymentKey, string> = { cash: 'En efectivo', transfer: 'Por transferencia' };
 
 export interface OrderItem {
   product_id: number;

@@ -1,11 +1,11 @@
 // The Order record as the customer, the staff and the couriers read it.
-import type { Order, OrderMove, PaymentKey } from '@brovena/wire';
+import type { Order, OrderMove } from '@brovena/wire';
+import { PAYMENT_LABELS } from '@brovena/wire';
 import type { OrderEventRow, OrderRecord, OrderRow } from '../data/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import { toPesos } from '../rules/money.js';
 import { canCancel, cancelledText, failedDelivery, flow, isClosed, statusInfo } from '../rules/status.js';
 
-const PAYMENT_LABELS: Record<PaymentKey, string> = { cash: 'En efectivo', transfer: 'Por transferencia' };
 
 export interface Viewer {
   userId: number;

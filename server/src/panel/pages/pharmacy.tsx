@@ -2,7 +2,7 @@
 // form (details, opening hours, home delivery and its zones, slots, limits, payment
 // ways), with the record of who changed what.
 import type { FastifyInstance } from 'fastify';
-import { PAYMENT_KEYS, WEEKDAYS } from '@brovena/wire';
+import { PAYMENT_KEYS, PAYMENT_LABELS, WEEKDAYS } from '@brovena/wire';
 import { userOf } from '../../http/auth.js';
 import type { ChangeRecord } from '../../views/changes.js';
 import { Changes } from '../changes.js';
@@ -14,7 +14,6 @@ import { SECTIONS } from '../sections.js';
 
 const config = { roles: SECTIONS.pharmacy.roles };
 const PHARMACY = '/panel/farmacia';
-const PAYMENT_NAMES = { cash: 'En efectivo', transfer: 'Por transferencia' } as const;
 const dayName = (d: number) => WEEKDAYS[d]!.charAt(0).toUpperCase() + WEEKDAYS[d]!.slice(1);
 
 interface Shown {
@@ -96,7 +95,7 @@ function DeliveryFields({ values, fields = {} }: Shown) {
       <h3>Formas de pago al recibir</h3>
       {fields.pay_cash && <NoticeBox notice={{ tone: 'error', text: fields.pay_cash }} />}
       {PAYMENT_KEYS.map((key) => (
-        <CheckField key={key} name={`pay_${key}`} label={PAYMENT_NAMES[key]} checked={values[`pay_${key}`] === '1'} />
+        <CheckField key={key} name={`pay_${key}`} label={PAYMENT_LABELS[key]} checked={values[`pay_${key}`] === '1'} />
       ))}
     </fieldset>
   );
