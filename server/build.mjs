@@ -55,6 +55,8 @@ async function bundle(hash) {
     // CommonJS rather than a module: Node 20 keeps V8's compiled code only for a script (run.mjs).
     format: 'cjs',
     target: `node${process.versions.node.split('.')[0]}`,
+    // import() as require(): a function V8 takes from compiled code kept by run.mjs cannot import.
+    supported: { 'dynamic-import': false },
     // A native addon, and the log prettifier that only a terminal loads.
     external: ['better-sqlite3', 'pino-pretty'],
     // Half the size, so half the text V8 keeps of it; without a comment's "…" or "—", V8 keeps it

@@ -30,11 +30,7 @@ function compiled() {
   const cache = readOrNull(cacheFile);
   const cachedData = cache?.subarray(0, build.length).equals(build) ? cache.subarray(build.length) : undefined;
   // Node's own wrapper of a CommonJS module, so that the bundle runs as `require` would run it.
-  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${bytes.toString()}\n})`, {
-    filename: bundle,
-    cachedData,
-    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-  });
+  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${bytes.toString()}\n})`, { filename: bundle, cachedData });
   // Copied out of the file's bytes, which are not kept.
   return { script, build: Buffer.from(build), cached: cachedData !== undefined && !script.cachedDataRejected };
 }
