@@ -59,10 +59,11 @@ async function bundle(hash) {
     supported: { 'dynamic-import': false },
     // A native addon, and the log prettifier that only a terminal loads.
     external: ['better-sqlite3', 'pino-pretty'],
-    // Half the size, so half the text V8 keeps of it; without a comment's "…" or "—", V8 keeps it
-    // one byte a character rather than two. Names are kept for the logs' error types.
-    minify: true,
-    keepNames: true,
+    // Without comments and spaces, a third smaller, and without a comment's "…" or "—" V8 keeps its
+    // text one byte a character rather than two. Names stay as written (for the logs' error types):
+    // esbuild's keepNames instead costs every closure a property, 50 MiB more heap under load.
+    minifyWhitespace: true,
+    minifySyntax: true,
     // The first line names the build, which run.mjs keeps the compiled code under.
     banner: { js: `// ${hash}` },
     plugins: [sourceLocations],
