@@ -5,12 +5,7 @@
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import v8 from 'node:v8';
 import vm from 'node:vm';
-
-// V8's young generation otherwise doubles under load, to 32 MiB, which the process keeps: at its
-// first size (1 MiB a half) the catalog's requests cost little more CPU.
-v8.setFlagsFromString('--semi-space-growth-factor=1');
 
 const bundle = join(import.meta.dirname, 'dist/main.cjs');
 const cacheFile = join(import.meta.dirname, 'dist/main.code-cache');
