@@ -178,6 +178,9 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   return pending;
 }
 
+/** A statement that writes the counters' file alone (attempts, kept tags): no reply is made from those. */
+const COUNTERS_ONLY = /^\s*(INSERT INTO|UPDATE|DELETE FROM)\s+counters\./i;
+
 /** How long a reply kept from the database may go without asking whether another process wrote. */
 const POLL_MS = 5;
 
@@ -205,7 +208,7 @@ export class WriteWatch {
       }) as F;
     db.prepare = ((source: string) => {
       const statement = prepare(source);
-      if (statement.readonly) return statement;
+      if (statement.readonly || COUNTERS_ONLY.test(source)) return statement;
       // A write may return rows (RETURNING): whichever way it runs, it counts.
       const methods = statement as unknown as Record<'run' | 'get' | 'all' | 'iterate', (...args: unknown[]) => unknown>;
       for (const name of ['run', 'get', 'all', 'iterate'] as const) methods[name] = counted(methods[name].bind(statement));
@@ -237,6 +240,28 @@ export function writeWatch(db: Db): WriteWatch {
   let watch = watches.get(db);
   if (!watch) watches.set(db, (watch = new WriteWatch(db)));
   return watch;
+}
+
+/**
+ * A read kept until the connection's next write (or another process's commit, within the watch's
+ * few ms): filled only outside a transaction, whose writes may yet be undone, and frozen, since
+ * every caller shares it.
+ */
+export function keptUntilWrite<T extends object>(db: Db, read: () => T): () => T {
+  const watch = writeWatch(db);
+  let kept: { version: number; value: T } | null = null;
+  return () => {
+    const version = watch.version();
+    if (kept?.version === version) return kept.value;
+    const value = read();
+    if (!db.inTransaction) kept = { version, value: deepFreeze(value) };
+    return value;
+  };
+}
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const inner of Object.values(value)) if (inner !== null && typeof inner === 'object') deepFreeze(inner as object);
+  return Object.freeze(value);
 }
 
 /**

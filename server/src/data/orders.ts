@@ -110,7 +110,7 @@ const ORDER_SELECT = `SELECT o.*, u.name AS customer_name, u.phone AS customer_p
   u.is_guest AS customer_is_guest, c.name AS courier_name
   FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users c ON c.id = o.courier_id`;
 
-interface OrderInsert {
+export interface OrderInsert {
   code: string;
   user_id: number;
   draft: OrderDraft;
@@ -446,6 +446,33 @@ export function listQuery(filter: OrderFilter, ids?: number[]): { sql: string; a
   const limit = filter.limit != null ? ' LIMIT ?' : '';
   if (filter.limit != null) args.push(filter.limit);
   return { sql: `${ORDER_SELECT} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}${limit}`, args };
+}
+
+/** Who placed an order, as its record names them. */
+export interface OrderCustomer {
+  name: string;
+  phone: string | null;
+  is_guest: number;
+}
+
+/** The record of an order just written by `insert`, as reading it back would give it. */
+export function insertedRecord(id: number, { code, user_id, draft, at }: OrderInsert, customer: OrderCustomer): OrderRecord {
+  const d = draft.delivery;
+  return {
+    order: {
+      id, code, user_id, status: 'received', fulfillment: draft.fulfillment, pickup_at: draft.pickup_at, notes: draft.notes,
+      device: draft.device, contact_phone8: draft.contact_phone8, subtotal_cents: draft.subtotal_cents,
+      delivery_fee_cents: draft.delivery_fee_cents, grand_total_cents: draft.grand_total_cents, expires_at: null,
+      delivery_address: d?.address ?? null, delivery_municipality: d?.municipality ?? null, delivery_ref: d?.ref ?? null,
+      delivery_phone: d?.phone ?? null, zone_id: d?.zone_id ?? null, zone_name: d?.zone_name ?? null, payment: d?.payment ?? null,
+      change_for_cents: d?.change_for_cents ?? null, courier_id: null, paid_at: null, created_at: at, updated_at: at,
+      customer_name: customer.name, customer_phone: customer.phone, customer_is_guest: customer.is_guest, courier_name: null,
+    },
+    items: draft.items.map((i) => ({
+      order_id: id, product_id: i.product_id, qty: i.qty, name: i.name, presentation: i.presentation, unit_price_cents: i.unit_price_cents,
+    })),
+    events: [{ order_id: id, from_status: null, status: 'received', note: null, actor_id: null, actor_name: null, at }],
+  };
 }
 
 function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {

@@ -3,7 +3,7 @@
 // transaction; placing an order shares its commit with the others of the moment.
 import { OPEN_STATUSES, STAFF_ORDERS_PAGE, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
-import type { OrderFilter, OrderRecord, OrderRow, OrderSearch } from '../data/orders.js';
+import { insertedRecord, type OrderFilter, type OrderRecord, type OrderRow, type OrderSearch } from '../data/orders.js';
 import type { HistoryCursor, OpenCursor } from '../model/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
@@ -119,7 +119,7 @@ export interface PhoneCancellation {
 
 /** An order just written, and the guest session opened with it. */
 interface Placed {
-  id: number;
+  record: OrderRecord;
   customer: AuthUser;
   session: SessionReply | null;
 }
@@ -203,8 +203,9 @@ export class OrderService {
       const customer = user ?? data.users.create({ ...draft.guest!, isGuest: true }, now);
       let code = newOrderCode();
       while (data.orders.codeTaken(code)) code = newOrderCode();
-      const id = data.orders.insert({ code, user_id: customer.id, draft, at: now.toISOString(), placed_from: held ? from : null });
-      return { id, customer, session: user ? null : this.accounts.openSession(customer, draft.device) };
+      const written = { code, user_id: customer.id, draft, at: now.toISOString(), placed_from: held ? from : null };
+      const record = insertedRecord(data.orders.insert(written), written, customer);
+      return { record, customer, session: user ? null : this.accounts.openSession(customer, draft.device) };
     };
   }
 
@@ -233,8 +234,7 @@ export class OrderService {
   }
 
   /** The reply to an order once it is written, and the news of it. */
-  private placed({ id, customer, session }: Placed): PlaceOrderReply {
-    const record = this.find(id);
+  private placed({ record, customer, session }: Placed): PlaceOrderReply {
     this.told(record, 'placed');
     const order = this.view(record, customer);
     return session ? { order, ...session } : { order };
