@@ -1,7 +1,6 @@
 // Opens the SQLite file and brings its schema up to date from migrations/.
 import Database from 'better-sqlite3';
 import { accessSync, close, constants, existsSync, fdatasync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -370,7 +369,7 @@ class Checkpointer {
   }
 
   private start(): Worker {
-    const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3') } });
+    const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { driver: fileURLToPath(import.meta.resolve('better-sqlite3')) } });
     // A failed checkpoint leaves the WAL to the next one; a failed worker is made again at the next.
     worker.on('message', () => this.settle());
     worker.on('error', () => {

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -194,5 +194,17 @@ describe('transactions committed together', () => {
     const { group, add, notes } = setUp(t);
     assert.deepEqual(await Promise.all([group.run(add('primera')), group.run(add('segunda'))]), [1, 2]);
     assert.deepEqual(notes(), ['primera', 'segunda']);
+  });
+
+  test('a group is copied into the database file beside its wait for the disk, and the next starts the WAL again', async (t) => {
+    const { db, group, add } = setUp(t);
+    const page = 'x'.repeat(3000);
+    const before = statSync(db.name).size;
+    await Promise.all(Array.from({ length: 400 }, () => group.run(add(page))));
+    // About 1.2 MB, far from the 1,000 pages at which a commit would have copied it by itself.
+    assert.ok(statSync(db.name).size - before > 1_000_000);
+    await group.run(add('otra'));
+    const [wal] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+    assert.ok(wal!.log < 10, `${wal!.log} pages in the WAL`);
   });
 });
