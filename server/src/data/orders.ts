@@ -283,8 +283,13 @@ export class OrdersData {
   }
 
   list(filter: OrderFilter, ids?: number[]): OrderRecord[] {
+    return this.withDetails(this.rowsOf(filter, ids));
+  }
+
+  /** As `list`, without the lines and histories, for a page that reads those once for all its orders. */
+  rowsOf(filter: OrderFilter, ids?: number[]): OrderRow[] {
     const { sql, args } = listQuery(filter, ids);
-    return this.withDetails(this.rows(sql, args));
+    return this.rows(sql, args);
   }
 
   /** The statement that reads the history: newest first, from where the last page ended. */
@@ -358,7 +363,8 @@ export class OrdersData {
     return row ? this.withDetails([row])[0] : undefined;
   }
 
-  private withDetails(rows: OrderRow[]): OrderRecord[] {
+  /** The orders' records: their lines and their histories, each read with one query for all of them. */
+  withDetails(rows: OrderRow[]): OrderRecord[] {
     if (!rows.length) return [];
     const ids = JSON.stringify(rows.map((r) => r.id));
     const items = byOrder(this.q.items.all(ids));
