@@ -106,9 +106,41 @@ export interface Page<C> {
 
 type Value = string | number | null;
 
-const ORDER_SELECT = `SELECT o.*, u.name AS customer_name, u.phone AS customer_phone,
-  u.is_guest AS customer_is_guest, c.name AS courier_name
+/** An order's row as ORDER_SELECT reads it, column by column: rows come as arrays, made objects by `orderRow`. */
+type OrderValues = [
+  id: number, code: string, user_id: number, status: Status, fulfillment: Fulfillment, pickup_at: string, notes: string,
+  device: string | null, contact_phone8: string, subtotal_cents: number | null, delivery_fee_cents: number,
+  grand_total_cents: number | null, expires_at: string | null, delivery_address: string | null,
+  delivery_municipality: string | null, delivery_ref: string | null, delivery_phone: string | null, zone_id: number | null,
+  zone_name: string | null, payment: PaymentKey | null, change_for_cents: number | null, courier_id: number | null,
+  paid_at: string | null, created_at: string, updated_at: string, customer_name: string, customer_phone: string | null,
+  customer_is_guest: number, courier_name: string | null,
+];
+
+const ORDER_SELECT = `SELECT o.id, o.code, o.user_id, o.status, o.fulfillment, o.pickup_at, o.notes, o.device, o.contact_phone8,
+  o.subtotal_cents, o.delivery_fee_cents, o.grand_total_cents, o.expires_at, o.delivery_address, o.delivery_municipality,
+  o.delivery_ref, o.delivery_phone, o.zone_id, o.zone_name, o.payment, o.change_for_cents, o.courier_id, o.paid_at,
+  o.created_at, o.updated_at, u.name AS customer_name, u.phone AS customer_phone, u.is_guest AS customer_is_guest,
+  c.name AS courier_name
   FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users c ON c.id = o.courier_id`;
+
+/**
+ * An order's row from its values: an object of one shape made in JavaScript costs a fraction of
+ * one that the driver makes column by column, which was most of the cost of a page of orders.
+ */
+function orderRow([
+  id, code, user_id, status, fulfillment, pickup_at, notes, device, contact_phone8, subtotal_cents, delivery_fee_cents,
+  grand_total_cents, expires_at, delivery_address, delivery_municipality, delivery_ref, delivery_phone, zone_id, zone_name,
+  payment, change_for_cents, courier_id, paid_at, created_at, updated_at, customer_name, customer_phone, customer_is_guest,
+  courier_name,
+]: OrderValues): OrderRow {
+  return {
+    id, code, user_id, status, fulfillment, pickup_at, notes, device, contact_phone8, subtotal_cents, delivery_fee_cents,
+    grand_total_cents, expires_at, delivery_address, delivery_municipality, delivery_ref, delivery_phone, zone_id, zone_name,
+    payment, change_for_cents, courier_id, paid_at, created_at, updated_at, customer_name, customer_phone, customer_is_guest,
+    courier_name,
+  };
+}
 
 export interface OrderInsert {
   code: string;
@@ -162,10 +194,10 @@ function statements(db: Db) {
        FROM order_events e LEFT JOIN users a ON a.id = e.actor_id
        WHERE e.order_id IN (SELECT value FROM json_each(?)) ORDER BY e.order_id, e.id`,
     ),
-    byId: db.prepare<[id: number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
-    byCodeAndPhone: db.prepare<[code: string, phone8: string], OrderRow>(
+    byId: db.prepare<[id: number], OrderValues>(`${ORDER_SELECT} WHERE o.id = ?`).raw(),
+    byCodeAndPhone: db.prepare<[code: string, phone8: string], OrderValues>(
       `${ORDER_SELECT} WHERE o.code = ? AND o.contact_phone8 = ? AND o.contact_phone8 <> ''`,
-    ),
+    ).raw(),
     // A deadline or a payment, once set, stays: only the status says whether it matters.
     setStatus: db.prepare<[to: Status, at: string, expiresAt: string | null, paidAt: string | null, id: number, from: Status]>(
       `UPDATE orders SET status = ?, updated_at = ?, expires_at = COALESCE(?, expires_at), paid_at = COALESCE(?, paid_at)
@@ -279,7 +311,7 @@ export class OrdersData {
 
   get(id: number): OrderRecord | undefined {
     const row = this.q.byId.get(id);
-    return row ? this.withDetails([row])[0] : undefined;
+    return row ? this.withDetails([orderRow(row)])[0] : undefined;
   }
 
   list(filter: OrderFilter, ids?: number[]): OrderRecord[] {
@@ -347,20 +379,21 @@ export class OrdersData {
   }
 
   private rows(sql: string, args: Value[]): OrderRow[] {
-    return this.statement<OrderRow>(sql).all(...args);
+    return this.statement<OrderValues>(sql, { raw: true }).all(...args).map(orderRow);
   }
 
   /** Each statement of the list queries prepared once. */
-  private statement<R>(sql: string): Statement<Value[], R> {
-    let statement = this.lists.get(sql);
-    if (!statement) this.lists.set(sql, (statement = this.db.prepare<Value[], unknown>(sql)));
+  private statement<R>(sql: string, { raw = false } = {}): Statement<Value[], R> {
+    const key = raw ? `raw:${sql}` : sql;
+    let statement = this.lists.get(key);
+    if (!statement) this.lists.set(key, (statement = this.db.prepare<Value[], unknown>(sql).raw(raw)));
     return statement as Statement<Value[], R>;
   }
 
   /** The order of a code whose phone ends in these 8 digits. */
   byCodeAndPhone(code: string, phone8: string): OrderRecord | undefined {
     const row = this.q.byCodeAndPhone.get(code, phone8);
-    return row ? this.withDetails([row])[0] : undefined;
+    return row ? this.withDetails([orderRow(row)])[0] : undefined;
   }
 
   /** The orders' records: their lines and their histories, each read with one query for all of them. */
