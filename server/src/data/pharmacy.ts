@@ -80,10 +80,11 @@ export class PharmacyData {
   private readonly keptZones: () => ZoneRow[];
 
   constructor(db: Db) {
-    this.q = statements(db);
+    // Before the statements, so that the watch behind the kept reads counts their writes.
     this.row = keptUntilWrite(db, () => ({ row: this.q.get.get() }));
     this.keptHours = keptUntilWrite(db, () => this.q.hours.all());
     this.keptZones = keptUntilWrite(db, () => this.q.zones.all());
+    this.q = statements(db);
   }
 
   /** The pharmacy's record; until it is set up, every flow that needs it is refused as not configured yet. */
