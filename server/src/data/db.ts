@@ -331,6 +331,9 @@ const CHECKPOINT_MS = 100;
  */
 const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
+/** How long the checkpoints' worker thread stays after its last checkpoint. */
+const CHECKPOINTER_IDLE_MS = 30_000;
+
 /**
  * Copies the WAL files into the database files from connections of its own, opened on a worker
  * thread for each checkpoint and closed after it, so that the copy and its waits for the disk
@@ -340,16 +343,20 @@ const FALLBACK_CHECKPOINT_PAGES = 10_000;
 class Checkpointer {
   private worker: Worker | null = null;
   private waiting: (() => void) | null = null;
+  private idle: NodeJS.Timeout | undefined;
 
   constructor(private readonly files: string[]) {}
 
   run(): Promise<void> {
+    clearTimeout(this.idle);
     const worker = (this.worker ??= this.start());
     // Held by the process only while it works.
     worker.ref();
     return new Promise<void>((done) => {
       this.waiting = () => {
         worker.unref();
+        // A pharmacy without orders for a while does without the thread and its memory.
+        this.idle = setTimeout(() => this.stop(), CHECKPOINTER_IDLE_MS).unref();
         done();
       };
       worker.postMessage(this.files);
@@ -357,6 +364,7 @@ class Checkpointer {
   }
 
   stop(): void {
+    clearTimeout(this.idle);
     void this.worker?.terminate();
     this.worker = null;
     this.settle();
