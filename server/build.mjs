@@ -66,8 +66,13 @@ async function bundle(hash) {
     minifySyntax: true,
     // The first line names the build, which run.mjs keeps the compiled code under.
     banner: { js: `// ${hash}` },
+    // A module's import.meta.resolve is, in CommonJS, require.resolve given as a URL (a function
+    // declared last, so that the bundle's "use strict" stays first).
+    define: { 'import.meta.resolve': 'importMetaResolve' },
+    footer: { js: "function importMetaResolve(name) { return require('node:url').pathToFileURL(require.resolve(name)).href; }" },
     plugins: [sourceLocations],
-    logLevel: 'error',
+    // Warnings too: import.meta and the like that CommonJS leaves empty.
+    logLevel: 'warning',
   });
   await esbuild.stop();
   renameSync(partial, BUNDLE);
