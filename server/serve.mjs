@@ -1,6 +1,6 @@
 // Runs the pharmacy server in this process, from its bundle (built first when out of date), so
 // that a stop signal sent to this process stops the server itself.
-import { pathToFileURL } from 'node:url';
 import { buildServer } from './build.mjs';
 
-await import(pathToFileURL(await buildServer()).href);
+await buildServer();
+await import('./run.mjs');

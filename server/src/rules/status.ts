@@ -115,7 +115,7 @@ export function cancelReasonRefusal(to: Status, note: string | null): Refusal | 
 /** What the customer reads of an order the pharmacy cancelled with a reason. */
 export function cancelledText(note: string): string {
   const reason = note.trim();
-  return `La farmacia canceló este pedido. Motivo: ${/[.!?…]$/.test(reason) ? reason : `${reason}.`}`;
+  return `La farmacia canceló este pedido. Motivo: ${/[.!?\u2026]$/.test(reason) ? reason : `${reason}.`}`;
 }
 
 /** The order moved between reading it and writing the move. */
