@@ -88,7 +88,7 @@ const config: ExpoConfig = {
   // The build step (scripts/service-worker.mjs) links public/'s manifest and registers the service worker.
   web: { output: 'single', bundler: 'metro', lang: 'es', favicon: './assets/favicon.png', themeColor: PRIMARY },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    ['expo-router', { root: './routes', asyncRoutes: { web: 'production' } }],
     [
       'expo-camera',
       {

@@ -2,13 +2,14 @@
 // simulated) of the web app's home, a product's screen and the panel's door, against the
 // pharmacy as `npm start` runs it on 127.0.0.1, in the system's Chromium. Prints each page's
 // score, LCP, TBT, CLS and what Lighthouse says costs most. `npm run lighthouse -w e2e`;
-// BENCH_RUNS (1) audits each page that many times and keeps the median score. Not a test.
+// BENCH_RUNS (1) audits each page that many times and keeps the median score; BENCH_PAGES
+// (comma-separated paths) audits those pages instead. Not a test.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { startPharmacy } from './pharmacy.js';
 import { findChromium, OFF_NETWORK } from './phone.js';
 
-const PAGES = ['/', '/producto/1', '/panel'];
+const PAGES = process.env.BENCH_PAGES?.split(',') ?? ['/', '/producto/1', '/panel'];
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 
 const ms = (result: Result, id: string) => `${Math.round(result.audits[id]?.numericValue ?? NaN).toLocaleString('en-US')} ms`;
@@ -42,7 +43,8 @@ try {
     const result = [...results].sort((a, b) => score(a) - score(b))[Math.floor(results.length / 2)]!;
     const landed = result.finalDisplayedUrl === `${pharmacy.url}${path}` ? '' : ` (landed on ${new URL(result.finalDisplayedUrl).pathname})`;
     const cls = (result.audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3);
-    console.log(`| \`${path}\`${landed} | ${Math.round(score(result) * 100)} | ${ms(result, 'largest-contentful-paint')} | ${ms(result, 'total-blocking-time')} | ${cls} | ${ms(result, 'first-contentful-paint')} | ${costs(result)} |`);
+    const scores = results.length > 1 ? ` (${results.map((r) => Math.round(score(r) * 100)).join(', ')})` : '';
+    console.log(`| \`${path}\`${landed} | ${Math.round(score(result) * 100)}${scores} | ${ms(result, 'largest-contentful-paint')} | ${ms(result, 'total-blocking-time')} | ${cls} | ${ms(result, 'first-contentful-paint')} | ${costs(result)} |`);
   }
 } finally {
   chrome.kill();

@@ -6,8 +6,11 @@ export { dmy, money, norm, telHref } from '@brovena/wire';
 const DEFAULT_TIME_ZONE = 'America/Havana';
 const DAY_MS = 86400000;
 
-let timeZone = DEFAULT_TIME_ZONE;
-let formats = makeFormats(timeZone);
+/** The zones named so far, latest first: the first one this engine knows is the one in use. */
+let zones = [DEFAULT_TIME_ZONE];
+// Formats are made when first used: making one takes a slow phone tens of milliseconds at
+// start, and most screens write no date.
+let formats: ReturnType<typeof makeFormats> | null = null;
 
 function makeFormats(zone: string) {
   return {
@@ -16,19 +19,34 @@ function makeFormats(zone: string) {
   };
 }
 
+function zoned(): ReturnType<typeof makeFormats> {
+  while (!formats) {
+    const [zone, ...earlier] = zones;
+    try {
+      formats = makeFormats(zone ?? DEFAULT_TIME_ZONE);
+      zones = [zone ?? DEFAULT_TIME_ZONE];
+    } catch {
+      // An engine that does not know the zone keeps the last one it knew.
+      zones = earlier;
+    }
+  }
+  return formats;
+}
+
+function once<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+
 // Calendar days and wall-clock times without a zone are written as they are, in UTC.
-const wallDay = new Intl.DateTimeFormat('es', { timeZone: 'UTC', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-const weekday = new Intl.DateTimeFormat('es', { timeZone: 'UTC', weekday: 'long' });
+const wallDay = once(() => new Intl.DateTimeFormat('es', { timeZone: 'UTC', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }));
+const weekday = once(() => new Intl.DateTimeFormat('es', { timeZone: 'UTC', weekday: 'long' }));
 
 /** Takes the pharmacy's time zone from its configuration; an unknown or missing zone keeps the one in use. */
 export function setPharmacyTimeZone(zone?: string | null): void {
-  if (!zone || zone === timeZone) return;
-  try {
-    formats = makeFormats(zone);
-    timeZone = zone;
-  } catch {
-    // An engine that does not know the zone keeps the last one it knew.
-  }
+  if (!zone || zone === zones[0]) return;
+  zones = [zone, ...zones];
+  formats = null;
 }
 
 function dayAndTime(f: Intl.DateTimeFormat, at: number, withTime: boolean): string {
@@ -46,16 +64,16 @@ export function date(iso?: string | null, withTime = true): string {
   const local = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?$/.exec(iso);
   if (local) {
     const [, y, mo, d, h = '0', mi = '0'] = local;
-    return dayAndTime(wallDay, Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi)), withTime);
+    return dayAndTime(wallDay(), Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi)), withTime);
   }
   const at = new Date(iso).getTime();
   if (Number.isNaN(at)) return '';
-  return dayAndTime(formats.dayTime, at, withTime);
+  return dayAndTime(zoned().dayTime, at, withTime);
 }
 
 /** Today's calendar day at the pharmacy, as YYYY-MM-DD. */
 function pharmacyToday(): string {
-  return formats.calendar.format(Date.now());
+  return zoned().calendar.format(Date.now());
 }
 
 const dayNumber = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
@@ -67,7 +85,7 @@ export function dayLong(day: string): string {
   const distance = Math.round((target - dayNumber(pharmacyToday())) / DAY_MS);
   if (distance === 0) return 'hoy';
   if (distance === 1) return 'mañana';
-  return `el ${weekday.format(target)} ${new Date(target).getUTCDate()}`;
+  return `el ${weekday().format(target)} ${new Date(target).getUTCDate()}`;
 }
 
 /** A server's base URL as the More tab names it: a leading lower-case "http://" or "https://" goes. */

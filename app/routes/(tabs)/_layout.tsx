@@ -1,4 +1,6 @@
 import { Tabs } from 'expo-router';
+import { useIsFocused } from 'expo-router/react-navigation';
+import { useState } from 'react';
 import { Platform, StyleSheet, Text, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '../../core/state/store';
@@ -29,6 +31,12 @@ export default function TabsLayout() {
   const cartCount = useStore((s) => s.cartCount);
   // The bar keeps its own height above the system's navigation area.
   const { bottom } = useSafeAreaInsets();
+  // Beneath a deep link on the web, the tabs are drawn when back first reaches them: drawn at
+  // once, unseen, their screens' code would be fetched and run on a phone's first visit too.
+  const focused = useIsFocused();
+  const [reached, setReached] = useState(focused || Platform.OS !== 'web');
+  if (focused && !reached) setReached(true);
+  if (!reached) return null;
   return (
     <Tabs
       screenOptions={{

@@ -1,0 +1,2 @@
+// Android's start: expo-router's own (the web has entry.web.ts).
+import 'expo-router/entry';
