@@ -1,0 +1,51 @@
+// Every phone asks for the configuration and the catalog at every start, and most already hold
+// both: their 304 is known before any of Fastify's work (its request and reply, hooks, the
+// request's logger), which costs about as much again as Node's own HTTP. Such a request, a GET
+// of exactly a path a route gave an answer for, is answered here from Node's request event, with
+// the security headers of headers.ts and the route's own; anything else goes to Fastify: other
+// methods (HEAD too), a query string, a request without Host (the error plugin answers it), a
+// tag no longer current, every request while the request log writes debug lines (each one has
+// its line) or once the server is closing. Left out when CORS is on: its plugin marks every reply.
+import fp from 'fastify-plugin';
+import type { IncomingMessage, OutgoingHttpHeaders, RequestListener } from 'node:http';
+import type { Leveled } from '../http/requestLog.js';
+import { securityHeadersOf } from './headers.js';
+
+/** The route's own headers of a 304 for this request, or null when Fastify must answer it. */
+export type EdgeAnswer = (request: IncomingMessage) => OutgoingHttpHeaders | null;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The answers of the edge by exact path, query and all (see plugins/edge.ts). */
+    edgeAnswers: Map<string, EdgeAnswer>;
+  }
+}
+
+export default fp<{ enabled: boolean }>(
+  async (app, { enabled }) => {
+    const answers = new Map<string, EdgeAnswer>();
+    app.decorate('edgeAnswers', answers);
+    if (!enabled) return;
+
+    let open = true;
+    app.addHook('preClose', (done) => {
+      open = false;
+      done();
+    });
+    const log: Leveled = app.log;
+    const { server } = app;
+    const fastify = server.listeners('request')[0] as RequestListener;
+    server.removeListener('request', fastify);
+    server.on('request', (request: IncomingMessage, response) => {
+      const answer = answers.get(request.url!);
+      const own =
+        answer && open && request.method === 'GET' && request.headers.host !== undefined && !log.isLevelEnabled?.('debug')
+          ? answer(request)
+          : null;
+      if (!own) return fastify(request, response);
+      response.writeHead(304, { ...securityHeadersOf(request.url!), ...own });
+      response.end();
+    });
+  },
+  { name: 'edge' },
+);
