@@ -36,12 +36,19 @@ export default fp<{ enabled: boolean }>(
     const { server } = app;
     const fastify = server.listeners('request')[0] as RequestListener;
     server.removeListener('request', fastify);
-    server.on('request', (request: IncomingMessage, response) => {
+    /** The route's headers of a 304 to send from here, or null. */
+    const ownHeaders = (request: IncomingMessage) => {
       const answer = answers.get(request.url!);
-      const own =
-        answer && open && request.method === 'GET' && request.headers.host !== undefined && !log.isLevelEnabled?.('debug')
-          ? answer(request)
-          : null;
+      if (!answer || !open || request.method !== 'GET' || request.headers.host === undefined || log.isLevelEnabled?.('debug')) return null;
+      try {
+        return answer(request);
+      } catch {
+        // The route fails the same way, and answers with its envelope and log line.
+        return null;
+      }
+    };
+    server.on('request', (request: IncomingMessage, response) => {
+      const own = ownHeaders(request);
       if (!own) return fastify(request, response);
       response.writeHead(304, { ...securityHeadersOf(request.url!), ...own });
       response.end();

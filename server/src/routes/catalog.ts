@@ -27,8 +27,9 @@ function sentUnchanged(request: FastifyRequest, reply: FastifyReply, etag: strin
 
 /** The edge's answer (plugins/edge.ts) for a reply whose current tag `current` gives when it is known. */
 const unchangedAtEdge = (current: () => string | null): EdgeAnswer => (request) => {
-  const etag = current();
-  return etag && holds(request.headers['if-none-match'], etag) ? taggedHeaders(etag) : null;
+  const held = request.headers['if-none-match'];
+  const etag = held === undefined ? null : current();
+  return etag && holds(held, etag) ? taggedHeaders(etag) : null;
 };
 
 export default async function catalogRoutes(app: FastifyInstance) {

@@ -114,6 +114,21 @@ test('with CORS on, the configuration goes through Fastify, whose CORS plugin ma
   }
 });
 
+test('before the pharmacy is set up, a tag sent for the configuration gets Fastify\'s refusal', async () => {
+  const server = await listening({ seed: null });
+  try {
+    const request = get('/api/v1/config', { 'if-none-match': '"viejo"' });
+    const fast = await server.send(request);
+    server.app.log.level = 'debug';
+    const normal = await server.send(request);
+    assert.equal(fast.fastify, true);
+    assert.doesNotMatch(fast.reply, /^HTTP\/1\.1 [23]/);
+    assert.equal(withoutDate(fast.reply), withoutDate(normal.reply));
+  } finally {
+    await server.close();
+  }
+});
+
 /** A request that closes its connection once answered. */
 function get(url: string, headers: Record<string, string>, method = 'GET'): string {
   const lines = Object.entries({ host: '127.0.0.1', ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}\r\n`);
