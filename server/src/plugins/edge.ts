@@ -7,19 +7,10 @@
 // tag no longer current, every request while the request log writes debug lines (each one has
 // its line) or once the server is closing. Left out when CORS is on: its plugin marks every reply.
 import fp from 'fastify-plugin';
-import type { IncomingMessage, OutgoingHttpHeaders, RequestListener } from 'node:http';
+import type { IncomingMessage, RequestListener } from 'node:http';
+import type { EdgeAnswer } from '../http/edge.js';
 import type { Leveled } from '../http/requestLog.js';
 import { securityHeadersOf } from './headers.js';
-
-/** The route's own headers of a 304 for this request, or null when Fastify must answer it. */
-export type EdgeAnswer = (request: IncomingMessage) => OutgoingHttpHeaders | null;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The answers of the edge by exact path, query and all (see plugins/edge.ts). */
-    edgeAnswers: Map<string, EdgeAnswer>;
-  }
-}
 
 export default fp<{ enabled: boolean }>(
   async (app, { enabled }) => {

@@ -5,7 +5,7 @@ import { Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { pickEncoding } from '../http/compression.js';
-import type { EdgeAnswer } from '../plugins/edge.js';
+import type { EdgeAnswer } from '../http/edge.js';
 import type { CatalogBody } from '../views/catalogBody.js';
 import { serve, serveAtEdge } from './serve.js';
 

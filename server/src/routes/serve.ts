@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API, type ApiKey, type ApiRoute, type Parsed, type ReplyOf } from '@brovena/wire/api';
 import { splitRoute } from '@brovena/wire';
-import type { EdgeAnswer } from '../plugins/edge.js';
+import type { EdgeAnswer } from '../http/edge.js';
 
 /**
  * A handler of an endpoint: the table's reply, or the reply object once it has sent its own body;
