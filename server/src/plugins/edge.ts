@@ -1,11 +1,12 @@
 // Every phone asks for the configuration and the catalog at every start, and most already hold
 // both: their 304 is known before any of Fastify's work (its request and reply, hooks, the
-// request's logger), which costs about as much again as Node's own HTTP. Such a request, a GET
-// of exactly a path a route gave an answer for, is answered here from Node's request event, with
-// the security headers of headers.ts and the route's own; anything else goes to Fastify: other
-// methods (HEAD too), a query string, a request without Host (the error plugin answers it), a
-// tag no longer current, every request while the request log writes debug lines (each one has
-// its line) or once the server is closing. Left out when CORS is on: its plugin marks every reply.
+// request's logger), which was about half of the server's own JavaScript for it. Such a
+// request, a GET of exactly a path a route gave an answer for, is answered here from Node's
+// request event, with the security headers of headers.ts and the route's own; anything else
+// goes to Fastify: other methods (HEAD too), a query string, a request without Host (the error
+// plugin answers it), a tag no longer current, every request while the request log writes debug
+// lines (each one has its line) or once the server is closing. Left out when CORS is on: its
+// plugin marks every reply.
 import fp from 'fastify-plugin';
 import type { IncomingMessage, RequestListener } from 'node:http';
 import type { EdgeAnswer } from '../http/edge.js';
