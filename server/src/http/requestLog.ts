@@ -16,8 +16,8 @@ export type Leveled = FastifyBaseLogger & { isLevelEnabled?(level: string): bool
 
 /**
  * A request's logger, which becomes a child of the server's, with the request's id, only when a
- * line is written at a level the server writes: most requests write none, and a pino child with
- * the server's redaction costs about as much as the rest of a 304.
+ * line is written at a level the server writes: most requests write none, and a pino child
+ * (its bindings through the server's redaction) was about a tenth of the JavaScript of a 304.
  */
 class RequestLogger implements FastifyBaseLogger {
   private made: FastifyBaseLogger | null = null;
