@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { accessSync, close, constants, existsSync, fdatasync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { norm } from '@brovena/wire';
 import { spanishSortKey } from './keys.js';
 
@@ -178,6 +179,9 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   return pending;
 }
 
+/** A statement that writes the counters' file alone (attempts, kept tags): no reply is made from those. */
+const COUNTERS_ONLY = /^\s*(INSERT INTO|UPDATE|DELETE FROM)\s+counters\./i;
+
 /** How long a reply kept from the database may go without asking whether another process wrote. */
 const POLL_MS = 5;
 
@@ -205,7 +209,7 @@ export class WriteWatch {
       }) as F;
     db.prepare = ((source: string) => {
       const statement = prepare(source);
-      if (statement.readonly) return statement;
+      if (statement.readonly || COUNTERS_ONLY.test(source)) return statement;
       // A write may return rows (RETURNING): whichever way it runs, it counts.
       const methods = statement as unknown as Record<'run' | 'get' | 'all' | 'iterate', (...args: unknown[]) => unknown>;
       for (const name of ['run', 'get', 'all', 'iterate'] as const) methods[name] = counted(methods[name].bind(statement));
@@ -237,6 +241,28 @@ export function writeWatch(db: Db): WriteWatch {
   let watch = watches.get(db);
   if (!watch) watches.set(db, (watch = new WriteWatch(db)));
   return watch;
+}
+
+/**
+ * A read kept until the connection's next write (or another process's commit, within the watch's
+ * few ms): filled only outside a transaction, whose writes may yet be undone, and frozen, since
+ * every caller shares it.
+ */
+export function keptUntilWrite<T extends object>(db: Db, read: () => T): () => T {
+  const watch = writeWatch(db);
+  let kept: { version: number; value: T } | null = null;
+  return () => {
+    const version = watch.version();
+    if (kept?.version === version) return kept.value;
+    const value = read();
+    if (!db.inTransaction) kept = { version, value: deepFreeze(value) };
+    return value;
+  };
+}
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const inner of Object.values(value)) if (inner !== null && typeof inner === 'object') deepFreeze(inner as object);
+  return Object.freeze(value);
 }
 
 /**
@@ -289,8 +315,96 @@ function walFile(db: Db): WalSync {
   };
 }
 
+/** The files of the connection's databases that have one (the main one and the counters' file). */
+function databaseFiles(db: Db): string[] {
+  return (db.pragma('database_list') as { file: string }[]).map((d) => d.file).filter((file) => file !== '');
+}
+
 /** SQLite's `synchronous` levels from FULL on, where every commit waits for the disk. */
 const FULL = 2;
+
+/** How often, at most, a group's commit is followed by a checkpoint of the WAL files. */
+const CHECKPOINT_MS = 100;
+/**
+ * Pages in a WAL file past which the connection checkpoints on its own, as SQLite does by default
+ * every 1,000: only if the groups' checkpoints stop (writes outside any group).
+ */
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
+
+/** How long the checkpoints' worker thread stays after its last checkpoint. */
+const CHECKPOINTER_IDLE_MS = 30_000;
+
+/**
+ * Copies the WAL files into the database files from connections of its own, opened on a worker
+ * thread for each checkpoint and closed after it, so that the copy and its waits for the disk
+ * (SQLite's FULL and NORMAL both sync a checkpoint) never hold the event loop as a checkpoint run
+ * by a commit does. PASSIVE: readers and writers of other processes go on meanwhile.
+ */
+class Checkpointer {
+  private worker: Worker | null = null;
+  private waiting: (() => void) | null = null;
+  private idle: NodeJS.Timeout | undefined;
+
+  constructor(private readonly files: string[]) {}
+
+  run(): Promise<void> {
+    clearTimeout(this.idle);
+    const worker = (this.worker ??= this.start());
+    // Held by the process only while it works.
+    worker.ref();
+    return new Promise<void>((done) => {
+      this.waiting = () => {
+        worker.unref();
+        // A pharmacy without orders for a while does without the thread and its memory.
+        this.idle = setTimeout(() => this.stop(), CHECKPOINTER_IDLE_MS).unref();
+        done();
+      };
+      worker.postMessage(this.files);
+    });
+  }
+
+  stop(): void {
+    clearTimeout(this.idle);
+    void this.worker?.terminate();
+    this.worker = null;
+    this.settle();
+  }
+
+  private settle(): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.();
+  }
+
+  private start(): Worker {
+    const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { driver: fileURLToPath(import.meta.resolve('better-sqlite3')) } });
+    // A failed checkpoint leaves the WAL to the next one; a failed worker is made again at the next.
+    worker.on('message', () => this.settle());
+    worker.on('error', () => {
+      if (this.worker === worker) this.worker = null;
+      this.settle();
+    });
+    return worker;
+  }
+}
+
+const CHECKPOINT_WORKER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const Database = require(workerData.driver);
+  parentPort.on('message', (files) => {
+    for (const file of files) {
+      let db;
+      try {
+        db = new Database(file, { fileMustExist: true });
+        db.pragma('busy_timeout = 1000');
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+      } finally {
+        db?.close();
+      }
+    }
+    parentPort.postMessage(null);
+  });`;
 
 /**
  * Group commit: transactions run one after another, each in a savepoint of its own, under one
@@ -311,6 +425,8 @@ export class CommitGroup {
   private readonly wal: WalSync | null;
   /** Runs work in a transaction of its own, or in a savepoint inside one: made once, not per order. */
   private readonly transaction: Database.Transaction<(work: () => unknown) => unknown>;
+  private readonly checkpoints: Checkpointer | null;
+  private checkpointedAt = -Infinity;
 
   constructor(
     private readonly db: Db,
@@ -319,6 +435,15 @@ export class CommitGroup {
     const inWal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal';
     this.wal = inWal ? (wal ?? walFile(db)) : null;
     this.transaction = db.transaction((work: () => unknown) => work());
+    this.checkpoints = this.wal && !wal ? new Checkpointer(databaseFiles(db)) : null;
+    if (this.checkpoints) {
+      db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+      const close = db.close.bind(db);
+      db.close = () => {
+        this.checkpoints!.stop();
+        return close();
+      };
+    }
   }
 
   run<T>(work: () => T): Promise<T> {
@@ -342,15 +467,27 @@ export class CommitGroup {
     const written = this.write(group);
     let { outcomes } = written;
     if (written.deferred && outcomes.some((o) => o.ok)) {
+      // Beside the wait for the disk; the next group waits for both, so that the checkpoint
+      // catches up with the WAL and the next commit may start it again from its beginning.
+      const checkpoint = this.checkpointDue() ? this.checkpoints!.run() : null;
       try {
         await this.wal!.sync();
       } catch (error) {
         outcomes = outcomes.map((o) => (o.ok ? { ok: false, error } : o));
       }
+      await checkpoint;
     }
     group.forEach(({ settle }, i) => settle(outcomes[i]!));
     this.busy = false;
     this.next();
+  }
+
+  private checkpointDue(): boolean {
+    if (!this.checkpoints) return false;
+    const now = performance.now();
+    if (now - this.checkpointedAt < CHECKPOINT_MS) return false;
+    this.checkpointedAt = now;
+    return true;
   }
 
   /** The group's transaction; deferred, committed without the wait for the disk, which is then this.wal's. */

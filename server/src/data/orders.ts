@@ -106,11 +106,43 @@ export interface Page<C> {
 
 type Value = string | number | null;
 
-const ORDER_SELECT = `SELECT o.*, u.name AS customer_name, u.phone AS customer_phone,
-  u.is_guest AS customer_is_guest, c.name AS courier_name
+/** An order's row as ORDER_SELECT reads it, column by column: rows come as arrays, made objects by `orderRow`. */
+type OrderValues = [
+  id: number, code: string, user_id: number, status: Status, fulfillment: Fulfillment, pickup_at: string, notes: string,
+  device: string | null, contact_phone8: string, subtotal_cents: number | null, delivery_fee_cents: number,
+  grand_total_cents: number | null, expires_at: string | null, delivery_address: string | null,
+  delivery_municipality: string | null, delivery_ref: string | null, delivery_phone: string | null, zone_id: number | null,
+  zone_name: string | null, payment: PaymentKey | null, change_for_cents: number | null, courier_id: number | null,
+  paid_at: string | null, created_at: string, updated_at: string, customer_name: string, customer_phone: string | null,
+  customer_is_guest: number, courier_name: string | null,
+];
+
+const ORDER_SELECT = `SELECT o.id, o.code, o.user_id, o.status, o.fulfillment, o.pickup_at, o.notes, o.device, o.contact_phone8,
+  o.subtotal_cents, o.delivery_fee_cents, o.grand_total_cents, o.expires_at, o.delivery_address, o.delivery_municipality,
+  o.delivery_ref, o.delivery_phone, o.zone_id, o.zone_name, o.payment, o.change_for_cents, o.courier_id, o.paid_at,
+  o.created_at, o.updated_at, u.name AS customer_name, u.phone AS customer_phone, u.is_guest AS customer_is_guest,
+  c.name AS courier_name
   FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users c ON c.id = o.courier_id`;
 
-interface OrderInsert {
+/**
+ * An order's row from its values: an object of one shape made in JavaScript costs a fraction of
+ * one that the driver makes column by column, which was most of the cost of a page of orders.
+ */
+function orderRow([
+  id, code, user_id, status, fulfillment, pickup_at, notes, device, contact_phone8, subtotal_cents, delivery_fee_cents,
+  grand_total_cents, expires_at, delivery_address, delivery_municipality, delivery_ref, delivery_phone, zone_id, zone_name,
+  payment, change_for_cents, courier_id, paid_at, created_at, updated_at, customer_name, customer_phone, customer_is_guest,
+  courier_name,
+]: OrderValues): OrderRow {
+  return {
+    id, code, user_id, status, fulfillment, pickup_at, notes, device, contact_phone8, subtotal_cents, delivery_fee_cents,
+    grand_total_cents, expires_at, delivery_address, delivery_municipality, delivery_ref, delivery_phone, zone_id, zone_name,
+    payment, change_for_cents, courier_id, paid_at, created_at, updated_at, customer_name, customer_phone, customer_is_guest,
+    courier_name,
+  };
+}
+
+export interface OrderInsert {
   code: string;
   user_id: number;
   draft: OrderDraft;
@@ -162,10 +194,10 @@ function statements(db: Db) {
        FROM order_events e LEFT JOIN users a ON a.id = e.actor_id
        WHERE e.order_id IN (SELECT value FROM json_each(?)) ORDER BY e.order_id, e.id`,
     ),
-    byId: db.prepare<[id: number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
-    byCodeAndPhone: db.prepare<[code: string, phone8: string], OrderRow>(
+    byId: db.prepare<[id: number], OrderValues>(`${ORDER_SELECT} WHERE o.id = ?`).raw(),
+    byCodeAndPhone: db.prepare<[code: string, phone8: string], OrderValues>(
       `${ORDER_SELECT} WHERE o.code = ? AND o.contact_phone8 = ? AND o.contact_phone8 <> ''`,
-    ),
+    ).raw(),
     // A deadline or a payment, once set, stays: only the status says whether it matters.
     setStatus: db.prepare<[to: Status, at: string, expiresAt: string | null, paidAt: string | null, id: number, from: Status]>(
       `UPDATE orders SET status = ?, updated_at = ?, expires_at = COALESCE(?, expires_at), paid_at = COALESCE(?, paid_at)
@@ -279,12 +311,17 @@ export class OrdersData {
 
   get(id: number): OrderRecord | undefined {
     const row = this.q.byId.get(id);
-    return row ? this.withDetails([row])[0] : undefined;
+    return row ? this.withDetails([orderRow(row)])[0] : undefined;
   }
 
   list(filter: OrderFilter, ids?: number[]): OrderRecord[] {
+    return this.withDetails(this.rowsOf(filter, ids));
+  }
+
+  /** As `list`, without the lines and histories, for a page that reads those once for all its orders. */
+  rowsOf(filter: OrderFilter, ids?: number[]): OrderRow[] {
     const { sql, args } = listQuery(filter, ids);
-    return this.withDetails(this.rows(sql, args));
+    return this.rows(sql, args);
   }
 
   /** The statement that reads the history: newest first, from where the last page ended. */
@@ -342,23 +379,25 @@ export class OrdersData {
   }
 
   private rows(sql: string, args: Value[]): OrderRow[] {
-    return this.statement<OrderRow>(sql).all(...args);
+    return this.statement<OrderValues>(sql, { raw: true }).all(...args).map(orderRow);
   }
 
   /** Each statement of the list queries prepared once. */
-  private statement<R>(sql: string): Statement<Value[], R> {
-    let statement = this.lists.get(sql);
-    if (!statement) this.lists.set(sql, (statement = this.db.prepare<Value[], unknown>(sql)));
+  private statement<R>(sql: string, { raw = false } = {}): Statement<Value[], R> {
+    const key = raw ? `raw:${sql}` : sql;
+    let statement = this.lists.get(key);
+    if (!statement) this.lists.set(key, (statement = this.db.prepare<Value[], unknown>(sql).raw(raw)));
     return statement as Statement<Value[], R>;
   }
 
   /** The order of a code whose phone ends in these 8 digits. */
   byCodeAndPhone(code: string, phone8: string): OrderRecord | undefined {
     const row = this.q.byCodeAndPhone.get(code, phone8);
-    return row ? this.withDetails([row])[0] : undefined;
+    return row ? this.withDetails([orderRow(row)])[0] : undefined;
   }
 
-  private withDetails(rows: OrderRow[]): OrderRecord[] {
+  /** The orders' records: their lines and their histories, each read with one query for all of them. */
+  withDetails(rows: OrderRow[]): OrderRecord[] {
     if (!rows.length) return [];
     const ids = JSON.stringify(rows.map((r) => r.id));
     const items = byOrder(this.q.items.all(ids));
@@ -446,6 +485,33 @@ export function listQuery(filter: OrderFilter, ids?: number[]): { sql: string; a
   const limit = filter.limit != null ? ' LIMIT ?' : '';
   if (filter.limit != null) args.push(filter.limit);
   return { sql: `${ORDER_SELECT} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}${limit}`, args };
+}
+
+/** Who placed an order, as its record names them. */
+export interface OrderCustomer {
+  name: string;
+  phone: string | null;
+  is_guest: number;
+}
+
+/** The record of an order just written by `insert`, as reading it back would give it. */
+export function insertedRecord(id: number, { code, user_id, draft, at }: OrderInsert, customer: OrderCustomer): OrderRecord {
+  const d = draft.delivery;
+  return {
+    order: {
+      id, code, user_id, status: 'received', fulfillment: draft.fulfillment, pickup_at: draft.pickup_at, notes: draft.notes,
+      device: draft.device, contact_phone8: draft.contact_phone8, subtotal_cents: draft.subtotal_cents,
+      delivery_fee_cents: draft.delivery_fee_cents, grand_total_cents: draft.grand_total_cents, expires_at: null,
+      delivery_address: d?.address ?? null, delivery_municipality: d?.municipality ?? null, delivery_ref: d?.ref ?? null,
+      delivery_phone: d?.phone ?? null, zone_id: d?.zone_id ?? null, zone_name: d?.zone_name ?? null, payment: d?.payment ?? null,
+      change_for_cents: d?.change_for_cents ?? null, courier_id: null, paid_at: null, created_at: at, updated_at: at,
+      customer_name: customer.name, customer_phone: customer.phone, customer_is_guest: customer.is_guest, courier_name: null,
+    },
+    items: draft.items.map((i) => ({
+      order_id: id, product_id: i.product_id, qty: i.qty, name: i.name, presentation: i.presentation, unit_price_cents: i.unit_price_cents,
+    })),
+    events: [{ order_id: id, from_status: null, status: 'received', note: null, actor_id: null, actor_name: null, at }],
+  };
 }
 
 function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {

@@ -1,6 +1,6 @@
 // The pharmacy's own record: details, rules, opening hours and delivery zones.
 import type { FeeMode } from '@brovena/wire';
-import type { Db } from './db.js';
+import { keptUntilWrite, type Db } from './db.js';
 import type { Shift } from '../model/hours.js';
 import { notConfigured, Refused } from '../refusal.js';
 
@@ -74,14 +74,22 @@ function statements(db: Db) {
 
 export class PharmacyData {
   private readonly q: ReturnType<typeof statements>;
+  // Read by every order placed and every view of one, written seldom: kept until the next write.
+  private readonly row: () => { row: PharmacyRow | undefined };
+  private readonly keptHours: () => Shift[];
+  private readonly keptZones: () => ZoneRow[];
 
   constructor(db: Db) {
+    // Before the statements, so that the watch behind the kept reads counts their writes.
+    this.row = keptUntilWrite(db, () => ({ row: this.q.get.get() }));
+    this.keptHours = keptUntilWrite(db, () => this.q.hours.all());
+    this.keptZones = keptUntilWrite(db, () => this.q.zones.all());
     this.q = statements(db);
   }
 
   /** The pharmacy's record; until it is set up, every flow that needs it is refused as not configured yet. */
   get(): PharmacyRow {
-    const row = this.q.get.get();
+    const { row } = this.row();
     if (!row) throw new Refused(notConfigured());
     return row;
   }
@@ -112,11 +120,11 @@ export class PharmacyData {
   }
 
   hours(): Shift[] {
-    return this.q.hours.all();
+    return this.keptHours();
   }
 
   zones(): ZoneRow[] {
-    return this.q.zones.all();
+    return this.keptZones();
   }
 
   create(p: PharmacyRow): void {

@@ -3,7 +3,7 @@
 // transaction; placing an order shares its commit with the others of the moment.
 import { OPEN_STATUSES, STAFF_ORDERS_PAGE, STAFF_ROLES, type LookupReply, type Order, type PlaceOrderReply, type SessionReply, type SlotDay } from '@brovena/wire';
 import { writeTransaction } from '../data/db.js';
-import type { OrderFilter, OrderRecord, OrderRow, OrderSearch } from '../data/orders.js';
+import { insertedRecord, type OrderFilter, type OrderRecord, type OrderRow, type OrderSearch } from '../data/orders.js';
 import type { HistoryCursor, OpenCursor } from '../model/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import type { AuthUser } from '../data/users.js';
@@ -119,7 +119,7 @@ export interface PhoneCancellation {
 
 /** An order just written, and the guest session opened with it. */
 interface Placed {
-  id: number;
+  record: OrderRecord;
   customer: AuthUser;
   session: SessionReply | null;
 }
@@ -203,8 +203,9 @@ export class OrderService {
       const customer = user ?? data.users.create({ ...draft.guest!, isGuest: true }, now);
       let code = newOrderCode();
       while (data.orders.codeTaken(code)) code = newOrderCode();
-      const id = data.orders.insert({ code, user_id: customer.id, draft, at: now.toISOString(), placed_from: held ? from : null });
-      return { id, customer, session: user ? null : this.accounts.openSession(customer, draft.device) };
+      const written = { code, user_id: customer.id, draft, at: now.toISOString(), placed_from: held ? from : null };
+      const record = insertedRecord(data.orders.insert(written), written, customer);
+      return { record, customer, session: user ? null : this.accounts.openSession(customer, draft.device) };
     };
   }
 
@@ -233,8 +234,7 @@ export class OrderService {
   }
 
   /** The reply to an order once it is written, and the news of it. */
-  private placed({ id, customer, session }: Placed): PlaceOrderReply {
-    const record = this.find(id);
+  private placed({ record, customer, session }: Placed): PlaceOrderReply {
     this.told(record, 'placed');
     const order = this.view(record, customer);
     return session ? { order, ...session } : { order };
@@ -247,12 +247,14 @@ export class OrderService {
   mine(user: AuthUser, before?: number): OrderPage {
     const { orders } = this.ctx.data;
     const closed = { userId: user.id, closed: true, order: 'newest', limit: CUSTOMER_PAGE + 1 } as const;
-    // Read by slot, so that the few open orders come from their own index rather than the whole history.
-    const open = before == null
-      ? this.readNow(() => orders.list({ userId: user.id, statuses: OPEN_STATUSES, order: 'slot' })).sort((a, b) => b.order.id - a.order.id)
-      : [];
-    const older = this.readNow(() => orders.list(before == null ? closed : { ...closed, beforeId: before }));
-    return this.page([...open, ...older], open.length + CUSTOMER_PAGE, user);
+    const { records, more } = this.readPageNow(() => {
+      // Read by slot, so that the few open orders come from their own index rather than the whole history.
+      const open = before == null ? orders.rowsOf({ userId: user.id, statuses: OPEN_STATUSES, order: 'slot' }).sort((a, b) => b.id - a.id) : [];
+      const older = orders.rowsOf(before == null ? closed : { ...closed, beforeId: before });
+      // The lines and histories of the orders shown only, in one query each.
+      return { records: orders.withDetails([...open, ...older.slice(0, CUSTOMER_PAGE)]), more: older.length > CUSTOMER_PAGE };
+    });
+    return { orders: this.views(records, user), next: more ? (records.at(-1)?.order.id ?? null) : null };
   }
 
   own(id: number, user: AuthUser): Order {

@@ -1,11 +1,11 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { attemptsFileOf, CommitGroup, migrate, openDatabase } from '../../src/data/db.js';
+import { attemptsFileOf, CommitGroup, keptUntilWrite, migrate, openDatabase } from '../../src/data/db.js';
 
 const MIGRATIONS = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
@@ -53,6 +53,39 @@ test('the counters of a database from before the move go with it to their own fi
     counters.close();
     moved.close();
   }
+});
+
+test('a kept read is read again after a write of the connection or of another one, and never kept from a transaction undone', async (t) => {
+  const file = join(inTempDir(t), 'brovena.db');
+  const db = openDatabase(file);
+  t.after(() => db.close());
+  db.exec("CREATE TABLE notes (text TEXT NOT NULL); INSERT INTO notes VALUES ('primera')");
+  let reads = 0;
+  const kept = keptUntilWrite(db, () => {
+    reads++;
+    return { texts: db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all() as string[] };
+  });
+  const add = (text: string) => db.prepare('INSERT INTO notes VALUES (?)').run(text);
+
+  assert.deepEqual([kept().texts, kept().texts, reads], [['primera'], ['primera'], 1]);
+  assert.throws(() => kept().texts.push('otra'), TypeError);
+  // An attempt counted writes only the counters' file, which no kept read is made from.
+  db.prepare("INSERT INTO counters.attempts VALUES ('clave', 1, 0, 0)").run();
+  assert.equal((kept(), reads), 1);
+  add('segunda');
+  assert.deepEqual(kept().texts, ['primera', 'segunda']);
+  assert.throws(() => db.transaction(() => {
+    add('deshecha');
+    assert.deepEqual(kept().texts, ['primera', 'segunda', 'deshecha']);
+    throw new Error('deshecha');
+  })(), /deshecha/);
+  assert.deepEqual(kept().texts, ['primera', 'segunda']);
+
+  const other = new Database(file);
+  other.prepare("INSERT INTO notes VALUES ('de otro proceso')").run();
+  other.close();
+  await new Promise((done) => setTimeout(done, 10));
+  assert.deepEqual(kept().texts, ['primera', 'segunda', 'de otro proceso']);
 });
 
 describe('transactions committed together', () => {
@@ -194,5 +227,17 @@ describe('transactions committed together', () => {
     const { group, add, notes } = setUp(t);
     assert.deepEqual(await Promise.all([group.run(add('primera')), group.run(add('segunda'))]), [1, 2]);
     assert.deepEqual(notes(), ['primera', 'segunda']);
+  });
+
+  test('a group is copied into the database file beside its wait for the disk, and the next starts the WAL again', async (t) => {
+    const { db, group, add } = setUp(t);
+    const page = 'x'.repeat(3000);
+    const before = statSync(db.name).size;
+    await Promise.all(Array.from({ length: 400 }, () => group.run(add(page))));
+    // About 1.2 MB, far from the 1,000 pages at which a commit would have copied it by itself.
+    assert.ok(statSync(db.name).size - before > 1_000_000);
+    await group.run(add('otra'));
+    const [wal] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+    assert.ok(wal!.log < 10, `${wal!.log} pages in the WAL`);
   });
 });

@@ -145,6 +145,47 @@ describe('placing an order', () => {
   });
 });
 
+describe('the reply to an order placed', () => {
+  let t: TestApp;
+  let pickup: string;
+  let customer: string;
+  before(async () => {
+    t = await startApp();
+    pickup = await firstSlot(t);
+    customer = await t.login('cliente@brovena.test');
+  });
+  after(() => t.close());
+
+  test('the placed order is answered as it reads back, for a guest and for an account', async () => {
+    const diapers = dbValue<number>(t, "SELECT id FROM products WHERE name = 'Pañales talla M'");
+    const cases = [
+      { body: guestPickup(pickup, [{ product_id: PARACETAMOL, qty: 2 }, { product_id: DOXICICLINA, qty: 1 }], { name: 'Eva Soto', phone: '5 300 0001' }), token: undefined },
+      {
+        body: {
+          ...guestPickup(pickup, [{ product_id: IBUPROFENO, qty: 10 }, { product_id: diapers, qty: 1 }], { name: 'Luis Mora', phone: '5 300 0002' }),
+          fulfillment: 'delivery',
+          notes: 'Portón verde',
+          delivery: { address_id: 0, line: 'Calle 4 #10', municipality: 'Valmoral', ref: 'Al lado', phone: '5 111 2222', zone_id: 4, payment: 'cash', change_for: '3000' },
+        },
+        token: undefined,
+      },
+      {
+        body: {
+          items: [{ product_id: IBUPROFENO, qty: 3 }], fulfillment: 'delivery', pickup, notes: '', device: 'App Android',
+          delivery: { address_id: 2, line: '', municipality: 'Valmoral', ref: '', phone: '', zone_id: 2, payment: 'transfer', change_for: '' },
+        },
+        token: customer,
+      },
+    ];
+    for (const { body, token } of cases) {
+      const placed = await t.call<PlaceOrderReply>('POST', '/orders', body, token);
+      assert.equal(placed.status, 200, placed.body);
+      const read = await t.call<OrderReply>('GET', `/orders/${placed.json.order.id}`, undefined, token ?? placed.json.token);
+      assert.deepEqual(placed.json.order, read.json.order);
+    }
+  });
+});
+
 describe("seeing and cancelling one's orders", () => {
   let t: TestApp;
   let pickup: string;
