@@ -93,7 +93,7 @@ describe('the edge: the current tag of the configuration or the catalog', () => 
     });
   }
 
-  test('a 304 from the edge is no line at debug level, one from Fastify is', async () => {
+  test('while debug lines are written, a current tag\'s 304 goes through Fastify and has its line', async () => {
     server.lines.length = 0;
     server.app.log.level = 'debug';
     await server.send(get('/api/v1/catalog', { 'if-none-match': catalogTag }));
