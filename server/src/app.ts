@@ -13,10 +13,11 @@ import limits from './plugins/limits.js';
 import auth from './plugins/auth.js';
 import web from './plugins/web.js';
 import expiry from './plugins/expiry.js';
+import edge from './plugins/edge.js';
 import type { PasswordCost } from './credentials.js';
 import { COMPRESSION } from './http/compression.js';
 import { smtpMailer, type MailSettings } from './mail.js';
-import { RequestLog } from './http/requestLog.js';
+import { RequestLog, requestLogger } from './http/requestLog.js';
 import { zodValidator } from './http/validation.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { appDirBeside, DEFAULT_SETTINGS, systemClock, type Clock, type HashGateSettings, type LimitSettings, type Settings } from './settings.js';
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new RequestLog(),
+    ...(options.logger && { childLoggerFactory: requestLogger }),
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     bodyLimit: 64 * 1024,
     // A client that sends part of a request and then nothing must not keep its connection.
@@ -145,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   await app.register(limits);
+  await app.register(edge, { enabled: !options.corsOrigins?.length });
 
   await app.register(
     async (api) => {

@@ -28,14 +28,25 @@ const APP_POLICY = [
 // JSON loads nothing and is framed by nobody.
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The headers of every reply, by the policy of what it answers. */
+const blockOf = (policy: string) => ({
+  'content-security-policy': policy,
+  'x-content-type-options': 'nosniff',
+  // Links out (the map search with a delivery address) must not tell where they came from.
+  'referrer-policy': 'no-referrer',
+}) as const;
+const API_HEADERS = blockOf(API_POLICY);
+const APP_HEADERS = blockOf(APP_POLICY);
+
+/** The security headers of a reply to `url`, as one block. */
+export function securityHeadersOf(url: string): Readonly<Record<string, string>> {
+  const api = url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
+  return api ? API_HEADERS : APP_HEADERS;
+}
+
 /** Sets the headers; also called for the failures that Fastify answers before any hook runs. */
 export function securityHeaders(request: FastifyRequest, reply: FastifyReply) {
-  const { url } = request;
-  const api = url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
-  reply.header('content-security-policy', api ? API_POLICY : APP_POLICY);
-  reply.header('x-content-type-options', 'nosniff');
-  // Links out (the map search with a delivery address) must not tell where they came from.
-  reply.header('referrer-policy', 'no-referrer');
+  reply.headers(securityHeadersOf(request.url));
 }
 
 export default fp(

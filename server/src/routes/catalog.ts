@@ -5,21 +5,32 @@ import { Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { pickEncoding } from '../http/compression.js';
+import type { EdgeAnswer } from '../http/edge.js';
 import type { CatalogBody } from '../views/catalogBody.js';
-import { serve } from './serve.js';
+import { serve, serveAtEdge } from './serve.js';
 
-/**
- * Tags a reply that clients must check again before each use, and answers 304 when the
- * client's copy is current: true when the reply has been sent so.
- */
+/** The headers of a reply tagged `etag`, which clients must check again before each use. */
+const taggedHeaders = (etag: string) => ({ vary: 'Accept-Encoding', etag, 'cache-control': 'no-cache' });
+
+/** Whether the client's If-None-Match holds `etag`: a phone sends back the one tag it holds; a list is looked through. */
+function holds(held: string | undefined, etag: string): boolean {
+  return held === etag || (held?.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*') ?? false);
+}
+
+/** Tags the reply, and answers 304 when the client's copy is current: true when the reply has been sent so. */
 function sentUnchanged(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
-  reply.header('etag', etag).header('cache-control', 'no-cache');
-  const held = request.headers['if-none-match'];
-  // A phone sends back the one tag it holds; a list is looked through.
-  if (held !== etag && !held?.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) return false;
+  reply.headers(taggedHeaders(etag));
+  if (!holds(request.headers['if-none-match'], etag)) return false;
   reply.status(304).send();
   return true;
 }
+
+/** The edge's answer (plugins/edge.ts) for a reply whose current tag `current` gives when it is known. */
+const unchangedAtEdge = (current: () => string | null): EdgeAnswer => (request) => {
+  const held = request.headers['if-none-match'];
+  const etag = held === undefined ? null : current();
+  return etag && holds(held, etag) ? taggedHeaders(etag) : null;
+};
 
 export default async function catalogRoutes(app: FastifyInstance) {
   const { catalog } = app.services;
@@ -36,21 +47,26 @@ export default async function catalogRoutes(app: FastifyInstance) {
     return (compressed.gzip ??= compress(version, createGzip({ level: 9 })));
   }
 
-  serve(app, 'GET /config', async (request, reply) => {
+  serveAtEdge(app, 'GET /config', unchangedAtEdge(() => catalog.configBody().etag));
+  serveAtEdge(app, 'GET /catalog', unchangedAtEdge(() => catalog.catalogTag()));
+
+  serve(app, 'GET /config', (request, reply) => {
     const version = catalog.configBody();
-    reply.header('vary', 'Accept-Encoding');
-    if (sentUnchanged(request, reply, version.etag)) return reply;
+    if (sentUnchanged(request, reply, version.etag)) return;
     reply.type('application/json; charset=utf-8');
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding) return reply.send(version.body);
-    return reply.header('content-encoding', encoding).send(version[encoding]);
+    if (!encoding) reply.send(version.body);
+    else reply.header('content-encoding', encoding).send(version[encoding]);
   });
 
-  serve(app, 'GET /catalog', async (request, reply) => {
-    reply.header('vary', 'Accept-Encoding');
+  serve(app, 'GET /catalog', (request, reply) => {
     // A phone whose copy is current need not wait for a body being made (after a start, a change).
     const known = catalog.catalogTag();
-    if (known && sentUnchanged(request, reply, known)) return reply;
+    if (known && sentUnchanged(request, reply, known)) return;
+    return sendCatalog(request, reply);
+  });
+
+  async function sendCatalog(request: FastifyRequest, reply: FastifyReply) {
     const version = await catalog.body();
     if (sentUnchanged(request, reply, version.etag)) return reply;
 
@@ -58,7 +74,7 @@ export default async function catalogRoutes(app: FastifyInstance) {
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding) return reply.header('content-length', version.length).send(Readable.from(version.slices));
     return reply.header('content-encoding', encoding).send(await encoded(version, encoding));
-  });
+  }
 }
 
 /** The body's slices through a compressor, which works off the event loop; its output joined. */

@@ -1,0 +1,50 @@
+// Every phone asks for the configuration and the catalog at every start, and most already hold
+// both: their 304 is known before any of Fastify's work (its request and reply, hooks, the
+// request's logger), which was about half of the server's own JavaScript for it. Such a
+// request, a GET of exactly a path a route gave an answer for, is answered here from Node's
+// request event, with the security headers of headers.ts and the route's own; anything else
+// goes to Fastify: other methods (HEAD too), a query string, a request without Host (the error
+// plugin answers it), a tag no longer current, every request while the request log writes debug
+// lines (each one has its line) or once the server is closing. Left out when CORS is on: its
+// plugin marks every reply.
+import fp from 'fastify-plugin';
+import type { IncomingMessage, RequestListener } from 'node:http';
+import type { EdgeAnswer } from '../http/edge.js';
+import type { Leveled } from '../http/requestLog.js';
+import { securityHeadersOf } from './headers.js';
+
+export default fp<{ enabled: boolean }>(
+  async (app, { enabled }) => {
+    const answers = new Map<string, EdgeAnswer>();
+    app.decorate('edgeAnswers', answers);
+    if (!enabled) return;
+
+    let open = true;
+    app.addHook('preClose', (done) => {
+      open = false;
+      done();
+    });
+    const log: Leveled = app.log;
+    const { server } = app;
+    const fastify = server.listeners('request')[0] as RequestListener;
+    server.removeListener('request', fastify);
+    /** The route's headers of a 304 to send from here, or null. */
+    const ownHeaders = (request: IncomingMessage) => {
+      const answer = answers.get(request.url!);
+      if (!answer || !open || request.method !== 'GET' || request.headers.host === undefined || log.isLevelEnabled?.('debug')) return null;
+      try {
+        return answer(request);
+      } catch {
+        // The route fails the same way, and answers with its envelope and log line.
+        return null;
+      }
+    };
+    server.on('request', (request: IncomingMessage, response) => {
+      const own = ownHeaders(request);
+      if (!own) return fastify(request, response);
+      response.writeHead(304, { ...securityHeadersOf(request.url!), ...own });
+      response.end();
+    });
+  },
+  { name: 'edge' },
+);
