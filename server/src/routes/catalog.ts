@@ -9,8 +9,15 @@ import type { EdgeAnswer } from '../http/edge.js';
 import type { CatalogBody } from '../views/catalogBody.js';
 import { serve, serveAtEdge } from './serve.js';
 
+/** The reply varies with the encoding, and with what it already varies with (Origin, with CORS on). */
+function varyWithEncoding(varied: unknown): string {
+  if (!varied) return 'Accept-Encoding';
+  const already = String(varied);
+  return /accept-encoding/i.test(already) ? already : `${already}, Accept-Encoding`;
+}
+
 /** The headers of a reply tagged `etag`, which clients must check again before each use. */
-const taggedHeaders = (etag: string) => ({ vary: 'Accept-Encoding', etag, 'cache-control': 'no-cache' });
+const taggedHeaders = (etag: string, varied?: unknown) => ({ vary: varyWithEncoding(varied), etag, 'cache-control': 'no-cache' });
 
 /** Whether the client's If-None-Match holds `etag`: a phone sends back the one tag it holds; a list is looked through. */
 function holds(held: string | undefined, etag: string): boolean {
@@ -19,7 +26,7 @@ function holds(held: string | undefined, etag: string): boolean {
 
 /** Tags the reply, and answers 304 when the client's copy is current: true when the reply has been sent so. */
 function sentUnchanged(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
-  reply.headers(taggedHeaders(etag));
+  reply.headers(taggedHeaders(etag, reply.getHeader('vary')));
   if (!holds(request.headers['if-none-match'], etag)) return false;
   reply.status(304).send();
   return true;

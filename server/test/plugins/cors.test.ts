@@ -24,4 +24,9 @@ test('browsers of the allowed origins may call the API with a token, others may 
 
   const catalog = await t.app.inject({ method: 'GET', url: '/api/v1/catalog', headers: { origin: 'http://localhost:8081' } });
   assert.match(String(catalog.headers['access-control-expose-headers']), /ETag/);
+  // A cache between the dev server and the API keeps each origin's and each encoding's reply apart.
+  for (const url of ['/api/v1/catalog', '/api/v1/config']) {
+    const res = await t.app.inject({ method: 'GET', url, headers: { origin: 'http://localhost:8081', 'accept-encoding': 'br' } });
+    assert.deepEqual(String(res.headers.vary).split(/,\s*/).sort(), ['Accept-Encoding', 'Origin'], url);
+  }
 });
