@@ -5,7 +5,7 @@ import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 /** A reply known in full: a 304, or a 200 with its finished body. */
 export interface EdgeReply {
   status: 200 | 304;
-  /** The route's own headers; the edge adds the security headers before them. */
+  /** The route's own headers; the edge adds the security headers before them, once for the same object. */
   headers: OutgoingHttpHeaders;
   body?: Buffer;
 }

@@ -8,8 +8,8 @@
 // request while the request log writes debug lines (each one has its line) or once the server is
 // closing. Left out when CORS is on: its plugin marks every reply.
 import fp from 'fastify-plugin';
-import type { IncomingMessage, RequestListener } from 'node:http';
-import type { EdgeAnswer } from '../http/edge.js';
+import type { IncomingMessage, OutgoingHttpHeaders, RequestListener } from 'node:http';
+import type { EdgeAnswer, EdgeReply } from '../http/edge.js';
 import type { Leveled } from '../http/requestLog.js';
 import { securityHeadersOf } from './headers.js';
 
@@ -39,10 +39,14 @@ export default fp<{ enabled: boolean }>(
         return null;
       }
     };
+    // A route gives the same reply object for the same reply: its headers are joined once.
+    const headersOf = new WeakMap<EdgeReply, OutgoingHttpHeaders>();
     server.on('request', (request: IncomingMessage, response) => {
       const reply = replyOf(request);
       if (!reply) return fastify(request, response);
-      response.writeHead(reply.status, { ...securityHeadersOf(request.url!), ...reply.headers });
+      let headers = headersOf.get(reply);
+      if (!headers) headersOf.set(reply, (headers = { ...securityHeadersOf(request.url!), ...reply.headers }));
+      response.writeHead(reply.status, headers);
       response.end(reply.body);
     });
   },

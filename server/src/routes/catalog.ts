@@ -5,7 +5,7 @@ import { Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { pickEncoding } from '../http/compression.js';
-import type { EdgeAnswer } from '../http/edge.js';
+import type { EdgeAnswer, EdgeReply } from '../http/edge.js';
 import type { CatalogBody } from '../views/catalogBody.js';
 import { serve, serveAtEdge } from './serve.js';
 
@@ -52,17 +52,23 @@ type Finished = { etag: string } & Partial<Record<Encoding, Buffer>>;
 /**
  * The edge's answer (plugins/edge.ts) for a reply whose current version `current` gives when its
  * tag is known: a 304 when the client holds the tag, else the body in the client's encoding when
- * it is compressed already.
+ * it is compressed already. Each reply is made once a version and kept with it.
  */
-const answerAtEdge = (current: () => Finished | null): EdgeAnswer => (request) => {
-  const version = current();
-  if (!version) return null;
-  const { etag } = version;
-  if (holds(request.headers['if-none-match'], etag)) return { status: 304, headers: taggedHeaders(etag) };
-  const encoding = pickEncoding(request.headers['accept-encoding']);
-  const body = encoding ? version[encoding] : undefined;
-  return body ? { status: 200, headers: { ...taggedHeaders(etag), ...encodedHeaders(encoding!, body) }, body } : null;
-};
+function answerAtEdge(current: () => Finished | null): EdgeAnswer {
+  const made = new WeakMap<Finished, Partial<Record<304 | Encoding, EdgeReply>>>();
+  return (request) => {
+    const version = current();
+    if (!version) return null;
+    let replies = made.get(version);
+    if (!replies) made.set(version, (replies = {}));
+    const { etag } = version;
+    if (holds(request.headers['if-none-match'], etag)) return (replies[304] ??= { status: 304, headers: taggedHeaders(etag) });
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const body = encoding ? version[encoding] : undefined;
+    if (!body) return null;
+    return (replies[encoding!] ??= { status: 200, headers: { ...taggedHeaders(etag), ...encodedHeaders(encoding!, body) }, body });
+  };
+}
 
 export default async function catalogRoutes(app: FastifyInstance) {
   const { catalog } = app.services;
