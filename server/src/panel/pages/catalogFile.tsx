@@ -115,24 +115,9 @@ function PreviewPage({ preview, csv }: { preview: ImportPreview; csv: string }) 
   );
 }
 
-/**
- * The multipart parser, registered while `globalThis.FormData` is out of sight: seeing it, the
- * plugin adds `request.formData()`, which nothing here calls, and Node loads its fetch library for
- * it, some 25 ms of every start.
- */
-async function registerMultipart(app: FastifyInstance) {
-  const formData = Object.getOwnPropertyDescriptor(globalThis, 'FormData');
-  Reflect.deleteProperty(globalThis, 'FormData');
-  try {
-    await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: FILE_LIMIT, files: 1, fields: 4 } });
-  } finally {
-    if (formData) Object.defineProperty(globalThis, 'FormData', formData);
-  }
-}
-
 export default async function catalogFilePage(app: FastifyInstance) {
   const { catalogFile } = app.services;
-  await registerMultipart(app);
+  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: FILE_LIMIT, files: 1, fields: 4 } });
 
   app.get(IMPORT.slice('/panel'.length), { config }, async (request, reply) => sendPage(request, reply, <UploadPage />));
 
