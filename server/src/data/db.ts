@@ -466,18 +466,20 @@ export class CommitGroup {
     this.queue = [];
     const written = this.write(group);
     let { outcomes } = written;
+    let checkpoint: Promise<void> | null = null;
     if (written.deferred && outcomes.some((o) => o.ok)) {
-      // Beside the wait for the disk; the next group waits for both, so that the checkpoint
+      // Beside the wait for the disk; the next group waits for it too, so that the checkpoint
       // catches up with the WAL and the next commit may start it again from its beginning.
-      const checkpoint = this.checkpointDue() ? this.checkpoints!.run() : null;
+      checkpoint = this.checkpointDue() ? this.checkpoints!.run() : null;
       try {
         await this.wal!.sync();
       } catch (error) {
         outcomes = outcomes.map((o) => (o.ok ? { ok: false, error } : o));
       }
-      await checkpoint;
     }
+    // The group is on the disk: its replies need not wait for the copy into the database file.
     group.forEach(({ settle }, i) => settle(outcomes[i]!));
+    if (checkpoint) await checkpoint;
     this.busy = false;
     this.next();
   }

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { z } from 'zod';
 import { pickEncoding } from './compression.js';
 
@@ -18,9 +19,18 @@ interface Asset {
   url: string;
   type: string;
   body: Buffer;
-  br: Buffer;
-  gzip: Buffer;
+  /** The body compressed in each encoding, made at the first request that takes it. */
+  encoded: { br?: Promise<Buffer>; gzip?: Promise<Buffer> };
 }
+
+// At the most each encoding can do: the files never change while the server runs. Made off the
+// event loop, and not at start, where brotli's best took some 50 ms.
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+const encoders = {
+  br: (body: Buffer) => brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
+  gzip: (body: Buffer) => gzipAsync(body, { level: 9 }),
+};
 
 const AssetParams = z.object({ file: z.string() });
 
@@ -43,14 +53,7 @@ export function assetFolder(dirs: URL[], prefix: string): AssetFolder {
     const body = readFileSync(new URL(name, dir));
     const hash = createHash('sha256').update(body).digest('base64url').slice(0, 10);
     const urlName = `${name.slice(0, -ext.length)}-${hash}${ext}`;
-    // Compressed once, at the most each encoding can do: the files never change while the server runs.
-    const asset = {
-      url: `${prefix}/recursos/${urlName}`,
-      type: TYPES[ext] ?? 'application/octet-stream',
-      body,
-      br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
-      gzip: gzipSync(body, { level: 9 }),
-    };
+    const asset: Asset = { url: `${prefix}/recursos/${urlName}`, type: TYPES[ext] ?? 'application/octet-stream', body, encoded: {} };
     byName.set(name, asset);
     byUrlName.set(urlName, asset);
   }
@@ -69,7 +72,8 @@ export function assetFolder(dirs: URL[], prefix: string): AssetFolder {
           if (!asset) return reply.callNotFound();
           reply.type(asset.type).header('cache-control', 'public, max-age=31536000, immutable').header('vary', 'Accept-Encoding');
           const encoding = pickEncoding(request.headers['accept-encoding']);
-          return encoding ? reply.header('content-encoding', encoding).send(asset[encoding]) : reply.send(asset.body);
+          if (!encoding) return reply.send(asset.body);
+          return reply.header('content-encoding', encoding).send(await (asset.encoded[encoding] ??= encoders[encoding](asset.body)));
         },
       );
     },

@@ -234,9 +234,10 @@ describe('transactions committed together', () => {
     const page = 'x'.repeat(3000);
     const before = statSync(db.name).size;
     await Promise.all(Array.from({ length: 400 }, () => group.run(add(page))));
+    // Answered once on the disk; the next group waits for the copy.
+    await group.run(add('otra'));
     // About 1.2 MB, far from the 1,000 pages at which a commit would have copied it by itself.
     assert.ok(statSync(db.name).size - before > 1_000_000);
-    await group.run(add('otra'));
     const [wal] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
     assert.ok(wal!.log < 10, `${wal!.log} pages in the WAL`);
   });
