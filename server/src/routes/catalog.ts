@@ -83,10 +83,14 @@ export default async function catalogRoutes(app: FastifyInstance) {
   }
 
   serveAtEdge(app, 'GET /config', answerAtEdge(() => catalog.configBody()));
+  // The tag alone while no body of it is compressed, one object a tag as the edge keeps its replies.
+  let tagged: Finished = { etag: '' };
   serveAtEdge(app, 'GET /catalog', answerAtEdge(() => {
     const etag = catalog.catalogTag();
     if (!etag) return null;
-    return etag === compressed.done.etag ? compressed.done : { etag };
+    if (etag === compressed.done.etag) return compressed.done;
+    if (tagged.etag !== etag) tagged = { etag };
+    return tagged;
   }));
 
   serve(app, 'GET /config', (request, reply) => {
