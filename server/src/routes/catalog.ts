@@ -5,7 +5,7 @@ import { Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { pickEncoding } from '../http/compression.js';
-import type { EdgeAnswer } from '../http/edge.js';
+import type { EdgeAnswer, EdgeReply } from '../http/edge.js';
 import type { CatalogBody } from '../views/catalogBody.js';
 import { serve, serveAtEdge } from './serve.js';
 
@@ -32,38 +32,73 @@ function sentUnchanged(request: FastifyRequest, reply: FastifyReply, etag: strin
   return true;
 }
 
-/** The edge's answer (plugins/edge.ts) for a reply whose current tag `current` gives when it is known. */
-const unchangedAtEdge = (current: () => string | null): EdgeAnswer => (request) => {
-  const held = request.headers['if-none-match'];
-  const etag = held === undefined ? null : current();
-  return etag && holds(held, etag) ? taggedHeaders(etag) : null;
-};
+type Encoding = 'br' | 'gzip';
+
+/** The headers of a body sent compressed, after its tag's. */
+const encodedHeaders = (encoding: Encoding, body: Buffer) => ({
+  'content-type': 'application/json; charset=utf-8',
+  'content-encoding': encoding,
+  'content-length': body.length,
+});
+
+/** Sends a body compressed already. */
+function sendEncoded(reply: FastifyReply, encoding: Encoding, body: Buffer): FastifyReply {
+  return reply.headers(encodedHeaders(encoding, body)).send(body);
+}
+
+/** A reply's current tag, with its body in the encodings it is compressed in already. */
+type Finished = { etag: string } & Partial<Record<Encoding, Buffer>>;
+
+/**
+ * The edge's answer (plugins/edge.ts) for a reply whose current version `current` gives when its
+ * tag is known: a 304 when the client holds the tag, else the body in the client's encoding when
+ * it is compressed already. Each reply is made once a version and kept with it.
+ */
+function answerAtEdge(current: () => Finished | null): EdgeAnswer {
+  const made = new WeakMap<Finished, Partial<Record<304 | Encoding, EdgeReply>>>();
+  return (request) => {
+    const version = current();
+    if (!version) return null;
+    let replies = made.get(version);
+    if (!replies) made.set(version, (replies = {}));
+    const { etag } = version;
+    if (holds(request.headers['if-none-match'], etag)) return (replies[304] ??= { status: 304, headers: taggedHeaders(etag) });
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const body = encoding ? version[encoding] : undefined;
+    if (!body) return null;
+    return (replies[encoding!] ??= { status: 200, headers: { ...taggedHeaders(etag), ...encodedHeaders(encoding!, body) }, body });
+  };
+}
 
 export default async function catalogRoutes(app: FastifyInstance) {
   const { catalog } = app.services;
-  // The latest catalog body compressed, each encoding once and off the event loop.
-  let compressed: { etag: string; br?: Promise<Buffer>; gzip?: Promise<Buffer> } = { etag: '' };
+  // The latest catalog body compressed, each encoding once and off the event loop; `done` holds
+  // those finished, which the edge sends.
+  let compressed: { done: Finished } & Partial<Record<Encoding, Promise<Buffer>>> = { done: { etag: '' } };
 
-  function encoded(version: CatalogBody, encoding: 'br' | 'gzip'): Promise<Buffer> {
-    if (compressed.etag !== version.etag) compressed = { etag: version.etag };
-    if (encoding === 'br') {
-      return (compressed.br ??= compress(version, createBrotliCompress({
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: version.length },
-      })));
-    }
-    return (compressed.gzip ??= compress(version, createGzip({ level: 9 })));
+  function encoded(version: CatalogBody, encoding: Encoding): Promise<Buffer> {
+    if (compressed.done.etag !== version.etag) compressed = { done: { etag: version.etag } };
+    const { done } = compressed;
+    return (compressed[encoding] ??= compress(version, compressorOf(encoding, version)).then((body) => (done[encoding] = body)));
   }
 
-  serveAtEdge(app, 'GET /config', unchangedAtEdge(() => catalog.configBody().etag));
-  serveAtEdge(app, 'GET /catalog', unchangedAtEdge(() => catalog.catalogTag()));
+  serveAtEdge(app, 'GET /config', answerAtEdge(() => catalog.configBody()));
+  // The tag alone while no body of it is compressed, one object a tag as the edge keeps its replies.
+  let tagged: Finished = { etag: '' };
+  serveAtEdge(app, 'GET /catalog', answerAtEdge(() => {
+    const etag = catalog.catalogTag();
+    if (!etag) return null;
+    if (etag === compressed.done.etag) return compressed.done;
+    if (tagged.etag !== etag) tagged = { etag };
+    return tagged;
+  }));
 
   serve(app, 'GET /config', (request, reply) => {
     const version = catalog.configBody();
     if (sentUnchanged(request, reply, version.etag)) return;
-    reply.type('application/json; charset=utf-8');
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding) reply.send(version.body);
-    else reply.header('content-encoding', encoding).send(version[encoding]);
+    if (encoding) sendEncoded(reply, encoding, version[encoding]);
+    else reply.type('application/json; charset=utf-8').send(version.body);
   });
 
   serve(app, 'GET /catalog', (request, reply) => {
@@ -77,11 +112,16 @@ export default async function catalogRoutes(app: FastifyInstance) {
     const version = await catalog.body();
     if (sentUnchanged(request, reply, version.etag)) return reply;
 
-    reply.type('application/json; charset=utf-8');
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding) return reply.header('content-length', version.length).send(Readable.from(version.slices));
-    return reply.header('content-encoding', encoding).send(await encoded(version, encoding));
+    if (encoding) return sendEncoded(reply, encoding, await encoded(version, encoding));
+    return reply.type('application/json; charset=utf-8').header('content-length', version.length).send(Readable.from(version.slices));
   }
+}
+
+/** Brotli at a quality that keeps up with a change a minute on a large catalog, or gzip at its best. */
+function compressorOf(encoding: Encoding, version: CatalogBody): Transform {
+  if (encoding === 'gzip') return createGzip({ level: 9 });
+  return createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: version.length } });
 }
 
 /** The body's slices through a compressor, which works off the event loop; its output joined. */

@@ -53,13 +53,19 @@ const withoutDate = (reply: string) => reply.replace(/\r\nDate: [^\r]*/, '');
 
 const tagOf = async (app: FastifyInstance, url: string) => String((await app.inject({ url })).headers.etag);
 
-describe('the edge: the current tag of the configuration or the catalog', () => {
+/** The catalog's tag, once its body is compressed each way the edge sends it. */
+async function compressedCatalog(app: FastifyInstance) {
+  for (const encoding of ['br', 'gzip']) await app.inject({ url: '/api/v1/catalog', headers: { 'accept-encoding': encoding } });
+  return tagOf(app, '/api/v1/catalog');
+}
+
+describe('the edge: the current tag, or the compressed body, of the configuration or the catalog', () => {
   let server: Awaited<ReturnType<typeof listening>>;
   let catalogTag: string;
   let configTag: string;
   before(async () => {
     server = await listening();
-    catalogTag = await tagOf(server.app, '/api/v1/catalog');
+    catalogTag = await compressedCatalog(server.app);
     configTag = await tagOf(server.app, '/api/v1/config');
   });
   after(() => server.close());
@@ -76,6 +82,16 @@ describe('the edge: the current tag of the configuration or the catalog', () => 
     { name: 'a POST', request: () => get('/api/v1/config', { 'if-none-match': configTag }, 'POST'), edge: false, status: 404 },
     { name: 'HTTP/1.1 without Host', request: () => `GET /api/v1/config HTTP/1.1\r\nif-none-match: ${configTag}\r\nconnection: close\r\n\r\n`, edge: false, status: 400 },
     { name: 'HTTP/1.0 without Host', request: () => `GET /api/v1/config HTTP/1.0\r\nif-none-match: ${configTag}\r\n\r\n`, edge: false, status: 304 },
+    { name: 'the catalog in brotli', request: () => get('/api/v1/catalog', { 'accept-encoding': 'gzip, deflate, br' }), edge: true, status: 200 },
+    { name: 'the catalog in gzip', request: () => get('/api/v1/catalog', { 'accept-encoding': 'gzip' }), edge: true, status: 200 },
+    { name: 'the catalog with brotli refused by its q-value', request: () => get('/api/v1/catalog', { 'accept-encoding': 'br;q=0, gzip;q=0.5' }), edge: true, status: 200 },
+    { name: 'the catalog in brotli for a tag no longer current', request: () => get('/api/v1/catalog', { 'if-none-match': '"viejo"', 'accept-encoding': 'br' }), edge: true, status: 200 },
+    { name: 'the configuration in brotli', request: () => get('/api/v1/config', { 'accept-encoding': 'br;q=1.0' }), edge: true, status: 200 },
+    { name: 'the configuration in gzip', request: () => get('/api/v1/config', { 'accept-encoding': 'GZIP' }), edge: true, status: 200 },
+    { name: 'the catalog uncompressed', request: () => get('/api/v1/catalog', { 'accept-encoding': 'identity' }), edge: false, status: 200 },
+    { name: 'the configuration with every encoding refused', request: () => get('/api/v1/config', { 'accept-encoding': 'br;q=0, gzip;q=0' }), edge: false, status: 200 },
+    { name: 'the catalog in brotli with a query string', request: () => get('/api/v1/catalog?v=2', { 'accept-encoding': 'br' }), edge: false, status: 200 },
+    { name: 'HEAD of the catalog in brotli', request: () => get('/api/v1/catalog', { 'accept-encoding': 'br' }, 'HEAD'), edge: false, status: 200 },
     { name: 'another route', request: () => get('/api/v1/slots', { 'if-none-match': configTag }), edge: false, status: 200 },
   ];
   for (const { name, request, edge, status } of cases) {
@@ -100,6 +116,36 @@ describe('the edge: the current tag of the configuration or the catalog', () => 
     server.app.log.level = 'warn';
     assert.match(server.lines.join(''), /"reqId":"req-\w+","msg":"GET \/api\/v1\/catalog 304 \d+\.\d ms"/);
   });
+});
+
+test('a new version of the catalog leaves from the edge in the encodings it is compressed in already', async () => {
+  const server = await listening();
+  try {
+    const before = await compressedCatalog(server.app);
+    // Sold out: a change every phone sees.
+    server.app.services.catalog.changeStock(1, 'set', 0, null);
+    const brotli = get('/api/v1/catalog', { 'accept-encoding': 'br' });
+    const sent: { fastify: boolean; tag?: string }[] = [];
+    const send = async (request: string) => {
+      const { reply, fastify } = await server.send(request);
+      server.app.log.level = 'debug';
+      const normal = await server.send(request);
+      server.app.log.level = 'warn';
+      assert.equal(withoutDate(reply), withoutDate(normal.reply));
+      sent.push({ fastify, tag: /\r\netag: ("[^"]+")/.exec(reply)?.[1] });
+    };
+    // The first request after the change makes the body, uncompressed; the next compresses it.
+    await send(get('/api/v1/catalog', {}));
+    await send(brotli);
+    await send(brotli);
+    await send(get('/api/v1/catalog', { 'accept-encoding': 'gzip' }));
+    await send(get('/api/v1/catalog', { 'accept-encoding': 'gzip' }));
+    assert.deepEqual(sent.map(({ fastify }) => fastify), [true, true, false, true, false]);
+    assert.equal(new Set(sent.map(({ tag }) => tag)).size, 1);
+    assert.notEqual(sent[0]!.tag, before);
+  } finally {
+    await server.close();
+  }
 });
 
 test('with CORS on, the configuration goes through Fastify, whose CORS plugin marks every reply', async () => {
