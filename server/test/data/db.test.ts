@@ -112,6 +112,14 @@ describe('transactions committed together', () => {
     };
   };
   const turn = () => new Promise((next) => setImmediate(next));
+  const sleep = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
+  /** The pages in the database's WAL file, once the checkpoints' worker lets it be checkpointed (a busy checkpoint counts none). */
+  const walPages = (db: Database.Database) => {
+    for (;;) {
+      const [wal] = db.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number }[];
+      if (!wal!.busy) return wal!.log;
+    }
+  };
   const settledOf = (promise: Promise<unknown>) => {
     const state = { settled: false };
     void promise.then(() => (state.settled = true), () => (state.settled = true));
@@ -234,11 +242,23 @@ describe('transactions committed together', () => {
     const page = 'x'.repeat(3000);
     const before = statSync(db.name).size;
     await Promise.all(Array.from({ length: 400 }, () => group.run(add(page))));
-    // Answered once on the disk; the next group waits for the copy.
-    await group.run(add('otra'));
     // About 1.2 MB, far from the 1,000 pages at which a commit would have copied it by itself.
-    assert.ok(statSync(db.name).size - before > 1_000_000);
-    const [wal] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
-    assert.ok(wal!.log < 10, `${wal!.log} pages in the WAL`);
+    for (const until = Date.now() + 5000; statSync(db.name).size - before < 1_000_000; await sleep(10)) {
+      assert.ok(Date.now() < until, 'the group was not copied into the database file');
+    }
+    await group.run(add('otra'));
+    assert.ok(walPages(db) < 10, `${walPages(db)} pages in the WAL`);
+  });
+
+  test('while groups follow one another, the WAL starts again once past its bound', async (t) => {
+    const { db, add } = setUp(t);
+    const group = new CommitGroup(db, undefined, 100);
+    const page = 'x'.repeat(3000);
+    let written = 0;
+    for (const until = Date.now() + 600; Date.now() < until; written += 50) {
+      await Promise.all(Array.from({ length: 50 }, () => group.run(add(page))));
+    }
+    const left = walPages(db);
+    assert.ok(left < written / 2, `${left} pages in the WAL after ${written} rows`);
   });
 });
