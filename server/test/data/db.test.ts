@@ -246,6 +246,8 @@ describe('transactions committed together', () => {
     for (const until = Date.now() + 5000; statSync(db.name).size - before < 1_000_000; await sleep(10)) {
       assert.ok(Date.now() < until, 'the group was not copied into the database file');
     }
+    // Once the copy is over (asked while it runs, SQLite says it is busy), the next group starts the WAL again.
+    walPages(db);
     await group.run(add('otra'));
     assert.ok(walPages(db) < 10, `${walPages(db)} pages in the WAL`);
   });
