@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { closeSync, cpSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -256,11 +256,24 @@ describe('transactions committed together', () => {
     const { db, add } = setUp(t);
     const group = new CommitGroup(db, undefined, 100);
     const page = 'x'.repeat(3000);
-    let written = 0;
-    for (const until = Date.now() + 600; Date.now() < until; written += 50) {
-      await Promise.all(Array.from({ length: 50 }, () => group.run(add(page))));
+    const rows = () => Promise.all(Array.from({ length: 50 }, () => group.run(add(page))));
+    // The WAL file's header counts the times it started again (read from the file: a checkpoint asked here would make a pause).
+    const restarts = () => {
+      const header = Buffer.alloc(16);
+      const fd = openSync(`${db.name}-wal`, 'r');
+      try {
+        readSync(fd, header, 0, 16, 0);
+      } finally {
+        closeSync(fd);
+      }
+      return header.readUInt32BE(12);
+    };
+    await rows();
+    const first = restarts();
+    // Twice within 12,000 pages, far from the 16,384 at which it would anyway.
+    for (let written = 0; restarts() - first < 2; written += 50) {
+      assert.ok(written < 12_000, `the WAL started again ${restarts() - first} times in ${written} rows`);
+      await rows();
     }
-    const left = walPages(db);
-    assert.ok(left < written / 2, `${left} pages in the WAL after ${written} rows`);
   });
 });
