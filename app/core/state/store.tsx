@@ -247,7 +247,9 @@ const StoreContext = createContext<StoreHandle | null>(null);
 export function AppProvider({ children }: { children: ReactNode }) {
   const [store] = useState(createStore);
   useEffect(() => {
-    void store.start();
+    // In a turn of its own: the first frame's commit is the longest of the start already.
+    const later = setTimeout(() => void store.start());
+    return () => clearTimeout(later);
   }, [store]);
   return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
