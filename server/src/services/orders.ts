@@ -249,10 +249,9 @@ export class OrderService {
     const closed = { userId: user.id, closed: true, order: 'newest', limit: CUSTOMER_PAGE + 1 } as const;
     const { records, more } = this.readPageNow(() => {
       // Read by slot, so that the few open orders come from their own index rather than the whole history.
-      const open = before == null ? orders.rowsOf({ userId: user.id, statuses: OPEN_STATUSES, order: 'slot' }).sort((a, b) => b.id - a.id) : [];
-      const older = orders.rowsOf(before == null ? closed : { ...closed, beforeId: before });
-      // The lines and histories of the orders shown only, in one query each.
-      return { records: orders.withDetails([...open, ...older.slice(0, CUSTOMER_PAGE)]), more: older.length > CUSTOMER_PAGE };
+      const open = before == null ? orders.list({ userId: user.id, statuses: OPEN_STATUSES, order: 'slot' }).sort((a, b) => b.order.id - a.order.id) : [];
+      const older = orders.list(before == null ? closed : { ...closed, beforeId: before });
+      return { records: [...open, ...older.slice(0, CUSTOMER_PAGE)], more: older.length > CUSTOMER_PAGE };
     });
     return { orders: this.views(records, user), next: more ? (records.at(-1)?.order.id ?? null) : null };
   }
