@@ -139,6 +139,21 @@ const RECORD_SELECT = `SELECT o.id, o.code, o.user_id, o.status, o.fulfillment, 
   FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users c ON c.id = o.courier_id`;
 
 /**
+ * An order's id and what changes it as its customer sees it: its status, the time of its last move or
+ * courier, its last step, the customer's and the courier's names, and the delivery's address and
+ * phone, which forgetting an account clears. Lines and the rest of the row never change.
+ */
+const STAMP_SELECT = `SELECT o.id, json_array(o.status, o.updated_at, (SELECT MAX(e.id) FROM order_events e WHERE e.order_id = o.id),
+    u.name, c.name, o.delivery_address, o.delivery_ref, o.delivery_phone)
+  FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users c ON c.id = o.courier_id`;
+
+/** An order's id beside the stamp of what changes it (`STAMP_SELECT`). */
+export interface OrderStamp {
+  id: number;
+  stamp: string;
+}
+
+/**
  * An order's record from its values: an object of one shape made in JavaScript costs a fraction of
  * one that the driver makes column by column, which was most of the cost of a page of orders.
  */
@@ -332,6 +347,12 @@ export class OrdersData {
     return this.records(sql, args);
   }
 
+  /** As `list`, each order as its id and the stamp of what changes it. */
+  stamps(filter: OrderFilter): OrderStamp[] {
+    const { sql, args } = listQuery(filter, undefined, STAMP_SELECT);
+    return this.statement<[id: number, stamp: string]>(sql, { raw: true }).all(...args).map(([id, stamp]) => ({ id, stamp }));
+  }
+
   /** The statement that reads the history: newest first, from where the last page ended. */
   historySql(filter: OrderSearch, after: HistoryCursor | null, limit: number): { sql: string; args: Value[] } {
     const where = new Where();
@@ -456,8 +477,8 @@ class Where {
   }
 }
 
-/** The statement that lists the orders of a filter, and its values. */
-export function listQuery(filter: OrderFilter, ids?: number[]): { sql: string; args: Value[] } {
+/** The statement that lists the orders of a filter (their records, or what `select` reads of them), and its values. */
+export function listQuery(filter: OrderFilter, ids?: number[], select = RECORD_SELECT): { sql: string; args: Value[] } {
   const where: string[] = [];
   const args: Value[] = [];
   const add = (clause: string, ...values: Value[]) => {
@@ -483,7 +504,7 @@ export function listQuery(filter: OrderFilter, ids?: number[]): { sql: string; a
   const order = filter.order === 'slot' ? 'o.pickup_at, o.id' : 'o.id DESC';
   const limit = filter.limit != null ? ' LIMIT ?' : '';
   if (filter.limit != null) args.push(filter.limit);
-  return { sql: `${RECORD_SELECT} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}${limit}`, args };
+  return { sql: `${select} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}${limit}`, args };
 }
 
 /** Who placed an order, as its record names them. */
