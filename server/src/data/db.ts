@@ -326,10 +326,16 @@ const FULL = 2;
 /** How often, at most, a group's commit is followed by a checkpoint of the WAL files. */
 const CHECKPOINT_MS = 100;
 /**
+ * Pages in the database's WAL file past which the next group waits for the checkpoint beside it,
+ * so that the WAL may start again from its beginning: while groups follow one another, each
+ * checkpoint copies what came since the last, and the WAL grows until one is waited for.
+ */
+const RESTART_PAGES = 16_384;
+/**
  * Pages in a WAL file past which the connection checkpoints on its own, as SQLite does by default
  * every 1,000: only if the groups' checkpoints stop (writes outside any group).
  */
-const FALLBACK_CHECKPOINT_PAGES = 10_000;
+const FALLBACK_CHECKPOINT_PAGES = 65_536;
 
 /** How long the checkpoints' worker thread stays after its last checkpoint. */
 const CHECKPOINTER_IDLE_MS = 30_000;
@@ -338,26 +344,34 @@ const CHECKPOINTER_IDLE_MS = 30_000;
  * Copies the WAL files into the database files from connections of its own, opened on a worker
  * thread for each checkpoint and closed after it, so that the copy and its waits for the disk
  * (SQLite's FULL and NORMAL both sync a checkpoint) never hold the event loop as a checkpoint run
- * by a commit does. PASSIVE: readers and writers of other processes go on meanwhile.
+ * by a commit does. PASSIVE: readers and writers of other processes go on meanwhile. One run at a
+ * time, the main database first: a run's promise settles once that one is copied, with the pages
+ * its WAL held, while the other files (the counters') are copied after it.
  */
 class Checkpointer {
   private worker: Worker | null = null;
-  private waiting: (() => void) | null = null;
+  private copied: ((pages: number) => void) | null = null;
+  private finished: (() => void) | null = null;
   private idle: NodeJS.Timeout | undefined;
 
   constructor(private readonly files: string[]) {}
 
-  run(): Promise<void> {
+  /** Whether a run is still copying some file. */
+  get busy(): boolean {
+    return this.finished !== null;
+  }
+
+  run(): Promise<number> {
     clearTimeout(this.idle);
     const worker = (this.worker ??= this.start());
     // Held by the process only while it works.
     worker.ref();
-    return new Promise<void>((done) => {
-      this.waiting = () => {
+    return new Promise<number>((done) => {
+      this.copied = done;
+      this.finished = () => {
         worker.unref();
         // A pharmacy without orders for a while does without the thread and its memory.
         this.idle = setTimeout(() => this.stop(), CHECKPOINTER_IDLE_MS).unref();
-        done();
       };
       worker.postMessage(this.files);
     });
@@ -367,22 +381,26 @@ class Checkpointer {
     clearTimeout(this.idle);
     void this.worker?.terminate();
     this.worker = null;
-    this.settle();
+    this.settle({ pages: 0, last: true });
   }
 
-  private settle(): void {
-    const waiting = this.waiting;
-    this.waiting = null;
-    waiting?.();
+  private settle({ pages, last }: { pages: number; last: boolean }): void {
+    const copied = this.copied;
+    this.copied = null;
+    copied?.(pages);
+    if (!last) return;
+    const finished = this.finished;
+    this.finished = null;
+    finished?.();
   }
 
   private start(): Worker {
     const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { driver: fileURLToPath(import.meta.resolve('better-sqlite3')) } });
     // A failed checkpoint leaves the WAL to the next one; a failed worker is made again at the next.
-    worker.on('message', () => this.settle());
+    worker.on('message', (done: { pages: number; last: boolean }) => this.settle(done));
     worker.on('error', () => {
       if (this.worker === worker) this.worker = null;
-      this.settle();
+      this.settle({ pages: 0, last: true });
     });
     return worker;
   }
@@ -392,18 +410,19 @@ const CHECKPOINT_WORKER = `
   const { parentPort, workerData } = require('node:worker_threads');
   const Database = require(workerData.driver);
   parentPort.on('message', (files) => {
-    for (const file of files) {
+    files.forEach((file, i) => {
       let db;
+      let pages = 0;
       try {
         db = new Database(file, { fileMustExist: true });
         db.pragma('busy_timeout = 1000');
-        db.pragma('wal_checkpoint(PASSIVE)');
+        pages = db.pragma('wal_checkpoint(PASSIVE)')[0].log;
       } catch {
       } finally {
         db?.close();
       }
-    }
-    parentPort.postMessage(null);
+      parentPort.postMessage({ pages, last: i === files.length - 1 });
+    });
   });`;
 
 /**
@@ -427,10 +446,13 @@ export class CommitGroup {
   private readonly transaction: Database.Transaction<(work: () => unknown) => unknown>;
   private readonly checkpoints: Checkpointer | null;
   private checkpointedAt = -Infinity;
+  /** Pages the database's WAL held at the last checkpoint that no group waited for. */
+  private walPages = 0;
 
   constructor(
     private readonly db: Db,
     wal?: WalSync,
+    private readonly restartPages = RESTART_PAGES,
   ) {
     const inWal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal';
     this.wal = inWal ? (wal ?? walFile(db)) : null;
@@ -466,11 +488,16 @@ export class CommitGroup {
     this.queue = [];
     const written = this.write(group);
     let { outcomes } = written;
-    let checkpoint: Promise<void> | null = null;
+    let checkpoint: Promise<number> | null = null;
     if (written.deferred && outcomes.some((o) => o.ok)) {
-      // Beside the wait for the disk; the next group waits for it too, so that the checkpoint
-      // catches up with the WAL and the next commit may start it again from its beginning.
+      // Beside the wait for the disk. Only past RESTART_PAGES does the next group wait for it
+      // too, so that the checkpoint catches up with the WAL and the next commit may start it
+      // again from its beginning; any other group goes on while it copies.
       checkpoint = this.checkpointDue() ? this.checkpoints!.run() : null;
+      if (checkpoint && this.walPages < this.restartPages) {
+        void checkpoint.then((pages) => (this.walPages = pages));
+        checkpoint = null;
+      }
       try {
         await this.wal!.sync();
       } catch (error) {
@@ -479,13 +506,16 @@ export class CommitGroup {
     }
     // The group is on the disk: its replies need not wait for the copy into the database file.
     group.forEach(({ settle }, i) => settle(outcomes[i]!));
-    if (checkpoint) await checkpoint;
+    if (checkpoint) {
+      await checkpoint;
+      this.walPages = 0;
+    }
     this.busy = false;
     this.next();
   }
 
   private checkpointDue(): boolean {
-    if (!this.checkpoints) return false;
+    if (!this.checkpoints || this.checkpoints.busy) return false;
     const now = performance.now();
     if (now - this.checkpointedAt < CHECKPOINT_MS) return false;
     this.checkpointedAt = now;

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { closeSync, cpSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,6 +112,14 @@ describe('transactions committed together', () => {
     };
   };
   const turn = () => new Promise((next) => setImmediate(next));
+  const sleep = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
+  /** The pages in the database's WAL file, once the checkpoints' worker lets it be checkpointed (a busy checkpoint counts none). */
+  const walPages = (db: Database.Database) => {
+    for (;;) {
+      const [wal] = db.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number }[];
+      if (!wal!.busy) return wal!.log;
+    }
+  };
   const settledOf = (promise: Promise<unknown>) => {
     const state = { settled: false };
     void promise.then(() => (state.settled = true), () => (state.settled = true));
@@ -234,11 +242,38 @@ describe('transactions committed together', () => {
     const page = 'x'.repeat(3000);
     const before = statSync(db.name).size;
     await Promise.all(Array.from({ length: 400 }, () => group.run(add(page))));
-    // Answered once on the disk; the next group waits for the copy.
-    await group.run(add('otra'));
     // About 1.2 MB, far from the 1,000 pages at which a commit would have copied it by itself.
-    assert.ok(statSync(db.name).size - before > 1_000_000);
-    const [wal] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
-    assert.ok(wal!.log < 10, `${wal!.log} pages in the WAL`);
+    for (const until = Date.now() + 5000; statSync(db.name).size - before < 1_000_000; await sleep(10)) {
+      assert.ok(Date.now() < until, 'the group was not copied into the database file');
+    }
+    // Once the copy is over (asked while it runs, SQLite says it is busy), the next group starts the WAL again.
+    walPages(db);
+    await group.run(add('otra'));
+    assert.ok(walPages(db) < 10, `${walPages(db)} pages in the WAL`);
+  });
+
+  test('while groups follow one another, the WAL starts again once past its bound', async (t) => {
+    const { db, add } = setUp(t);
+    const group = new CommitGroup(db, undefined, 100);
+    const page = 'x'.repeat(3000);
+    const rows = () => Promise.all(Array.from({ length: 50 }, () => group.run(add(page))));
+    // The WAL file's header counts the times it started again (read from the file: a checkpoint asked here would make a pause).
+    const restarts = () => {
+      const header = Buffer.alloc(16);
+      const fd = openSync(`${db.name}-wal`, 'r');
+      try {
+        readSync(fd, header, 0, 16, 0);
+      } finally {
+        closeSync(fd);
+      }
+      return header.readUInt32BE(12);
+    };
+    await rows();
+    const first = restarts();
+    // Twice within 12,000 pages, far from the 16,384 at which it would anyway.
+    for (let written = 0; restarts() - first < 2; written += 50) {
+      assert.ok(written < 12_000, `the WAL started again ${restarts() - first} times in ${written} rows`);
+      await rows();
+    }
   });
 });
