@@ -27,4 +27,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'empty' }
     : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 
+// On the web, each module runs when its exports are first read rather than when the file that
+// imports it runs: a first visit then runs only what its screen draws (the tabs, the other
+// screens' parts and most of the libraries wait), in shorter turns of the main thread. The web
+// entry keeps its imports in their written order: it asks for the screen's code before the rest.
+const webEntry = path.resolve(__dirname, 'entry.web.ts');
+const transformOptionsOf = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const given = await transformOptionsOf(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return given;
+  return { ...given, transform: { ...given.transform, inlineRequires: { blockList: { [webEntry]: true } } } };
+};
+
 module.exports = config;

@@ -12,3 +12,8 @@ const ROOT_LAYOUT = './_layout.tsx';
 export const routeCodeReady: Promise<unknown> = Promise.all(
   routeFilesFor(ctx.keys(), location.pathname).filter((key) => key !== ROOT_LAYOUT).map((key) => ctx(key)),
 );
+
+// expo-router compares route names with localeCompare as it reads the address; the first call
+// makes the browser's collator (some 15 ms here, four times that on a slow phone). Made now, in
+// a turn of its own while the screen's code is on its way, it leaves the app's start shorter.
+setTimeout(() => 'a'.localeCompare('b'));

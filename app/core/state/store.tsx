@@ -61,6 +61,11 @@ function lookup(products: Product[]): Store['productById'] {
   return (id) => index.get(id);
 }
 
+/** Whether two replies hold the same data: then the one held is kept, and nothing draws again. */
+function sameData(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** The cart with `qty` units of `id`; none removes the entry. */
 function withQty(cart: Cart, id: number, qty: number): Cart {
   const next = { ...cart };
@@ -121,7 +126,7 @@ function createStore() {
     try {
       const [config, catalog] = await Promise.all([getConfig(), getCatalog(etag)]);
       const patch: Partial<State> = { catalogError: null, refreshing: false };
-      if (config) {
+      if (config && !sameData(config, value.config)) {
         patch.config = config;
         setPharmacyTimeZone(config.time_zone);
         void save('config', config);
@@ -192,21 +197,23 @@ function createStore() {
     if (started) return;
     started = true;
     setUnauthorizedHandler(onUnauthorized);
+    // Without a stored cart the empty one held stays, so that nothing draws again for it.
     const [config, catalog, cart, user, token] = await Promise.all([
       load('config', null),
       load('catalog', null),
-      load('cart', {}),
+      load('cart', value.cart),
       load('user', null),
       loadSecret('token'),
     ]);
     const restored: Partial<State> = { ready: true, cart };
-    if (config) {
+    if (config && !sameData(config, value.config)) {
       restored.config = config;
       setPharmacyTimeZone(config.time_zone);
-    } else if (inlined) {
+    } else if (!config && inlined) {
       void save('config', inlined.config);
     }
-    if (catalog) {
+    // A stored copy with the page's tag is the page's catalog: the one drawn stays.
+    if (catalog && !(inlined?.catalog && catalog.etag === etag)) {
       restored.categories = catalog.categories;
       restored.products = catalog.products;
       etag = catalog.etag ?? null;
@@ -240,7 +247,9 @@ const StoreContext = createContext<StoreHandle | null>(null);
 export function AppProvider({ children }: { children: ReactNode }) {
   const [store] = useState(createStore);
   useEffect(() => {
-    void store.start();
+    // In a turn of its own: the first frame's commit is the longest of the start already.
+    const later = setTimeout(() => void store.start());
+    return () => clearTimeout(later);
   }, [store]);
   return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }

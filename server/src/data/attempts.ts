@@ -1,6 +1,7 @@
 // The attempt limits' counters: one row per key, ignored and then deleted once expired. They
 // live in a file of their own, attached as `counters` (src/data/db.ts).
-import { writeTransaction, type Db } from './db.js';
+import type Database from 'better-sqlite3';
+import type { Db } from './db.js';
 
 export interface AttemptCounter {
   count: number;
@@ -28,9 +29,12 @@ function statements(db: Db) {
 
 export class AttemptsData {
   private readonly q: ReturnType<typeof statements>;
+  /** Made once, not per attempt: it takes the write lock at once, or is a savepoint of the caller's transaction. */
+  private readonly transaction: Database.Transaction<(work: () => unknown) => unknown>;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.q = statements(db);
+    this.transaction = db.transaction((work: () => unknown) => work());
   }
 
   /** The counter of a key, if it has not expired at `now`. */
@@ -53,6 +57,6 @@ export class AttemptsData {
 
   /** Runs the work in one write transaction, so that concurrent attempts count one by one. */
   atomically<T>(work: () => T): T {
-    return writeTransaction(this.db, work);
+    return this.transaction.immediate(work) as T;
   }
 }

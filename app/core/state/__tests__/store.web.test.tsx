@@ -54,3 +54,25 @@ test('without data in the page the store starts empty, as before', async () => {
   expect(result.current).toMatchObject({ config: null, products: [], categories: [] });
   await waitFor(() => expect(result.current.products).toHaveLength(2));
 });
+
+test('a start and a refresh that bring what the page drew keep it: nothing is drawn again for them', async () => {
+  // A second visit: the copies stored on the first are the page's own.
+  await AsyncStorage.setItem('config', JSON.stringify(config));
+  await AsyncStorage.setItem('catalog', JSON.stringify({ ...catalog, etag: '"v1"' }));
+  pageData({ config, catalog, etag: '"v1"' });
+  const { result } = renderHook(() => useStore(), { wrapper: AppProvider });
+  const drawn = { cart: result.current.cart, config: result.current.config, products: result.current.products };
+  await waitFor(() => expect(result.current.ready).toBe(true));
+  await waitFor(() => expect(server.requests.some((r) => r.path === '/config')).toBe(true));
+  await waitFor(() => expect(result.current.refreshing).toBe(false));
+  expect(result.current.cart).toBe(drawn.cart);
+  expect(result.current.config).toBe(drawn.config);
+  expect(result.current.products).toBe(drawn.products);
+});
+
+test('a refresh with a changed configuration replaces the one held', async () => {
+  pageData({ config, catalog, etag: '"v1"' });
+  server.routes({ 'GET /config': { json: { ...config, brand: 'Otra' } } });
+  const { result } = renderHook(() => useStore(), { wrapper: AppProvider });
+  await waitFor(() => expect(result.current.config?.brand).toBe('Otra'));
+});
