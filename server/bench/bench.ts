@@ -21,7 +21,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { buildServer } from '../build.mjs';
+import { buildServer, SERVER_NODE_FLAGS } from '../build.mjs';
 import { request as httpRequest } from 'node:http';
 import { buildApp } from '../src/app.js';
 import { CUSTOMER_PAGE } from '../src/services/orders.js';
@@ -726,11 +726,12 @@ async function orderRows(ordered: number[]) {
 
 // ---- the run --------------------------------------------------------------------------------
 
-const bundle = [await buildServer()];
+// node's flags as the start scripts give them.
+const bundle = [...SERVER_NODE_FLAGS, await buildServer()];
 // Orders come from one address, more of them than the server takes from one: this entry lifts that limit.
 // BENCH_CPU_PROF names a folder for its CPU profiles.
 const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
-const ordering = [...profiling, '--import', 'tsx', join(import.meta.dirname, 'server.ts')];
+const ordering = [...SERVER_NODE_FLAGS, ...profiling, '--import', 'tsx', join(import.meta.dirname, 'server.ts')];
 const nginx = findNginx();
 console.log(`${RUNS} runs of ${SECONDS} s each, medians; ${nginx ? `nginx: ${nginx}` : 'no nginx found: the reference column stays empty'}.`);
 
