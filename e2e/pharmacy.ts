@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { SERVER_NODE_FLAGS } from '../server/build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const startTimeoutMs = 240_000;
@@ -89,7 +90,7 @@ export async function startPharmacy({ demo = true, port: samePort, webRoot }: Ph
   };
   // The app must call the server that serves it, whatever the shell says.
   delete env.BROVENA_API_URL;
-  const child = spawn(process.execPath, [join(root, 'scripts/start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, join(root, 'scripts/start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   // Kept to explain a server that never came up.
   let output = '';
   child.stdout.on('data', (d) => { output += d; });

@@ -10,7 +10,8 @@
 // gap of a 1 ms timer. A benchmark, not a test: it asserts only that the stock came out exact.
 // `npm run bench -w server`; BENCH_SECONDS (10), BENCH_RUNS (3, medians taken) and
 // BENCH_PAST_ORDERS (1,000,000) shorten it; BENCH_ONLY picks groups of rows (a comma list of
-// catalog, config, orders, stalls; orders alone skips every start of the catalog's rows).
+// catalog, config, orders, lists, stalls; orders or lists alone skip every start of the catalog's rows, and
+// lists, the customers' order lists, are the orders' rows without the orders placed).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -20,7 +21,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { buildServer } from '../build.mjs';
+import { buildServer, SERVER_NODE_FLAGS } from '../build.mjs';
 import { request as httpRequest } from 'node:http';
 import { buildApp } from '../src/app.js';
 import { CUSTOMER_PAGE } from '../src/services/orders.js';
@@ -33,7 +34,7 @@ const CATALOG_SIZE = 5000;
 const LARGE_CATALOG = 50_000;
 const PAST_ORDERS = Number(process.env.BENCH_PAST_ORDERS ?? 1_000_000);
 const ONLY = process.env.BENCH_ONLY?.split(',').map((group) => group.trim());
-const wanted = (group: 'catalog' | 'config' | 'orders' | 'stalls') => !ONLY || ONLY.includes(group);
+const wanted = (group: 'catalog' | 'config' | 'orders' | 'lists' | 'stalls') => !ONLY || ONLY.includes(group);
 /** Past orders written for the two long-lived customers: 1,004 and 5,004 with the demo customer's own four. */
 const HISTORIES = [1000, 5004] as const;
 /**
@@ -677,14 +678,18 @@ function printTable() {
  * own, with synchronous=NORMAL; then, beside years of orders, customers' lists and orders.
  */
 async function orderRows(ordered: number[]) {
-  let server = await startBrovena(ordering);
-  await ordersLoad(server, 16, ordered);
-  await ordersLoad(server, 64, ordered);
-  await ordersLoad(server, 16, ordered, { newConnections: true });
-  await server.stop();
-  server = await startBrovena(ordering, { BENCH_SYNCHRONOUS: 'NORMAL' });
-  await ordersLoad(server, 16, ordered, { label: ', synchronous=NORMAL' });
-  await server.stop();
+  const placed = wanted('orders');
+  let server: Running;
+  if (placed) {
+    server = await startBrovena(ordering);
+    await ordersLoad(server, 16, ordered);
+    await ordersLoad(server, 64, ordered);
+    await ordersLoad(server, 16, ordered, { newConnections: true });
+    await server.stop();
+    server = await startBrovena(ordering, { BENCH_SYNCHRONOUS: 'NORMAL' });
+    await ordersLoad(server, 16, ordered, { label: ', synchronous=NORMAL' });
+    await server.stop();
+  }
 
   // Years of orders.
   const grownAt = performance.now();
@@ -710,20 +715,23 @@ async function orderRows(ordered: number[]) {
     );
   });
   const past = ` (${n(PAST_ORDERS)} past orders)`;
-  const guests = await ordersLoad(server, 16, ordered, { label: past });
-  await ordersLoad(server, 16, ordered, { label: `${past}, customers with ${n(customers.at(-1)!.orders)} orders`, tokens: placers,
-    reference: { ...guests, goal: '≥ 0.9× a guest’s' } });
-  await ordersLoad(server, 16, ordered, { label: past, newConnections: true });
+  if (placed) {
+    const guests = await ordersLoad(server, 16, ordered, { label: past });
+    await ordersLoad(server, 16, ordered, { label: `${past}, customers with ${n(customers.at(-1)!.orders)} orders`, tokens: placers,
+      reference: { ...guests, goal: '≥ 0.9× a guest’s' } });
+    await ordersLoad(server, 16, ordered, { label: past, newConnections: true });
+  }
   await server.stop();
 }
 
 // ---- the run --------------------------------------------------------------------------------
 
-const bundle = [await buildServer()];
+// node's flags as the start scripts give them.
+const bundle = [...SERVER_NODE_FLAGS, await buildServer()];
 // Orders come from one address, more of them than the server takes from one: this entry lifts that limit.
 // BENCH_CPU_PROF names a folder for its CPU profiles.
 const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
-const ordering = [...profiling, '--import', 'tsx', join(import.meta.dirname, 'server.ts')];
+const ordering = [...SERVER_NODE_FLAGS, ...profiling, '--import', 'tsx', join(import.meta.dirname, 'server.ts')];
 const nginx = findNginx();
 console.log(`${RUNS} runs of ${SECONDS} s each, medians; ${nginx ? `nginx: ${nginx}` : 'no nginx found: the reference column stays empty'}.`);
 
@@ -735,7 +743,7 @@ try {
   // The first start seeds the demo pharmacy; the one measured opens an existing database.
   await (await startBrovena(bundle)).stop();
   const ordered = raiseLimits();
-  if (ONLY?.length === 1 && ONLY[0] === 'orders') await orderRows(ordered);
+  if (ONLY?.every((group) => group === 'orders' || group === 'lists')) await orderRows(ordered);
   else await everyRow(ordered);
   printTable();
 } finally {
@@ -759,7 +767,7 @@ async function everyRow(ordered: number[]) {
   if (wanted('config')) await configLoad(server);
   await server.stop();
 
-  if (wanted('orders')) await orderRows(ordered);
+  if (wanted('orders') || wanted('lists')) await orderRows(ordered);
 
   grownCatalog(CATALOG_SIZE);
   server = await startBrovena(bundle);

@@ -106,8 +106,8 @@ export interface Page<C> {
 
 type Value = string | number | null;
 
-/** An order's row as ORDER_SELECT reads it, column by column: rows come as arrays, made objects by `orderRow`. */
-type OrderValues = [
+/** An order's record as RECORD_SELECT reads it, column by column: rows come as arrays, made objects by `orderRecord`. */
+type RecordValues = [
   id: number, code: string, user_id: number, status: Status, fulfillment: Fulfillment, pickup_at: string, notes: string,
   device: string | null, contact_phone8: string, subtotal_cents: number | null, delivery_fee_cents: number,
   grand_total_cents: number | null, expires_at: string | null, delivery_address: string | null,
@@ -115,30 +115,67 @@ type OrderValues = [
   zone_name: string | null, payment: PaymentKey | null, change_for_cents: number | null, courier_id: number | null,
   paid_at: string | null, created_at: string, updated_at: string, customer_name: string, customer_phone: string | null,
   customer_is_guest: number, courier_name: string | null,
+  /** JSON: the lines as `ItemValues`, in their order. */
+  items: string,
+  /** JSON: the history as `EventValues`, oldest first. */
+  events: string,
 ];
+type ItemValues = [product_id: number, qty: number, name: string, presentation: string, unit_price_cents: number | null];
+type EventValues = [from_status: Status | null, status: Status, note: string | null, actor_id: number | null, actor_name: string | null, at: string];
 
-const ORDER_SELECT = `SELECT o.id, o.code, o.user_id, o.status, o.fulfillment, o.pickup_at, o.notes, o.device, o.contact_phone8,
+/**
+ * An order with its lines and its history in one row: SQLite hands each order's lines and steps
+ * over as one JSON text apiece, which costs a fraction of a row of values for each of them.
+ */
+const RECORD_SELECT = `SELECT o.id, o.code, o.user_id, o.status, o.fulfillment, o.pickup_at, o.notes, o.device, o.contact_phone8,
   o.subtotal_cents, o.delivery_fee_cents, o.grand_total_cents, o.expires_at, o.delivery_address, o.delivery_municipality,
   o.delivery_ref, o.delivery_phone, o.zone_id, o.zone_name, o.payment, o.change_for_cents, o.courier_id, o.paid_at,
   o.created_at, o.updated_at, u.name AS customer_name, u.phone AS customer_phone, u.is_guest AS customer_is_guest,
-  c.name AS courier_name
+  c.name AS courier_name,
+  (SELECT json_group_array(json_array(i.product_id, i.qty, i.name, i.presentation, i.unit_price_cents) ORDER BY i.position)
+   FROM order_items i WHERE i.order_id = o.id) AS items,
+  (SELECT json_group_array(json_array(e.from_status, e.status, e.note, e.actor_id, a.name, e.at) ORDER BY e.id)
+   FROM order_events e LEFT JOIN users a ON a.id = e.actor_id WHERE e.order_id = o.id) AS events
   FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users c ON c.id = o.courier_id`;
 
 /**
- * An order's row from its values: an object of one shape made in JavaScript costs a fraction of
+ * An order's id and what changes it as its customer sees it: its status, the time of its last move or
+ * courier, its last step, the customer's and the courier's names, and the delivery's address and
+ * phone, which forgetting an account clears. Lines and the rest of the row never change.
+ */
+const STAMP_SELECT = `SELECT o.id, json_array(o.status, o.updated_at, (SELECT MAX(e.id) FROM order_events e WHERE e.order_id = o.id),
+    u.name, c.name, o.delivery_address, o.delivery_ref, o.delivery_phone)
+  FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users c ON c.id = o.courier_id`;
+
+/** An order's id beside the stamp of what changes it (`STAMP_SELECT`). */
+export interface OrderStamp {
+  id: number;
+  stamp: string;
+}
+
+/**
+ * An order's record from its values: an object of one shape made in JavaScript costs a fraction of
  * one that the driver makes column by column, which was most of the cost of a page of orders.
  */
-function orderRow([
+function orderRecord([
   id, code, user_id, status, fulfillment, pickup_at, notes, device, contact_phone8, subtotal_cents, delivery_fee_cents,
   grand_total_cents, expires_at, delivery_address, delivery_municipality, delivery_ref, delivery_phone, zone_id, zone_name,
   payment, change_for_cents, courier_id, paid_at, created_at, updated_at, customer_name, customer_phone, customer_is_guest,
-  courier_name,
-]: OrderValues): OrderRow {
+  courier_name, items, events,
+]: RecordValues): OrderRecord {
   return {
-    id, code, user_id, status, fulfillment, pickup_at, notes, device, contact_phone8, subtotal_cents, delivery_fee_cents,
-    grand_total_cents, expires_at, delivery_address, delivery_municipality, delivery_ref, delivery_phone, zone_id, zone_name,
-    payment, change_for_cents, courier_id, paid_at, created_at, updated_at, customer_name, customer_phone, customer_is_guest,
-    courier_name,
+    order: {
+      id, code, user_id, status, fulfillment, pickup_at, notes, device, contact_phone8, subtotal_cents, delivery_fee_cents,
+      grand_total_cents, expires_at, delivery_address, delivery_municipality, delivery_ref, delivery_phone, zone_id, zone_name,
+      payment, change_for_cents, courier_id, paid_at, created_at, updated_at, customer_name, customer_phone, customer_is_guest,
+      courier_name,
+    },
+    items: (JSON.parse(items) as ItemValues[]).map(([product_id, qty, name, presentation, unit_price_cents]) => ({
+      order_id: id, product_id, qty, name, presentation, unit_price_cents,
+    })),
+    events: (JSON.parse(events) as EventValues[]).map(([from_status, status, note, actor_id, actor_name, at]) => ({
+      order_id: id, from_status, status, note, actor_id, actor_name, at,
+    })),
   };
 }
 
@@ -185,18 +222,9 @@ function statements(db: Db) {
     addEvent: db.prepare<[orderId: number, from: Status | null, to: Status, note: string | null, actorId: number | null, at: string]>(
       'INSERT INTO order_events (order_id, from_status, status, note, actor_id, at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    items: db.prepare<[ids: string], OrderItemRow>(
-      `SELECT order_id, product_id, qty, name, presentation, unit_price_cents FROM order_items
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
-    ),
-    events: db.prepare<[ids: string], OrderEventRow>(
-      `SELECT e.order_id, e.from_status, e.status, e.note, e.actor_id, a.name AS actor_name, e.at
-       FROM order_events e LEFT JOIN users a ON a.id = e.actor_id
-       WHERE e.order_id IN (SELECT value FROM json_each(?)) ORDER BY e.order_id, e.id`,
-    ),
-    byId: db.prepare<[id: number], OrderValues>(`${ORDER_SELECT} WHERE o.id = ?`).raw(),
-    byCodeAndPhone: db.prepare<[code: string, phone8: string], OrderValues>(
-      `${ORDER_SELECT} WHERE o.code = ? AND o.contact_phone8 = ? AND o.contact_phone8 <> ''`,
+    byId: db.prepare<[id: number], RecordValues>(`${RECORD_SELECT} WHERE o.id = ?`).raw(),
+    byCodeAndPhone: db.prepare<[code: string, phone8: string], RecordValues>(
+      `${RECORD_SELECT} WHERE o.code = ? AND o.contact_phone8 = ? AND o.contact_phone8 <> ''`,
     ).raw(),
     // A deadline or a payment, once set, stays: only the status says whether it matters.
     setStatus: db.prepare<[to: Status, at: string, expiresAt: string | null, paidAt: string | null, id: number, from: Status]>(
@@ -310,18 +338,19 @@ export class OrdersData {
   }
 
   get(id: number): OrderRecord | undefined {
-    const row = this.q.byId.get(id);
-    return row ? this.withDetails([orderRow(row)])[0] : undefined;
+    const values = this.q.byId.get(id);
+    return values && orderRecord(values);
   }
 
   list(filter: OrderFilter, ids?: number[]): OrderRecord[] {
-    return this.withDetails(this.rowsOf(filter, ids));
+    const { sql, args } = listQuery(filter, ids);
+    return this.records(sql, args);
   }
 
-  /** As `list`, without the lines and histories, for a page that reads those once for all its orders. */
-  rowsOf(filter: OrderFilter, ids?: number[]): OrderRow[] {
-    const { sql, args } = listQuery(filter, ids);
-    return this.rows(sql, args);
+  /** As `list`, each order as its id and the stamp of what changes it. */
+  stamps(filter: OrderFilter): OrderStamp[] {
+    const { sql, args } = listQuery(filter, undefined, STAMP_SELECT);
+    return this.statement<[id: number, stamp: string]>(sql, { raw: true }).all(...args).map(([id, stamp]) => ({ id, stamp }));
   }
 
   /** The statement that reads the history: newest first, from where the last page ended. */
@@ -341,7 +370,7 @@ export class OrdersData {
     if (filter.to) where.add('o.created_at < ?', filter.to);
     if (after) where.add('(o.created_at, o.id) < (?, ?)', after.at, after.id);
     return {
-      sql: `${ORDER_SELECT} ${where.sql()} ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+      sql: `${RECORD_SELECT} ${where.sql()} ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
       args: [...where.args, limit + 1],
     };
   }
@@ -349,9 +378,9 @@ export class OrdersData {
   /** One page of the orders a search finds, open or closed, newest first. */
   history(filter: OrderSearch, after: HistoryCursor | null, limit: number): Page<HistoryCursor> {
     const { sql, args } = this.historySql(filter, after, limit);
-    const rows = this.rows(sql, args);
-    const last = rows.length > limit ? rows[limit - 1] : undefined;
-    return { records: this.withDetails(rows.slice(0, limit)), next: last ? { at: last.created_at, id: last.id } : null };
+    const records = this.records(sql, args);
+    const last = records.length > limit ? records[limit - 1]!.order : undefined;
+    return { records: records.slice(0, limit), next: last ? { at: last.created_at, id: last.id } : null };
   }
 
   /** One page of the open orders by slot: from `today` on first, then those of past days. */
@@ -360,11 +389,11 @@ export class OrdersData {
     where.add('o.status IN (SELECT value FROM json_each(?))', OPEN);
     if (fulfillment) where.add('o.fulfillment = ?', fulfillment);
     if (after) where.add('(o.pickup_at < ?, o.pickup_at, o.id) > (?, ?, ?)', today, after.past, after.at, after.id);
-    const sql = `${ORDER_SELECT} ${where.sql()} ORDER BY o.pickup_at < ?, o.pickup_at, o.id LIMIT ?`;
-    const rows = this.rows(sql, [...where.args, today, limit + 1]);
-    const last = rows.length > limit ? rows[limit - 1] : undefined;
+    const sql = `${RECORD_SELECT} ${where.sql()} ORDER BY o.pickup_at < ?, o.pickup_at, o.id LIMIT ?`;
+    const records = this.records(sql, [...where.args, today, limit + 1]);
+    const last = records.length > limit ? records[limit - 1]!.order : undefined;
     return {
-      records: this.withDetails(rows.slice(0, limit)),
+      records: records.slice(0, limit),
       next: last ? { past: last.pickup_at < today ? 1 : 0, at: last.pickup_at, id: last.id } : null,
     };
   }
@@ -378,8 +407,8 @@ export class OrdersData {
     return new Map(this.statement<{ at: string; n: number }>(sql).all(...where.args).map((r) => [r.at, r.n]));
   }
 
-  private rows(sql: string, args: Value[]): OrderRow[] {
-    return this.statement<OrderValues>(sql, { raw: true }).all(...args).map(orderRow);
+  private records(sql: string, args: Value[]): OrderRecord[] {
+    return this.statement<RecordValues>(sql, { raw: true }).all(...args).map(orderRecord);
   }
 
   /** Each statement of the list queries prepared once. */
@@ -392,17 +421,8 @@ export class OrdersData {
 
   /** The order of a code whose phone ends in these 8 digits. */
   byCodeAndPhone(code: string, phone8: string): OrderRecord | undefined {
-    const row = this.q.byCodeAndPhone.get(code, phone8);
-    return row ? this.withDetails([orderRow(row)])[0] : undefined;
-  }
-
-  /** The orders' records: their lines and their histories, each read with one query for all of them. */
-  withDetails(rows: OrderRow[]): OrderRecord[] {
-    if (!rows.length) return [];
-    const ids = JSON.stringify(rows.map((r) => r.id));
-    const items = byOrder(this.q.items.all(ids));
-    const events = byOrder(this.q.events.all(ids));
-    return rows.map((order) => ({ order, items: items.get(order.id) ?? [], events: events.get(order.id) ?? [] }));
+    const values = this.q.byCodeAndPhone.get(code, phone8);
+    return values && orderRecord(values);
   }
 
   /**
@@ -457,8 +477,8 @@ class Where {
   }
 }
 
-/** The statement that lists the orders of a filter, and its values. */
-export function listQuery(filter: OrderFilter, ids?: number[]): { sql: string; args: Value[] } {
+/** The statement that lists the orders of a filter (their records, or what `select` reads of them), and its values. */
+export function listQuery(filter: OrderFilter, ids?: number[], select = RECORD_SELECT): { sql: string; args: Value[] } {
   const where: string[] = [];
   const args: Value[] = [];
   const add = (clause: string, ...values: Value[]) => {
@@ -484,7 +504,7 @@ export function listQuery(filter: OrderFilter, ids?: number[]): { sql: string; a
   const order = filter.order === 'slot' ? 'o.pickup_at, o.id' : 'o.id DESC';
   const limit = filter.limit != null ? ' LIMIT ?' : '';
   if (filter.limit != null) args.push(filter.limit);
-  return { sql: `${ORDER_SELECT} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}${limit}`, args };
+  return { sql: `${select} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}${limit}`, args };
 }
 
 /** Who placed an order, as its record names them. */
@@ -512,14 +532,4 @@ export function insertedRecord(id: number, { code, user_id, draft, at }: OrderIn
     })),
     events: [{ order_id: id, from_status: null, status: 'received', note: null, actor_id: null, actor_name: null, at }],
   };
-}
-
-function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
-  const grouped = new Map<number, T[]>();
-  for (const row of rows) {
-    const list = grouped.get(row.order_id);
-    if (list) list.push(row);
-    else grouped.set(row.order_id, [row]);
-  }
-  return grouped;
 }

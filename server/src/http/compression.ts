@@ -2,7 +2,15 @@
 // with brotli or gzip as the client accepts; request bodies are taken only as sent.
 import type { FastifyCompressOptions } from '@fastify/compress';
 
-export const COMPRESSION: FastifyCompressOptions = { threshold: 512, encodings: ['br', 'gzip'], globalDecompression: false };
+export const COMPRESSION: FastifyCompressOptions = {
+  threshold: 512,
+  encodings: ['br', 'gzip'],
+  globalDecompression: false,
+  // Up to 64 KB in one call on the event loop (brotli 4: some 0.1 ms for 10 KB of JSON): a stream
+  // per reply cost four to eight times the CPU for the same bytes; the plugin's own default
+  // follows the machine's cores and streamed every reply above 4 KB here.
+  syncThreshold: 64 * 1024,
+};
 
 type Encoding = 'br' | 'gzip' | null;
 

@@ -12,7 +12,10 @@ export default async function ordersRoutes(app: FastifyInstance) {
   const placements = app.attemptLimit('order', { perAddress: limits.ordersPerAddress, message: MESSAGES.tooManyOrders });
   const lookups = app.attemptLimit('lookup', { perAddress: limits.lookupPerAddress });
 
-  serve(app, 'GET /orders', async (request) => orders.mine(userOf(request), request.query.before));
+  // Made as its JSON text, most of it kept from the replies before.
+  serve(app, 'GET /orders', (request, reply) => {
+    reply.type('application/json; charset=utf-8').send(orders.mine(userOf(request), request.query.before));
+  });
 
   serve(app, 'POST /orders', async (request, reply) => {
     placements.take(request, reply);

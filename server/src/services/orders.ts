@@ -25,7 +25,7 @@ import { addDays, localTime, zonedInstant } from '../rules/time.js';
 import { lastEight } from '../rules/phone.js';
 import { offeredDays, type OfferedDay } from '../rules/slots.js';
 import { cancelReasonRefusal, canMove, moveEffects, orderChanged, overdue, statusRefusal, type Actor, type Status } from '../rules/status.js';
-import { orderView } from '../views/orders.js';
+import { OrderTexts, orderView } from '../views/orders.js';
 import type { AccountService } from './accounts.js';
 import type { ServiceContext } from './context.js';
 import type { OrderChange } from './events.js';
@@ -127,6 +127,9 @@ interface Placed {
 const staffMayCancel = ({ order }: OrderRecord) => canMove('staff', order.fulfillment, order.status, 'cancelled');
 
 export class OrderService {
+  /** The customers' orders as their lists show them. */
+  private readonly texts = new OrderTexts();
+
   constructor(
     private readonly ctx: ServiceContext,
     private readonly accounts: AccountService,
@@ -241,20 +244,22 @@ export class OrderService {
   }
 
   /**
-   * The customer's own orders a page at a time, newest first: the first page holds the open
-   * ones and the latest closed ones, the next ones the closed ones older than `before`.
+   * The customer's own orders a page at a time, newest first, as the reply's JSON text: the first
+   * page holds the open ones and the latest closed ones, the next ones the closed ones older than
+   * `before`. A customer's orders come from their kept text while nothing they show changed.
    */
-  mine(user: AuthUser, before?: number): OrderPage {
-    const { orders } = this.ctx.data;
-    const closed = { userId: user.id, closed: true, order: 'newest', limit: CUSTOMER_PAGE + 1 } as const;
-    const { records, more } = this.readPageNow(() => {
-      // Read by slot, so that the few open orders come from their own index rather than the whole history.
-      const open = before == null ? orders.rowsOf({ userId: user.id, statuses: OPEN_STATUSES, order: 'slot' }).sort((a, b) => b.id - a.id) : [];
-      const older = orders.rowsOf(before == null ? closed : { ...closed, beforeId: before });
-      // The lines and histories of the orders shown only, in one query each.
-      return { records: orders.withDetails([...open, ...older.slice(0, CUSTOMER_PAGE)]), more: older.length > CUSTOMER_PAGE };
-    });
-    return { orders: this.views(records, user), next: more ? (records.at(-1)?.order.id ?? null) : null };
+  mine(user: AuthUser, before?: number): string {
+    const { orders, pharmacy } = this.ctx.data;
+    // One past its collection deadline is shown expired, even before the timer of plugins/expiry.ts has run.
+    this.expireDue();
+    const open = before == null ? orders.stamps({ userId: user.id, statuses: OPEN_STATUSES, order: 'slot' }).sort((a, b) => b.id - a.id) : [];
+    const closed = orders.stamps({ userId: user.id, closed: true, order: 'newest', limit: CUSTOMER_PAGE + 1, beforeId: before });
+    const shown = [...open, ...closed.slice(0, CUSTOMER_PAGE)];
+    // The staff's view of their own orders shows more than the stamps follow: it is made each time.
+    const texts = user.role === 'customer' ? this.texts : new OrderTexts();
+    const page = texts.of(shown, pharmacy.get(), (ids) => this.views(orders.list({ order: 'newest' }, ids), user));
+    const next = closed.length > CUSTOMER_PAGE ? closed[CUSTOMER_PAGE - 1]!.id : null;
+    return `{"orders":[${page.join(',')}],"next":${next}}`;
   }
 
   own(id: number, user: AuthUser): Order {

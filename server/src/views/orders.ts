@@ -1,11 +1,10 @@
 // The Order record as the customer, the staff and the couriers read it.
 import type { Order, OrderMove } from '@brovena/wire';
 import { PAYMENT_LABELS } from '@brovena/wire';
-import type { OrderEventRow, OrderRecord, OrderRow } from '../data/orders.js';
+import type { OrderEventRow, OrderRecord, OrderRow, OrderStamp } from '../data/orders.js';
 import type { PharmacyRow } from '../data/pharmacy.js';
 import { toPesos } from '../rules/money.js';
 import { canCancel, cancelledText, failedDelivery, flow, isClosed, statusInfo } from '../rules/status.js';
-
 
 export interface Viewer {
   userId: number;
@@ -67,4 +66,38 @@ export function orderView({ order: o, items, events }: OrderRecord, pharmacy: Ph
       : { name: o.customer_name },
     ...(viewer?.seesMoves && { last_move: lastMove(o, events) }),
   };
+}
+
+/** Orders kept as text, some 1 KB each: the first pages of a few hundred customers. */
+export const KEPT_TEXTS = 2000;
+
+/**
+ * The customer's view of their orders as finished JSON text, made again only when the order's stamp
+ * (`OrdersData.stamps`) or the pharmacy it names changed: most orders on a page are closed and never
+ * move again, and an open one moves a few times in its life. The latest used are kept.
+ */
+export class OrderTexts {
+  private readonly kept = new Map<number, { stamp: string; text: string }>();
+  /** The pharmacy's name, address and phone that every text kept shows. */
+  private pharmacy = '';
+
+  /** The texts of these orders, in their order; `make` gives the views of those not kept as they stand. */
+  of(stamps: readonly OrderStamp[], pharmacy: PharmacyRow, make: (ids: number[]) => Order[]): string[] {
+    const shown = JSON.stringify([pharmacy.name, pharmacy.address, pharmacy.phone]);
+    if (shown !== this.pharmacy) {
+      this.kept.clear();
+      this.pharmacy = shown;
+    }
+    const missing = stamps.filter(({ id, stamp }) => this.kept.get(id)?.stamp !== stamp);
+    const made = new Map(missing.length ? make(missing.map((s) => s.id)).map((o) => [o.id, JSON.stringify(o)]) : []);
+    return stamps.flatMap(({ id, stamp }) => {
+      const text = made.get(id) ?? this.kept.get(id)?.text;
+      if (text === undefined) return [];
+      // Last used, last out.
+      this.kept.delete(id);
+      this.kept.set(id, { stamp, text });
+      if (this.kept.size > KEPT_TEXTS) this.kept.delete(this.kept.keys().next().value!);
+      return [text];
+    });
+  }
 }

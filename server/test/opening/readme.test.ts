@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVER_NODE_FLAGS } from '../../build.mjs';
 
 const readme = readFileSync(join(import.meta.dirname, '../../../README.md'), 'utf8');
 const unit = /<!-- brovena\.service -->\n```ini\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
@@ -18,8 +19,9 @@ const hasVerify = (() => {
   }
 })();
 
-test('the unit runs node directly as its own user, restarts on failure but not on a wrong setting, and outlasts the stop timeout', () => {
-  for (const line of ['[Unit]', '[Service]', '[Install]', 'User=brovena', 'ExecStart=/usr/bin/node server/serve.mjs', 'Restart=on-failure', 'RestartPreventExitStatus=78']) {
+test('the unit runs node directly with the server\'s flags as its own user, restarts on failure but not on a wrong setting, and outlasts the stop timeout', () => {
+  const execStart = `ExecStart=/usr/bin/node ${SERVER_NODE_FLAGS.join(' ')} server/serve.mjs`;
+  for (const line of ['[Unit]', '[Service]', '[Install]', 'User=brovena', execStart, 'Restart=on-failure', 'RestartPreventExitStatus=78']) {
     assert.ok(unit.split('\n').includes(line), line);
   }
   const stopMs = Number(/^Environment=BROVENA_STOP_TIMEOUT_MS=(\d+)$/m.exec(unit)?.[1]);

@@ -34,6 +34,17 @@ export function descendants(pid: number): number[] {
   return below(pid);
 }
 
+/** The arguments each of these processes was started with, its program first; none for one that ended. */
+export function commandLines(pids: number[]): string[][] {
+  return pids.flatMap((pid) => {
+    try {
+      return [readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').slice(0, -1)];
+    } catch {
+      return [];
+    }
+  });
+}
+
 export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);

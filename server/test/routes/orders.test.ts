@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { LookupReply, OrderReply, OrdersReply, PlaceOrderReply, SlotsReply } from '@brovena/wire';
 import { OrderBody } from '@brovena/wire/bodies';
 import { Refused } from '../../src/refusal.js';
@@ -247,6 +248,41 @@ test("the list holds only the session owner's orders, newest first", async (ctx)
   assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
   assert.equal(orders.length, 5, 'four demo orders and the new one');
   assert.ok(orders.every((o) => o.customer?.name === 'María Elena Rodríguez'));
+});
+
+test('the list shows each order as it stands after anything that shows in it changed, here or in another process', async (ctx) => {
+  const t = await appFor(ctx);
+  const token = await t.login('cliente@brovena.test');
+  const { services } = t.app;
+  const [customer, staff, courier] = ['cliente@brovena.test', 'farmacia@brovena.test', 'repartidor@brovena.test'].map((e) => services.accounts.account(e));
+  const list = async () => (await t.call<OrdersReply>('GET', '/orders', undefined, token)).json.orders;
+  const opened = async (id: number) => (await t.call<OrderReply>('GET', `/orders/${id}`, undefined, token)).json.order;
+  const first = await list();
+  const delivery = first.find((o) => !o.closed && o.fulfillment === 'delivery')!.id;
+  const pickup = first.find((o) => !o.closed && o.fulfillment === 'pickup')!.id;
+  const changes: [name: string, change: () => unknown][] = [
+    ['the pharmacy moves an order', () => services.orders.move(delivery, 'ready', staff!, null)],
+    ['a courier takes it', () => services.courier.take(delivery, courier!)],
+    ["the courier's name", () => services.customers.setProfile(courier!, 'Yasmany Pérez Gil', '+53 5311 2040')],
+    ["the customer's name", () => services.customers.setProfile(customer!, 'María Elena Rodríguez Gil', '+53 5234 5678')],
+    ["the pharmacy's name and address", () =>
+      services.pharmacy.update({ ...services.pharmacy.settings()!, name: 'Farmacia Central', address: 'Calle Maceo 12' }, null)],
+    ['a pickup order past its deadline', () => t.clock.advance(3 * 86_400_000)],
+    ["the customer's name, from another process", () => {
+      const other = new Database(join(t.dir, 'brovena.db'));
+      other.prepare('UPDATE users SET name = ? WHERE id = ?').run('María Elena R.', customer!.id);
+      other.close();
+    }],
+  ];
+  let before = first;
+  for (const [name, change] of changes) {
+    await change();
+    const shown = await list();
+    assert.notDeepEqual(shown, before, `${name} shows in the list`);
+    assert.deepEqual(shown, await Promise.all(shown.map((o) => opened(o.id))), `after ${name}`);
+    before = shown;
+  }
+  assert.equal(before.find((o) => o.id === pickup)!.status.key, 'expired');
 });
 
 test('a pickup order not collected in time expires at its deadline and gives its stock back', async (ctx) => {
