@@ -125,9 +125,6 @@ function statements(db: Db) {
     ),
     // Marked by the triggers of migrations/005_catalog_changes.sql.
     changedSince: db.prepare<[rev: number], number>('SELECT product_id FROM catalog_changes WHERE rev > ?').pluck(),
-    productsByIds: db.prepare<[ids: string], ProductRow>(
-      `${PRODUCT_SELECT} WHERE p.active = 1 AND p.id IN (SELECT value FROM json_each(?))`,
-    ),
     search: db.prepare<[text: string, id: string], ProductRow>(
       `${PRODUCT_SELECT} WHERE p.search_text LIKE '%' || norm(?) || '%' OR CAST(p.id AS TEXT) = ? ORDER BY p.sort_key, p.id`,
     ),
@@ -204,6 +201,8 @@ export class CatalogData {
   private readonly q: ReturnType<typeof statements>;
   /** The inventory's statements, one per combination of filters, prepared at first use. */
   private readonly built = new Map<string, Statement<[Record<string, unknown>]>>();
+  /** productsByIds' statements, one per number of ids (an order's lines bound it), prepared at first use. */
+  private readonly byIds = new Map<number, Statement<number[], ProductRow>>();
 
   constructor(private readonly db: Db) {
     this.q = statements(db);
@@ -259,7 +258,14 @@ export class CatalogData {
 
   /** The products on sale among these ids. */
   productsByIds(ids: readonly number[]): ProductRow[] {
-    return ids.length ? this.q.productsByIds.all(JSON.stringify(ids)) : [];
+    if (!ids.length) return [];
+    // A list of parameters, not a JSON array through json_each: each order reads its products here.
+    let statement = this.byIds.get(ids.length);
+    if (!statement) {
+      statement = this.db.prepare<number[], ProductRow>(`${PRODUCT_SELECT} WHERE p.active = 1 AND p.id IN (${ids.map(() => '?').join(', ')})`);
+      this.byIds.set(ids.length, statement);
+    }
+    return statement.all(...ids);
   }
 
   product(id: number): ProductRow | undefined {

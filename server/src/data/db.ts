@@ -185,13 +185,28 @@ const COUNTERS_ONLY = /^\s*(INSERT INTO|UPDATE|DELETE FROM)\s+counters\./i;
 /** How long a reply kept from the database may go without asking whether another process wrote. */
 const POLL_MS = 5;
 
+/** The table a write statement names (`INSERT INTO t`, `UPDATE t`, `DELETE FROM t`…); any other text says none. */
+const WRITTEN_TABLE = /^\s*(?:(?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+(?:main\.)?(\w+)\b(?!\.)/i;
+
+/** The writes counted against one table. */
+interface Tally {
+  writes: number;
+}
+
 /**
  * Tells replies kept from the database whether it may have changed, without a query per
  * request: every write statement of this connection counts at once, and a commit of another
  * (the admin command's process) shows through `PRAGMA data_version`, read at most every POLL_MS.
+ * A write also counts against the table it names, so that a read of a few tables is not made
+ * again for writes elsewhere (the orders'); a write that names none (an `exec`, a `WITH`…) and
+ * another process's commit count against every table. The triggers' writes are not seen: a
+ * table kept this way must be written by no trigger (a test checks the pharmacy's).
  */
 export class WriteWatch {
   private count = 0;
+  /** The writes of no known table, and the other processes' commits seen. */
+  private broad = 0;
+  private readonly tallies = new Map<string, Tally>();
   private outside = 0;
   private polledAt = -Infinity;
   private readonly dataVersion: Statement<[], number>;
@@ -199,38 +214,64 @@ export class WriteWatch {
   constructor(db: Db) {
     const prepare = db.prepare.bind(db);
     const exec = db.exec.bind(db);
-    const counted = <F extends (...args: never[]) => unknown>(call: F) =>
+    const counted = <F extends (...args: never[]) => unknown>(call: F, tally: Tally | null) =>
       ((...args: Parameters<F>) => {
         try {
           return call(...args);
         } finally {
           this.count++;
+          if (tally) tally.writes++;
+          else this.broad++;
         }
       }) as F;
     db.prepare = ((source: string) => {
       const statement = prepare(source);
       if (statement.readonly || COUNTERS_ONLY.test(source)) return statement;
+      const table = WRITTEN_TABLE.exec(source)?.[1];
+      const tally = table ? this.tallyOf(table) : null;
       // A write may return rows (RETURNING): whichever way it runs, it counts.
       const methods = statement as unknown as Record<'run' | 'get' | 'all' | 'iterate', (...args: unknown[]) => unknown>;
-      for (const name of ['run', 'get', 'all', 'iterate'] as const) methods[name] = counted(methods[name].bind(statement));
+      for (const name of ['run', 'get', 'all', 'iterate'] as const) methods[name] = counted(methods[name].bind(statement), tally);
       return statement;
     }) as Db['prepare'];
-    db.exec = counted(exec);
+    db.exec = counted(exec, null);
     this.dataVersion = prepare('PRAGMA data_version').pluck() as Statement<[], number>;
   }
 
   /** A number that differs after any write: at once after this connection's, within a few ms after another's. */
   version(): number {
-    const now = performance.now();
-    if (now - this.polledAt >= POLL_MS) {
-      this.polledAt = now;
-      const outside = this.dataVersion.get()!;
-      if (outside !== this.outside) {
-        this.outside = outside;
-        this.count++;
-      }
-    }
+    this.poll();
     return this.count;
+  }
+
+  /** As `version`, for the writes that may change these tables only. */
+  versionOf(tables: readonly string[]): () => number {
+    const tallies = tables.map((table) => this.tallyOf(table));
+    return () => {
+      this.poll();
+      let version = this.broad;
+      for (const tally of tallies) version += tally.writes;
+      return version;
+    };
+  }
+
+  private tallyOf(table: string): Tally {
+    const name = table.toLowerCase();
+    let tally = this.tallies.get(name);
+    if (!tally) this.tallies.set(name, (tally = { writes: 0 }));
+    return tally;
+  }
+
+  private poll(): void {
+    const now = performance.now();
+    if (now - this.polledAt < POLL_MS) return;
+    this.polledAt = now;
+    const outside = this.dataVersion.get()!;
+    if (outside !== this.outside) {
+      this.outside = outside;
+      this.count++;
+      this.broad++;
+    }
   }
 }
 
@@ -244,18 +285,18 @@ export function writeWatch(db: Db): WriteWatch {
 }
 
 /**
- * A read kept until the connection's next write (or another process's commit, within the watch's
- * few ms): filled only outside a transaction, whose writes may yet be undone, and frozen, since
- * every caller shares it.
+ * A read of `tables` kept until the connection's next write to one of them (or another
+ * process's commit, within the watch's few ms): filled only outside a transaction, whose
+ * writes may yet be undone, and frozen, since every caller shares it.
  */
-export function keptUntilWrite<T extends object>(db: Db, read: () => T): () => T {
-  const watch = writeWatch(db);
+export function keptUntilWrite<T extends object>(db: Db, tables: readonly string[], read: () => T): () => T {
+  const version = writeWatch(db).versionOf(tables);
   let kept: { version: number; value: T } | null = null;
   return () => {
-    const version = watch.version();
-    if (kept?.version === version) return kept.value;
+    const now = version();
+    if (kept?.version === now) return kept.value;
     const value = read();
-    if (!db.inTransaction) kept = { version, value: deepFreeze(value) };
+    if (!db.inTransaction) kept = { version: now, value: deepFreeze(value) };
     return value;
   };
 }

@@ -74,16 +74,16 @@ function statements(db: Db) {
 
 export class PharmacyData {
   private readonly q: ReturnType<typeof statements>;
-  // Read by every order placed and every view of one, written seldom: kept until the next write.
+  // Read by every order placed and every view of one, written seldom: kept until the next write to their table.
   private readonly row: () => { row: PharmacyRow | undefined };
   private readonly keptHours: () => Shift[];
   private readonly keptZones: () => ZoneRow[];
 
   constructor(db: Db) {
     // Before the statements, so that the watch behind the kept reads counts their writes.
-    this.row = keptUntilWrite(db, () => ({ row: this.q.get.get() }));
-    this.keptHours = keptUntilWrite(db, () => this.q.hours.all());
-    this.keptZones = keptUntilWrite(db, () => this.q.zones.all());
+    this.row = keptUntilWrite(db, ['pharmacy'], () => ({ row: this.q.get.get() }));
+    this.keptHours = keptUntilWrite(db, ['opening_hours'], () => this.q.hours.all());
+    this.keptZones = keptUntilWrite(db, ['zones'], () => this.q.zones.all());
     this.q = statements(db);
   }
 

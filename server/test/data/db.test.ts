@@ -55,13 +55,13 @@ test('the counters of a database from before the move go with it to their own fi
   }
 });
 
-test('a kept read is read again after a write of the connection or of another one, and never kept from a transaction undone', async (t) => {
+test('a kept read is read again after a write to its table, of the connection or of another one, and never kept from a transaction undone', async (t) => {
   const file = join(inTempDir(t), 'brovena.db');
   const db = openDatabase(file);
   t.after(() => db.close());
-  db.exec("CREATE TABLE notes (text TEXT NOT NULL); INSERT INTO notes VALUES ('primera')");
+  db.exec("CREATE TABLE notes (text TEXT NOT NULL); INSERT INTO notes VALUES ('primera'); CREATE TABLE others (n INTEGER)");
   let reads = 0;
-  const kept = keptUntilWrite(db, () => {
+  const kept = keptUntilWrite(db, ['notes'], () => {
     reads++;
     return { texts: db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all() as string[] };
   });
@@ -72,6 +72,16 @@ test('a kept read is read again after a write of the connection or of another on
   // An attempt counted writes only the counters' file, which no kept read is made from.
   db.prepare("INSERT INTO counters.attempts VALUES ('clave', 1, 0, 0)").run();
   assert.equal((kept(), reads), 1);
+  // Writes to another table, as every order's are, keep it; one whose table the text does not name drops it.
+  db.prepare('INSERT INTO others VALUES (?)').run(1);
+  db.prepare('UPDATE main.others SET n = 2').run();
+  assert.equal((kept(), reads), 1);
+  db.prepare('WITH one AS (SELECT 1) DELETE FROM others').run();
+  assert.equal((kept(), reads), 2);
+  db.exec('DELETE FROM others');
+  assert.equal((kept(), reads), 3);
+  db.prepare("UPDATE OR IGNORE Notes SET text = 'primera'").run();
+  assert.equal((kept(), reads), 4);
   add('segunda');
   assert.deepEqual(kept().texts, ['primera', 'segunda']);
   assert.throws(() => db.transaction(() => {
@@ -86,6 +96,19 @@ test('a kept read is read again after a write of the connection or of another on
   other.close();
   await new Promise((done) => setTimeout(done, 10));
   assert.deepEqual(kept().texts, ['primera', 'segunda', 'de otro proceso']);
+});
+
+test('no trigger or foreign key action writes the tables whose reads the pharmacy keeps', (t) => {
+  const db = openDatabase(join(inTempDir(t), 'brovena.db'));
+  t.after(() => db.close());
+  const kept = ['pharmacy', 'opening_hours', 'zones'];
+  const triggers = db.prepare<[], string>("SELECT sql FROM sqlite_schema WHERE type = 'trigger'").pluck().all();
+  const writing = new RegExp(`(INSERT(\\s+OR\\s+\\w+)?\\s+INTO|UPDATE|DELETE\\s+FROM)\\s+(${kept.join('|')})\\b`, 'i');
+  assert.deepEqual(triggers.filter((sql) => writing.test(sql)), []);
+  for (const table of kept) {
+    const actions = db.prepare<[], { on_update: string; on_delete: string }>(`SELECT on_update, on_delete FROM pragma_foreign_key_list('${table}')`).all();
+    assert.deepEqual(actions.filter((a) => a.on_update !== 'NO ACTION' || a.on_delete !== 'NO ACTION'), []);
+  }
 });
 
 describe('transactions committed together', () => {

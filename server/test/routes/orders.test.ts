@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { LookupReply, OrderReply, OrdersReply, PlaceOrderReply, SlotsReply } from '@brovena/wire';
@@ -498,4 +499,15 @@ describe('floods of orders', () => {
     t.clock.advance(15 * 60_000);
     assert.equal((await order(pickupWith('5 333 0003'), { remoteAddress: from })).status, 200);
   });
+});
+
+test('the next order sees the opening hours that another process (the admin command) changed', async (ctx) => {
+  const t = await appFor(ctx);
+  const pickup = await firstSlot(t);
+  assert.equal((await t.call('POST', '/orders', guestPickup(pickup, [{ product_id: 1, qty: 1 }]))).status, 200);
+  const script = `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('DELETE FROM opening_hours'); db.close();`;
+  const done = spawnSync(process.execPath, ['-e', script, join(t.dir, 'brovena.db')], { cwd: import.meta.dirname });
+  assert.equal(done.status, 0, String(done.stderr));
+  const refused = await t.call<Failure>('POST', '/orders', guestPickup(pickup, [{ product_id: 1, qty: 1 }]));
+  assert.deepEqual([refused.status, refused.json.error.code], [409, 'slot_taken']);
 });
