@@ -3,6 +3,9 @@
 // BENCH_SYNCHRONOUS=NORMAL to see what the server's synchronous=FULL costs.
 import { buildApp } from '../src/app.js';
 import { serverSettings, settingsOrExit } from '../src/environment.js';
+import { keepTickClass } from '../src/ticks.js';
+
+keepTickClass();
 
 const { port, dbPath } = settingsOrExit(serverSettings);
 // A customer with an account places order after order here, more than the caps on open orders allow.

@@ -2,9 +2,11 @@
 import { buildApp } from './app.js';
 import { serverSettings, settingsOrExit } from './environment.js';
 import { orExit } from './startup.js';
+import { keepTickClass } from './ticks.js';
 
 // Without a top-level await, so that the bundle can be CommonJS, which V8 keeps compiled code for.
 async function start() {
+  keepTickClass();
   const { port, host, stopTimeoutMs, logLevel, ...settings } = settingsOrExit(serverSettings);
 
   // A database that cannot be used, or the demo refused beside a pharmacy's own data, stops here with its line.

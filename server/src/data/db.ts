@@ -179,14 +179,12 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   return pending;
 }
 
-/** A statement that writes the counters' file alone (attempts, kept tags): no reply is made from those. */
-const COUNTERS_ONLY = /^\s*(INSERT INTO|UPDATE|DELETE FROM)\s+counters\./i;
 
 /** How long a reply kept from the database may go without asking whether another process wrote. */
 const POLL_MS = 5;
 
-/** The table a write statement names (`INSERT INTO t`, `UPDATE t`, `DELETE FROM t`…); any other text says none. */
-const WRITTEN_TABLE = /^\s*(?:(?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+(?:main\.)?(\w+)\b(?!\.)/i;
+/** The schema and table a write statement names (`INSERT INTO s.t`, `UPDATE t`, `DELETE FROM t`…); any other text names none. */
+const WRITTEN_TABLE = /^\s*(?:(?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+(?:(\w+)\.)?(\w+)\b(?!\.)/i;
 
 /** The writes counted against one table. */
 interface Tally {
@@ -226,9 +224,11 @@ export class WriteWatch {
       }) as F;
     db.prepare = ((source: string) => {
       const statement = prepare(source);
-      if (statement.readonly || COUNTERS_ONLY.test(source)) return statement;
-      const table = WRITTEN_TABLE.exec(source)?.[1];
-      const tally = table ? this.tallyOf(table) : null;
+      if (statement.readonly) return statement;
+      const [, schema = 'main', table] = WRITTEN_TABLE.exec(source) ?? [];
+      // The counters' file alone (attempts, kept tags): no reply is made from it.
+      if (table && schema.toLowerCase() === 'counters') return statement;
+      const tally = table && schema.toLowerCase() === 'main' ? this.tallyOf(table) : null;
       // A write may return rows (RETURNING): whichever way it runs, it counts.
       const methods = statement as unknown as Record<'run' | 'get' | 'all' | 'iterate', (...args: unknown[]) => unknown>;
       for (const name of ['run', 'get', 'all', 'iterate'] as const) methods[name] = counted(methods[name].bind(statement), tally);

@@ -8,19 +8,10 @@
 // request while the request log writes debug lines (each one has its line) or once the server is
 // closing. Left out when CORS is on: its plugin marks every reply.
 import fp from 'fastify-plugin';
-import { executionAsyncResource } from 'node:async_hooks';
 import type { IncomingMessage, OutgoingHttpHeaders, RequestListener } from 'node:http';
 import type { EdgeAnswer, EdgeReply } from '../http/edge.js';
 import type { Leveled } from '../http/requestLog.js';
 import { securityHeadersOf } from './headers.js';
-
-// Node makes its tick objects (some five for every request) from one object literal, whose hidden
-// class lives only while one of them does: a full collection with none alive (as making the 5,000
-// products' catalog brings, or an idle moment) frees it, the literal's feedback then meets a second
-// class and turns megamorphic, and every later tick is made through V8's runtime, about a tenth of
-// a 304's CPU for the rest of the process's life. One tick object kept keeps its class.
-const keptTick: object[] = [];
-process.nextTick(() => keptTick.push(executionAsyncResource()));
 
 export default fp<{ enabled: boolean }>(
   async (app, { enabled }) => {
